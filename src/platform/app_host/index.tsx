@@ -1,0 +1,71 @@
+import { registerRootComponent } from 'expo';
+import { setStatusBarStyle } from 'expo-status-bar';
+import { type ComponentType, useSyncExternalStore } from 'react';
+import { View } from 'react-native';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+/**
+ * The native side asks for the root component as soon as the bundle has run, long before the
+ * app's asynchronous start-up is done. So the host registers itself at once, shows an empty
+ * white page with the black status-bar area, and swaps in the app root when start-up hands it
+ * over.
+ */
+export interface AppHost {
+  /** Replaces the empty start-up page with the app root. */
+  runApp(root: ComponentType): void;
+}
+
+let currentRoot: ComponentType | null = null;
+const listeners = new Set<() => void>();
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function getRoot(): ComponentType | null {
+  return currentRoot;
+}
+
+/** Paints the status bar's area black: Android draws edge to edge, so the bar has no colour of its own. */
+function StatusBarBackdrop() {
+  const { top } = useSafeAreaInsets();
+  return (
+    <View
+      pointerEvents="none"
+      style={{ position: 'absolute', top: 0, left: 0, right: 0, height: top, backgroundColor: '#000000' }}
+    />
+  );
+}
+
+function HostRoot() {
+  const Root = useSyncExternalStore(subscribe, getRoot, getRoot);
+  return (
+    <SafeAreaProvider>
+      <View style={{ flex: 1, backgroundColor: '#FFFFFF' }}>
+        {Root ? <Root /> : null}
+        <StatusBarBackdrop />
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+let bound = false;
+
+export function bindToolkit(): AppHost {
+  if (!bound) {
+    bound = true;
+    registerRootComponent(HostRoot);
+  }
+  return {
+    runApp(root) {
+      currentRoot = root;
+      listeners.forEach((listener) => listener());
+    },
+  };
+}
+
+/** Light icons on the black bar, from the first frame on. */
+export function setSystemBarStyle(): void {
+  setStatusBarStyle('light');
+}
