@@ -1,0 +1,151 @@
+import { NavigationContext } from '@react-navigation/native';
+import { Fragment, useContext, type ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Appbar, Text, useTheme, type MD2Theme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { appNavigator } from '../../platform/registry/navigator';
+
+export interface EdgeInset {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+export interface CustomScaffoldProps {
+  title: string;
+  body: ReactNode;
+  isHome: boolean;
+  actions?: ReactNode[];
+  inset?: EdgeInset;
+}
+
+/** The toolbar height the app root's floating banner is placed against. */
+export const TITLE_BAR_HEIGHT = 56;
+/** Kept free at the top of every body for that banner. */
+export const BANNER_BAND_HEIGHT = 50;
+const TRAILING_GAP = 16;
+const DEFAULT_INSET: EdgeInset = { left: 16, top: 16, right: 16, bottom: 16 };
+const BLACK = '#000000';
+
+/**
+ * The page frame of every screen with a title bar: a flat white bar, then the body area with
+ * the empty band for the floating banner on top.
+ */
+export function CustomScaffold({
+  title,
+  body,
+  isHome,
+  actions,
+  inset = DEFAULT_INSET,
+}: CustomScaffoldProps) {
+  const theme = useTheme<MD2Theme>();
+  const { top } = useSafeAreaInsets();
+  // Absent outside a navigator (a frame rendered on its own); the automatic back control is
+  // then simply not offered.
+  const navigation = useContext(NavigationContext);
+  const showAutomaticBack = isHome && navigation !== undefined && navigation.canGoBack();
+
+  const titleText = (
+    <Text
+      testID="page-title"
+      accessibilityRole="header"
+      numberOfLines={1}
+      style={[
+        // The bar's usual title face for the platform, at the frame's own size and colour.
+        Platform.OS === 'ios' ? theme.fonts.regular : theme.fonts.medium,
+        styles.title,
+      ]}
+    >
+      {title}
+    </Text>
+  );
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header statusBarHeight={top} style={styles.bar}>
+        {isHome ? null : (
+          <Appbar.BackAction
+            color={BLACK}
+            accessibilityLabel="Back"
+            onPress={() => appNavigator.back()}
+          />
+        )}
+        {showAutomaticBack ? (
+          // No colour of its own: the bar's default foreground.
+          <Appbar.BackAction accessibilityLabel="Back" onPress={() => navigation.goBack()} />
+        ) : null}
+        {/* Centring is always given here: the toolkit would otherwise centre on iOS only. */}
+        <Appbar.Content
+          title={titleText}
+          style={isHome ? styles.centredTitle : styles.leadingTitle}
+        />
+        {(actions ?? []).map((action, index) => (
+          <Fragment key={index}>{action}</Fragment>
+        ))}
+        <View testID="title-bar-trailing-gap" style={styles.trailingGap} />
+      </Appbar.Header>
+      <View
+        testID="page-body-area"
+        style={[
+          styles.bodyArea,
+          {
+            paddingLeft: inset.left,
+            paddingTop: inset.top,
+            paddingRight: inset.right,
+            paddingBottom: inset.bottom,
+          },
+        ]}
+      >
+        <View testID="page-banner-band" style={styles.band} />
+        <View testID="page-body" style={styles.body}>
+          {body}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+  },
+  bar: {
+    height: TITLE_BAR_HEIGHT,
+    backgroundColor: '#FFFFFF',
+    elevation: 0,
+  },
+  title: {
+    color: BLACK,
+    fontSize: 18,
+  },
+  // Spans the whole bar so the title sits in its middle whatever stands at either end; the
+  // content box lets touches through to the back control beneath.
+  centredTitle: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    right: 0,
+    bottom: 0,
+    marginLeft: 0,
+    paddingHorizontal: 56,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  leadingTitle: {
+    alignItems: 'flex-start',
+  },
+  trailingGap: {
+    width: TRAILING_GAP,
+  },
+  bodyArea: {
+    flex: 1,
+  },
+  band: {
+    height: BANNER_BAND_HEIGHT,
+  },
+  body: {
+    flex: 1,
+  },
+});

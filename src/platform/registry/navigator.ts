@@ -1,0 +1,121 @@
+import {
+  createNavigationContainerRef,
+  StackActions,
+  type NavigationContainerRefWithCurrent,
+  type NavigationState,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { Dimensions, useWindowDimensions } from 'react-native';
+
+/** Values a route may carry: plain enough for the browser's history and a state dump. */
+export type PageParams = Readonly<Record<string, string | number>>;
+
+/**
+ * What a page builder makes: the page class, by name, and the plain values the page is built
+ * from. The stack shows the component registered under `page`.
+ */
+export interface PageRoute {
+  readonly page: string;
+  readonly params?: PageParams;
+}
+
+export type PageBuilder = () => PageRoute;
+
+export interface ScreenSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+export class AppNavigator {
+  private readonly depthListeners = new Set<(depth: number) => void>();
+  private lastDepth = -1;
+
+  constructor(
+    /** Handed to the app root's `NavigationContainer`. */
+    readonly containerRef: NavigationContainerRefWithCurrent<ParamListBase> = createNavigationContainerRef<ParamListBase>(),
+  ) {}
+
+  /**
+   * Builds the page and pushes it over the current one, unless the top screen already shows
+   * the same page class. The stack's state is updated synchronously by a push, so a second
+   * tap in the same frame, or during the opening slide, sees the new top and is ignored.
+   * Returns whether a screen was pushed.
+   */
+  push(builder: PageBuilder): boolean {
+    const route = builder();
+    const stack = this.stackState();
+    if (stack === undefined) {
+      return false;
+    }
+    if (stack.routes[stack.index]?.name === route.page) {
+      return false;
+    }
+    this.containerRef.dispatch(StackActions.push(route.page, route.params));
+    return true;
+  }
+
+  /** Pops the top screen when there is one below it; does nothing on the only screen. */
+  back(): void {
+    this.popBy(1);
+  }
+
+  /** Pops up to `count` screens, always keeping the first. */
+  popBy(count: number): void {
+    const depth = this.depth();
+    const pops = Math.min(count, depth);
+    if (pops > 0) {
+      this.containerRef.dispatch(StackActions.pop(pops));
+    }
+  }
+
+  /** The window's logical size; read afresh on every call. */
+  screenSize(): ScreenSize {
+    const { width, height } = Dimensions.get('window');
+    return { width, height };
+  }
+
+  /** How many screens lie below the top one: 0 on the first screen, -1 before the stack exists. */
+  depth(): number {
+    const stack = this.stackState();
+    return stack === undefined ? -1 : stack.index;
+  }
+
+  /** Page class names from the bottom of the stack to the top. */
+  pageNames(): string[] {
+    return this.stackState()?.routes.map((route) => route.name) ?? [];
+  }
+
+  /**
+   * Called by the app root whenever the stack's state changes; tells depth listeners about
+   * pushes and pops, whatever caused them (a page, the system back, a drag).
+   */
+  stackChanged(): void {
+    const depth = this.depth();
+    if (depth === this.lastDepth) {
+      return;
+    }
+    this.lastDepth = depth;
+    this.depthListeners.forEach((listener) => listener(depth));
+  }
+
+  onDepthChange(listener: (depth: number) => void): () => void {
+    this.depthListeners.add(listener);
+    return () => this.depthListeners.delete(listener);
+  }
+
+  private stackState(): NavigationState | undefined {
+    if (!this.containerRef.isReady()) {
+      return undefined;
+    }
+    return this.containerRef.getRootState();
+  }
+}
+
+/** The app's navigator: one stack for the whole run. */
+export const appNavigator = new AppNavigator();
+
+/** The window's logical size for a view; rebuilds the view when the window changes size. */
+export function useScreenSize(): ScreenSize {
+  const { width, height } = useWindowDimensions();
+  return { width, height };
+}
