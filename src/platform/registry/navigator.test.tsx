@@ -1,0 +1,167 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, render, screen } from '@testing-library/react-native';
+import { Dimensions, Text } from 'react-native';
+
+import { AppNavigator, type PageRoute } from './navigator';
+
+const Stack = createStackNavigator();
+
+function Named({ route }: { route: { name: string; params?: object } }) {
+  return <Text testID={`page-${route.name}`}>{JSON.stringify(route.params ?? {})}</Text>;
+}
+
+function renderStack(navigator: AppNavigator) {
+  return render(
+    <NavigationContainer ref={navigator.containerRef}>
+      <Stack.Navigator
+        initialRouteName="First"
+        screenOptions={{ headerShown: false, animation: 'slide_from_right' }}
+      >
+        {['First', 'Second', 'Third'].map((name) => (
+          <Stack.Screen key={name} name={name} component={Named} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+const second = (params?: PageRoute['params']): PageRoute => ({ page: 'Second', params });
+const third = (): PageRoute => ({ page: 'Third' });
+
+describe('AppNavigator', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('does nothing before a stack is mounted', () => {
+    const navigator = new AppNavigator();
+    expect(navigator.push(third)).toBe(false);
+    expect(navigator.depth()).toBe(-1);
+    expect(() => navigator.back()).not.toThrow();
+  });
+
+  it('pushes over the current screen and keeps it below', () => {
+    const navigator = new AppNavigator();
+    renderStack(navigator);
+
+    let pushed = false;
+    act(() => {
+      pushed = navigator.push(() => second({ style: 'upper', index: 3 }));
+    });
+
+    expect(pushed).toBe(true);
+    expect(navigator.pageNames()).toEqual(['First', 'Second']);
+    expect(screen.getByTestId('page-Second')).toHaveTextContent('{"style":"upper","index":3}');
+  });
+
+  it('ignores a second push of the same page class in the same turn, before any render', () => {
+    const navigator = new AppNavigator();
+    renderStack(navigator);
+    let results: boolean[] = [];
+
+    act(() => {
+      results = [navigator.push(second), navigator.push(second)];
+    });
+
+    expect(results).toEqual([true, false]);
+    expect(navigator.pageNames()).toEqual(['First', 'Second']);
+  });
+
+  it('ignores a push of the top page class while its opening slide still runs', () => {
+    const navigator = new AppNavigator();
+    renderStack(navigator);
+    act(() => {
+      navigator.push(second);
+    });
+    // Part-way into the slide.
+    act(() => jest.advanceTimersByTime(100));
+
+    let again = true;
+    act(() => {
+      again = navigator.push(() => second({ style: 'lower' }));
+    });
+
+    expect(again).toBe(false);
+    expect(navigator.pageNames()).toEqual(['First', 'Second']);
+    // Another page class on top of it is fine.
+    act(() => {
+      navigator.push(third);
+    });
+    expect(navigator.pageNames()).toEqual(['First', 'Second', 'Third']);
+  });
+
+  it('calls the builder each time, even when the push is ignored', () => {
+    const navigator = new AppNavigator();
+    renderStack(navigator);
+    const builder = jest.fn(second);
+
+    act(() => {
+      navigator.push(builder);
+      navigator.push(builder);
+    });
+
+    expect(builder).toHaveBeenCalledTimes(2);
+  });
+
+  it('pops the top screen on back and does nothing on the only screen', () => {
+    const navigator = new AppNavigator();
+    renderStack(navigator);
+
+    act(() => navigator.back());
+    expect(navigator.pageNames()).toEqual(['First']);
+
+    act(() => {
+      navigator.push(second);
+      navigator.push(third);
+    });
+    act(() => navigator.back());
+    expect(navigator.pageNames()).toEqual(['First', 'Second']);
+    act(() => navigator.back());
+    act(() => navigator.back());
+    expect(navigator.pageNames()).toEqual(['First']);
+  });
+
+  it('never pops the first screen when asked for more pops than screens above it', () => {
+    const navigator = new AppNavigator();
+    renderStack(navigator);
+    act(() => {
+      navigator.push(second);
+      navigator.push(third);
+    });
+
+    act(() => navigator.popBy(5));
+
+    expect(navigator.pageNames()).toEqual(['First']);
+  });
+
+  it('tells depth listeners once per change of depth', () => {
+    const navigator = new AppNavigator();
+    renderStack(navigator);
+    const depths: number[] = [];
+    navigator.onDepthChange((depth) => depths.push(depth));
+
+    navigator.stackChanged();
+    act(() => {
+      navigator.push(second);
+    });
+    navigator.stackChanged();
+    navigator.stackChanged();
+    act(() => navigator.back());
+    navigator.stackChanged();
+
+    expect(depths).toEqual([0, 1, 0]);
+  });
+
+  it('reports the window size in logical units, read afresh on every call', () => {
+    const navigator = new AppNavigator();
+    const get = jest
+      .spyOn(Dimensions, 'get')
+      .mockReturnValueOnce({ width: 400, height: 800, scale: 3, fontScale: 1 })
+      .mockReturnValueOnce({ width: 800, height: 400, scale: 3, fontScale: 1 });
+
+    expect(navigator.screenSize()).toEqual({ width: 400, height: 800 });
+    expect(navigator.screenSize()).toEqual({ width: 800, height: 400 });
+    expect(get).toHaveBeenCalledWith('window');
+    get.mockRestore();
+  });
+});
