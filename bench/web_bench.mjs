@@ -1,0 +1,556 @@
+// `npm run bench:web`: figures of the production web export in headless Chromium, one per line,
+// all measured in one run. Only the toggle's p95 is a verdict (exit code 1 when it misses the
+// frame); everything else is reported for the reader to judge.
+//
+// Each figure is one function of the bench context; add a figure by appending to `figures`.
+
+import { Buffer } from 'node:buffer';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import zlib from 'node:zlib';
+
+import { defaultRoot, ensureWebExport, projectDir, startServer } from '../scripts/serve_web.mjs';
+import {
+  byTestId,
+  FAILING_ADS,
+  FAST_ADS,
+  launchToHome,
+  openSection,
+  settledBox,
+} from '../e2e/app_driver.mjs';
+import { launchChromium, PHONE_VIEWPORT } from '../e2e/browser.mjs';
+
+/** One frame at 60 Hz. */
+export const FRAME_MS = 1000 / 60;
+const JS_GZIP_AIM_BYTES = 300 * 1024;
+const LAUNCH_RUNS = 7;
+const TOGGLES = 60;
+const ROUND_TRIPS = 20;
+
+const FLOOR_IMAGE = path.join(projectDir, 'assets', 'lower.png');
+
+// The same picture as the splash screen, 20% of the window wide and centred on white: the
+// fastest this browser can paint it from this server.
+const FLOOR_PAGE = `<!DOCTYPE html><html lang="en-US"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<style>html,body{margin:0;height:100%;background:#fff}body{display:flex;align-items:center;justify-content:center}img{width:20vw}</style>
+</head><body><img id="floor" src="/__floor/lower.png" alt=""></body></html>`;
+
+/**
+ * @typedef {object} BenchContext
+ * @property {import('playwright-core').Browser} browser
+ * @property {string} baseUrl
+ * @property {(options?: { ads?: Record<string, unknown> | null }) => Promise<import('playwright-core').Page>} newPage
+ *   a page in a fresh context (fresh storage), phone-sized
+ */
+
+/**
+ * @typedef {object} Figure
+ * @property {string} name
+ * @property {(context: BenchContext) => Promise<{ line: string, ok?: boolean }>} run
+ */
+
+/** @param {number[]} values @param {number} q in [0, 1] */
+export function quantile(values, q) {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  const high = Math.ceil(at);
+  const lowValue = /** @type {number} */ (sorted[low]);
+  const highValue = /** @type {number} */ (sorted[high]);
+  return lowValue + (highValue - lowValue) * (at - low);
+}
+
+/** @param {number} ms */
+const fmtMs = (ms) => `${ms.toFixed(1)} ms`;
+/** @param {number} bytes */
+const fmtKB = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+/** @param {number} bytes */
+const fmtMB = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+
+/**
+ * Page-time of the first animation frame in which the image matched by `selector` is loaded and
+ * laid out, so that frame paints it. Installed before the page's own scripts.
+ * @param {string} selector
+ */
+function watchImagePaint(selector) {
+  /** @param {Element} element */
+  const isReady = (element) => {
+    const rect = element.getBoundingClientRect();
+    if (rect.width === 0 || rect.height === 0) return false;
+    const img = element instanceof HTMLImageElement ? element : element.querySelector('img');
+    if (!img || !img.complete || img.naturalWidth === 0) return false;
+    if (element === img) return true;
+    // react-native-web paints the picture as a background and keeps the <img> invisible.
+    for (const node of element.querySelectorAll('*')) {
+      if (getComputedStyle(node).backgroundImage.startsWith('url(')) return true;
+    }
+    return false;
+  };
+  const poll = () => {
+    const element = document.querySelector(selector);
+    if (element && isReady(element)) {
+      Object.assign(globalThis, { __imagePaintedAt: performance.now() });
+      return;
+    }
+    requestAnimationFrame(poll);
+  };
+  requestAnimationFrame(poll);
+}
+
+/**
+ * @param {BenchContext} context
+ * @param {string} url
+ * @param {string} selector
+ */
+async function timeImagePaint(context, url, selector) {
+  const page = await context.newPage({ ads: null });
+  try {
+    await page.addInitScript(watchImagePaint, selector);
+    await page.goto(url);
+    await page.waitForFunction(() => '__imagePaintedAt' in globalThis, null, { timeout: 15_000 });
+    return /** @type {number} */ (
+      await page.evaluate(() => /** @type {any} */ (globalThis).__imagePaintedAt)
+    );
+  } finally {
+    await page.context().close();
+  }
+}
+
+/** @type {Figure} */
+export const launchFigure = {
+  name: 'launch',
+  async run(context) {
+    /** @type {number[]} */
+    const app = [];
+    /** @type {number[]} */
+    const floor = [];
+    // Alternating runs, so a slow moment of the machine weighs on both sides alike.
+    for (let i = 0; i < LAUNCH_RUNS; i++) {
+      floor.push(await timeImagePaint(context, `${context.baseUrl}/__floor`, '#floor'));
+      app.push(
+        await timeImagePaint(context, `${context.baseUrl}/`, '[data-testid="splash-image"]'),
+      );
+    }
+    const appMedian = quantile(app, 0.5);
+    const floorMedian = quantile(floor, 0.5);
+    return {
+      line:
+        `launch: splash image painted ${fmtMs(appMedian)} after navigation, plain page with the ` +
+        `same image ${fmtMs(floorMedian)}, ratio ${(appMedian / floorMedian).toFixed(2)} ` +
+        `(medians of ${LAUNCH_RUNS} cold loads each)`,
+    };
+  },
+};
+
+/**
+ * Presses check buttons of the open section `count` times and returns, per press, the time
+ * from the press to the start of the frame that shows the icon's new colour, and to the DOM
+ * change itself. Each press is dispatched at the start of a frame, so "shown in the next frame"
+ * means a latency under one frame.
+ * @param {import('playwright-core').Page} page
+ * @param {number} count
+ * @param {number} rows how many of the first rows to cycle through
+ */
+function pressChecks(page, count, rows) {
+  return page.evaluate(
+    async ({ count, rows }) => {
+      const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      /** @param {Element} icon */
+      const colourOf = (icon) => {
+        const styled = [icon, ...icon.querySelectorAll('*')].map((n) => getComputedStyle(n).color);
+        return styled.join('|');
+      };
+      /** @type {{ frame: number, dom: number }[]} */
+      const results = [];
+      for (let i = 0; i < count; i++) {
+        const index = i % rows;
+        const button = document.querySelector(`[data-testid="check-${index}"]`);
+        const icon = document.querySelector(`[data-testid="check-icon-${index}"]`);
+        if (!button || !icon) throw new Error(`row ${index} has no check button or icon`);
+        const before = colourOf(icon);
+        await nextFrame();
+        let domAt = NaN;
+        const observer = new MutationObserver(() => {
+          const current = document.querySelector(`[data-testid="check-icon-${index}"]`);
+          if (Number.isNaN(domAt) && current && colourOf(current) !== before) {
+            domAt = performance.now();
+          }
+        });
+        observer.observe(document.body, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          characterData: true,
+        });
+        const pressedAt = performance.now();
+        const init = { bubbles: true, cancelable: true, composed: true, button: 0 };
+        button.dispatchEvent(new PointerEvent('pointerdown', { ...init, pointerType: 'mouse' }));
+        button.dispatchEvent(new MouseEvent('mousedown', init));
+        button.dispatchEvent(new PointerEvent('pointerup', { ...init, pointerType: 'mouse' }));
+        button.dispatchEvent(new MouseEvent('mouseup', init));
+        button.dispatchEvent(new MouseEvent('click', init));
+        let frameAt = NaN;
+        for (let frame = 0; frame < 120 && Number.isNaN(frameAt); frame++) {
+          const timestamp = /** @type {number} */ (await nextFrame());
+          const current = document.querySelector(`[data-testid="check-icon-${index}"]`);
+          if (current && colourOf(current) !== before) frameAt = timestamp;
+        }
+        observer.disconnect();
+        if (Number.isNaN(frameAt)) throw new Error(`the icon of row ${index} never changed`);
+        results.push({ frame: frameAt - pressedAt, dom: (domAt || frameAt) - pressedAt });
+        // Let the store's flush run between presses, as between a person's taps.
+        await new Promise((resolve) => setTimeout(resolve, 30));
+      }
+      return results;
+    },
+    { count, rows },
+  );
+}
+
+/** @type {Figure} */
+export const toggleFigure = {
+  name: 'toggle',
+  async run(context) {
+    // Interstitials would cover the list after every toggle: their loads are made to fail.
+    const page = await context.newPage({ ads: FAILING_ADS });
+    try {
+      await launchToHome(page, { appOpenAd: false });
+      await openSection(page, 'lower');
+      // Warm-up presses (an even number, so every row ends as it started) are not counted.
+      await pressChecks(page, 4, 4);
+      const results = await pressChecks(page, TOGGLES, 6);
+      const frames = results.map((r) => r.frame);
+      const doms = results.map((r) => r.dom);
+      const p95 = quantile(frames, 0.95);
+      const ok = p95 <= FRAME_MS;
+      return {
+        ok,
+        line:
+          `toggle on "Lower" (test ad loads failing, so no interstitial covers the list): ` +
+          `press to frame p50 ${fmtMs(quantile(frames, 0.5))}, p95 ${fmtMs(p95)} over ` +
+          `${results.length} toggles, against one frame (${fmtMs(FRAME_MS)}): ` +
+          `${ok ? 'within' : 'MISSED'}; press to DOM p50 ${fmtMs(quantile(doms, 0.5))}, ` +
+          `p95 ${fmtMs(quantile(doms, 0.95))}`,
+      };
+    } finally {
+      await page.context().close();
+    }
+  },
+};
+
+/** Collects long tasks of the page from its first script on. */
+function watchLongTasks() {
+  const entries = /** @type {{ start: number, duration: number }[]} */ ([]);
+  Object.defineProperty(globalThis, '__longTasks', { value: entries });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      entries.push({ start: entry.startTime, duration: entry.duration });
+    }
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+/**
+ * @param {import('playwright-core').Page} page
+ * @param {number} from page time
+ * @param {number} to page time
+ */
+async function longTasksBetween(page, from, to) {
+  // Long-task entries arrive asynchronously; give the observer a moment to deliver them.
+  await page.waitForTimeout(200);
+  /** @type {{ start: number, duration: number }[]} */
+  const all = await page.evaluate(() => /** @type {any} */ (globalThis).__longTasks);
+  const inside = all.filter((task) => task.start >= from && task.start < to);
+  return {
+    count: inside.length,
+    longest: inside.reduce((max, task) => Math.max(max, task.duration), 0),
+  };
+}
+
+/**
+ * Scrolls the list that holds the first row from top to bottom at a brisk, steady pace, one
+ * step per frame, until the last row is on screen.
+ * @param {import('playwright-core').Page} page
+ * @param {number} lastIndex
+ */
+function scrollThroughList(page, lastIndex) {
+  return page.evaluate(async (last) => {
+    const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const first = document.querySelector('[data-testid="trick-row-0"]');
+    let scroller = first?.parentElement ?? null;
+    while (scroller) {
+      const { overflowY } = getComputedStyle(scroller);
+      if (
+        (overflowY === 'auto' || overflowY === 'scroll') &&
+        scroller.scrollHeight > scroller.clientHeight
+      )
+        break;
+      scroller = scroller.parentElement;
+    }
+    if (!scroller) throw new Error('no scrolling list around the rows');
+    const viewport = scroller.getBoundingClientRect();
+    const lastVisible = () => {
+      const row = document.querySelector(`[data-testid="trick-row-${last}"]`);
+      if (!row) return false;
+      const rect = row.getBoundingClientRect();
+      return rect.bottom <= viewport.bottom + 1 && rect.top >= viewport.top - 1;
+    };
+    const start = performance.now();
+    let longestFrame = 0;
+    let previous = start;
+    let frames = 0;
+    while (!lastVisible()) {
+      scroller.scrollTop += 40;
+      const now = /** @type {number} */ (await nextFrame());
+      longestFrame = Math.max(longestFrame, now - previous);
+      previous = now;
+      if (++frames > 3000) throw new Error('the last row never came into view');
+    }
+    return { start, end: performance.now(), frames, longestFrame };
+  }, lastIndex);
+}
+
+/** @type {Figure} */
+export const lowerScreenFigure = {
+  name: 'lower screen',
+  async run(context) {
+    const page = await context.newPage({ ads: FAST_ADS });
+    try {
+      await page.addInitScript(watchLongTasks);
+      await launchToHome(page);
+      // Let the home screen's own start-up work finish before the window opens.
+      await page.waitForTimeout(500);
+      const openStart = await page.evaluate(() => performance.now());
+      await openSection(page, 'lower');
+      await page.waitForTimeout(300);
+      const openEnd = await page.evaluate(() => performance.now());
+      const opening = await longTasksBetween(page, openStart, openEnd);
+
+      const rowCount = 92;
+      const scroll = await scrollThroughList(page, rowCount - 1);
+      const scrolling = await longTasksBetween(page, scroll.start, scroll.end);
+      return {
+        line:
+          `"Lower" screen long tasks (> 50 ms): ${opening.count} while opening` +
+          (opening.count ? ` (longest ${fmtMs(opening.longest)})` : '') +
+          `, ${scrolling.count} while scrolling through all ${rowCount} rows` +
+          (scrolling.count ? ` (longest ${fmtMs(scrolling.longest)})` : '') +
+          ` (target 0); longest frame while scrolling ${fmtMs(scroll.longestFrame)} over ` +
+          `${scroll.frames} frames`,
+      };
+    } finally {
+      await page.context().close();
+    }
+  },
+};
+
+/** @param {string} dir @returns {Promise<string[]>} */
+async function listFiles(dir) {
+  const entries = await fs.readdir(dir, { withFileTypes: true }).catch(() => []);
+  const nested = await Promise.all(
+    entries.map((entry) => {
+      const full = path.join(dir, entry.name);
+      return entry.isDirectory() ? listFiles(full) : Promise.resolve([full]);
+    }),
+  );
+  return nested.flat();
+}
+
+/**
+ * Raw and gzip size of every JavaScript file of the export.
+ * @param {string} [root]
+ */
+export async function javaScriptSize(root = defaultRoot) {
+  const files = (await listFiles(path.join(root, '_expo', 'static', 'js'))).filter((file) =>
+    file.endsWith('.js'),
+  );
+  let raw = 0;
+  let gzip = 0;
+  for (const file of files) {
+    const bytes = await fs.readFile(file);
+    raw += bytes.length;
+    gzip += zlib.gzipSync(bytes, { level: 9 }).length;
+  }
+  return { files: files.length, raw, gzip };
+}
+
+/** @type {Figure} */
+export const bundleSizeFigure = {
+  name: 'javascript size',
+  async run() {
+    const { files, raw, gzip } = await javaScriptSize();
+    const verdict =
+      gzip <= JS_GZIP_AIM_BYTES
+        ? `${fmtKB(JS_GZIP_AIM_BYTES - gzip)} under`
+        : `${fmtKB(gzip - JS_GZIP_AIM_BYTES)} over`;
+    return {
+      line:
+        `web export JavaScript (${files} file${files === 1 ? '' : 's'}): ${fmtKB(raw)} raw, ` +
+        `${fmtKB(gzip)} gzip, ${verdict} the ${fmtKB(JS_GZIP_AIM_BYTES)} gzip aim`,
+    };
+  },
+};
+
+/**
+ * Home → "Lower" → first trick's video → back → back.
+ * @param {import('playwright-core').Page} page
+ */
+async function roundTrip(page) {
+  await openSection(page, 'lower');
+  await byTestId(page, 'trick-row-0').click();
+  await settledBox(byTestId(page, 'video-area'));
+  await page.getByLabel('Back', { exact: true }).last().click();
+  await settledBox(byTestId(page, 'trick-row-0'));
+  await page.getByLabel('Back', { exact: true }).last().click();
+  await settledBox(byTestId(page, 'home-tile-lower'));
+  await byTestId(page, 'trick-row-0').waitFor({ state: 'detached' });
+}
+
+/**
+ * Least-squares slope of `values` against their index.
+ * @param {number[]} values
+ */
+export function slope(values) {
+  const n = values.length;
+  const meanX = (n - 1) / 2;
+  const meanY = values.reduce((sum, v) => sum + v, 0) / n;
+  let num = 0;
+  let den = 0;
+  values.forEach((v, i) => {
+    num += (i - meanX) * (v - meanY);
+    den += (i - meanX) ** 2;
+  });
+  return den === 0 ? 0 : num / den;
+}
+
+/** @type {Figure} */
+export const heapFigure = {
+  name: 'heap',
+  async run(context) {
+    const page = await context.newPage({ ads: FAST_ADS });
+    try {
+      await launchToHome(page);
+      const cdp = await page.context().newCDPSession(page);
+      const usedHeap = async () => {
+        await cdp.send('HeapProfiler.collectGarbage');
+        return /** @type {number} */ (
+          await page.evaluate(() => /** @type {any} */ (performance).memory.usedJSHeapSize)
+        );
+      };
+      /** @type {number[]} */
+      const heaps = [];
+      for (let i = 0; i < ROUND_TRIPS; i++) {
+        await roundTrip(page);
+        heaps.push(await usedHeap());
+      }
+      const first = /** @type {number} */ (heaps[0]);
+      const last = /** @type {number} */ (heaps[heaps.length - 1]);
+      // Growth that keeps going through the second half is what a leak looks like; a rise that
+      // levels off is caches and JIT warming up.
+      const lateSlope = slope(heaps.slice(Math.floor(heaps.length / 2)));
+      const growing = lateSlope > 16 * 1024 && last > first * 1.05;
+      return {
+        line:
+          `JS heap after GC: ${fmtMB(first)} after the first round trip home → section → ` +
+          `video → back, ${fmtMB(last)} after ${ROUND_TRIPS}, ratio ${(last / first).toFixed(3)}; ` +
+          `${growing ? 'STEADY GROWTH' : 'no steady growth'} ` +
+          `(${lateSlope >= 0 ? '+' : ''}${fmtKB(lateSlope)} per trip over the last ` +
+          `${heaps.length - Math.floor(heaps.length / 2)})`,
+      };
+    } finally {
+      await page.context().close();
+    }
+  },
+};
+
+/** @type {Figure[]} */
+export const figures = [
+  launchFigure,
+  toggleFigure,
+  lowerScreenFigure,
+  bundleSizeFigure,
+  heapFigure,
+];
+
+/**
+ * Builds the export if needed, serves it, and runs `list` in order, printing one line each.
+ * @param {Figure[]} [list]
+ */
+export async function runBench(list = figures) {
+  await ensureWebExport({ quiet: true });
+  const floorImage = await fs.readFile(FLOOR_IMAGE);
+  const server = await startServer({
+    port: 0,
+    routes: {
+      '/__floor': (_req, res) => {
+        res.writeHead(200, {
+          'Content-Type': 'text/html; charset=utf-8',
+          'Cache-Control': 'no-cache',
+        });
+        res.end(FLOOR_PAGE);
+      },
+      '/__floor/lower.png': (_req, res) => {
+        res.writeHead(200, {
+          'Content-Type': 'image/png',
+          'Content-Length': floorImage.length,
+          'Cache-Control': 'no-cache',
+        });
+        res.end(Buffer.from(floorImage));
+      },
+    },
+  });
+  // Exact heap figures instead of the coarse buckets that pages normally get.
+  const browser = await launchChromium({ args: ['--enable-precise-memory-info'] });
+  /** @type {BenchContext} */
+  const context = {
+    browser,
+    baseUrl: server.url,
+    async newPage({ ads = null } = {}) {
+      const browserContext = await browser.newContext({
+        viewport: PHONE_VIEWPORT,
+        deviceScaleFactor: 2,
+        baseURL: server.url,
+      });
+      if (ads) {
+        await browserContext.addInitScript((settings) => {
+          Object.assign(globalThis, { __MOVIRA_TEST_ADS__: settings });
+        }, ads);
+      }
+      return browserContext.newPage();
+    },
+  };
+  let allOk = true;
+  try {
+    for (const figure of list) {
+      try {
+        const { line, ok = true } = await figure.run(context);
+        console.log(line);
+        allOk &&= ok;
+      } catch (error) {
+        allOk = false;
+        console.log(
+          `${figure.name}: could not be measured: ${error instanceof Error ? error.message : error}`,
+        );
+      }
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  return allOk;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  const here = path.relative(process.cwd(), fileURLToPath(import.meta.url));
+  runBench().then(
+    (ok) => {
+      process.exitCode = ok ? 0 : 1;
+    },
+    (error) => {
+      console.error(`${here}: ${error instanceof Error ? error.stack : error}`);
+      process.exitCode = 1;
+    },
+  );
+}
