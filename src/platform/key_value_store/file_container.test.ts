@@ -1,0 +1,393 @@
+import { join } from 'node:path';
+import { writeFileSync } from 'node:fs';
+
+import { CORRUPTED_LINE, UNRECOVERABLE_LINE, openContainer } from './file_container';
+import { NodeFileBackend } from './node_backend';
+import {
+  BACKUP,
+  MAIN,
+  bytesOf,
+  closeBackends,
+  gate,
+  makeTempDir,
+  openOnDir,
+  removeDir,
+  seed,
+  textOf,
+} from './test_support';
+
+let dir: string;
+
+beforeEach(() => {
+  dir = makeTempDir();
+});
+
+afterEach(async () => {
+  await closeBackends();
+  removeDir(dir);
+});
+
+const GOOD = '{"tricks":["Crossover","Toe Bounce"]}';
+
+describe('opening', () => {
+  it('creates the main file and its folders on a first launch, reading {}', async () => {
+    dir = join(dir, 'not', 'there', 'yet');
+    const { store, lines } = await openOnDir(dir);
+    // Opening waits for this first flush, so no whenIdle here.
+    expect(textOf(dir, MAIN)).toBe('{}');
+    expect(textOf(dir, BACKUP)).toBe('{}');
+    expect(lines).toEqual([]);
+    expect(store.get('tricks')).toBeUndefined();
+  });
+
+  it.each([
+    ['compact', GOOD],
+    ['with white space', '{ "tricks" : [ "Crossover", "Toe Bounce" ] }\n'],
+    ['with a byte-order mark', `\uFEFF${GOOD}`],
+  ])('loads a main file written %s', async (_label, text) => {
+    seed(dir, MAIN, text);
+    const { store, lines } = await openOnDir(dir);
+    expect(store.get('tricks')).toEqual(['Crossover', 'Toe Bounce']);
+    expect(lines).toEqual([]);
+  });
+
+  it('leaves both files byte for byte as they were when they agree', async () => {
+    seed(dir, MAIN, GOOD);
+    seed(dir, BACKUP, GOOD);
+    const { store, backend } = await openOnDir(dir);
+    await store.whenIdle();
+    expect(backend.writes).toEqual([]);
+    expect(bytesOf(dir, MAIN)).toEqual(Buffer.from(GOOD));
+    expect(bytesOf(dir, BACKUP)).toEqual(Buffer.from(GOOD));
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['torn', GOOD.slice(0, 9)],
+    ['older', '{"tricks":["Crossover"]}'],
+  ])(
+    'makes a %s backup a copy of a good main file, leaving the main file alone',
+    async (_l, backup) => {
+      seed(dir, MAIN, GOOD);
+      if (backup !== undefined) seed(dir, BACKUP, backup);
+      const { store, backend, lines } = await openOnDir(dir);
+      await store.whenIdle();
+      expect(backend.mainWrites()).toEqual([]);
+      expect(textOf(dir, BACKUP)).toBe(GOOD);
+      expect(lines).toEqual([]);
+    },
+  );
+
+  const INVALID_UTF8 = Buffer.concat([
+    Buffer.from('{"tricks":["Cross'),
+    Buffer.from([0xc3, 0x28]),
+    Buffer.from('"]}'),
+  ]);
+  const BACKUP_OBJECT = '{"tricks":["Rainbow"],"theme":"dark"}';
+
+  const NOT_JSON = 'text that is not JSON';
+  const BOTH_LINES = [CORRUPTED_LINE, UNRECOVERABLE_LINE];
+  interface RecoveryCase {
+    main: [string, string | Buffer];
+    backup: [string, string | Buffer | undefined];
+    lines: string[];
+    result: string;
+  }
+  const recoveryCases: RecoveryCase[] = [
+    {
+      main: [NOT_JSON, '{"tricks":["Cro'],
+      backup: ['an object', BACKUP_OBJECT],
+      lines: [CORRUPTED_LINE],
+      result: BACKUP_OBJECT,
+    },
+    {
+      main: ['a JSON array', '["Crossover"]'],
+      backup: ['an object', BACKUP_OBJECT],
+      lines: [CORRUPTED_LINE],
+      result: BACKUP_OBJECT,
+    },
+    {
+      main: ['JSON null', 'null'],
+      backup: ['an object', BACKUP_OBJECT],
+      lines: [CORRUPTED_LINE],
+      result: BACKUP_OBJECT,
+    },
+    {
+      main: ['invalid UTF-8', INVALID_UTF8],
+      backup: ['an object', BACKUP_OBJECT],
+      lines: [CORRUPTED_LINE],
+      result: BACKUP_OBJECT,
+    },
+    {
+      main: ['nothing', ''],
+      backup: ['an object', BACKUP_OBJECT],
+      lines: [CORRUPTED_LINE],
+      result: BACKUP_OBJECT,
+    },
+    {
+      main: [NOT_JSON, 'garbage'],
+      backup: ['missing', undefined],
+      lines: [CORRUPTED_LINE],
+      result: '{}',
+    },
+    { main: [NOT_JSON, 'garbage'], backup: ['empty', ''], lines: [CORRUPTED_LINE], result: '{}' },
+    {
+      main: [NOT_JSON, 'garbage'],
+      backup: ['JSON null', 'null'],
+      lines: [CORRUPTED_LINE],
+      result: '{}',
+    },
+    { main: [NOT_JSON, 'garbage'], backup: [NOT_JSON, '{"tri'], lines: BOTH_LINES, result: '{}' },
+    {
+      main: [NOT_JSON, 'garbage'],
+      backup: ['a JSON array', '["A"]'],
+      lines: BOTH_LINES,
+      result: '{}',
+    },
+    {
+      main: [NOT_JSON, 'garbage'],
+      backup: ['a JSON string', '"A"'],
+      lines: BOTH_LINES,
+      result: '{}',
+    },
+    {
+      main: [NOT_JSON, 'garbage'],
+      backup: ['invalid UTF-8', INVALID_UTF8],
+      lines: BOTH_LINES,
+      result: '{}',
+    },
+    { main: ['nothing', ''], backup: ['missing', undefined], lines: [], result: '{}' },
+    { main: ['nothing', ''], backup: [NOT_JSON, 'garbage'], lines: [], result: '{}' },
+    { main: ['nothing', ''], backup: ['JSON null', 'null'], lines: [], result: '{}' },
+  ];
+
+  it.each(recoveryCases.map((c) => ({ ...c, mainLabel: c.main[0], backupLabel: c.backup[0] })))(
+    'main file holding $mainLabel, backup $backupLabel: logs $lines and ends at $result',
+    async ({ main, backup, lines: expectedLines, result }) => {
+      seed(dir, MAIN, main[1]);
+      if (backup[1] !== undefined) seed(dir, BACKUP, backup[1]);
+      const { store, lines } = await openOnDir(dir);
+      // Memory is the recovered map as soon as opening is done, before the rewrite lands.
+      expect(
+        JSON.stringify(Object.fromEntries(['tricks', 'theme'].map((k) => [k, store.get(k)]))),
+      ).toBe(JSON.stringify(JSON.parse(result)));
+      await store.whenIdle();
+      expect(lines).toEqual(expectedLines);
+      expect(textOf(dir, MAIN)).toBe(result);
+      expect(textOf(dir, BACKUP)).toBe(result);
+    },
+  );
+
+  it('fails when the main file cannot be created', async () => {
+    const blocker = join(dir, 'a-file');
+    writeFileSync(blocker, 'x');
+    await expect(openOnDir(join(blocker, 'inside'))).rejects.toThrow();
+  });
+
+  it('keeps the first place and last value of a key repeated in the file', async () => {
+    seed(dir, MAIN, '{"a":1,"tricks":["X"],"a":3}');
+    const { store } = await openOnDir(dir);
+    expect(store.get('a')).toBe(3);
+    await store.put('tricks', ['Y']);
+    await store.whenIdle();
+    expect(textOf(dir, MAIN)).toBe('{"a":3,"tricks":["Y"]}');
+  });
+});
+
+describe('writing', () => {
+  it('sets memory before returning and writes the file only later', async () => {
+    seed(dir, MAIN, GOOD);
+    seed(dir, BACKUP, GOOD);
+    const { store } = await openOnDir(dir);
+    const written = store.put('tricks', ['Crossover']);
+    expect(store.get('tricks')).toEqual(['Crossover']);
+    await written;
+    expect(textOf(dir, MAIN)).toBe(GOOD);
+    await store.whenIdle();
+    expect(textOf(dir, MAIN)).toBe('{"tricks":["Crossover"]}');
+    expect(textOf(dir, BACKUP)).toBe('{"tricks":["Crossover"]}');
+  });
+
+  it('keeps keys it did not write, in their order, through every flush', async () => {
+    seed(dir, MAIN, '{"zeta":1,"10":{"b":2,"1":[3, 4.50]},"tricks":[],"alpha":"\\u00e9"}');
+    const { store } = await openOnDir(dir);
+    await store.put('tricks', ['Crossover']);
+    await store.whenIdle();
+    await store.put('tricks', ['Crossover', 'Akka']);
+    await store.put('added', true);
+    await store.whenIdle();
+    expect(textOf(dir, MAIN)).toBe(
+      '{"zeta":1,"10":{"b":2,"1":[3,4.50]},"tricks":["Crossover","Akka"],"alpha":"\\u00e9","added":true}',
+    );
+    expect(store.get('10')).toEqual({ b: 2, 1: [3, 4.5] });
+    expect(store.get('alpha')).toBe('é');
+  });
+
+  it('writes characters outside ASCII as UTF-8, unescaped and without a byte-order mark', async () => {
+    const { store } = await openOnDir(dir);
+    await store.put('tricks', ['Ñandú Roll', 'Pé de Anjo 🦶', 'Around the World']);
+    await store.whenIdle();
+    const expected = '{"tricks":["Ñandú Roll","Pé de Anjo 🦶","Around the World"]}';
+    expect(bytesOf(dir, MAIN)).toEqual(Buffer.from(expected, 'utf8'));
+    expect(bytesOf(dir, BACKUP)).toEqual(Buffer.from(expected, 'utf8'));
+  });
+
+  it.each([
+    ['one after another', false],
+    ['each awaited in turn', true],
+  ])('turns a burst of 100 writes, %s, into a single flush', async (_label, awaitEach) => {
+    const { store, backend } = await openOnDir(dir);
+    const before = backend.mainWrites().length;
+    for (let i = 0; i < 100; i++) {
+      const names = Array.from({ length: i % 7 }, (_, k) => `Trick ${k}`);
+      if (awaitEach) await store.put('tricks', names);
+      else void store.put('tricks', names);
+    }
+    await store.put('tricks', ['Last']);
+    await store.whenIdle();
+    expect(backend.mainWrites().slice(before)).toEqual(['{"tricks":["Last"]}']);
+  });
+
+  it.each([
+    ['a BigInt', 10n],
+    ['undefined', undefined],
+    [
+      'a cycle',
+      (() => {
+        const a: Record<string, unknown> = {};
+        a.self = a;
+        return a;
+      })(),
+    ],
+  ])('rejects %s and leaves memory as it was', async (_label, value) => {
+    const { store } = await openOnDir(dir);
+    await store.put('tricks', ['A']);
+    await expect(store.put('tricks', value)).rejects.toThrow(TypeError);
+    expect(store.get('tricks')).toEqual(['A']);
+    await store.whenIdle();
+    expect(textOf(dir, MAIN)).toBe('{"tricks":["A"]}');
+  });
+
+  it('hands out values that cannot be changed behind its back', async () => {
+    const { store } = await openOnDir(dir);
+    const list = ['A'];
+    await store.put('tricks', list);
+    list.push('B');
+    const stored = store.get('tricks') as string[];
+    expect(stored).toEqual(['A']);
+    expect(() => stored.push('C')).toThrow(TypeError);
+  });
+});
+
+describe('the flush queue', () => {
+  it('runs one flush at a time, in request order, each with the map as it starts', async () => {
+    const { store, backend } = await openOnDir(dir);
+    const held = gate();
+    backend.beforeWrite = async (record) => {
+      if (record.text.includes('"A"') && record.name === MAIN) await held.promise;
+    };
+    await store.put('tricks', ['A']);
+    // Let the request run, so the first flush is under way and held.
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await store.put('tricks', ['B']);
+    await store.put('tricks', ['C']);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(backend.mainWrites()).toEqual(['{}']);
+    held.open();
+    await store.whenIdle();
+    expect(backend.mainWrites()).toEqual(['{}', '{"tricks":["A"]}', '{"tricks":["C"]}']);
+    expect(textOf(dir, MAIN)).toBe('{"tricks":["C"]}');
+  });
+
+  it('never writes the main file while a backup write is under way', async () => {
+    const { store, backend } = await openOnDir(dir);
+    const held = gate();
+    backend.beforeWrite = async (record) => {
+      if (record.name === BACKUP && record.text.includes('"A"')) await held.promise;
+    };
+    backend.events.length = 0;
+    await store.put('tricks', ['A']);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await store.put('tricks', ['A', 'B']);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The second flush has been requested, but its main-file write waits for the backup.
+    expect(backend.events).toEqual([`${MAIN}:start`, `${MAIN}:end`, `${BACKUP}:start`]);
+    held.open();
+    await store.whenIdle();
+    expect(backend.events).toEqual([
+      `${MAIN}:start`,
+      `${MAIN}:end`,
+      `${BACKUP}:start`,
+      `${BACKUP}:end`,
+      `${MAIN}:start`,
+      `${MAIN}:end`,
+      `${BACKUP}:start`,
+      `${BACKUP}:end`,
+    ]);
+  });
+
+  it('keeps memory and the backup after a failed flush, and the next write rewrites both', async () => {
+    const { store, backend, flushErrors } = await openOnDir(dir);
+    await store.put('tricks', ['A']);
+    await store.whenIdle();
+    backend.beforeWrite = (record) => {
+      if (record.name === MAIN) throw new Error('disk full');
+    };
+    await store.put('tricks', ['A', 'B']);
+    await store.whenIdle();
+    expect(flushErrors).toHaveLength(1);
+    expect(store.get('tricks')).toEqual(['A', 'B']);
+    expect(textOf(dir, MAIN)).toBe('{"tricks":["A"]}');
+    expect(textOf(dir, BACKUP)).toBe('{"tricks":["A"]}');
+
+    backend.beforeWrite = undefined;
+    await store.put('theme', 'dark');
+    await store.whenIdle();
+    expect(textOf(dir, MAIN)).toBe('{"tricks":["A","B"],"theme":"dark"}');
+    expect(textOf(dir, BACKUP)).toBe('{"tricks":["A","B"],"theme":"dark"}');
+  });
+
+  it('goes on after a failed backup write, and never reports it to the writer', async () => {
+    const { store, backend, flushErrors } = await openOnDir(dir);
+    backend.beforeWrite = (record) => {
+      if (record.name === BACKUP) throw new Error('sync failed');
+    };
+    await expect(store.put('tricks', ['A'])).resolves.toBeUndefined();
+    await store.whenIdle();
+    expect(flushErrors).toHaveLength(1);
+    expect(textOf(dir, MAIN)).toBe('{"tricks":["A"]}');
+    backend.beforeWrite = undefined;
+    await store.put('tricks', ['B']);
+    await store.whenIdle();
+    expect(textOf(dir, BACKUP)).toBe('{"tricks":["B"]}');
+  });
+
+  it('is idle at once when nothing is pending', async () => {
+    const { store } = await openOnDir(dir);
+    let idle = false;
+    void store.whenIdle().then(() => {
+      idle = true;
+    });
+    await Promise.resolve();
+    expect(idle).toBe(true);
+  });
+});
+
+describe('two containers on one folder', () => {
+  it('never interleave their flushes, and each file stays whole', async () => {
+    const firstBackend = new NodeFileBackend(dir);
+    const first = await openContainer(firstBackend, 'movira', { log: () => {} });
+    const secondBackend = new NodeFileBackend(dir);
+    const second = await openContainer(secondBackend, 'movira', { log: () => {} });
+    for (let i = 0; i < 20; i++) {
+      void first.put('tricks', [`first ${i}`]);
+      void second.put('tricks', [`second ${i}`]);
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+    await Promise.all([first.whenIdle(), second.whenIdle()]);
+    const main = textOf(dir, MAIN)!;
+    expect(main).toMatch(/^\{"tricks":\["(first|second) 19"\]\}$/);
+    expect(textOf(dir, BACKUP)).toBe(main);
+    await Promise.all([firstBackend.close(), secondBackend.close()]);
+  });
+});
