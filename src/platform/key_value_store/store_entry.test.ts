@@ -1,0 +1,55 @@
+import { MemoryFileBackend } from './fake';
+import { createStoreEntry } from './store_entry';
+import { getOpenedStore, openStore } from './index.web';
+import { FakeLocks, FakeOpfs } from './opfs_fake';
+
+describe('createStoreEntry', () => {
+  it('opens the movira container once and hands out the same one every time', async () => {
+    const backend = new MemoryFileBackend();
+    const createBackend = jest.fn(() => backend);
+    const entry = createStoreEntry(createBackend);
+    expect(() => entry.getOpenedStore()).toThrow('has not been opened');
+    const [a, b] = await Promise.all([entry.openStore(), entry.openStore()]);
+    expect(a).toBe(b);
+    expect(entry.getOpenedStore()).toBe(a);
+    expect(entry.getOpenedStore()).toBe(entry.getOpenedStore());
+    expect(createBackend).toHaveBeenCalledTimes(1);
+    expect(backend.text('movira.gs')).toBe('{}');
+  });
+
+  it('can try again after a failed opening', async () => {
+    let attempt = 0;
+    const entry = createStoreEntry(() => {
+      attempt++;
+      if (attempt === 1) throw new Error('no documents directory');
+      return new MemoryFileBackend();
+    });
+    await expect(entry.openStore()).rejects.toThrow('no documents directory');
+    expect(() => entry.getOpenedStore()).toThrow();
+    const store = await entry.openStore();
+    expect(entry.getOpenedStore()).toBe(store);
+  });
+});
+
+describe('the web entry', () => {
+  it('opens the store at the root of the origin-private file system', async () => {
+    const opfs = new FakeOpfs();
+    const navigatorStandIn = {
+      storage: { getDirectory: async () => opfs.root },
+      locks: new FakeLocks(),
+    };
+    const saved = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+    Object.defineProperty(globalThis, 'navigator', { value: navigatorStandIn, configurable: true });
+    try {
+      const store = await openStore();
+      expect(getOpenedStore()).toBe(store);
+      await store.put('tricks', ['Crossover']);
+      await store.whenIdle();
+      expect(opfs.text('movira.gs')).toBe('{"tricks":["Crossover"]}');
+      expect(navigatorStandIn.locks.events).toContain('grant movira-store');
+    } finally {
+      if (saved) Object.defineProperty(globalThis, 'navigator', saved);
+      else delete (globalThis as { navigator?: unknown }).navigator;
+    }
+  });
+});
