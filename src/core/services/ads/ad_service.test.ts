@@ -1,0 +1,269 @@
+import { AppState } from 'react-native';
+
+import type { AdUnits } from '../../../platform/mobile_ads/ad_units';
+import { FakeMobileAds, fakeLoadError, fakeShowError } from '../../../platform/mobile_ads/fake';
+import type { FullScreenAd } from '../../../platform/mobile_ads/types';
+import { AdService } from './ad_service';
+
+const units: AdUnits = {
+  interstitial: 'ca-app-pub-0000000000000001/1000000001',
+  appOpen: 'ca-app-pub-0000000000000001/1000000002',
+  topBanner: 'ca-app-pub-0000000000000001/1000000003',
+  otherBanner: 'ca-app-pub-0000000000000001/1000000004',
+};
+
+let sdk: FakeMobileAds;
+let service: AdService;
+let lines: string[];
+
+beforeEach(() => {
+  sdk = new FakeMobileAds();
+  service = new AdService(sdk, units);
+  lines = [];
+  for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+    jest.spyOn(console, method).mockImplementation((...args: unknown[]) => {
+      lines.push(args.map(String).join(' '));
+    });
+  }
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+/** Starts the service and loads its first interstitial. */
+async function readyInterstitial(): Promise<FullScreenAd> {
+  await service.init();
+  await sdk.completeLoad(sdk.lastLoad('interstitial'));
+  const ad = service.interstitialAd;
+  if (!ad) throw new Error('no interstitial held');
+  return ad;
+}
+
+describe('init', () => {
+  it('starts the SDK, then requests one interstitial from the interstitial unit', async () => {
+    await service.init();
+
+    expect(sdk.startCalls).toBe(1);
+    expect(sdk.loads).toHaveLength(1);
+    expect(sdk.loads[0]).toMatchObject({
+      format: 'interstitial',
+      unit: units.interstitial,
+      outcome: 'pending',
+    });
+    // Completes on acceptance: the ad has not arrived.
+    expect(service.interstitialAd).toBeNull();
+  });
+
+  it('rejects with the start error and requests nothing when the SDK cannot start', async () => {
+    const failure = new Error('no SDK');
+    sdk.failStart(failure);
+
+    await expect(service.init()).rejects.toBe(failure);
+    expect(sdk.loads).toHaveLength(0);
+  });
+
+  it('rejects when the SDK refuses the first interstitial request', async () => {
+    const refusal = new Error('refused');
+    sdk.refuseNextRequest(refusal);
+
+    await expect(service.init()).rejects.toBe(refusal);
+  });
+});
+
+describe('interstitial', () => {
+  it('shows nothing for a toggle made before the first interstitial has loaded', async () => {
+    await service.init();
+
+    await service.showInterstitialAd();
+
+    expect(sdk.shows).toHaveLength(0);
+  });
+
+  it('shows the held ad on every call while it is held, and keeps it held', async () => {
+    const ad = await readyInterstitial();
+
+    await service.showInterstitialAd();
+    await sdk.fire(ad, 'showed');
+    await service.showInterstitialAd();
+
+    expect(sdk.shows).toEqual([ad, ad]);
+    expect(service.interstitialAd).toBe(ad);
+  });
+
+  it('logs a load failure once and shows nothing for the rest of the run', async () => {
+    await service.init();
+    await sdk.failLoad(sdk.lastLoad('interstitial'), fakeLoadError({ message: 'No fill.' }));
+
+    for (let toggle = 0; toggle < 5; toggle += 1) await service.showInterstitialAd();
+
+    expect(lines).toEqual([
+      'Interstitial ad failed to load: ' +
+        '{"Code":"3","Domain":"fake.ads","Message":"No fill.",' +
+        '"Response Info":{"responseId":null,"adapterResponses":[]}}',
+    ]);
+    expect(sdk.shows).toHaveLength(0);
+    expect(sdk.loads).toHaveLength(1);
+  });
+
+  it('on dismissal releases the ad and requests exactly one new one', async () => {
+    const first = await readyInterstitial();
+    await service.showInterstitialAd();
+    await sdk.fire(first, 'showed');
+    await sdk.fire(first, 'clicked');
+
+    await sdk.fire(first, 'dismissed');
+
+    expect(sdk.isDisposed(first)).toBe(true);
+    expect(service.interstitialAd).toBeNull();
+    expect(sdk.loadsOf('interstitial')).toHaveLength(2);
+    expect(sdk.pendingLoads('interstitial')).toHaveLength(1);
+
+    // A toggle before the next one has loaded shows nothing; the first toggle after it does.
+    await service.showInterstitialAd();
+    expect(sdk.shows).toEqual([first]);
+    await sdk.completeLoad(sdk.lastLoad('interstitial'));
+    const second = service.interstitialAd;
+    expect(second).not.toBeNull();
+    expect(second).not.toBe(first);
+    await service.showInterstitialAd();
+    expect(sdk.shows).toEqual([first, second]);
+    expect(lines).toEqual([]);
+  });
+
+  it('after a failed show releases the ad, requests nothing and logs nothing', async () => {
+    const ad = await readyInterstitial();
+    await service.showInterstitialAd();
+
+    await sdk.failToShow(ad, fakeShowError());
+    await service.showInterstitialAd();
+
+    expect(sdk.isDisposed(ad)).toBe(true);
+    expect(service.interstitialAd).toBeNull();
+    expect(sdk.loads).toHaveLength(1);
+    expect(sdk.shows).toEqual([ad]);
+    expect(lines).toEqual([]);
+  });
+
+  it('never has more than one interstitial requested or held', async () => {
+    const inFlightOrHeld = () =>
+      sdk.pendingLoads('interstitial').length + (service.interstitialAd ? 1 : 0);
+    await service.init();
+    const counts = [inFlightOrHeld()];
+
+    for (let round = 0; round < 3; round += 1) {
+      await sdk.completeLoad(sdk.lastLoad('interstitial'));
+      counts.push(inFlightOrHeld());
+      await service.showInterstitialAd();
+      await service.showInterstitialAd();
+      const ad = service.interstitialAd as FullScreenAd;
+      await sdk.fire(ad, 'showed');
+      counts.push(inFlightOrHeld());
+      await sdk.fire(ad, 'dismissed');
+      counts.push(inFlightOrHeld());
+    }
+
+    expect(counts.every((count) => count === 1)).toBe(true);
+    expect(sdk.loadsOf('interstitial')).toHaveLength(4);
+  });
+});
+
+describe('app-open ad', () => {
+  async function loadAppOpen(): Promise<FullScreenAd> {
+    await service.showAppOpen();
+    const load = sdk.lastLoad('appOpen');
+    await sdk.completeLoad(load);
+    return load.ad as FullScreenAd;
+  }
+
+  it('is requested from the app-open unit and shown as soon as it loads', async () => {
+    await service.showAppOpen();
+
+    expect(sdk.loads).toEqual([
+      expect.objectContaining({ format: 'appOpen', unit: units.appOpen, outcome: 'pending' }),
+    ]);
+    expect(sdk.shows).toHaveLength(0);
+
+    await sdk.completeLoad(sdk.lastLoad('appOpen'));
+    expect(sdk.shows).toEqual([sdk.lastLoad('appOpen').ad]);
+  });
+
+  it('is held from its load, shown at once, and released on dismissal', async () => {
+    const ad = await loadAppOpen();
+
+    expect(service.appOpenAd).toBe(ad);
+    expect(sdk.shows).toEqual([ad]);
+
+    await sdk.fire(ad, 'showed');
+    await sdk.fire(ad, 'clicked');
+    await sdk.fire(ad, 'dismissed');
+
+    expect(service.appOpenAd).toBeNull();
+    expect(sdk.isDisposed(ad)).toBe(true);
+    expect(lines).toEqual([
+      'FakeAppOpenAd#1 onAdShowedFullScreenContent',
+      'FakeAppOpenAd#1 onAdDismissedFullScreenContent',
+    ]);
+  });
+
+  it('logs a failed show with the error and releases the ad', async () => {
+    const ad = await loadAppOpen();
+
+    await sdk.failToShow(ad, fakeShowError({ code: '4', message: 'App not in foreground.' }));
+
+    expect(lines).toEqual([
+      'FakeAppOpenAd#1 onAdFailedToShowFullScreenContent: ' +
+        '{"Code":"4","Domain":"fake.ads","Message":"App not in foreground."}',
+    ]);
+    expect(service.appOpenAd).toBeNull();
+    expect(sdk.isDisposed(ad)).toBe(true);
+  });
+
+  it('logs a load failure and does nothing else', async () => {
+    await service.showAppOpen();
+    await sdk.failLoad(sdk.lastLoad('appOpen'), fakeLoadError({ code: '2', message: 'Network.' }));
+
+    expect(lines).toEqual([
+      'AppOpenAd failed to load: ' +
+        '{"Code":"2","Domain":"fake.ads","Message":"Network.",' +
+        '"Response Info":{"responseId":null,"adapterResponses":[]}}',
+    ]);
+    expect(service.appOpenAd).toBeNull();
+    expect(sdk.shows).toHaveLength(0);
+    expect(sdk.loads).toHaveLength(1);
+  });
+
+  it('is not requested again when the app comes back from the background', async () => {
+    const addListener = jest.spyOn(AppState, 'addEventListener');
+    await service.init();
+    const ad = await loadAppOpen();
+    await sdk.fire(ad, 'showed');
+    await sdk.fire(ad, 'dismissed');
+
+    // Nothing in the service follows the app's foreground state, so a return from the
+    // background cannot trigger a request.
+    expect(addListener).not.toHaveBeenCalled();
+    expect(sdk.loadsOf('appOpen')).toHaveLength(1);
+    expect(sdk.shows).toEqual([ad]);
+  });
+
+  it('and the interstitial live side by side without touching each other', async () => {
+    const interstitial = await readyInterstitial();
+    const appOpen = await loadAppOpen();
+    await sdk.fire(appOpen, 'showed');
+    await sdk.fire(appOpen, 'dismissed');
+
+    expect(service.interstitialAd).toBe(interstitial);
+    expect(sdk.isDisposed(interstitial)).toBe(false);
+    expect(sdk.loadsOf('interstitial')).toHaveLength(1);
+  });
+});
+
+describe('construction', () => {
+  it('needs no arguments and holds no ads yet', () => {
+    const fresh = new AdService();
+
+    expect(fresh.interstitialAd).toBeNull();
+    expect(fresh.appOpenAd).toBeNull();
+  });
+});

@@ -1,0 +1,340 @@
+import { useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type * as Binding from 'react-native-google-mobile-ads';
+
+import { AdNumbering, adsOffError, describeAdError } from './error_text';
+import type {
+  AdError,
+  AdResponseInfo,
+  AdSize,
+  BannerAd,
+  BannerLoadCallbacks,
+  BannerSurfaceProps,
+  FullScreenAd,
+  FullScreenContentCallbacks,
+  FullScreenFormat,
+  FullScreenLoadCallbacks,
+  MobileAdsSdk,
+} from './types';
+
+type BindingModule = typeof Binding;
+type SdkFullScreenAd = Binding.InterstitialAd | Binding.AppOpenAd;
+
+let binding: BindingModule | null = null;
+
+/**
+ * The binding looks its TurboModules up (and throws when one is missing) as soon as its modules
+ * are evaluated. Loading it on first use keeps a missing native module from crashing the app at
+ * import time: `start()` rejects instead, and start-up turns the ads off for the run. It also
+ * lets Jest import code that depends on this folder without a native runtime.
+ */
+function loadBinding(): BindingModule {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  binding ??= require('react-native-google-mobile-ads') as BindingModule;
+  return binding;
+}
+
+/** The binding prefixes every error with this namespace; it plays the part of the SDK's domain. */
+const BINDING_DOMAIN = 'googleMobileAds';
+
+interface BindingError {
+  code?: unknown;
+  message?: unknown;
+  namespace?: unknown;
+  userInfo?: { code?: unknown; message?: unknown } | null;
+  responseInfo?: unknown;
+}
+
+/**
+ * The binding's errors are `NativeError`s whose `code` and `message` carry the namespace as a
+ * prefix ("googleMobileAds/no-fill", "[googleMobileAds/no-fill] No fill."); the plain parts are
+ * in `userInfo`. Rejections of a show come straight from the native module and have no namespace.
+ */
+export function fromBindingError(error: unknown, phase: 'load' | 'show'): AdError {
+  const raw: BindingError = typeof error === 'object' && error !== null ? error : {};
+  const text = (value: unknown) => (typeof value === 'string' && value ? value : undefined);
+  const namespace = text(raw.namespace);
+  const prefixedCode = text(raw.code);
+  const code =
+    text(raw.userInfo?.code) ??
+    (prefixedCode && namespace && prefixedCode.startsWith(`${namespace}/`)
+      ? prefixedCode.slice(namespace.length + 1)
+      : prefixedCode) ??
+    'unknown';
+  const message =
+    text(raw.userInfo?.message) ??
+    text(raw.message) ??
+    (error instanceof Error ? error.name : String(error));
+  const domain = namespace ?? BINDING_DOMAIN;
+  if (phase === 'show') {
+    return { code, domain, message };
+  }
+  const info =
+    typeof raw.responseInfo === 'object' && raw.responseInfo !== null
+      ? (raw.responseInfo as AdResponseInfo)
+      : null;
+  return { code, domain, message, responseInfo: info };
+}
+
+type FullScreenState = 'loading' | 'loaded' | 'showing' | 'finished' | 'disposed';
+
+class NativeFullScreenAd implements FullScreenAd {
+  state: FullScreenState = 'loading';
+  callbacks: FullScreenContentCallbacks = {};
+
+  constructor(
+    readonly format: FullScreenFormat,
+    readonly unit: string,
+    readonly number: number,
+    readonly sdkAd: SdkFullScreenAd,
+  ) {}
+}
+
+type BannerState = 'loading' | 'loaded' | 'failed' | 'disposed';
+
+class NativeBannerAd implements BannerAd {
+  private current: BannerState = 'loading';
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    readonly unit: string,
+    readonly size: AdSize,
+    readonly number: number,
+    private readonly callbacks: BannerLoadCallbacks,
+  ) {}
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly state = (): BannerState => this.current;
+
+  loaded(): void {
+    if (this.current !== 'loading') return;
+    this.set('loaded');
+    this.callbacks.onLoaded(this);
+  }
+
+  failed(error: AdError): void {
+    if (this.current !== 'loading') return;
+    this.set('failed');
+    this.callbacks.onFailedToLoad(this, error);
+  }
+
+  dispose(): void {
+    this.set('disposed');
+  }
+
+  private set(state: BannerState): void {
+    if (this.current === state) return;
+    this.current = state;
+    this.listeners.forEach((listener) => listener());
+  }
+}
+
+/** The Google Mobile Ads SDK through react-native-google-mobile-ads. */
+export class NativeMobileAds implements MobileAdsSdk {
+  private readonly numbering = new AdNumbering();
+  private offReason: { reason: unknown } | null = null;
+
+  async start(): Promise<void> {
+    await loadBinding().MobileAds().initialize();
+  }
+
+  loadInterstitial(unit: string, callbacks: FullScreenLoadCallbacks): Promise<void> {
+    return this.loadFullScreen('interstitial', unit, callbacks);
+  }
+
+  loadAppOpen(unit: string, callbacks: FullScreenLoadCallbacks): Promise<void> {
+    return this.loadFullScreen('appOpen', unit, callbacks);
+  }
+
+  private async loadFullScreen(
+    format: FullScreenFormat,
+    unit: string,
+    callbacks: FullScreenLoadCallbacks,
+  ): Promise<void> {
+    const number = this.numbering.take();
+    if (this.offReason) {
+      const error = adsOffError(this.offReason.reason);
+      setTimeout(() => callbacks.onFailedToLoad(error), 0);
+      return;
+    }
+
+    const { AdEventType, AppOpenAd, InterstitialAd } = loadBinding();
+    // No request options: every load uses the SDK's default request.
+    const sdkAd =
+      format === 'interstitial'
+        ? InterstitialAd.createForAdRequest(unit)
+        : AppOpenAd.createForAdRequest(unit);
+    const ad = new NativeFullScreenAd(format, unit, number, sdkAd);
+
+    sdkAd.addAdEventListener(AdEventType.LOADED, () => {
+      if (ad.state !== 'loading') return;
+      ad.state = 'loaded';
+      callbacks.onLoaded(ad);
+    });
+    // The binding reports load and show failures through the same event; which one it is
+    // follows from where the ad stands.
+    sdkAd.addAdEventListener(AdEventType.ERROR, (error: unknown) => {
+      if (ad.state === 'loading') {
+        ad.state = 'finished';
+        sdkAd.destroy();
+        callbacks.onFailedToLoad(fromBindingError(error, 'load'));
+      } else if (ad.state === 'showing') {
+        this.failShow(ad, fromBindingError(error, 'show'));
+      }
+    });
+    sdkAd.addAdEventListener(AdEventType.OPENED, () => {
+      if (ad.state === 'showing') ad.callbacks.onShowed?.();
+    });
+    sdkAd.addAdEventListener(AdEventType.CLICKED, () => {
+      if (ad.state === 'showing') ad.callbacks.onClicked?.();
+    });
+    sdkAd.addAdEventListener(AdEventType.CLOSED, () => {
+      if (ad.state !== 'showing') return;
+      ad.state = 'finished';
+      ad.callbacks.onDismissed?.();
+    });
+
+    sdkAd.load();
+  }
+
+  setFullScreenCallbacks(ad: FullScreenAd, callbacks: FullScreenContentCallbacks): void {
+    const own = this.own(ad);
+    if (own.state !== 'disposed') own.callbacks = callbacks;
+  }
+
+  show(ad: FullScreenAd): void {
+    const own = this.own(ad);
+    if (own.state === 'disposed') {
+      throw new Error(`${this.describe(own)} has been disposed and cannot be shown.`);
+    }
+    if (own.state !== 'loaded') {
+      const error: AdError =
+        own.state === 'loading'
+          ? { code: 'not-ready', domain: BINDING_DOMAIN, message: 'The ad has not loaded yet.' }
+          : {
+              code: 'ad-reused',
+              domain: BINDING_DOMAIN,
+              message: 'The ad has already been shown.',
+            };
+      setTimeout(() => this.deliverShowFailure(own, error), 0);
+      return;
+    }
+    own.state = 'showing';
+    try {
+      own.sdkAd
+        .show()
+        .catch((error: unknown) => this.failShow(own, fromBindingError(error, 'show')));
+    } catch (error) {
+      // The binding throws synchronously for an ad it no longer considers loaded; callers hear
+      // of it through the callbacks like of any other show failure, and later.
+      setTimeout(() => this.failShow(own, fromBindingError(error, 'show')), 0);
+    }
+  }
+
+  private failShow(ad: NativeFullScreenAd, error: AdError): void {
+    if (ad.state !== 'showing') return;
+    ad.state = 'finished';
+    ad.callbacks.onFailedToShow?.(error);
+  }
+
+  private deliverShowFailure(ad: NativeFullScreenAd, error: AdError): void {
+    if (ad.state !== 'disposed') ad.callbacks.onFailedToShow?.(error);
+  }
+
+  dispose(ad: FullScreenAd): void {
+    const own = this.own(ad);
+    if (own.state === 'disposed') return;
+    own.state = 'disposed';
+    own.callbacks = {};
+    // The binding's destroy also drops the ad's listeners and is itself idempotent.
+    own.sdkAd.destroy();
+  }
+
+  loadBanner(unit: string, size: AdSize, callbacks: BannerLoadCallbacks): BannerAd {
+    const ad = new NativeBannerAd(
+      unit,
+      { width: size.width, height: size.height },
+      this.numbering.take(),
+      callbacks,
+    );
+    if (this.offReason) {
+      const error = adsOffError(this.offReason.reason);
+      setTimeout(() => ad.failed(error), 0);
+    }
+    return ad;
+  }
+
+  disposeBanner(ad: BannerAd): void {
+    ownBanner(ad).dispose();
+  }
+
+  readonly BannerSurface = NativeBannerSurface;
+
+  describe(ad: FullScreenAd | BannerAd): string {
+    if (ad instanceof NativeFullScreenAd) {
+      const kind = ad.format === 'interstitial' ? 'InterstitialAd' : 'AppOpenAd';
+      return `${kind}#${ad.number}(${ad.unit})`;
+    }
+    const banner = ownBanner(ad as BannerAd);
+    return `BannerAd#${banner.number}(${banner.unit}, ${banner.size.width}x${banner.size.height})`;
+  }
+
+  describeError(error: AdError): string {
+    return describeAdError(error);
+  }
+
+  switchOff(reason: unknown): void {
+    this.offReason ??= { reason };
+  }
+
+  private own(ad: FullScreenAd): NativeFullScreenAd {
+    if (!(ad instanceof NativeFullScreenAd)) {
+      throw new TypeError('This full-screen ad was not made by the native ads binding.');
+    }
+    return ad;
+  }
+}
+
+/**
+ * The binding's banner is a view that requests its ad when it mounts, so "create and load" maps
+ * onto it like this: `loadBanner` only makes the handle, and the surface mounts the SDK's view at
+ * once, invisible and letting touches through, until the ad has loaded and the caller shows it.
+ * The SDK's view is 0×0 until its ad arrives anyway. A failed or disposed banner unmounts the
+ * SDK's view, which destroys the native ad.
+ */
+function NativeBannerSurface({ ad, shown }: BannerSurfaceProps) {
+  const own = ownBanner(ad);
+  const state = useSyncExternalStore(own.subscribe, own.state, own.state);
+  if (state !== 'loading' && state !== 'loaded') return null;
+  const { BannerAd: SdkBannerAd } = loadBinding();
+  return (
+    <View
+      pointerEvents={shown ? 'auto' : 'none'}
+      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+      accessibilityElementsHidden={!shown}
+      style={[{ width: own.size.width, height: own.size.height }, !shown && styles.hidden]}
+    >
+      <SdkBannerAd
+        unitId={own.unit}
+        size={`${own.size.width}x${own.size.height}`}
+        onAdLoaded={() => own.loaded()}
+        onAdFailedToLoad={(error) => own.failed(fromBindingError(error, 'load'))}
+      />
+    </View>
+  );
+}
+
+function ownBanner(ad: BannerAd): NativeBannerAd {
+  if (!(ad instanceof NativeBannerAd)) {
+    throw new TypeError('This banner was not made by the native ads binding.');
+  }
+  return ad;
+}
+
+const styles = StyleSheet.create({
+  hidden: { opacity: 0 },
+});

@@ -1,0 +1,436 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AdNumbering, adsOffError, describeAdError } from './error_text';
+import type {
+  AdError,
+  AdSize,
+  BannerAd,
+  BannerLoadCallbacks,
+  BannerSurfaceProps,
+  FullScreenAd,
+  FullScreenContentCallbacks,
+  FullScreenFormat,
+  FullScreenLoadCallbacks,
+  MobileAdsSdk,
+} from './types';
+
+/**
+ * There is no mobile ads SDK on the web. This stand-in behaves like the SDK's test ads, so the
+ * web build runs every ad path: loads that succeed after a short delay, full-screen ads the user
+ * closes, banners that appear in their box.
+ */
+
+/** Switches for browser and unit tests. */
+export interface TestAdsOptions {
+  /** Every load fails, as if no ad could be filled. */
+  failLoads?: boolean;
+  /** The SDK start rejects, as if the SDK were missing. */
+  failStart?: boolean;
+  /** How long a load takes. */
+  loadDelayMs?: number;
+}
+
+/** Browser tests set this before the app loads (Playwright's `addInitScript`). */
+export const TEST_ADS_GLOBAL = '__MOVIRA_TEST_ADS__';
+
+export const DEFAULT_LOAD_DELAY_MS = 500;
+
+const TEST_ADS_DOMAIN = 'web.test-ads';
+
+let overrides: TestAdsOptions | null = null;
+
+/** For Jest: takes precedence over the global; `null` goes back to it. */
+export function configureTestAds(options: TestAdsOptions | null): void {
+  overrides = options;
+}
+
+function readGlobalOptions(): TestAdsOptions {
+  const value: unknown = (globalThis as Record<string, unknown>)[TEST_ADS_GLOBAL];
+  if (typeof value !== 'object' || value === null) {
+    return {};
+  }
+  const raw = value as Record<string, unknown>;
+  const options: TestAdsOptions = {};
+  if (typeof raw.failLoads === 'boolean') options.failLoads = raw.failLoads;
+  if (typeof raw.failStart === 'boolean') options.failStart = raw.failStart;
+  if (typeof raw.loadDelayMs === 'number' && Number.isFinite(raw.loadDelayMs)) {
+    options.loadDelayMs = Math.max(0, raw.loadDelayMs);
+  }
+  return options;
+}
+
+/** Read at every start and load, so a browser test may also flip a switch mid-run. */
+function currentOptions(): Required<TestAdsOptions> {
+  const options = { ...readGlobalOptions(), ...overrides };
+  return {
+    failLoads: options.failLoads ?? false,
+    failStart: options.failStart ?? false,
+    loadDelayMs: options.loadDelayMs ?? DEFAULT_LOAD_DELAY_MS,
+  };
+}
+
+function noFillError(): AdError {
+  return {
+    code: 'no-fill',
+    domain: TEST_ADS_DOMAIN,
+    message: 'No test ad: loads fail on request (failLoads is set).',
+    responseInfo: null,
+  };
+}
+
+function showError(state: FullScreenState): AdError {
+  return state === 'loading'
+    ? { code: 'not-ready', domain: TEST_ADS_DOMAIN, message: 'The ad has not loaded yet.' }
+    : { code: 'ad-reused', domain: TEST_ADS_DOMAIN, message: 'The ad has already been shown.' };
+}
+
+type FullScreenState =
+  | 'loading'
+  | 'loaded'
+  | 'presenting' // waiting for the overlay host to draw it
+  | 'showing'
+  | 'finished'
+  | 'disposed';
+
+class WebFullScreenAd implements FullScreenAd {
+  state: FullScreenState = 'loading';
+  callbacks: FullScreenContentCallbacks = {};
+  timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    readonly format: FullScreenFormat,
+    readonly unit: string,
+    readonly number: number,
+  ) {}
+}
+
+type BannerState = 'loading' | 'loaded' | 'failed' | 'disposed';
+
+class WebBannerAd implements BannerAd {
+  state: BannerState = 'loading';
+  timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    readonly unit: string,
+    readonly size: AdSize,
+    readonly number: number,
+  ) {}
+}
+
+export class WebTestAds implements MobileAdsSdk {
+  private readonly numbering = new AdNumbering();
+  private offReason: { reason: unknown } | null = null;
+  /** Full-screen ads waiting for or on the overlay; the first one is drawn. */
+  private overlayQueue: WebFullScreenAd[] = [];
+  private readonly overlayListeners = new Set<() => void>();
+
+  async start(): Promise<void> {
+    const { failStart } = currentOptions();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (failStart) {
+      throw new Error('The test ads SDK did not start (failStart is set).');
+    }
+  }
+
+  loadInterstitial(unit: string, callbacks: FullScreenLoadCallbacks): Promise<void> {
+    return this.loadFullScreen('interstitial', unit, callbacks);
+  }
+
+  loadAppOpen(unit: string, callbacks: FullScreenLoadCallbacks): Promise<void> {
+    return this.loadFullScreen('appOpen', unit, callbacks);
+  }
+
+  private async loadFullScreen(
+    format: FullScreenFormat,
+    unit: string,
+    callbacks: FullScreenLoadCallbacks,
+  ): Promise<void> {
+    const ad = new WebFullScreenAd(format, unit, this.numbering.take());
+    const failure = this.loadFailure();
+    ad.timer = setTimeout(
+      () => {
+        ad.timer = null;
+        if (ad.state !== 'loading') return;
+        if (failure) {
+          ad.state = 'finished';
+          callbacks.onFailedToLoad(failure);
+        } else {
+          ad.state = 'loaded';
+          callbacks.onLoaded(ad);
+        }
+      },
+      this.offReason ? 0 : currentOptions().loadDelayMs,
+    );
+  }
+
+  /** The error the next load ends with, or null when it succeeds. */
+  private loadFailure(): AdError | null {
+    if (this.offReason) return adsOffError(this.offReason.reason);
+    return currentOptions().failLoads ? noFillError() : null;
+  }
+
+  setFullScreenCallbacks(ad: FullScreenAd, callbacks: FullScreenContentCallbacks): void {
+    const own = this.own(ad);
+    if (own.state !== 'disposed') own.callbacks = callbacks;
+  }
+
+  show(ad: FullScreenAd): void {
+    const own = this.own(ad);
+    if (own.state === 'disposed') {
+      throw new Error(`${this.describe(own)} has been disposed and cannot be shown.`);
+    }
+    if (own.state !== 'loaded') {
+      // Like the SDK: an ad is shown once; a second show fails through the callbacks.
+      const error = showError(own.state);
+      setTimeout(() => {
+        if (own.state !== 'disposed') own.callbacks.onFailedToShow?.(error);
+      }, 0);
+      return;
+    }
+    own.state = 'presenting';
+    this.overlayQueue = [...this.overlayQueue, own];
+    this.notifyOverlay();
+  }
+
+  dispose(ad: FullScreenAd): void {
+    const own = this.own(ad);
+    if (own.state === 'disposed') return;
+    own.state = 'disposed';
+    own.callbacks = {};
+    if (own.timer) clearTimeout(own.timer);
+    this.removeFromOverlay(own);
+  }
+
+  loadBanner(unit: string, size: AdSize, callbacks: BannerLoadCallbacks): BannerAd {
+    const ad = new WebBannerAd(
+      unit,
+      { width: size.width, height: size.height },
+      this.numbering.take(),
+    );
+    const failure = this.loadFailure();
+    ad.timer = setTimeout(
+      () => {
+        ad.timer = null;
+        if (ad.state !== 'loading') return;
+        if (failure) {
+          ad.state = 'failed';
+          callbacks.onFailedToLoad(ad, failure);
+        } else {
+          ad.state = 'loaded';
+          callbacks.onLoaded(ad);
+        }
+      },
+      this.offReason ? 0 : currentOptions().loadDelayMs,
+    );
+    return ad;
+  }
+
+  disposeBanner(ad: BannerAd): void {
+    const own = this.ownBanner(ad);
+    if (own.timer) clearTimeout(own.timer);
+    own.timer = null;
+    own.state = 'disposed';
+  }
+
+  readonly BannerSurface = ({ ad, shown }: BannerSurfaceProps) => {
+    const own = this.ownBanner(ad);
+    if (!shown || own.state !== 'loaded') return null;
+    return <TestBanner size={own.size} />;
+  };
+
+  describe(ad: FullScreenAd | BannerAd): string {
+    if (ad instanceof WebFullScreenAd) {
+      const kind = ad.format === 'interstitial' ? 'InterstitialAd' : 'AppOpenAd';
+      return `${kind}#${ad.number}(${ad.unit})`;
+    }
+    const banner = this.ownBanner(ad as BannerAd);
+    return `BannerAd#${banner.number}(${banner.unit}, ${banner.size.width}x${banner.size.height})`;
+  }
+
+  describeError(error: AdError): string {
+    return describeAdError(error);
+  }
+
+  switchOff(reason: unknown): void {
+    this.offReason ??= { reason };
+  }
+
+  // The overlay, drawn by the host component.
+
+  readonly subscribeOverlay = (listener: () => void): (() => void) => {
+    this.overlayListeners.add(listener);
+    return () => this.overlayListeners.delete(listener);
+  };
+
+  readonly overlayAd = (): WebFullScreenAd | null => this.overlayQueue[0] ?? null;
+
+  /** The host has drawn the ad. */
+  markShowed(ad: WebFullScreenAd): void {
+    if (ad.state !== 'presenting') return;
+    ad.state = 'showing';
+    ad.callbacks.onShowed?.();
+  }
+
+  /** The user closed the ad. */
+  close(ad: WebFullScreenAd): void {
+    if (ad.state !== 'showing' && ad.state !== 'presenting') return;
+    ad.state = 'finished';
+    this.removeFromOverlay(ad);
+    ad.callbacks.onDismissed?.();
+  }
+
+  click(ad: WebFullScreenAd): void {
+    if (ad.state === 'showing') ad.callbacks.onClicked?.();
+  }
+
+  private removeFromOverlay(ad: WebFullScreenAd): void {
+    if (!this.overlayQueue.includes(ad)) return;
+    this.overlayQueue = this.overlayQueue.filter((queued) => queued !== ad);
+    this.notifyOverlay();
+  }
+
+  private notifyOverlay(): void {
+    this.overlayListeners.forEach((listener) => listener());
+  }
+
+  private own(ad: FullScreenAd): WebFullScreenAd {
+    if (!(ad instanceof WebFullScreenAd)) {
+      throw new TypeError('This full-screen ad was not made by the web test ads.');
+    }
+    return ad;
+  }
+
+  private ownBanner(ad: BannerAd): WebBannerAd {
+    if (!(ad instanceof WebBannerAd)) {
+      throw new TypeError('This banner was not made by the web test ads.');
+    }
+    return ad;
+  }
+}
+
+/**
+ * Draws the full-screen ad that is being shown. The modal renders into its own layer above the
+ * whole document (react-native-web portals it to the body), so it covers the banner band and the
+ * video player too, traps the keyboard focus and closes on Escape like the system back action.
+ */
+export function createOverlayHost(ads: WebTestAds) {
+  return function AdOverlayHost() {
+    const ad = useSyncExternalStore(ads.subscribeOverlay, ads.overlayAd, ads.overlayAd);
+
+    useEffect(() => {
+      if (ad) ads.markShowed(ad);
+    }, [ad]);
+
+    if (!ad) return null;
+    const isInterstitial = ad.format === 'interstitial';
+    return (
+      <Modal visible animationType="none" transparent onRequestClose={() => ads.close(ad)}>
+        <View
+          testID={isInterstitial ? 'test-ad-interstitial' : 'test-ad-app-open'}
+          style={styles.overlay}
+        >
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel="Test Ad"
+            onPress={() => ads.click(ad)}
+            style={styles.card}
+          >
+            <Text style={styles.badge}>Test Ad</Text>
+            <Text style={styles.title}>
+              {isInterstitial ? 'Interstitial test ad' : 'App open test ad'}
+            </Text>
+            <Text style={styles.caption}>Nice job! This is a test ad.</Text>
+          </Pressable>
+          <Pressable
+            testID="test-ad-close"
+            accessibilityRole="button"
+            accessibilityLabel="Close ad"
+            hitSlop={8}
+            onPress={() => ads.close(ad)}
+            style={styles.close}
+          >
+            <Text style={styles.closeGlyph}>✕</Text>
+          </Pressable>
+        </View>
+      </Modal>
+    );
+  };
+}
+
+function TestBanner({ size }: { size: AdSize }) {
+  const label = `${size.width}x${size.height}`;
+  return (
+    <View testID={`test-ad-banner-${label}`} style={[styles.banner, size]}>
+      <Text style={styles.bannerBadge}>Test Ad</Text>
+      <Text style={styles.bannerText} numberOfLines={2}>
+        This is a {label} test ad.
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: '#202124',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  card: {
+    width: '80%',
+    maxWidth: 420,
+    paddingVertical: 48,
+    paddingHorizontal: 24,
+    borderRadius: 8,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+  },
+  badge: {
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 3,
+    backgroundColor: '#FBBC04',
+    color: '#202124',
+    fontSize: 12,
+    fontWeight: 'bold',
+  },
+  title: { marginTop: 16, fontSize: 22, color: '#202124', textAlign: 'center' },
+  caption: { marginTop: 8, fontSize: 14, color: '#5F6368', textAlign: 'center' },
+  close: {
+    position: 'absolute',
+    top: 16,
+    right: 16,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: 'rgba(255,255,255,0.2)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  closeGlyph: { color: '#FFFFFF', fontSize: 20 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+    borderWidth: 1,
+    borderColor: '#DADCE0',
+    backgroundColor: '#F1F3F4',
+    overflow: 'hidden',
+  },
+  bannerBadge: {
+    marginRight: 8,
+    paddingHorizontal: 4,
+    borderRadius: 2,
+    backgroundColor: '#FBBC04',
+    color: '#202124',
+    fontSize: 11,
+    fontWeight: 'bold',
+  },
+  bannerText: { flexShrink: 1, fontSize: 13, color: '#3C4043' },
+});
