@@ -70,7 +70,7 @@ function mountApp() {
   const navigator = new AppNavigator();
   render(
     <NavigationContainer
-      ref={navigator.containerRef}
+      ref={navigator.navigationContainer}
       onReady={() => navigator.stackChanged()}
       onStateChange={() => navigator.stackChanged()}
     >

@@ -13,7 +13,7 @@ function Named({ route }: { route: { name: string; params?: object } }) {
 
 function renderStack(navigator: AppNavigator) {
   return render(
-    <NavigationContainer ref={navigator.containerRef}>
+    <NavigationContainer ref={navigator.navigationContainer}>
       <Stack.Navigator
         initialRouteName="First"
         screenOptions={{ headerShown: false, animation: 'slide_from_right' }}

@@ -32,7 +32,7 @@ export class AppNavigator {
 
   constructor(
     /** Handed to the app root's `NavigationContainer`. */
-    readonly containerRef: NavigationContainerRefWithCurrent<ParamListBase> = createNavigationContainerRef<ParamListBase>(),
+    readonly navigationContainer: NavigationContainerRefWithCurrent<ParamListBase> = createNavigationContainerRef<ParamListBase>(),
   ) {}
 
   /**
@@ -50,7 +50,7 @@ export class AppNavigator {
     if (stack.routes[stack.index]?.name === route.page) {
       return false;
     }
-    this.containerRef.dispatch(StackActions.push(route.page, route.params));
+    this.navigationContainer.dispatch(StackActions.push(route.page, route.params));
     return true;
   }
 
@@ -64,7 +64,7 @@ export class AppNavigator {
     const depth = this.depth();
     const pops = Math.min(count, depth);
     if (pops > 0) {
-      this.containerRef.dispatch(StackActions.pop(pops));
+      this.navigationContainer.dispatch(StackActions.pop(pops));
     }
   }
 
@@ -104,10 +104,10 @@ export class AppNavigator {
   }
 
   private stackState(): NavigationState | undefined {
-    if (!this.containerRef.isReady()) {
+    if (!this.navigationContainer.isReady()) {
       return undefined;
     }
-    return this.containerRef.getRootState();
+    return this.navigationContainer.getRootState();
   }
 }
 

@@ -1,0 +1,199 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { paperTheme } from '../../app/app_theme';
+import { appNavigator } from '../../platform/registry/navigator';
+import { CustomScaffold, type CustomScaffoldProps } from './custom_scaffold';
+
+const Stack = createStackNavigator();
+
+function withTheme(node: ReactNode) {
+  return <PaperProvider theme={paperTheme}>{node}</PaperProvider>;
+}
+
+/** A stack whose every screen is the frame with `props`, on the app's navigator. */
+function renderInStack(props: Omit<CustomScaffoldProps, 'body'>) {
+  function Page({ route }: { route: { name: string } }) {
+    return <CustomScaffold {...props} body={<Text>{`body of ${route.name}`}</Text>} />;
+  }
+  return render(
+    withTheme(
+      <NavigationContainer ref={appNavigator.navigationContainer}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="First" component={Page} />
+          <Stack.Screen name="Second" component={Page} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    ),
+  );
+}
+
+function flat(testID: string) {
+  return StyleSheet.flatten(screen.getByTestId(testID).props.style);
+}
+
+type Node = { type: unknown; parent: Node | null; props: { style?: unknown } };
+
+/** The host view of the title bar's row: the nearest host view around its trailing box. */
+function titleBarRow() {
+  let node = (screen.getByTestId('title-bar-trailing-gap') as unknown as Node).parent;
+  while (node !== null && typeof node.type !== 'string') {
+    node = node.parent;
+  }
+  if (node === null) {
+    throw new Error('no title bar row');
+  }
+  return node as unknown as Parameters<typeof within>[0];
+}
+
+describe('CustomScaffold', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('shows the title in black at size 18 on a flat white 56-high bar', () => {
+    render(withTheme(<CustomScaffold title="Sit Down" isHome={false} body={null} />));
+
+    expect(screen.getByTestId('page-title')).toHaveTextContent('Sit Down');
+    expect(flat('page-title')).toMatchObject({ color: '#000000', fontSize: 18 });
+    expect(StyleSheet.flatten(titleBarRow().props.style)).toMatchObject({
+      height: 56,
+      backgroundColor: '#FFFFFF',
+      elevation: 0,
+    });
+  });
+
+  it('extends the bar under the status bar', () => {
+    render(
+      withTheme(
+        <SafeAreaInsetsContext.Provider value={{ top: 24, left: 0, right: 0, bottom: 0 }}>
+          <CustomScaffold title="Upper" isHome={false} body={null} />
+        </SafeAreaInsetsContext.Provider>,
+      ),
+    );
+
+    expect(flat('appbar-header-root-layer')).toMatchObject({ paddingTop: 24 });
+  });
+
+  it.each([
+    ['no actions', undefined, ['title-bar-trailing-gap']],
+    ['one action', [<View key="a" testID="action-a" />], ['action-a', 'title-bar-trailing-gap']],
+    [
+      'two actions',
+      [<View key="a" testID="action-a" />, <View key="b" testID="action-b" />],
+      ['action-a', 'action-b', 'title-bar-trailing-gap'],
+    ],
+  ])('with %s, ends the bar with the actions in order, then the 16-wide box', (_, actions, ids) => {
+    render(
+      withTheme(<CustomScaffold title="Lower" isHome={false} actions={actions} body={null} />),
+    );
+
+    const trailing = within(titleBarRow())
+      .getAllByTestId(/^(action-.|title-bar-trailing-gap|page-title)$/)
+      .map((item) => item.props.testID);
+    // The title first, then the actions in list order, and the box always last.
+    expect(trailing).toEqual(['page-title', ...ids]);
+    expect(flat('title-bar-trailing-gap')).toMatchObject({ width: 16 });
+  });
+
+  it('centres the title on the home frame and places it at the leading side otherwise', () => {
+    const { rerender } = render(withTheme(<CustomScaffold title="Movira 2" isHome body={null} />));
+    expect(flat('appbar-content')).toMatchObject({ alignItems: 'center', left: 0, right: 0 });
+
+    rerender(withTheme(<CustomScaffold title="Upper" isHome={false} body={null} />));
+    expect(flat('appbar-content')).toMatchObject({ alignItems: 'flex-start' });
+  });
+
+  it('insets the body area by 16 on every side by default, then the 50 band, then the body', () => {
+    render(withTheme(<CustomScaffold title="Lower" isHome={false} body={<Text>rows</Text>} />));
+
+    expect(flat('page-body-area')).toMatchObject({
+      paddingLeft: 16,
+      paddingTop: 16,
+      paddingRight: 16,
+      paddingBottom: 16,
+      flex: 1,
+    });
+    const order = within(screen.getByTestId('page-body-area'))
+      .getAllByTestId(/^page-(banner-band|body)$/)
+      .map((node) => node.props.testID);
+    expect(order).toEqual(['page-banner-band', 'page-body']);
+    expect(flat('page-banner-band')).toEqual({ height: 50 });
+    expect(flat('page-body')).toEqual({ flex: 1 });
+    expect(within(screen.getByTestId('page-body')).getByText('rows')).toBeOnTheScreen();
+  });
+
+  it('passes a zero inset through, so the body starts right under the band', () => {
+    render(
+      withTheme(
+        <CustomScaffold
+          title="Crossover"
+          isHome={false}
+          inset={{ left: 0, top: 0, right: 0, bottom: 0 }}
+          body={null}
+        />,
+      ),
+    );
+
+    expect(flat('page-body-area')).toMatchObject({
+      paddingLeft: 0,
+      paddingTop: 0,
+      paddingRight: 0,
+      paddingBottom: 0,
+    });
+  });
+
+  it('paints the page with the white page background', () => {
+    render(withTheme(<CustomScaffold title="Lower" isHome={false} body={null} />));
+
+    const page = screen.getByTestId('page-body-area').parent?.parent;
+    expect(StyleSheet.flatten((page as { props: { style: unknown } }).props.style)).toMatchObject({
+      backgroundColor: '#FFFFFF',
+    });
+  });
+
+  it('shows the black back arrow when not home; on the only screen it does nothing', () => {
+    renderInStack({ title: 'Lower', isHome: false });
+
+    const back = screen.getByLabelText('Back');
+    expect(within(back).UNSAFE_getByProps({ color: '#000000' })).toBeTruthy();
+    fireEvent.press(back);
+    act(() => jest.runAllTimers());
+
+    expect(appNavigator.pageNames()).toEqual(['First']);
+    expect(screen.getByText('body of First')).toBeOnTheScreen();
+  });
+
+  it("pops the top screen with the frame's own back arrow", () => {
+    renderInStack({ title: 'Lower', isHome: false });
+    act(() => {
+      appNavigator.push(() => ({ page: 'Second' }));
+    });
+    act(() => jest.runAllTimers());
+
+    const arrows = screen.getAllByLabelText('Back');
+    fireEvent.press(arrows[arrows.length - 1]!);
+    act(() => jest.runAllTimers());
+
+    expect(appNavigator.pageNames()).toEqual(['First']);
+  });
+
+  it('has no arrow of its own on the home frame, only the automatic one when a route lies below', () => {
+    renderInStack({ title: 'Movira 2', isHome: true });
+    // The first screen has nothing below it.
+    expect(screen.queryByLabelText('Back')).toBeNull();
+
+    act(() => {
+      appNavigator.push(() => ({ page: 'Second' }));
+    });
+    act(() => jest.runAllTimers());
+
+    fireEvent.press(screen.getByLabelText('Back'));
+    act(() => jest.runAllTimers());
+    expect(appNavigator.pageNames()).toEqual(['First']);
+  });
+});

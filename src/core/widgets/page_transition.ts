@@ -1,0 +1,5 @@
+import { Easing } from 'react-native';
+
+/** Every push and pop, and the section image's flight that rides along with them. */
+export const PAGE_TRANSITION_MS = 700;
+export const PAGE_TRANSITION_EASING = Easing.out(Easing.quad);
