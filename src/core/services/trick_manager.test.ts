@@ -1,0 +1,209 @@
+import {
+  BACKUP,
+  MAIN,
+  bytesOf,
+  closeBackends,
+  makeTempDir,
+  openOnDir,
+  removeDir,
+  seed,
+  textOf,
+} from '../../platform/key_value_store/test_support';
+import { StorageService } from './storage_service';
+import { TrickManager } from './trick_manager';
+
+let dir: string;
+
+beforeEach(() => {
+  dir = makeTempDir();
+});
+
+afterEach(async () => {
+  await closeBackends();
+  removeDir(dir);
+});
+
+/** Opens the store on `dir` (holding `main`, if given) and a tracker over it. */
+async function launch(main?: string) {
+  if (main !== undefined) {
+    seed(dir, MAIN, main);
+    seed(dir, BACKUP, main);
+  }
+  const opened = await openOnDir(dir);
+  const manager = new TrickManager(new StorageService(opened.store));
+  return { ...opened, manager };
+}
+
+describe('init', () => {
+  it('on a first launch puts an empty list into memory at once and {"tricks":[]} into the file', async () => {
+    const { store, manager } = await launch();
+    expect(textOf(dir, MAIN)).toBe('{}');
+    const done = manager.init();
+    expect(store.get('tricks')).toEqual([]);
+    await done;
+    await store.whenIdle();
+    expect(textOf(dir, MAIN)).toBe('{"tricks":[]}');
+    expect(textOf(dir, BACKUP)).toBe('{"tricks":[]}');
+  });
+
+  it('writes nothing when a list is stored, leaving the file byte for byte as it was', async () => {
+    const stored = '{"tricks":["Crossover","Ñandú Roll"],"theme":"dark"}';
+    const { store, manager, backend } = await launch(stored);
+    await manager.init();
+    await store.whenIdle();
+    expect(backend.writes).toEqual([]);
+    expect(bytesOf(dir, MAIN)).toEqual(Buffer.from(stored));
+  });
+
+  it('counts null as nothing stored', async () => {
+    const { store, manager, backend } = await launch('{"tricks":null,"theme":"dark"}');
+    expect(manager.getMasteredNames()).toEqual([]);
+    await store.whenIdle();
+    expect(backend.writes).toEqual([]);
+    await manager.init();
+    await store.whenIdle();
+    expect(textOf(dir, MAIN)).toBe('{"tricks":[],"theme":"dark"}');
+  });
+
+  it('uses the key it was given', async () => {
+    const { store } = await launch('{"tricks":["A"]}');
+    const manager = new TrickManager(new StorageService(store), 'other');
+    expect(manager.storageKey).toBe('other');
+    expect(TrickManager.storageKey).toBe('tricks');
+    await manager.init();
+    await store.whenIdle();
+    expect(textOf(dir, MAIN)).toBe('{"tricks":["A"],"other":[]}');
+  });
+});
+
+describe('a value under "tricks" that is not a list of names', () => {
+  it.each([['"Crossover"'], ['42'], ['true'], ['{"0":"Crossover"}']])(
+    'reads %s as nothing, and init leaves it and the rest of the file alone',
+    async (value) => {
+      const stored = `{"tricks":${value},"theme":"dark"}`;
+      const { store, manager, backend } = await launch(stored);
+      expect(manager.getMasteredNames()).toEqual([]);
+      await manager.init();
+      await expect(manager.isSectionMastered(['Crossover'])).resolves.toBe(false);
+      await store.whenIdle();
+      expect(backend.writes).toEqual([]);
+      expect(textOf(dir, MAIN)).toBe(stored);
+
+      await manager.updateTrick('Akka');
+      await store.whenIdle();
+      expect(textOf(dir, MAIN)).toBe('{"tricks":["Akka"],"theme":"dark"}');
+    },
+  );
+
+  it('takes the names of a list holding other things too, and saves only names', async () => {
+    const { store, manager } = await launch('{"tricks":["A",3,null,["B"],"C"],"theme":"dark"}');
+    expect(manager.getMasteredNames()).toEqual(['A', 'C']);
+    await manager.updateTrick('D');
+    await store.whenIdle();
+    expect(textOf(dir, MAIN)).toBe('{"tricks":["A","C","D"],"theme":"dark"}');
+  });
+});
+
+describe('getMasteredNames', () => {
+  it('returns a list of its own on every call', async () => {
+    const { store, manager } = await launch('{"tricks":["A","B"]}');
+    const first = manager.getMasteredNames();
+    first.push('C');
+    first.reverse();
+    expect(manager.getMasteredNames()).toEqual(['A', 'B']);
+    expect(manager.getMasteredNames()).not.toBe(manager.getMasteredNames());
+    expect(store.get('tricks')).toEqual(['A', 'B']);
+  });
+});
+
+describe('updateTrick', () => {
+  it('removes a mastered name and appends it again at the end', async () => {
+    const { store, manager } = await launch('{"tricks":["A","B"]}');
+    await manager.updateTrick('A');
+    expect(manager.getMasteredNames()).toEqual(['B']);
+    await manager.updateTrick('A');
+    expect(manager.getMasteredNames()).toEqual(['B', 'A']);
+    await store.whenIdle();
+    expect(textOf(dir, MAIN)).toBe('{"tricks":["B","A"]}');
+  });
+
+  it('removes only the first of a repeated name, which stays mastered at its second place', async () => {
+    const { store, manager } = await launch('{"tricks":["A","X","B","X"]}');
+    expect(manager.getMasteredNames()).toEqual(['A', 'X', 'B', 'X']);
+    await manager.updateTrick('X');
+    expect(manager.getMasteredNames()).toEqual(['A', 'B', 'X']);
+    await store.whenIdle();
+    expect(textOf(dir, MAIN)).toBe('{"tricks":["A","B","X"]}');
+  });
+
+  it('has the new list in memory before it completes, while the file still holds the old one', async () => {
+    const { store, manager } = await launch('{"tricks":["A"]}');
+    const toggled = manager.updateTrick('Rainbow Flick');
+    expect(manager.getMasteredNames()).toEqual(['A', 'Rainbow Flick']);
+    await toggled;
+    expect(textOf(dir, MAIN)).toBe('{"tricks":["A"]}');
+    expect(manager.getMasteredNames()).toEqual(['A', 'Rainbow Flick']);
+    await store.whenIdle();
+    expect(textOf(dir, MAIN)).toBe('{"tricks":["A","Rainbow Flick"]}');
+  });
+
+  it('never lets two toggles work on the same stale list, even with flushes pending', async () => {
+    const { store, manager } = await launch('{"tricks":[]}');
+    void manager.updateTrick('A');
+    void manager.updateTrick('B');
+    void manager.updateTrick('A');
+    void manager.updateTrick('C');
+    expect(manager.getMasteredNames()).toEqual(['B', 'C']);
+    await store.whenIdle();
+    expect(textOf(dir, MAIN)).toBe('{"tricks":["B","C"]}');
+  });
+
+  it('stores a name outside the catalogue like any other, case and spaces included', async () => {
+    const { store, manager } = await launch('{"tricks":["Crossover"]}');
+    await manager.updateTrick('crossover ');
+    await store.whenIdle();
+    expect(textOf(dir, MAIN)).toBe('{"tricks":["Crossover","crossover "]}');
+  });
+
+  it('costs a single flush for 100 toggles made before the pending request runs', async () => {
+    const { store, manager, backend } = await launch('{"tricks":[]}');
+    const names = Array.from({ length: 100 }, (_, i) => `Trick ${i}`);
+    for (const name of names) await manager.updateTrick(name);
+    await store.whenIdle();
+    expect(backend.mainWrites()).toEqual([JSON.stringify({ tricks: names })]);
+  });
+});
+
+describe('updateMasteredNames', () => {
+  it('saves C, A, B for C, A, C, B, A and leaves the given list alone', async () => {
+    const { store, manager } = await launch();
+    const names = ['C', 'A', 'C', 'B', 'A'];
+    await manager.updateMasteredNames(names);
+    expect(names).toEqual(['C', 'A', 'C', 'B', 'A']);
+    expect(manager.getMasteredNames()).toEqual(['C', 'A', 'B']);
+    await store.whenIdle();
+    expect(textOf(dir, MAIN)).toBe('{"tricks":["C","A","B"]}');
+  });
+});
+
+describe('isSectionMastered', () => {
+  it.each<[string, string[], boolean]>([
+    ['no names', [], true],
+    ['names all present, in another order', ['Toe Bounce', 'Akka', 'Crossover'], true],
+    ['one name differing only in case', ['Crossover', 'akka'], false],
+    ['one name missing', ['Crossover', 'Rainbow Flick'], false],
+  ])('is asked for %s', async (_label, names, expected) => {
+    const { manager } = await launch('{"tricks":["Crossover","Akka","Toe Bounce"]}');
+    await expect(manager.isSectionMastered(names)).resolves.toBe(expected);
+  });
+
+  it('answers for the list at the call, whatever a toggle does before the answer arrives', async () => {
+    const { manager } = await launch('{"tricks":["A","B"]}');
+    const names = ['A', 'B'];
+    const answer = manager.isSectionMastered(names);
+    void manager.updateTrick('A');
+    names.push('Z');
+    await expect(answer).resolves.toBe(true);
+    await expect(manager.isSectionMastered(['A', 'B'])).resolves.toBe(false);
+  });
+});
