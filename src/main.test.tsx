@@ -1,0 +1,196 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { AdService } from './core/services/ads/ad_service';
+import { StorageService } from './core/services/storage_service';
+import { TrickManager } from './core/services/trick_manager';
+import { initDependencies, main, type StartupPlatform } from './main';
+import { openContainer } from './platform/key_value_store/file_container';
+import { NodeFileBackend } from './platform/key_value_store/node_backend';
+import { STORE_NAME } from './platform/key_value_store/store_entry';
+import { makeTempDir, removeDir } from './platform/key_value_store/test_support';
+import type { KeyValueContainer } from './platform/key_value_store/types';
+import { FakeMobileAds } from './platform/mobile_ads/fake';
+import { TEST_AD_UNITS } from './platform/mobile_ads/ad_units';
+import { registry } from './platform/registry/service_registry';
+
+function Root() {
+  return null;
+}
+
+/**
+ * The real services over fakes of the native edges only: the ads SDK and the app host are
+ * scripted, the store runs on real files in a temporary folder.
+ */
+function makePlatform(dir: string) {
+  const steps: string[] = [];
+  const sdk = new FakeMobileAds();
+  const backends: NodeFileBackend[] = [];
+  const ran: unknown[] = [];
+  const originalStart = sdk.start.bind(sdk);
+  sdk.start = async () => {
+    steps.push('sdk start');
+    await originalStart();
+    steps.push('sdk started');
+  };
+  const originalLoad = sdk.loadInterstitial.bind(sdk);
+  sdk.loadInterstitial = async (unit, callbacks) => {
+    steps.push('interstitial requested');
+    await originalLoad(unit, callbacks);
+  };
+  const originalAppOpen = sdk.loadAppOpen.bind(sdk);
+  sdk.loadAppOpen = async (unit, callbacks) => {
+    steps.push(
+      `app-open requested (TrickManager ${registry.isRegistered(TrickManager) ? 'filed' : 'not filed'})`,
+    );
+    await originalAppOpen(unit, callbacks);
+  };
+
+  const platform: StartupPlatform = {
+    bindToolkit: () => {
+      steps.push('bind toolkit');
+      return {
+        runApp: (root) => {
+          steps.push(
+            `run app (TrickManager ${registry.isRegistered(TrickManager) ? 'filed' : 'not filed'})`,
+          );
+          ran.push(root);
+        },
+      };
+    },
+    setSystemBarStyle: () => steps.push('status bar'),
+    createAdService: () => {
+      steps.push('create AdService');
+      return new AdService(sdk, TEST_AD_UNITS.android);
+    },
+    switchOffAds: (reason) => {
+      steps.push('ads off');
+      sdk.switchOff(reason);
+    },
+    openStore: async (): Promise<KeyValueContainer> => {
+      steps.push('open store');
+      const backend = new NodeFileBackend(dir);
+      backends.push(backend);
+      const store = await openContainer(backend, STORE_NAME);
+      steps.push('store open');
+      return store;
+    },
+  };
+  const close = () => Promise.all(backends.map((backend) => backend.close()));
+  return { platform, steps, sdk, ran, close };
+}
+
+describe('start-up', () => {
+  let dir: string;
+  let env: ReturnType<typeof makePlatform>;
+  const mainFile = () => join(dir, `${STORE_NAME}.gs`);
+
+  beforeEach(() => {
+    registry.clear();
+    dir = makeTempDir('startup-');
+    env = makePlatform(dir);
+  });
+
+  afterEach(async () => {
+    if (registry.isRegistered(StorageService)) await registry.find(StorageService).store.whenIdle();
+    await env.close();
+    removeDir(dir);
+    jest.restoreAllMocks();
+  });
+
+  it('runs the steps in order, waiting for the SDK and the store, and files every service before the app root', async () => {
+    await main(env.platform, Root);
+
+    expect(env.steps).toEqual([
+      'bind toolkit',
+      'status bar',
+      'create AdService',
+      'sdk start',
+      'sdk started',
+      'interstitial requested',
+      'open store',
+      'store open',
+      'app-open requested (TrickManager not filed)',
+      'run app (TrickManager filed)',
+    ]);
+    expect(env.ran).toEqual([Root]);
+    expect(registry.find(StorageService)).toBeInstanceOf(StorageService);
+    expect(registry.find(AdService)).toBe(registry.find(AdService));
+    expect(registry.find(TrickManager).getMasteredNames()).toEqual([]);
+  });
+
+  it('on a first launch leaves {} after opening and {"tricks":[]} after the first flush', async () => {
+    const platform: StartupPlatform = {
+      ...env.platform,
+      openStore: async () => {
+        const store = await env.platform.openStore();
+        expect(readFileSync(mainFile(), 'utf8')).toBe('{}');
+        return store;
+      },
+    };
+    await initDependencies(platform);
+    await registry.find(StorageService).store.whenIdle();
+
+    expect(readFileSync(mainFile(), 'utf8')).toBe('{"tricks":[]}');
+    expect(readFileSync(join(dir, `${STORE_NAME}.bak`), 'utf8')).toBe('{"tricks":[]}');
+  });
+
+  it('leaves a stored list byte for byte as it was', async () => {
+    const stored = '{"tricks":["Crossover","Tolvik Sit Stall"],"other":{"é":1}}';
+    writeFileSync(mainFile(), stored);
+
+    await main(env.platform, Root);
+    await registry.find(StorageService).store.whenIdle();
+
+    expect(readFileSync(mainFile(), 'utf8')).toBe(stored);
+    expect(registry.find(TrickManager).getMasteredNames()).toEqual([
+      'Crossover',
+      'Tolvik Sit Stall',
+    ]);
+  });
+
+  it('stops before the app root when the store cannot be opened', async () => {
+    const platform: StartupPlatform = {
+      ...env.platform,
+      openStore: async () => {
+        throw new Error('no documents directory');
+      },
+    };
+
+    await expect(main(platform, Root)).rejects.toThrow('no documents directory');
+    expect(env.ran).toEqual([]);
+    expect(registry.isRegistered(StorageService)).toBe(false);
+  });
+
+  it.each([
+    [
+      'the SDK fails to start',
+      (sdk: FakeMobileAds) => sdk.failStart(new Error('no play services')),
+    ],
+    [
+      'the SDK refuses the first interstitial request',
+      (sdk: FakeMobileAds) => sdk.refuseNextRequest(new Error('request refused')),
+    ],
+  ])('starts the app with ads off when %s', async (_case, script) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    script(env.sdk);
+
+    await main(env.platform, Root);
+
+    expect(env.ran).toEqual([Root]);
+    expect(env.steps).toContain('ads off');
+    expect(log.mock.calls[0]?.[0]).toMatch(
+      /^Ads are off for this run: (no play services|request refused)$/,
+    );
+    expect(registry.find(TrickManager)).toBeInstanceOf(TrickManager);
+
+    // Every ad of the run now fails through its usual path: the app-open request made at the
+    // end of start-up reports a load failure and nothing is shown.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(env.sdk.loadsOf('appOpen').map((load) => load.outcome)).toEqual(['failed']);
+    expect(env.sdk.shows).toEqual([]);
+    expect(log.mock.calls.map((call) => call[0])).toContainEqual(
+      expect.stringMatching(/^AppOpenAd failed to load: /),
+    );
+  });
+});
