@@ -1,0 +1,33 @@
+import type { CacheLimits, VideoCacheModule } from './types';
+
+let prepared: Promise<void> | null = null;
+
+function whenPageLoaded(): Promise<void> {
+  if (document.readyState === 'complete') return Promise.resolve();
+  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+}
+
+async function register(limits: CacheLimits): Promise<void> {
+  // Left to the load event so that the worker's start does not compete with the app's own.
+  await whenPageLoaded();
+  const url = `/sw.js?total=${limits.totalBytes}&file=${limits.fileBytes}`;
+  try {
+    await navigator.serviceWorker.register(url, { scope: '/' });
+  } catch {
+    // Private windows and some embedded browsers refuse workers: videos then stream uncached.
+  }
+}
+
+/** Registers the service worker that keeps fetched videos (public/sw.js). */
+function prepareVideoCache(limits: CacheLimits): Promise<void> {
+  // The development server serves no sw.js, and a worker there would hide reloaded sources.
+  if (__DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) {
+    return Promise.resolve();
+  }
+  prepared ??= register(limits);
+  return prepared;
+}
+
+const variant = { prepareVideoCache } satisfies VideoCacheModule;
+
+export const videoCache: VideoCacheModule = variant;

@@ -1,0 +1,244 @@
+import { VideoCacheWorker, respondFromBlob, type CacheLike } from './video_cache_worker';
+
+const INDEX_URL = 'https://app.test/__video_cache_index__';
+
+/** Cache Storage in memory: stores what it is given and hands out copies, as the real one. */
+class MemoryCache implements CacheLike {
+  readonly entries = new Map<string, { body: ArrayBuffer; headers: [string, string][] }>();
+
+  async match(url: string): Promise<Response | undefined> {
+    const entry = this.entries.get(url);
+    return entry && new Response(entry.body.slice(0), { headers: entry.headers });
+  }
+
+  async put(url: string, response: Response): Promise<void> {
+    const body = await response.arrayBuffer();
+    this.entries.set(url, { body, headers: [...response.headers.entries()] });
+  }
+
+  async delete(url: string): Promise<boolean> {
+    return this.entries.delete(url);
+  }
+
+  async keys(): Promise<{ url: string }[]> {
+    return [...this.entries.keys()].map((url) => ({ url }));
+  }
+
+  videoUrls(): string[] {
+    return [...this.entries.keys()].filter((url) => url !== INDEX_URL);
+  }
+}
+
+/** The video host: whole files in a few chunks that arrive on later turns of the event loop. */
+class FakeHost {
+  readonly requests: { url: string; range: string | null }[] = [];
+  sendLength = true;
+
+  constructor(readonly files: Record<string, Uint8Array>) {}
+
+  fetch = async (input: string | Request): Promise<Response> => {
+    const url = typeof input === 'string' ? input : input.url;
+    const range = typeof input === 'string' ? null : input.headers.get('range');
+    this.requests.push({ url, range });
+    await tick();
+    const file = this.files[url];
+    if (file === undefined) return new Response('missing', { status: 404 });
+    const chunkSize = Math.max(1, Math.ceil(file.length / 4));
+    let offset = 0;
+    const body = new ReadableStream<Uint8Array>({
+      async pull(controller) {
+        await tick();
+        if (offset >= file.length) {
+          controller.close();
+          return;
+        }
+        controller.enqueue(file.slice(offset, offset + chunkSize));
+        offset += chunkSize;
+      },
+    });
+    const headers: Record<string, string> = { 'Content-Type': 'video/mp4' };
+    if (this.sendLength) headers['Content-Length'] = String(file.length);
+    return new Response(body, { status: 200, headers });
+  };
+}
+
+const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+function bytes(length: number, seed = 1): Uint8Array {
+  return Uint8Array.from({ length }, (_, i) => (i * 7 + seed) % 251);
+}
+
+function rangeRequest(url: string, range?: string): Request {
+  return new Request(url, range === undefined ? {} : { headers: { Range: range } });
+}
+
+async function body(response: Response): Promise<Uint8Array> {
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+function setup(files: Record<string, Uint8Array>, limits = { totalBytes: 1000, fileBytes: 400 }) {
+  const cache = new MemoryCache();
+  const host = new FakeHost(files);
+  let now = 1000;
+  const worker = new VideoCacheWorker(
+    { openCache: async () => cache, fetch: host.fetch, now: () => (now += 1), indexUrl: INDEX_URL },
+    limits,
+  );
+  return { cache, host, worker };
+}
+
+const A = 'https://videos.test/s/a/a.mp4?dl=1';
+const B = 'https://videos.test/s/b/b.mp4?dl=1';
+const C = 'https://videos.test/s/c/c.mp4?dl=1';
+
+describe('VideoCacheWorker', () => {
+  it('streams the first view as it arrives, keeps it, and serves the second view without the host', async () => {
+    const file = bytes(300);
+    const { cache, host, worker } = setup({ [A]: file });
+
+    const first = await worker.handle(rangeRequest(A, 'bytes=0-'));
+    expect(first.status).toBe(206);
+    expect(first.headers.get('content-range')).toBe('bytes 0-299/300');
+    expect(await body(first)).toEqual(file);
+    await worker.whenIdle();
+    await tick();
+    expect(cache.videoUrls()).toEqual([A]);
+
+    const again = await worker.handle(rangeRequest(A, 'bytes=100-199'));
+    expect(again.status).toBe(206);
+    expect(again.headers.get('content-range')).toBe('bytes 100-199/300');
+    expect(again.headers.get('content-length')).toBe('100');
+    expect(await body(again)).toEqual(file.slice(100, 200));
+    expect(host.requests).toEqual([{ url: A, range: null }]);
+  });
+
+  it('downloads a file once when several ranges of it are asked for at the same time', async () => {
+    const file = bytes(300);
+    const { host, worker } = setup({ [A]: file });
+
+    const [whole, middle, tail] = await Promise.all([
+      worker.handle(rangeRequest(A, 'bytes=0-')),
+      worker.handle(rangeRequest(A, 'bytes=50-59')),
+      worker.handle(rangeRequest(A, 'bytes=-10')),
+    ]);
+    expect(await body(whole)).toEqual(file);
+    expect(await body(middle)).toEqual(file.slice(50, 60));
+    expect(tail.headers.get('content-range')).toBe('bytes 290-299/300');
+    expect(await body(tail)).toEqual(file.slice(290));
+    expect(host.requests).toHaveLength(1);
+  });
+
+  it('answers a first request for a later range from the whole file, fetched once', async () => {
+    const file = bytes(200);
+    const { host, worker } = setup({ [A]: file });
+
+    const response = await worker.handle(rangeRequest(A, 'bytes=150-'));
+    expect(response.status).toBe(206);
+    expect(await body(response)).toEqual(file.slice(150));
+    expect(host.requests).toEqual([{ url: A, range: null }]);
+  });
+
+  it('passes a file over the per-file cap through to the host and never keeps it', async () => {
+    const big = bytes(401);
+    const { cache, host, worker } = setup({ [A]: big });
+
+    const first = await worker.handle(rangeRequest(A, 'bytes=0-'));
+    expect(await body(first)).toEqual(big);
+    const second = await worker.handle(rangeRequest(A, 'bytes=0-'));
+    expect(await body(second)).toEqual(big);
+    expect(cache.videoUrls()).toEqual([]);
+    // The size check, the first pass-through, then straight to the host for the second view.
+    expect(host.requests.map((r) => r.range)).toEqual([null, 'bytes=0-', 'bytes=0-']);
+  });
+
+  it('stops keeping a file without a declared length once it streams past the cap', async () => {
+    const big = bytes(420);
+    const { cache, host, worker } = setup({ [A]: big });
+    host.sendLength = false;
+
+    const response = await worker.handle(rangeRequest(A, 'bytes=0-'));
+    expect(await body(response)).toEqual(big);
+    await worker.whenIdle();
+    expect(cache.videoUrls()).toEqual([]);
+  });
+
+  it('drops the least recently used video when the total would pass its limit', async () => {
+    const { cache, host, worker } = setup(
+      { [A]: bytes(400, 1), [B]: bytes(400, 2), [C]: bytes(400, 3) },
+      { totalBytes: 1000, fileBytes: 400 },
+    );
+    await body(await worker.handle(rangeRequest(A)));
+    await body(await worker.handle(rangeRequest(B)));
+    await worker.whenIdle();
+    // A is watched again, so B is now the oldest.
+    await body(await worker.handle(rangeRequest(A, 'bytes=0-9')));
+    await body(await worker.handle(rangeRequest(C)));
+    await worker.whenIdle();
+    expect(cache.videoUrls().sort()).toEqual([A, C].sort());
+    expect(await worker.keptUrls()).toEqual([A, C]);
+    expect(host.requests.map((r) => r.url)).toEqual([A, B, C]);
+  });
+
+  it('keeps its bookkeeping across a restart and discards files it has no record of', async () => {
+    const file = bytes(100);
+    const first = setup({ [A]: file });
+    await body(await first.worker.handle(rangeRequest(A)));
+    await first.worker.whenIdle();
+    // A file stored by a worker that was stopped before writing its bookkeeping.
+    await first.cache.put(B, new Response(bytes(10)));
+
+    const host = new FakeHost({ [A]: file });
+    const restarted = new VideoCacheWorker(
+      {
+        openCache: async () => first.cache,
+        fetch: host.fetch,
+        now: () => 5000,
+        indexUrl: INDEX_URL,
+      },
+      { totalBytes: 1000, fileBytes: 400 },
+    );
+    const response = await restarted.handle(rangeRequest(A, 'bytes=0-49'));
+    expect(await body(response)).toEqual(file.slice(0, 50));
+    expect(host.requests).toEqual([]);
+    expect(first.cache.videoUrls()).toEqual([A]);
+  });
+
+  it('does not keep a failed download and lets the host answer the request itself', async () => {
+    const { cache, host, worker } = setup({});
+    const response = await worker.handle(rangeRequest(A, 'bytes=0-'));
+    expect(response.status).toBe(404);
+    expect(cache.videoUrls()).toEqual([]);
+    expect(host.requests).toHaveLength(2);
+  });
+
+  it.each([
+    ['no range', undefined, 200, null, [0, 10]],
+    ['an open range', 'bytes=4-', 206, 'bytes 4-9/10', [4, 10]],
+    ['a range past the end, clipped', 'bytes=8-20', 206, 'bytes 8-9/10', [8, 10]],
+    ['a suffix', 'bytes=-3', 206, 'bytes 7-9/10', [7, 10]],
+    ['several ranges, answered whole', 'bytes=0-1,4-5', 200, null, [0, 10]],
+  ])('answers %s from a kept file', async (_name, range, status, contentRange, [from, to]) => {
+    const file = bytes(10);
+    const response = respondFromBlob(new Blob([file]), 'video/mp4', range ?? null);
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-range')).toBe(contentRange);
+    expect(response.headers.get('accept-ranges')).toBe('bytes');
+    expect(await body(response)).toEqual(file.slice(from, to));
+  });
+
+  it('refuses a range that starts past the end', () => {
+    const response = respondFromBlob(new Blob([bytes(10)]), 'video/mp4', 'bytes=10-');
+    expect(response.status).toBe(416);
+    expect(response.headers.get('content-range')).toBe('bytes */10');
+  });
+
+  it.each([
+    ['an mp4 link', 'https://videos.test/s/x/trick.mp4?dl=1', {}, true],
+    ['a media element request', 'https://videos.test/stream', { destination: 'video' }, true],
+    ['a script', 'https://app.test/bundle.js', {}, false],
+    ['a POST to an mp4 link', 'https://videos.test/a.mp4', { method: 'POST' }, false],
+  ])('takes %s: %s', (_name, url, extra, expected) => {
+    const request = { url, method: 'GET', destination: '', ...extra } as unknown as Request;
+    expect(VideoCacheWorker.isVideoRequest(request)).toBe(expected);
+  });
+});

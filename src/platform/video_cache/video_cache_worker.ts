@@ -1,0 +1,313 @@
+import { parseByteRange, wantsWholeFile } from './byte_range';
+import { LruPolicy, parseIndex, serializeIndex, type CacheLimits } from './lru_policy';
+
+/** The part of a Cache Storage cache the worker uses. */
+export interface CacheLike {
+  match(url: string): Promise<Response | undefined>;
+  put(url: string, response: Response): Promise<void>;
+  delete(url: string): Promise<boolean>;
+  keys(): Promise<readonly { readonly url: string }[]>;
+}
+
+export interface WorkerDeps {
+  openCache(): Promise<CacheLike>;
+  fetch(input: string | Request): Promise<Response>;
+  now(): number;
+  /** Where the bookkeeping is kept inside the cache; never a video's url. */
+  readonly indexUrl: string;
+}
+
+interface Download {
+  /** The file's size and type once its headers are in; null when it cannot be cached. */
+  readonly head: Promise<{ size: number; type: string } | null>;
+  /** The whole file once it is stored; null when it could not be downloaded or kept. */
+  readonly whole: Promise<Blob | null>;
+  /** A copy of the body as it arrives, for the request that started the download. */
+  clientStream: ReadableStream<Uint8Array> | null;
+}
+
+/**
+ * Keeps fetched videos in Cache Storage and answers the media element's range requests from
+ * them. A video is downloaded once, whole, on its first view: concurrent requests for it share
+ * that download, and the request that started it gets the bytes as they arrive, so playback
+ * does not wait for the end of the file.
+ */
+export class VideoCacheWorker {
+  private readonly downloads = new Map<string, Download>();
+  /** Files found too big, or refused by storage, during this run of the worker. */
+  private readonly uncacheable = new Set<string>();
+  private state: Promise<{ cache: CacheLike; policy: LruPolicy }> | null = null;
+  private indexWrites: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly deps: WorkerDeps,
+    private readonly limits: CacheLimits,
+  ) {}
+
+  /** Whether the worker answers this request rather than the network. */
+  static isVideoRequest(request: Request): boolean {
+    if (request.method !== 'GET') return false;
+    let url: URL;
+    try {
+      url = new URL(request.url);
+    } catch {
+      return false;
+    }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+    return (
+      request.destination === 'video' ||
+      request.destination === 'audio' ||
+      url.pathname.toLowerCase().endsWith('.mp4')
+    );
+  }
+
+  async handle(request: Request): Promise<Response> {
+    const url = cacheKeyOf(request.url);
+    const rangeHeader = request.headers.get('range');
+    try {
+      const cached = await this.lookup(url);
+      if (cached !== null) return respondFromBlob(cached.blob, cached.type, rangeHeader);
+      if (this.uncacheable.has(url)) return await this.deps.fetch(request);
+
+      const running = this.downloads.get(url);
+      if (running !== undefined) {
+        const whole = await running.whole;
+        return whole === null
+          ? await this.deps.fetch(request)
+          : respondFromBlob(whole, whole.type, rangeHeader);
+      }
+
+      const download = this.startDownload(url);
+      const head = await download.head;
+      if (head === null) return await this.deps.fetch(request);
+      const stream = download.clientStream;
+      download.clientStream = null;
+      if (stream !== null && wantsWholeFile(rangeHeader)) {
+        return streamedResponse(stream, head, rangeHeader !== null);
+      }
+      // A copy nobody reads would queue the whole file in memory a second time.
+      void stream?.cancel().catch(() => undefined);
+      const whole = await download.whole;
+      return whole === null
+        ? await this.deps.fetch(request)
+        : respondFromBlob(whole, head.type, rangeHeader);
+    } catch {
+      // Storage trouble of any kind must not cost the user the video.
+      return this.deps.fetch(request);
+    }
+  }
+
+  /** Urls currently kept, least recently used first. */
+  async keptUrls(): Promise<string[]> {
+    const { policy } = await this.ready();
+    return policy.snapshot().map((entry) => entry.url);
+  }
+
+  /** Resolves once the downloads under way are stored and their bookkeeping has landed. */
+  async whenIdle(): Promise<void> {
+    while (this.downloads.size > 0) {
+      await Promise.all([...this.downloads.values()].map((download) => download.whole));
+    }
+    await this.indexWrites;
+  }
+
+  private ready(): Promise<{ cache: CacheLike; policy: LruPolicy }> {
+    this.state ??= this.load();
+    return this.state;
+  }
+
+  private async load(): Promise<{ cache: CacheLike; policy: LruPolicy }> {
+    const cache = await this.deps.openCache();
+    const stored = await cache.match(this.deps.indexUrl);
+    const policy = new LruPolicy(this.limits, parseIndex(stored ? await stored.text() : null));
+    // The worker can be stopped between storing a file and writing the bookkeeping, or the
+    // limits may have shrunk: storage and bookkeeping are brought back into agreement.
+    const kept = new Set(policy.snapshot().map((entry) => entry.url));
+    const keys = await cache.keys();
+    const present = new Set<string>();
+    for (const key of keys) {
+      if (key.url === this.deps.indexUrl) continue;
+      if (kept.has(key.url)) present.add(key.url);
+      else await cache.delete(key.url);
+    }
+    for (const url of kept) {
+      if (!present.has(url)) policy.remove(url);
+    }
+    return { cache, policy };
+  }
+
+  private async lookup(url: string): Promise<{ blob: Blob; type: string } | null> {
+    const { cache, policy } = await this.ready();
+    if (!policy.has(url)) return null;
+    const response = await cache.match(url);
+    if (response === undefined) {
+      // The browser may clear storage behind the worker's back under pressure.
+      policy.remove(url);
+      this.writeIndex(cache, policy);
+      return null;
+    }
+    policy.touch(url, this.deps.now());
+    this.writeIndex(cache, policy);
+    const blob = await response.blob();
+    return { blob, type: response.headers.get('content-type') ?? blob.type };
+  }
+
+  private startDownload(url: string): Download {
+    let resolveHead!: (head: { size: number; type: string } | null) => void;
+    let resolveWhole!: (blob: Blob | null) => void;
+    const download: Download = {
+      head: new Promise((resolve) => (resolveHead = resolve)),
+      whole: new Promise((resolve) => (resolveWhole = resolve)),
+      clientStream: null,
+    };
+    this.downloads.set(url, download);
+    void this.download(url, download, resolveHead)
+      .catch(() => null)
+      .then((blob) => {
+        this.downloads.delete(url);
+        resolveHead(null);
+        resolveWhole(blob);
+      });
+    return download;
+  }
+
+  private async download(
+    url: string,
+    download: Download,
+    resolveHead: (head: { size: number; type: string } | null) => void,
+  ): Promise<Blob | null> {
+    // A plain request for the whole file, whatever range the media element asked for: the
+    // cache keeps complete files only.
+    const response = await this.deps.fetch(url);
+    if (response.status !== 200 || response.body === null) {
+      await response.body?.cancel().catch(() => undefined);
+      return null;
+    }
+    const type = response.headers.get('content-type') ?? 'video/mp4';
+    const declared = Number(response.headers.get('content-length') ?? NaN);
+    if (Number.isFinite(declared) && !this.fitsLimits(declared)) {
+      this.uncacheable.add(url);
+      await response.body.cancel().catch(() => undefined);
+      return null;
+    }
+    const [forCache, forClient] = response.body.tee();
+    if (Number.isFinite(declared)) {
+      download.clientStream = forClient;
+      resolveHead({ size: declared, type });
+    } else {
+      // Without a length the first request cannot be answered as a range; it waits for the
+      // whole file like the others.
+      void forClient.cancel().catch(() => undefined);
+    }
+
+    const chunks: Uint8Array[] = [];
+    let received = 0;
+    const reader = forCache.getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      received += value.byteLength;
+      if (!this.fitsLimits(received)) {
+        // Streamed past the cap: the copy for the media element carries on alone.
+        this.uncacheable.add(url);
+        await reader.cancel().catch(() => undefined);
+        return null;
+      }
+      chunks.push(value);
+    }
+    if (Number.isFinite(declared) && received !== declared) return null;
+    const blob = new Blob(chunks as BlobPart[], { type });
+    resolveHead({ size: blob.size, type });
+    await this.store(url, blob, type);
+    return blob;
+  }
+
+  private fitsLimits(size: number): boolean {
+    return size <= this.limits.fileBytes && size <= this.limits.totalBytes;
+  }
+
+  private async store(url: string, blob: Blob, type: string): Promise<void> {
+    const { cache, policy } = await this.ready();
+    const admission = policy.admit(url, blob.size, this.deps.now());
+    if (!admission.admitted) {
+      this.uncacheable.add(url);
+      return;
+    }
+    for (const old of admission.evicted) await cache.delete(old);
+    try {
+      await cache.put(
+        url,
+        new Response(blob, {
+          status: 200,
+          headers: { 'Content-Type': type, 'Content-Length': String(blob.size) },
+        }),
+      );
+    } catch {
+      // Over the origin's quota: the file is still played from memory this time.
+      policy.remove(url);
+      this.uncacheable.add(url);
+    }
+    this.writeIndex(cache, policy);
+  }
+
+  private writeIndex(cache: CacheLike, policy: LruPolicy): void {
+    const text = serializeIndex(policy);
+    this.indexWrites = this.indexWrites
+      .then(() =>
+        cache.put(
+          this.deps.indexUrl,
+          new Response(text, { headers: { 'Content-Type': 'application/json' } }),
+        ),
+      )
+      .catch(() => undefined);
+  }
+}
+
+/** Requests differing only in their fragment are the same file. */
+export function cacheKeyOf(url: string): string {
+  const hash = url.indexOf('#');
+  return hash < 0 ? url : url.slice(0, hash);
+}
+
+export function respondFromBlob(blob: Blob, type: string, rangeHeader: string | null): Response {
+  const size = blob.size;
+  const base = { 'Content-Type': type || 'video/mp4', 'Accept-Ranges': 'bytes' };
+  const range = parseByteRange(rangeHeader, size);
+  if (range === 'unsatisfiable') {
+    return new Response(null, {
+      status: 416,
+      headers: { ...base, 'Content-Range': `bytes */${size}` },
+    });
+  }
+  if (range === null) {
+    return new Response(blob, {
+      status: 200,
+      headers: { ...base, 'Content-Length': String(size) },
+    });
+  }
+  return new Response(blob.slice(range.start, range.end + 1, type), {
+    status: 206,
+    headers: {
+      ...base,
+      'Content-Range': `bytes ${range.start}-${range.end}/${size}`,
+      'Content-Length': String(range.end - range.start + 1),
+    },
+  });
+}
+
+function streamedResponse(
+  stream: ReadableStream<Uint8Array>,
+  head: { size: number; type: string },
+  asRange: boolean,
+): Response {
+  const headers: Record<string, string> = {
+    'Content-Type': head.type,
+    'Accept-Ranges': 'bytes',
+    'Content-Length': String(head.size),
+  };
+  if (asRange && head.size === 0) {
+    return new Response(null, { status: 416, headers: { 'Content-Range': 'bytes */0' } });
+  }
+  if (asRange) headers['Content-Range'] = `bytes 0-${head.size - 1}/${head.size}`;
+  return new Response(stream, { status: asRange ? 206 : 200, headers });
+}
