@@ -60,6 +60,8 @@ const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
 const SOURCE_ENTRIES = [
   'src',
   'assets',
+  'public',
+  'scripts/build_service_worker.mjs',
   'index.ts',
   'app.json',
   'package.json',
