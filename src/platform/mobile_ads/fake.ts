@@ -210,7 +210,7 @@ export class FakeMobileAds implements MobileAdsSdk {
 
   /** Whether the app has released the ad. */
   isDisposed(ad: FullScreenAd | BannerAd): boolean {
-    return ad instanceof FakeFullScreenAd ? ad.disposed : this.ownBanner(ad).disposed;
+    return ad instanceof FakeFullScreenAd ? ad.disposed : this.ownBanner(ad as BannerAd).disposed;
   }
 
   // The SDK.

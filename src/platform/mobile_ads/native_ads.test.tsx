@@ -1,0 +1,442 @@
+import { act, render, screen } from '@testing-library/react-native';
+import path from 'path';
+import type { ComponentProps } from 'react';
+import { StyleSheet } from 'react-native';
+import type { BannerAd as SdkBannerAd } from 'react-native-google-mobile-ads';
+
+import { fromBindingError, NativeMobileAds } from './native_ads';
+import type { FullScreenAd, FullScreenContentCallbacks } from './types';
+
+/**
+ * A fake of the binding's JavaScript surface, the edge to the native SDK. It follows the
+ * binding's own rules: listeners are per ad and die with `destroy`, `show` throws for a
+ * destroyed ad or one that has not loaded, `show` returns the native module's promise.
+ */
+class MockSdkAd {
+  static made: MockSdkAd[] = [];
+  private readonly listeners = new Map<string, Set<(payload?: unknown) => void>>();
+  loadCalls = 0;
+  destroyCalls = 0;
+  destroyed = false;
+  loaded = false;
+  showCalls = 0;
+  showResult: () => Promise<void> = () => Promise.resolve();
+
+  constructor(
+    readonly type: 'interstitial' | 'app_open',
+    readonly createArgs: unknown[],
+  ) {
+    MockSdkAd.made.push(this);
+  }
+
+  addAdEventListener(type: string, listener: (payload?: unknown) => void) {
+    if (this.destroyed) throw new Error('ad has been destroyed.');
+    const set = this.listeners.get(type) ?? new Set();
+    set.add(listener);
+    this.listeners.set(type, set);
+    return () => set.delete(listener);
+  }
+
+  load() {
+    this.loadCalls += 1;
+  }
+
+  show() {
+    if (this.destroyed) throw new Error('The requested ad has been destroyed.');
+    if (!this.loaded) throw new Error('The requested ad has not loaded and could not be shown.');
+    this.showCalls += 1;
+    return this.showResult();
+  }
+
+  destroy() {
+    this.destroyCalls += 1;
+    this.destroyed = true;
+    this.listeners.clear();
+  }
+
+  /** A native event arriving for this ad. */
+  emit(type: string, payload?: unknown) {
+    if (type === 'loaded') this.loaded = true;
+    if (this.destroyed) return;
+    this.listeners.get(type)?.forEach((listener) => listener(payload));
+  }
+}
+
+type BannerProps = ComponentProps<typeof SdkBannerAd>;
+
+const mockBinding = {
+  initialize: jest.fn(() => Promise.resolve([])),
+  banners: [] as BannerProps[],
+};
+
+jest.mock('react-native-google-mobile-ads', () => {
+  const { View } = jest.requireActual('react-native');
+  const { createElement } = jest.requireActual('react');
+  return {
+    AdEventType: {
+      LOADED: 'loaded',
+      ERROR: 'error',
+      OPENED: 'opened',
+      PAID: 'paid',
+      CLICKED: 'clicked',
+      CLOSED: 'closed',
+      IMPRESSION: 'impression',
+    },
+    MobileAds: () => ({ initialize: mockBinding.initialize }),
+    InterstitialAd: {
+      createForAdRequest: (...args: unknown[]) => new MockSdkAd('interstitial', args),
+    },
+    AppOpenAd: { createForAdRequest: (...args: unknown[]) => new MockSdkAd('app_open', args) },
+    BannerAd: (props: BannerProps) => {
+      mockBinding.banners.push(props);
+      return createElement(View, { testID: 'sdk-banner' });
+    },
+  };
+});
+
+// The binding's real error builder, so the errors here have exactly the binding's shape.
+const bindingSource = path.join(
+  path.dirname(require.resolve('react-native-google-mobile-ads/package.json')),
+  'src/internal/adErrorFromNativeEvent',
+);
+const { adErrorFromNativeEvent } = jest.requireActual(bindingSource) as {
+  adErrorFromNativeEvent(
+    event: { code: string; message: string; responseInfo?: unknown },
+    namespace: string,
+    phase: 'load' | 'show',
+  ): Error;
+};
+
+const RESPONSE_INFO = {
+  responseId: 'r-1',
+  adapterClassName: null,
+  loadedAdapterResponse: null,
+  adapterResponses: [],
+  extras: {},
+};
+
+const UNIT = 'ca-app-pub-3940256099942544/1033173712';
+
+let ads: NativeMobileAds;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  MockSdkAd.made = [];
+  mockBinding.banners = [];
+  mockBinding.initialize.mockClear();
+  ads = new NativeMobileAds();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+function lastSdkAd(): MockSdkAd {
+  const ad = MockSdkAd.made.at(-1);
+  if (!ad) throw new Error('nothing was created');
+  return ad;
+}
+
+async function loadedInterstitial() {
+  const onLoaded = jest.fn<void, [FullScreenAd]>();
+  await ads.loadInterstitial(UNIT, { onLoaded, onFailedToLoad: jest.fn() });
+  const sdkAd = lastSdkAd();
+  sdkAd.emit('loaded');
+  const ad = onLoaded.mock.calls[0]?.[0];
+  if (!ad) throw new Error('did not load');
+  const shown = {
+    onShowed: jest.fn(),
+    onDismissed: jest.fn(),
+    onFailedToShow: jest.fn(),
+    onClicked: jest.fn(),
+  } satisfies FullScreenContentCallbacks;
+  ads.setFullScreenCallbacks(ad, shown);
+  return { ad, sdkAd, shown };
+}
+
+describe('start', () => {
+  it('initialises the SDK and rejects with its error', async () => {
+    await ads.start();
+    expect(mockBinding.initialize).toHaveBeenCalledTimes(1);
+
+    const failure = new Error('initialisation failed');
+    mockBinding.initialize.mockImplementationOnce(() => Promise.reject(failure));
+    await expect(ads.start()).rejects.toBe(failure);
+  });
+});
+
+describe('full-screen ads', () => {
+  it.each([
+    ['interstitial', 'loadInterstitial'],
+    ['app_open', 'loadAppOpen'],
+  ] as const)('loads an %s with the default request', async (type, method) => {
+    const callbacks = { onLoaded: jest.fn(), onFailedToLoad: jest.fn() };
+
+    await ads[method](UNIT, callbacks);
+
+    const sdkAd = lastSdkAd();
+    expect(sdkAd.type).toBe(type);
+    expect(sdkAd.createArgs).toEqual([UNIT]);
+    expect(sdkAd.loadCalls).toBe(1);
+    expect(callbacks.onLoaded).not.toHaveBeenCalled();
+    sdkAd.emit('loaded');
+    sdkAd.emit('loaded');
+    expect(callbacks.onLoaded).toHaveBeenCalledTimes(1);
+  });
+
+  it('maps a load error, releases the SDK ad and runs only that one callback', async () => {
+    const callbacks = { onLoaded: jest.fn(), onFailedToLoad: jest.fn() };
+    await ads.loadInterstitial(UNIT, callbacks);
+    const sdkAd = lastSdkAd();
+
+    sdkAd.emit(
+      'error',
+      adErrorFromNativeEvent(
+        { code: 'no-fill', message: 'No ad to show.', responseInfo: RESPONSE_INFO },
+        'googleMobileAds',
+        'load',
+      ),
+    );
+    sdkAd.emit('loaded');
+
+    expect(callbacks.onFailedToLoad).toHaveBeenCalledWith({
+      code: 'no-fill',
+      domain: 'googleMobileAds',
+      message: 'No ad to show.',
+      responseInfo: RESPONSE_INFO,
+    });
+    expect(callbacks.onLoaded).not.toHaveBeenCalled();
+    expect(sdkAd.destroyed).toBe(true);
+  });
+
+  it('passes the presentation events of a shown ad on', async () => {
+    const { ad, sdkAd, shown } = await loadedInterstitial();
+
+    ads.show(ad);
+    sdkAd.emit('opened');
+    sdkAd.emit('clicked');
+    sdkAd.emit('closed');
+    await Promise.resolve();
+
+    expect(sdkAd.showCalls).toBe(1);
+    expect(shown.onShowed).toHaveBeenCalledTimes(1);
+    expect(shown.onClicked).toHaveBeenCalledTimes(1);
+    expect(shown.onDismissed).toHaveBeenCalledTimes(1);
+    expect(shown.onFailedToShow).not.toHaveBeenCalled();
+  });
+
+  it('reports an error event after the show as a failed show, without response info', async () => {
+    const { ad, sdkAd, shown } = await loadedInterstitial();
+
+    ads.show(ad);
+    sdkAd.emit(
+      'error',
+      adErrorFromNativeEvent(
+        { code: 'ad-reused', message: 'Ad already shown.' },
+        'googleMobileAds',
+        'show',
+      ),
+    );
+
+    expect(shown.onFailedToShow).toHaveBeenCalledWith({
+      code: 'ad-reused',
+      domain: 'googleMobileAds',
+      message: 'Ad already shown.',
+    });
+    expect(shown.onDismissed).not.toHaveBeenCalled();
+  });
+
+  it('reports a rejected show as a failed show', async () => {
+    const { ad, sdkAd, shown } = await loadedInterstitial();
+    sdkAd.showResult = () =>
+      Promise.reject(
+        Object.assign(new Error('Ad attempted to show but was not ready.'), { code: 'not-ready' }),
+      );
+
+    ads.show(ad);
+    await Promise.resolve();
+    await Promise.resolve();
+
+    expect(shown.onFailedToShow).toHaveBeenCalledWith({
+      code: 'not-ready',
+      domain: 'googleMobileAds',
+      message: 'Ad attempted to show but was not ready.',
+    });
+  });
+
+  it('reports a show the binding refuses outright later, as a failed show', async () => {
+    const { ad, sdkAd, shown } = await loadedInterstitial();
+    sdkAd.loaded = false;
+
+    ads.show(ad);
+    expect(shown.onFailedToShow).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(0);
+
+    expect(shown.onFailedToShow).toHaveBeenCalledWith(
+      expect.objectContaining({ message: expect.stringContaining('has not loaded') }),
+    );
+  });
+
+  it('fails a second show of the same ad', async () => {
+    const { ad, sdkAd, shown } = await loadedInterstitial();
+    ads.show(ad);
+    sdkAd.emit('closed');
+
+    ads.show(ad);
+    jest.advanceTimersByTime(0);
+
+    expect(sdkAd.showCalls).toBe(1);
+    expect(shown.onFailedToShow).toHaveBeenCalledWith(
+      expect.objectContaining({ code: 'ad-reused' }),
+    );
+  });
+
+  it('after dispose delivers nothing, destroys the SDK ad once and refuses to show', async () => {
+    const { ad, sdkAd, shown } = await loadedInterstitial();
+    ads.show(ad);
+
+    ads.dispose(ad);
+    ads.dispose(ad);
+    sdkAd.emit('opened');
+    sdkAd.emit('closed');
+
+    expect(sdkAd.destroyCalls).toBe(1);
+    expect(shown.onShowed).not.toHaveBeenCalled();
+    expect(shown.onDismissed).not.toHaveBeenCalled();
+    expect(() => ads.show(ad)).toThrow('has been disposed');
+  });
+
+  it('fails every load with the ads-off error once switched off, without touching the SDK', async () => {
+    ads.switchOff('SDK did not start');
+    const callbacks = { onLoaded: jest.fn(), onFailedToLoad: jest.fn() };
+
+    await ads.loadAppOpen(UNIT, callbacks);
+    expect(callbacks.onFailedToLoad).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(0);
+
+    expect(MockSdkAd.made).toHaveLength(0);
+    expect(callbacks.onFailedToLoad).toHaveBeenCalledWith(
+      expect.objectContaining({
+        code: 'ads-off',
+        message: 'Ads are off for this run: SDK did not start',
+      }),
+    );
+  });
+});
+
+describe('banners', () => {
+  // Hidden from accessibility while it loads, so the queries must look at hidden views too.
+  const hidden = { includeHiddenElements: true };
+
+  /** The nearest native view around the SDK's banner. */
+  function sdkBannerWrapper() {
+    let node = screen.getByTestId('sdk-banner', hidden).parent;
+    while (node && typeof node.type !== 'string') node = node.parent;
+    return node;
+  }
+
+  it('mounts the SDK banner at once, invisible and untouchable, and shows it once loaded', () => {
+    const callbacks = { onLoaded: jest.fn(), onFailedToLoad: jest.fn() };
+    const ad = ads.loadBanner(UNIT, { width: 320, height: 50 }, callbacks);
+    const { BannerSurface } = ads;
+
+    const { rerender } = render(<BannerSurface ad={ad} shown={false} />);
+
+    expect(mockBinding.banners).toHaveLength(1);
+    const props = mockBinding.banners[0]!;
+    expect(props).toMatchObject({ unitId: UNIT, size: '320x50' });
+    expect(props.requestOptions).toBeUndefined();
+    expect(StyleSheet.flatten(sdkBannerWrapper()?.props.style)).toMatchObject({
+      width: 320,
+      height: 50,
+      opacity: 0,
+    });
+    expect(sdkBannerWrapper()?.props).toMatchObject({
+      pointerEvents: 'none',
+      accessibilityElementsHidden: true,
+    });
+
+    act(() => props.onAdLoaded?.({ width: 320, height: 50 }));
+    expect(callbacks.onLoaded).toHaveBeenCalledWith(ad);
+    rerender(<BannerSurface ad={ad} shown />);
+
+    expect(screen.getByTestId('sdk-banner')).toBeTruthy();
+    expect(StyleSheet.flatten(sdkBannerWrapper()?.props.style)).toEqual({ width: 320, height: 50 });
+    expect(sdkBannerWrapper()?.props.pointerEvents).toBe('auto');
+    expect(mockBinding.banners.every((banner) => banner.unitId === UNIT)).toBe(true);
+  });
+
+  it('maps a failed load and unmounts the SDK banner', () => {
+    const callbacks = { onLoaded: jest.fn(), onFailedToLoad: jest.fn() };
+    const ad = ads.loadBanner(UNIT, { width: 300, height: 250 }, callbacks);
+    const { BannerSurface } = ads;
+    render(<BannerSurface ad={ad} shown={false} />);
+
+    act(() =>
+      mockBinding.banners[0]?.onAdFailedToLoad?.(
+        adErrorFromNativeEvent(
+          { code: 'error-code-no-fill', message: 'No fill.', responseInfo: RESPONSE_INFO },
+          'googleMobileAds',
+          'load',
+        ),
+      ),
+    );
+
+    expect(callbacks.onFailedToLoad).toHaveBeenCalledWith(ad, {
+      code: 'error-code-no-fill',
+      domain: 'googleMobileAds',
+      message: 'No fill.',
+      responseInfo: RESPONSE_INFO,
+    });
+    expect(screen.queryByTestId('sdk-banner', hidden)).toBeNull();
+  });
+
+  it('unmounts the SDK banner on dispose and drops its later events', () => {
+    const callbacks = { onLoaded: jest.fn(), onFailedToLoad: jest.fn() };
+    const ad = ads.loadBanner(UNIT, { width: 300, height: 250 }, callbacks);
+    const { BannerSurface } = ads;
+    render(<BannerSurface ad={ad} shown={false} />);
+    const props = mockBinding.banners[0]!;
+
+    act(() => {
+      ads.disposeBanner(ad);
+      ads.disposeBanner(ad);
+    });
+    props.onAdLoaded?.({ width: 300, height: 250 });
+
+    expect(screen.queryByTestId('sdk-banner', hidden)).toBeNull();
+    expect(callbacks.onLoaded).not.toHaveBeenCalled();
+    expect(ads.describe(ad)).toBe(`BannerAd#1(${UNIT}, 300x250)`);
+  });
+});
+
+describe('fromBindingError', () => {
+  it.each([
+    [
+      'a binding error',
+      adErrorFromNativeEvent(
+        { code: 'network-error', message: 'Timeout.' },
+        'googleMobileAds',
+        'load',
+      ),
+      { code: 'network-error', domain: 'googleMobileAds', message: 'Timeout.', responseInfo: null },
+    ],
+    [
+      'a native module rejection',
+      Object.assign(new Error('The current Activity was null.'), { code: 'null-activity' }),
+      {
+        code: 'null-activity',
+        domain: 'googleMobileAds',
+        message: 'The current Activity was null.',
+        responseInfo: null,
+      },
+    ],
+    [
+      'a bare value',
+      'boom',
+      { code: 'unknown', domain: 'googleMobileAds', message: 'boom', responseInfo: null },
+    ],
+  ])('reads %s', (_kind, error, expected) => {
+    expect(fromBindingError(error, 'load')).toEqual(expected);
+  });
+});
