@@ -69,6 +69,22 @@ it('only sends presentation events to an ad that is on screen', async () => {
   await expect(sdk.failToShow(ad)).rejects.toThrow('was not shown');
 });
 
+it('ignores a show while on screen and fails one after the presentation is over', async () => {
+  const { ad } = await loaded();
+  const onFailedToShow = jest.fn();
+  sdk.setFullScreenCallbacks(ad, { onFailedToShow });
+  sdk.show(ad);
+  sdk.show(ad);
+  await sdk.fire(ad, 'dismissed');
+  expect(onFailedToShow).not.toHaveBeenCalled();
+
+  sdk.show(ad);
+  expect(onFailedToShow).not.toHaveBeenCalled();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+
+  expect(onFailedToShow).toHaveBeenCalledWith(expect.objectContaining({ code: '1' }));
+});
+
 it('refuses a request when told to, and fails every load once ads are off', async () => {
   const refusal = new Error('refused');
   sdk.refuseNextRequest(refusal);

@@ -68,6 +68,8 @@ export class FakeFullScreenAd implements FullScreenAd {
   showCalls = 0;
   /** On screen: shown and neither dismissed nor failed to show. */
   onScreen = false;
+  /** Its presentation is over (dismissed or failed to show); an ad is shown once. */
+  finished = false;
 
   constructor(
     readonly format: FullScreenFormat,
@@ -189,7 +191,10 @@ export class FakeMobileAds implements MobileAdsSdk {
     if (!own.onScreen) {
       throw new Error(`${this.describe(own)} is not on screen; the SDK sends it no '${event}'.`);
     }
-    if (event === 'dismissed') own.onScreen = false;
+    if (event === 'dismissed') {
+      own.onScreen = false;
+      own.finished = true;
+    }
     await laterTurn();
     if (own.disposed) return;
     if (event === 'showed') own.callbacks.onShowed?.();
@@ -204,6 +209,7 @@ export class FakeMobileAds implements MobileAdsSdk {
       throw new Error(`${this.describe(own)} was not shown; it cannot fail to show.`);
     }
     own.onScreen = false;
+    own.finished = true;
     await laterTurn();
     if (!own.disposed) own.callbacks.onFailedToShow?.(error);
   }
@@ -274,6 +280,14 @@ export class FakeMobileAds implements MobileAdsSdk {
     }
     own.showCalls += 1;
     this.shows.push(own);
+    if (own.finished) {
+      // As with the SDK: a spent ad fails to show, later.
+      void laterTurn().then(() => {
+        if (!own.disposed) own.callbacks.onFailedToShow?.(fakeShowError());
+      });
+      return;
+    }
+    // Asking again while it is on screen changes nothing.
     own.onScreen = true;
   }
 

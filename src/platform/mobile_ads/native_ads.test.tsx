@@ -277,6 +277,20 @@ describe('full-screen ads', () => {
     );
   });
 
+  it('changes nothing when asked to show an ad that is on screen', async () => {
+    const { ad, sdkAd, shown } = await loadedInterstitial();
+    ads.show(ad);
+    sdkAd.emit('opened');
+
+    ads.show(ad);
+    jest.advanceTimersByTime(0);
+    sdkAd.emit('closed');
+
+    expect(sdkAd.showCalls).toBe(1);
+    expect(shown.onFailedToShow).not.toHaveBeenCalled();
+    expect(shown.onDismissed).toHaveBeenCalledTimes(1);
+  });
+
   it('fails a second show of the same ad', async () => {
     const { ad, sdkAd, shown } = await loadedInterstitial();
     ads.show(ad);

@@ -211,6 +211,11 @@ export class NativeMobileAds implements MobileAdsSdk {
     if (own.state === 'disposed') {
       throw new Error(`${this.describe(own)} has been disposed and cannot be shown.`);
     }
+    if (own.state === 'showing') {
+      // Already on screen. The binding would throw "show has already been requested", and a
+      // failed show would make the owner release an ad the user is looking at.
+      return;
+    }
     if (own.state !== 'loaded') {
       const error: AdError =
         own.state === 'loading'

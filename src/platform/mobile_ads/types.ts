@@ -79,8 +79,9 @@ export interface MobileAdsSdk {
   setFullScreenCallbacks(ad: FullScreenAd, callbacks: FullScreenContentCallbacks): void;
 
   /**
-   * Presents the ad above the whole app; the outcome arrives through its presentation callbacks
-   * (an ad that was shown once already fails to show). Throws for a disposed ad.
+   * Presents the ad above the whole app; the outcome arrives through its presentation callbacks.
+   * A show while the ad is on screen changes nothing; one after its presentation is over fails
+   * to show. Throws for a disposed ad.
    */
   show(ad: FullScreenAd): void;
 

@@ -240,6 +240,23 @@ describe('full-screen overlay', () => {
     expect(interstitial.shown.onShowed).toHaveBeenCalledTimes(1);
   });
 
+  it('changes nothing when asked to show an ad that is on screen', async () => {
+    const Host = createOverlayHost(ads);
+    render(<Host />);
+    const { ad, shown } = await loadedAd();
+    act(() => ads.show(ad));
+
+    act(() => ads.show(ad));
+    act(() => jest.advanceTimersByTime(0));
+
+    expect(screen.getAllByTestId('test-ad-interstitial')).toHaveLength(1);
+    expect(shown.onShowed).toHaveBeenCalledTimes(1);
+    expect(shown.onFailedToShow).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByLabelText('Close ad'));
+    expect(screen.queryByTestId('test-ad-interstitial')).toBeNull();
+    expect(shown.onDismissed).toHaveBeenCalledTimes(1);
+  });
+
   it('fails to show an ad a second time, later than the call', async () => {
     const Host = createOverlayHost(ads);
     render(<Host />);

@@ -180,8 +180,12 @@ export class WebTestAds implements MobileAdsSdk {
     if (own.state === 'disposed') {
       throw new Error(`${this.describe(own)} has been disposed and cannot be shown.`);
     }
+    if (own.state === 'presenting' || own.state === 'showing') {
+      // Already on screen: asking again must not tear it down through a failed show.
+      return;
+    }
     if (own.state !== 'loaded') {
-      // Like the SDK: an ad is shown once; a second show fails through the callbacks.
+      // Like the SDK: an ad is shown once; showing it again fails through the callbacks.
       const error = showError(own.state);
       setTimeout(() => {
         if (own.state !== 'disposed') own.callbacks.onFailedToShow?.(error);
@@ -330,6 +334,17 @@ export function createOverlayHost(ads: WebTestAds) {
           testID={isInterstitial ? 'test-ad-interstitial' : 'test-ad-app-open'}
           style={styles.overlay}
         >
+          {/* First, so that the focus the modal moves in lands on the close control. */}
+          <Pressable
+            testID="test-ad-close"
+            accessibilityRole="button"
+            accessibilityLabel="Close ad"
+            hitSlop={8}
+            onPress={() => ads.close(ad)}
+            style={styles.close}
+          >
+            <Text style={styles.closeGlyph}>✕</Text>
+          </Pressable>
           <Pressable
             accessibilityRole="link"
             accessibilityLabel="Test Ad"
@@ -341,16 +356,6 @@ export function createOverlayHost(ads: WebTestAds) {
               {isInterstitial ? 'Interstitial test ad' : 'App open test ad'}
             </Text>
             <Text style={styles.caption}>Nice job! This is a test ad.</Text>
-          </Pressable>
-          <Pressable
-            testID="test-ad-close"
-            accessibilityRole="button"
-            accessibilityLabel="Close ad"
-            hitSlop={8}
-            onPress={() => ads.close(ad)}
-            style={styles.close}
-          >
-            <Text style={styles.closeGlyph}>✕</Text>
           </Pressable>
         </View>
       </Modal>
