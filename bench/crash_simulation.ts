@@ -1,0 +1,342 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { StorageService } from '../src/core/services/storage_service';
+import { TrickManager } from '../src/core/services/trick_manager';
+import {
+  backupFileName,
+  mainFileName,
+  openContainer,
+} from '../src/platform/key_value_store/file_container';
+import { NodeFileBackend } from '../src/platform/key_value_store/node_backend';
+import { STORE_NAME } from '../src/platform/key_value_store/store_entry';
+import type { FileBackend } from '../src/platform/key_value_store/types';
+import { judge, namesInText, recoverList, type CompletedWrite, type Verdict } from './crash_check';
+import {
+  CUT_NAMES,
+  CrashingBackend,
+  SimulatedCrash,
+  type CrashPoint,
+  type WriteRecord,
+} from './crashing_backend';
+
+/** Simulated crashes: scripted runs of the real store, stopped at every write in turn. */
+
+const MAIN = mainFileName(STORE_NAME);
+const BACKUP = backupFileName(STORE_NAME);
+
+export type Step =
+  /** Toggle a name without waiting, as taps in quick succession do. */
+  | { toggle: string }
+  /** Toggle a name and wait for the call, as the section screen does. */
+  | { toggleAwaited: string }
+  /** Toggle a name the moment the next backup write begins. */
+  | { toggleAtNextBackup: string }
+  | { init: true }
+  | { idle: true }
+  /** One turn of the event loop: a pending request runs, a flush gets under way. */
+  | { tick: true };
+
+export interface Scenario {
+  name: string;
+  /** What the folder holds before the run; omitted files do not exist. */
+  files: { main?: string | Uint8Array; backup?: string | Uint8Array };
+  steps: Step[];
+}
+
+export interface RunResult {
+  states: string[][];
+  writes: WriteRecord[];
+  statesAtWrite: Map<number, number>;
+  crashed: boolean;
+}
+
+/** Wraps the real back-end, e.g. to check the harness against a broken write order. */
+export type BackendDecorator = (backend: FileBackend) => FileBackend;
+
+/** Runs `scenario` in `directory`, stopping at `crashAt` when given. */
+export async function runScenario(
+  scenario: Scenario,
+  directory: string,
+  crashAt?: CrashPoint,
+  decorate: BackendDecorator = (backend) => backend,
+): Promise<RunResult> {
+  if (scenario.files.main !== undefined)
+    await writeFile(join(directory, MAIN), scenario.files.main);
+  if (scenario.files.backup !== undefined) {
+    await writeFile(join(directory, BACKUP), scenario.files.backup);
+  }
+  const node = new NodeFileBackend(directory);
+  const backend = new CrashingBackend(node, directory, crashAt);
+  const files = decorate(backend);
+  const states: string[][] = [];
+  const statesAtWrite = new Map<number, number>();
+  const atNextBackup: string[] = [];
+  let manager: TrickManager | undefined;
+
+  const toggle = (name: string) => {
+    const done = manager!.updateTrick(name);
+    states.push(manager!.getMasteredNames());
+    return done;
+  };
+
+  backend.onWriteStart = (record) => {
+    statesAtWrite.set(record.index, states.length);
+    if (record.name === BACKUP && atNextBackup.length > 0 && manager !== undefined) {
+      void toggle(atNextBackup.shift()!);
+    }
+  };
+
+  try {
+    const store = await openContainer(files, STORE_NAME, {
+      log: () => undefined,
+      onFlushError: () => undefined,
+    });
+    manager = new TrickManager(new StorageService(store));
+    states.push(manager.getMasteredNames());
+    for (const step of scenario.steps) {
+      if (backend.crashed) break;
+      if ('toggle' in step) void toggle(step.toggle);
+      else if ('toggleAwaited' in step) await toggle(step.toggleAwaited);
+      else if ('toggleAtNextBackup' in step) atNextBackup.push(step.toggleAtNextBackup);
+      else if ('init' in step) {
+        const done = manager.init();
+        states.push(manager.getMasteredNames());
+        await done;
+      } else if ('idle' in step) await store.whenIdle();
+      else await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    await store.whenIdle();
+  } catch (error) {
+    if (!(error instanceof SimulatedCrash)) throw error;
+  } finally {
+    await backend.settled();
+    await node.close();
+  }
+  return { states, writes: backend.records, statesAtWrite, crashed: backend.crashed };
+}
+
+function completedWrites(run: RunResult): CompletedWrite[] {
+  return run.writes.map((w) => ({
+    name: w.name === MAIN ? 'main' : 'backup',
+    startSeq: w.startSeq,
+    endSeq: w.endSeq,
+    names: namesInText(w.text) ?? [],
+    statesSoFar: run.statesAtWrite.get(w.index) ?? 0,
+  }));
+}
+
+export interface CrashCase {
+  scenario: Scenario;
+  crashAt: CrashPoint;
+}
+
+export interface CaseResult extends CrashCase {
+  verdict: Verdict;
+  states: string[][];
+}
+
+async function withTempDir<T>(task: (directory: string) => Promise<T>): Promise<T> {
+  const directory = await mkdtemp(join(tmpdir(), 'movira-crash-'));
+  try {
+    return await task(directory);
+  } finally {
+    await rm(directory, { recursive: true, force: true });
+  }
+}
+
+/** Every crash point of `scenario`: each of its writes, cut at each of the cut sizes. */
+export async function crashCases(
+  scenario: Scenario,
+  decorate?: BackendDecorator,
+): Promise<CrashCase[]> {
+  const dry = await withTempDir((directory) =>
+    runScenario(scenario, directory, undefined, decorate),
+  );
+  return dry.writes.flatMap((w) =>
+    CUT_NAMES.map((cut) => ({ scenario, crashAt: { write: w.index, cut } })),
+  );
+}
+
+export async function runCrashCase(
+  { scenario, crashAt }: CrashCase,
+  decorate?: BackendDecorator,
+): Promise<CaseResult> {
+  return withTempDir(async (directory) => {
+    const run = await runScenario(scenario, directory, crashAt, decorate);
+    const recovered = await recoverList(directory);
+    return {
+      scenario,
+      crashAt,
+      states: run.states,
+      verdict: judge(run.states, completedWrites(run), recovered),
+    };
+  });
+}
+
+/** Runs `cases` a few at a time; the work is mostly waiting on the disk. */
+export async function runCrashCases(
+  cases: readonly CrashCase[],
+  decorate?: BackendDecorator,
+  parallel = 8,
+): Promise<CaseResult[]> {
+  const results: CaseResult[] = new Array(cases.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < cases.length) {
+      const i = next++;
+      results[i] = await runCrashCase(cases[i]!, decorate);
+    }
+  };
+  await Promise.all(Array.from({ length: parallel }, worker));
+  return results;
+}
+
+// --- The scenarios -------------------------------------------------------------------------
+
+const json = (names: string[], extra = '') => `{"tricks":${JSON.stringify(names)}${extra}}`;
+const LONG = Array.from({ length: 20 }, (_, i) => `Around the World ${i + 1}`);
+
+export const SCENARIOS: Scenario[] = [
+  {
+    name: 'first launch, then taps with pauses between',
+    files: {},
+    steps: [
+      { init: true },
+      { idle: true },
+      { toggleAwaited: 'Crossover' },
+      { idle: true },
+      { toggleAwaited: 'Toe Bounce' },
+      { idle: true },
+      { toggleAwaited: 'Crossover' },
+      { idle: true },
+      { toggle: 'Ñandú Roll' },
+      { toggle: 'Akka' },
+      { idle: true },
+    ],
+  },
+  {
+    name: 'stored list, taps landing while a flush is under way',
+    files: { main: json(['Crossover', 'Toe Bounce']), backup: json(['Crossover', 'Toe Bounce']) },
+    steps: [
+      { init: true },
+      { toggle: 'Rainbow Flick' },
+      { tick: true },
+      { toggle: 'Akka' },
+      { tick: true },
+      { toggleAwaited: 'Crossover' },
+      { tick: true },
+      { toggle: 'Pé de Anjo 🦶' },
+      { idle: true },
+    ],
+  },
+  {
+    name: 'taps arriving while the backup is being written',
+    files: { main: json(['Crossover']), backup: json(['Crossover']) },
+    steps: [
+      { toggleAtNextBackup: 'Akka' },
+      { toggleAtNextBackup: 'Toe Bounce' },
+      { toggleAtNextBackup: 'Crossover' },
+      { toggleAwaited: 'Rainbow Flick' },
+      { idle: true },
+      { toggleAtNextBackup: 'Akka' },
+      { toggle: 'Crossover' },
+      { idle: true },
+    ],
+  },
+  {
+    name: 'a long list shrinking from the middle',
+    files: { main: json(LONG, ',"theme":"dark"'), backup: json(LONG, ',"theme":"dark"') },
+    steps: [
+      { toggleAwaited: LONG[10]! },
+      { idle: true },
+      { toggleAwaited: LONG[3]! },
+      { toggleAtNextBackup: LONG[15]! },
+      { idle: true },
+      { toggleAwaited: LONG[0]! },
+      { idle: true },
+    ],
+  },
+  {
+    name: 'main file torn, backup whole',
+    files: { main: json(['Crossover', 'Akka']).slice(0, 13), backup: json(['Crossover', 'Akka']) },
+    steps: [{ init: true }, { toggleAwaited: 'Toe Bounce' }, { idle: true }, { toggle: 'Akka' }],
+  },
+  {
+    name: 'main file emptied, backup whole',
+    files: { main: '', backup: json(['Crossover', 'Akka']) },
+    steps: [{ init: true }, { toggleAwaited: 'Toe Bounce' }, { idle: true }, { toggle: 'Akka' }],
+  },
+  {
+    name: 'main file whole, backup torn',
+    files: { main: json(['Crossover', 'Akka']), backup: json(['Crossover', 'Akka']).slice(0, 20) },
+    steps: [{ init: true }, { toggleAwaited: 'Toe Bounce' }, { idle: true }, { toggle: 'Akka' }],
+  },
+  {
+    name: 'main file whole, backup emptied',
+    files: { main: json(['Crossover', 'Akka']), backup: '' },
+    steps: [{ toggleAwaited: 'Crossover' }, { idle: true }, { toggleAwaited: 'Toe Bounce' }],
+  },
+];
+
+/** A small deterministic generator, so every run of the bench sees the same scenarios. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return state / 0x100000000;
+  };
+}
+
+const NAME_POOL = [
+  'Crossover',
+  'Toe Bounce',
+  'Akka',
+  'Rainbow Flick',
+  'Ñandú Roll',
+  'Pé de Anjo 🦶',
+  'Around the World',
+  'Hop the World',
+  'Lemmens Lift',
+  'Orvik Sit Down Stall',
+  'Double Touch Around the World Crossover Combo',
+];
+
+/** Scenarios from random starting files and random sequences of taps, waits and turns. */
+export function randomScenarios(count: number, seed = 1): Scenario[] {
+  const next = random(seed);
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!;
+  const scenarios: Scenario[] = [];
+  for (let n = 0; n < count; n++) {
+    const list = NAME_POOL.filter(() => next() < 0.4);
+    const text = json(list);
+    const start = pick(['none', 'whole', 'main torn', 'main empty', 'backup torn', 'older backup']);
+    const cut = 1 + Math.floor(next() * (text.length - 1));
+    const files: Scenario['files'] =
+      start === 'none'
+        ? {}
+        : start === 'whole'
+          ? { main: text, backup: text }
+          : start === 'main torn'
+            ? { main: text.slice(0, cut), backup: text }
+            : start === 'main empty'
+              ? { main: '', backup: text }
+              : start === 'backup torn'
+                ? { main: text, backup: text.slice(0, cut) }
+                : { main: text, backup: json(list.slice(1)) };
+    const steps: Step[] = [{ init: true }];
+    const length = 6 + Math.floor(next() * 8);
+    for (let i = 0; i < length; i++) {
+      const name = pick(NAME_POOL);
+      const roll = next();
+      if (roll < 0.3) steps.push({ toggle: name });
+      else if (roll < 0.55) steps.push({ toggleAwaited: name });
+      else if (roll < 0.7) steps.push({ toggleAtNextBackup: name });
+      else if (roll < 0.85) steps.push({ tick: true });
+      else steps.push({ idle: true });
+    }
+    scenarios.push({ name: `random ${n + 1} (${start})`, files, steps });
+  }
+  return scenarios;
+}
