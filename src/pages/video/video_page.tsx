@@ -1,14 +1,61 @@
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
-import { BannerAdWidget } from '../../core/services/ads/banner_ad_widget';
 import type { TrickEntity } from '../../core/models/trick_entity';
+import { BannerAdWidget } from '../../core/services/ads/banner_ad_widget';
 import { CustomScaffold } from '../../core/widgets/custom_scaffold';
+import { videoCache } from '../../platform/video_cache';
+import { videoPlayerPlatform } from '../../platform/video_player';
+import { CACHE_FILE_LIMIT_BYTES, CACHE_LIMIT_BYTES, VIDEO_ASPECT } from './player_settings';
+import { VideoPageState } from './video_page_state';
+import { VideoPlayerView } from './video_player_view';
+
+// The player accepts its cache settings only while no player exists, so they are handed over
+// when the app loads this screen's code, long before the first visit.
+void videoCache.prepareVideoCache({
+  totalBytes: CACHE_LIMIT_BYTES,
+  fileBytes: CACHE_FILE_LIMIT_BYTES,
+});
 
 const ZERO_INSET = { left: 0, top: 0, right: 0, bottom: 0 };
-const VIDEO_ASPECT = 16 / 9;
+const BANNER_SIZE = { width: 300, height: 250 };
 
 /** The video screen of one trick: its title, the 16:9 video area and a 300×250 banner. */
 export function VideoPage({ trick }: { trick: TrickEntity }) {
+  const [pageState] = useState(() => new VideoPageState(trick));
+  const { player: controller, isInitialized } = useSyncExternalStore(
+    pageState.subscribe,
+    pageState.getSnapshot,
+    pageState.getSnapshot,
+  );
+  const navigation = useContext(NavigationContext);
+
+  // A layout effect runs before the first frame is painted, so loading starts while the page
+  // slides in. StrictMode's practice unmount disposes the state, releasing its controller, and
+  // the remount starts a fresh one.
+  useLayoutEffect(() => {
+    pageState.initState();
+    return () => pageState.dispose();
+  }, [pageState]);
+
+  // Covered by another screen or blurred: the player pauses, and resumes when it comes back.
+  useEffect(() => {
+    if (controller === undefined || navigation === undefined) return;
+    controller.setScreenFocused(navigation.isFocused());
+    const offFocus = navigation.addListener('focus', () => controller.setScreenFocused(true));
+    const offBlur = navigation.addListener('blur', () => controller.setScreenFocused(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [controller, navigation]);
+
+  // The native player loads without a view; the web's media element must exist to load, so
+  // there the view is mounted at once and kept out of sight until the source is open.
+  const mountPlayer =
+    controller !== undefined && (isInitialized || videoPlayerPlatform.viewLoadsSource);
+
   return (
     <CustomScaffold
       title={trick.name}
@@ -18,12 +65,27 @@ export function VideoPage({ trick }: { trick: TrickEntity }) {
         <ScrollView contentContainerStyle={styles.column}>
           <View style={styles.gapTop} />
           <View testID="video-area" style={styles.videoArea}>
-            <View testID="video-spinner" style={styles.spinnerBox}>
-              <ActivityIndicator size={40} color="#000000" />
-            </View>
+            {mountPlayer ? (
+              <VideoPlayerView
+                testID={isInitialized ? 'video-player' : undefined}
+                controller={controller}
+                shown={isInitialized}
+              />
+            ) : null}
+            {isInitialized ? null : (
+              <View style={styles.spinnerLayer}>
+                <View testID="video-spinner" style={styles.spinnerBox}>
+                  <ActivityIndicator
+                    // iOS draws only its two fixed sizes; 'large' is the one near 40.
+                    size={Platform.OS === 'ios' ? 'large' : 40}
+                    color="#000000"
+                  />
+                </View>
+              </View>
+            )}
           </View>
           <View style={styles.gapBottom} />
-          <BannerAdWidget adSize={{ width: 300, height: 250 }} />
+          <BannerAdWidget adSize={BANNER_SIZE} />
         </ScrollView>
       }
     />
@@ -38,14 +100,19 @@ const styles = StyleSheet.create({
     height: 5,
   },
   videoArea: {
-    width: '100%',
+    alignSelf: 'stretch',
     aspectRatio: VIDEO_ASPECT,
+  },
+  spinnerLayer: {
+    ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
   },
   spinnerBox: {
     width: 40,
     height: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   gapBottom: {
     height: 15,

@@ -1,0 +1,217 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useState, type ComponentProps } from 'react';
+import { Animated, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { PLAYBACK_SPEEDS, speedLabel } from './playback_speeds';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export type MenuSheet = 'main' | 'speed' | 'subtitles' | 'quality' | 'audio';
+
+interface MainRow {
+  readonly label: string;
+  readonly icon: IconName;
+  readonly opens: Exclude<MenuSheet, 'main'>;
+}
+
+export const MAIN_ROWS: readonly MainRow[] = Object.freeze([
+  { label: 'Playback speed', icon: 'speed', opens: 'speed' },
+  { label: 'Subtitles', icon: 'closed-caption', opens: 'subtitles' },
+  { label: 'Quality', icon: 'high-quality', opens: 'quality' },
+  { label: 'Audio', icon: 'audiotrack', opens: 'audio' },
+]);
+
+export interface ChoiceRow {
+  readonly label: string;
+  readonly current: boolean;
+  readonly choose: () => void;
+}
+
+/** The rows of a second sheet; the one current choice carries the tick. */
+export function choiceRows(
+  sheet: Exclude<MenuSheet, 'main'>,
+  speed: number,
+  setSpeed: (speed: number) => void,
+): ChoiceRow[] {
+  switch (sheet) {
+    case 'speed':
+      return PLAYBACK_SPEEDS.map((value) => ({
+        label: speedLabel(value),
+        current: value === speed,
+        choose: () => setSpeed(value),
+      }));
+    // The sources carry no subtitles, no other qualities and one audio track.
+    case 'subtitles':
+      return [{ label: 'None', current: true, choose: () => undefined }];
+    case 'quality':
+      return [{ label: 'Auto', current: true, choose: () => undefined }];
+    case 'audio':
+      return [{ label: 'Default', current: true, choose: () => undefined }];
+  }
+}
+
+export interface OverflowMenuProps {
+  readonly speed: number;
+  readonly onChooseSpeed: (speed: number) => void;
+  readonly onClose: () => void;
+  /**
+   * Drawn inside the player's own layer instead of a window over the app: a browser in full
+   * screen shows nothing outside the full-screen element.
+   */
+  readonly inline: boolean;
+}
+
+const SLIDE_MS = 200;
+const SHEET_TRAVEL = 480;
+const useNativeDriver = Platform.OS !== 'web';
+
+/**
+ * The more button's menu, mounted while it is open: a sheet rising from the bottom with four
+ * rows; each opens a second sheet of the same kind, and a choice there closes it and applies.
+ */
+export function OverflowMenu({ speed, onChooseSpeed, onClose, inline }: OverflowMenuProps) {
+  const [sheet, setSheet] = useState<MenuSheet>('main');
+  const [offset] = useState(() => new Animated.Value(SHEET_TRAVEL));
+
+  // Every sheet, the first and each second one, rises anew.
+  useEffect(() => {
+    offset.setValue(SHEET_TRAVEL);
+    Animated.timing(offset, { toValue: 0, duration: SLIDE_MS, useNativeDriver }).start();
+  }, [sheet, offset]);
+
+  const slideDown = (then: () => void) => {
+    Animated.timing(offset, { toValue: SHEET_TRAVEL, duration: SLIDE_MS, useNativeDriver }).start(
+      () => then(),
+    );
+  };
+
+  const dismiss = () => slideDown(onClose);
+
+  const content =
+    sheet === 'main'
+      ? MAIN_ROWS.map((row) => (
+          <Pressable
+            key={row.label}
+            testID={`menu-row-${row.opens}`}
+            accessibilityRole="menuitem"
+            accessibilityLabel={row.label}
+            style={styles.row}
+            onPress={() => slideDown(() => setSheet(row.opens))}
+          >
+            <MaterialIcons name={row.icon} size={24} color="#000000" />
+            <Text style={styles.mainText}>{row.label}</Text>
+          </Pressable>
+        ))
+      : choiceRows(sheet, speed, onChooseSpeed).map((row) => (
+          <Pressable
+            key={row.label}
+            testID={`menu-choice-${row.label}`}
+            accessibilityRole="menuitem"
+            accessibilityLabel={row.label}
+            accessibilityState={{ selected: row.current }}
+            style={[styles.row, row.current ? null : styles.otherChoice]}
+            onPress={() => {
+              slideDown(() => {
+                row.choose();
+                onClose();
+              });
+            }}
+          >
+            <View style={styles.tickBox}>
+              {row.current ? (
+                <MaterialIcons testID="menu-tick" name="check" size={24} color="#000000" />
+              ) : null}
+            </View>
+            <Text style={[styles.choiceText, row.current ? styles.currentText : null]}>
+              {row.label}
+            </Text>
+          </Pressable>
+        ));
+
+  const body = (
+    <View style={styles.fill}>
+      <Pressable
+        style={styles.backdrop}
+        accessibilityLabel="Close menu"
+        accessibilityRole="button"
+        onPress={dismiss}
+      />
+      <Animated.View
+        testID={`menu-sheet-${sheet}`}
+        accessibilityRole="menu"
+        style={[styles.sheet, { transform: [{ translateY: offset }] }]}
+      >
+        {content}
+      </Animated.View>
+    </View>
+  );
+
+  if (inline) {
+    return <View style={[StyleSheet.absoluteFill, styles.inlineLayer]}>{body}</View>;
+  }
+  return (
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={dismiss}
+      statusBarTranslucent
+      navigationBarTranslucent
+      supportedOrientations={[
+        'portrait',
+        'portrait-upside-down',
+        'landscape-left',
+        'landscape-right',
+      ]}
+    >
+      {body}
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: {
+    flex: 1,
+    justifyContent: 'flex-end',
+  },
+  inlineLayer: {
+    zIndex: 10,
+  },
+  backdrop: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0, 0, 0, 0.3)',
+  },
+  sheet: {
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingTop: 12,
+    paddingBottom: 16,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    paddingHorizontal: 24,
+  },
+  mainText: {
+    marginLeft: 24,
+    fontSize: 16,
+    color: '#000000',
+  },
+  tickBox: {
+    width: 24,
+    height: 24,
+  },
+  choiceText: {
+    marginLeft: 24,
+    fontSize: 16,
+    color: '#000000',
+  },
+  currentText: {
+    fontWeight: 'bold',
+  },
+  otherChoice: {
+    opacity: 0.7,
+  },
+});

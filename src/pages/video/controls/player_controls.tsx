@@ -1,0 +1,323 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useState, useSyncExternalStore, type ComponentProps } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { bottomBarHeight } from '../player_settings';
+import { isAtEnd, isLoading, type VideoController } from '../video_controller';
+import type { ControlsState } from './controls_state';
+import { OverflowMenu } from './overflow_menu';
+import { positionText } from './position_text';
+import { ProgressBar } from './progress_bar';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export interface PlayerControlsProps {
+  readonly controller: VideoController;
+  readonly controls: ControlsState;
+  readonly fullScreen: boolean;
+  readonly onToggleFullScreen: () => void;
+  /** Draw the overflow menu inside the player rather than in a window of its own. */
+  readonly menuInline: boolean;
+}
+
+const WHITE = '#FFFFFF';
+/** The picture under shown controls is dimmed with black at 87 % opacity. */
+const DIM = 'rgba(0, 0, 0, 0.87)';
+const useNativeDriver = Platform.OS !== 'web';
+
+/** The player's own controls, drawn over the picture. */
+export function PlayerControls(props: PlayerControlsProps) {
+  const { controller, controls, fullScreen, onToggleFullScreen, menuInline } = props;
+  const setup = controller.setup;
+  const snapshot = useSyncExternalStore(
+    controller.subscribeSnapshot,
+    controller.getSnapshot,
+    controller.getSnapshot,
+  );
+  const shown = useSyncExternalStore(controls.subscribe, controls.getShown, controls.getShown);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [opacity] = useState(() => new Animated.Value(shown ? 1 : 0));
+
+  useEffect(() => {
+    controls.start();
+    return () => controls.stop();
+  }, [controls]);
+
+  useEffect(() => {
+    Animated.timing(opacity, {
+      toValue: shown ? 1 : 0,
+      duration: setup.controlsFadeMs,
+      useNativeDriver,
+    }).start();
+  }, [shown, opacity, setup.controlsFadeMs]);
+
+  if (snapshot.error !== null) {
+    return <ErrorView onRetry={() => controller.retry()} />;
+  }
+
+  const loading = isLoading(snapshot);
+  const ended = isAtEnd(snapshot);
+  const playLabel = snapshot.playing ? 'Pause' : ended ? 'Replay' : 'Play';
+  const playIcon: IconName = snapshot.playing ? 'pause' : ended ? 'replay' : 'play-arrow';
+  const timeText = positionText(snapshot.position, snapshot.duration);
+
+  const playPause = () => {
+    const outcome = controller.togglePlayPause();
+    if (outcome === 'paused') controls.pausedByButton();
+    else if (outcome === 'played') controls.used();
+  };
+  const used = (action: () => void) => () => {
+    action();
+    controls.used();
+  };
+
+  return (
+    <View style={StyleSheet.absoluteFill} testID="player-controls">
+      <Pressable
+        testID="controls-tap-area"
+        style={StyleSheet.absoluteFill}
+        accessibilityRole="button"
+        accessibilityLabel={shown ? 'Hide controls' : 'Show controls'}
+        onPress={() => controls.tap()}
+      />
+      <Animated.View
+        testID="controls-layer"
+        style={[StyleSheet.absoluteFill, { opacity, pointerEvents: shown ? 'box-none' : 'none' }]}
+        // Hidden controls are still in the tree while they fade; they must not be announced.
+        accessibilityElementsHidden={!shown}
+        importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+        aria-hidden={!shown}
+      >
+        <View style={[StyleSheet.absoluteFill, styles.dim, styles.noTouch]} />
+        <View style={[styles.topBar, styles.passThrough, { height: setup.barHeight }]}>
+          <IconButton
+            testID="control-more"
+            label="More options"
+            icon="more-vert"
+            size={24}
+            box={setup.barHeight}
+            onPress={() => setMenuOpen(true)}
+          />
+        </View>
+        <View style={[StyleSheet.absoluteFill, styles.centre, styles.passThrough]}>
+          {loading ? null : (
+            <View style={[styles.centreRow, styles.passThrough]}>
+              <IconButton
+                testID="control-skip-back"
+                label="Skip back 10 seconds"
+                icon="replay-10"
+                size={24}
+                box={48}
+                onPress={used(() => controller.skipBack())}
+              />
+              <IconButton
+                testID="control-play-pause"
+                label={playLabel}
+                icon={playIcon}
+                size={42}
+                box={64}
+                onPress={playPause}
+              />
+              <IconButton
+                testID="control-skip-ahead"
+                label="Skip forward 10 seconds"
+                icon="forward-10"
+                size={24}
+                box={48}
+                onPress={used(() => controller.skipAhead())}
+              />
+            </View>
+          )}
+        </View>
+        <View style={[styles.bottomBar, styles.passThrough, { height: bottomBarHeight(setup) }]}>
+          <View style={[styles.buttonRow, styles.passThrough]}>
+            <IconButton
+              testID="control-bar-play-pause"
+              label={playLabel}
+              icon={playIcon}
+              size={24}
+              box={setup.barHeight}
+              onPress={playPause}
+            />
+            <Text testID="position-text" style={styles.positionText}>
+              {timeText}
+            </Text>
+            <View style={[styles.spacer, styles.noTouch]} />
+            <IconButton
+              testID="control-mute"
+              label={snapshot.silent ? 'Unmute' : 'Mute'}
+              icon={snapshot.silent ? 'volume-off' : 'volume-up'}
+              size={24}
+              box={setup.barHeight}
+              onPress={used(() => controller.toggleMute())}
+            />
+            <IconButton
+              testID="control-full-screen"
+              label={fullScreen ? 'Exit full screen' : 'Enter full screen'}
+              icon={fullScreen ? 'fullscreen-exit' : 'fullscreen'}
+              size={24}
+              box={setup.barHeight}
+              onPress={onToggleFullScreen}
+            />
+          </View>
+          <ProgressBar
+            position={snapshot.position}
+            duration={snapshot.duration}
+            buffered={snapshot.buffered}
+            valueText={timeText}
+            onSeekFraction={(fraction) => controller.seekToFraction(fraction)}
+            onDragStart={() => {
+              controls.dragStarted();
+              controller.beginDrag();
+            }}
+            onDragEnd={() => {
+              controller.endDrag();
+              controls.dragEnded();
+            }}
+            onStepForward={used(() => controller.skipAhead())}
+            onStepBack={used(() => controller.skipBack())}
+          />
+        </View>
+      </Animated.View>
+      {loading ? (
+        // Stands in for the centre buttons, whether the controls show or not.
+        <View style={[StyleSheet.absoluteFill, styles.centre, styles.noTouch]}>
+          <ActivityIndicator testID="video-loading" color={WHITE} size="large" />
+        </View>
+      ) : null}
+      {menuOpen ? (
+        <OverflowMenu
+          speed={snapshot.rate}
+          onChooseSpeed={(speed) => controller.setPlaybackRate(speed)}
+          onClose={() => setMenuOpen(false)}
+          inline={menuInline}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+interface IconButtonProps {
+  readonly testID: string;
+  readonly label: string;
+  readonly icon: IconName;
+  readonly size: number;
+  /** Side of the square touch box. */
+  readonly box: number;
+  readonly onPress: () => void;
+}
+
+function IconButton({ testID, label, icon, size, box, onPress }: IconButtonProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.iconButton, { width: box, height: box }]}
+    >
+      <MaterialIcons name={icon} size={size} color={WHITE} />
+    </Pressable>
+  );
+}
+
+/** Replaces all controls when the player fails while its view is shown. */
+function ErrorView({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View testID="video-error" style={[StyleSheet.absoluteFill, styles.errorView]}>
+      <MaterialIcons name="warning" size={42} color={WHITE} />
+      <Text style={styles.errorText}>Video can&apos;t be played</Text>
+      <Pressable
+        testID="control-retry"
+        accessibilityRole="button"
+        accessibilityLabel="Retry"
+        onPress={onRetry}
+        style={styles.retryButton}
+      >
+        <Text style={styles.retryText}>Retry</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  passThrough: {
+    pointerEvents: 'box-none',
+  },
+  noTouch: {
+    pointerEvents: 'none',
+  },
+  dim: {
+    backgroundColor: DIM,
+  },
+  topBar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+  },
+  centre: {
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  centreRow: {
+    flexDirection: 'row',
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+  },
+  bottomBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+  },
+  buttonRow: {
+    flex: 75,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  positionText: {
+    color: WHITE,
+    fontSize: 10,
+    marginLeft: 4,
+  },
+  spacer: {
+    flex: 1,
+  },
+  iconButton: {
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  errorView: {
+    backgroundColor: '#000000',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  errorText: {
+    color: WHITE,
+    fontSize: 14,
+    marginTop: 8,
+  },
+  retryButton: {
+    marginTop: 4,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  retryText: {
+    color: WHITE,
+    fontSize: 14,
+    fontWeight: 'bold',
+  },
+});

@@ -1,0 +1,164 @@
+import { useRef, useState } from 'react';
+import {
+  StyleSheet,
+  View,
+  type AccessibilityActionEvent,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+} from 'react-native';
+
+export interface ProgressBarProps {
+  readonly position: number;
+  readonly duration: number;
+  /** Buffered up to this position; below 0 when unknown. */
+  readonly buffered: number;
+  readonly valueText: string;
+  readonly onSeekFraction: (fraction: number) => void;
+  readonly onDragStart: () => void;
+  readonly onDragEnd: () => void;
+  readonly onStepForward: () => void;
+  readonly onStepBack: () => void;
+}
+
+/** A finger that moves further than this before lifting drags rather than taps. */
+const DRAG_SLOP = 4;
+const TRACK_HEIGHT = 3;
+const THUMB_SIZE = 12;
+
+function clampFraction(value: number): number {
+  return Number.isFinite(value) ? Math.min(Math.max(value, 0), 1) : 0;
+}
+
+/**
+ * The position along the bottom of the picture: a tap seeks to the tapped point, a drag seeks
+ * with the finger. For assistive technology it is an adjustable that steps by the skip length.
+ */
+export function ProgressBar(props: ProgressBarProps) {
+  const { position, duration, buffered, valueText, onSeekFraction, onDragStart, onDragEnd } = props;
+  const [width, setWidth] = useState(0);
+  const [dragFraction, setDragFraction] = useState<number | null>(null);
+  // Where the touch began, in page terms, and whether it has turned into a drag.
+  const touch = useRef({ startPageX: 0, barLeft: 0, dragging: false });
+
+  const fractionAt = (pageX: number) =>
+    width > 0 ? clampFraction((pageX - touch.current.barLeft) / width) : 0;
+
+  const finish = (pageX: number | null) => {
+    const wasDragging = touch.current.dragging;
+    touch.current.dragging = false;
+    setDragFraction(null);
+    if (pageX !== null) onSeekFraction(fractionAt(pageX));
+    if (wasDragging) onDragEnd();
+  };
+
+  const onGrant = (event: GestureResponderEvent) => {
+    // The children take no touches, so the location is always relative to the bar itself;
+    // its left edge in page terms stays valid when the finger leaves the bar.
+    const { pageX, locationX } = event.nativeEvent;
+    touch.current = { startPageX: pageX, barLeft: pageX - locationX, dragging: false };
+  };
+
+  const onMove = (event: GestureResponderEvent) => {
+    const { pageX } = event.nativeEvent;
+    if (!touch.current.dragging) {
+      if (Math.abs(pageX - touch.current.startPageX) < DRAG_SLOP) return;
+      touch.current.dragging = true;
+      onDragStart();
+    }
+    const fraction = fractionAt(pageX);
+    setDragFraction(fraction);
+    onSeekFraction(fraction);
+  };
+
+  const known = duration > 0;
+  const played = dragFraction ?? (known ? clampFraction(position / duration) : 0);
+  const loaded = known && buffered > 0 ? clampFraction(buffered / duration) : 0;
+
+  const onAccessibilityAction = (event: AccessibilityActionEvent) => {
+    if (event.nativeEvent.actionName === 'increment') props.onStepForward();
+    if (event.nativeEvent.actionName === 'decrement') props.onStepBack();
+  };
+
+  return (
+    <View
+      testID="progress-bar"
+      style={styles.bar}
+      onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
+      accessible
+      accessibilityRole="adjustable"
+      accessibilityLabel="Playback position"
+      accessibilityValue={{
+        min: 0,
+        max: Math.round(duration),
+        now: Math.round(position),
+        text: valueText,
+      }}
+      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+      onAccessibilityAction={onAccessibilityAction}
+      onStartShouldSetResponder={() => true}
+      onMoveShouldSetResponder={() => true}
+      // A drag along the bar must not turn into a swipe of whatever lies behind it.
+      onResponderTerminationRequest={() => false}
+      onResponderGrant={onGrant}
+      onResponderMove={onMove}
+      onResponderRelease={(event) => finish(event.nativeEvent.pageX)}
+      onResponderTerminate={() => finish(null)}
+    >
+      <View style={[styles.track, styles.noTouch]}>
+        <View style={[styles.buffered, { width: `${loaded * 100}%` }]} />
+        <View testID="progress-played" style={[styles.played, { width: `${played * 100}%` }]} />
+      </View>
+      <View
+        style={[
+          styles.thumb,
+          styles.noTouch,
+          { left: `${played * 100}%` },
+          known ? null : styles.hidden,
+        ]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  noTouch: {
+    // The bar alone answers touches, so a touch's location is always relative to it.
+    pointerEvents: 'none',
+  },
+  bar: {
+    flex: 40,
+    justifyContent: 'center',
+    marginHorizontal: 12,
+  },
+  track: {
+    height: TRACK_HEIGHT,
+    borderRadius: TRACK_HEIGHT / 2,
+    backgroundColor: 'rgba(255, 255, 255, 0.3)',
+    overflow: 'hidden',
+  },
+  buffered: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(255, 255, 255, 0.5)',
+  },
+  played: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    bottom: 0,
+    backgroundColor: '#FFFFFF',
+  },
+  thumb: {
+    position: 'absolute',
+    width: THUMB_SIZE,
+    height: THUMB_SIZE,
+    marginLeft: -THUMB_SIZE / 2,
+    borderRadius: THUMB_SIZE / 2,
+    backgroundColor: '#FFFFFF',
+  },
+  hidden: {
+    opacity: 0,
+  },
+});

@@ -1,0 +1,234 @@
+import { VideoView } from 'expo-video';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Modal,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { videoPlayerPlatform, type VideoPlayerPlatform } from '../../platform/video_player';
+import type { DeviceOrientation } from '../../platform/video_player/types';
+import { ControlsState } from './controls/controls_state';
+import { PlayerControls } from './controls/player_controls';
+import { useFinalCleanup } from './use_final_cleanup';
+import type { VideoController } from './video_controller';
+
+export interface VideoPlayerViewProps {
+  readonly controller: VideoController;
+  /** False while the source is still opening: the view is mounted to load it, but unseen. */
+  readonly shown: boolean;
+  readonly testID?: string;
+  readonly platform?: VideoPlayerPlatform;
+}
+
+/** The box of the full-screen page: the screen's long side over its short side, fitted in. */
+export function fullScreenBox(width: number, height: number): { width: number; height: number } {
+  const long = Math.max(width, height);
+  const short = Math.min(width, height);
+  if (short <= 0) return { width, height };
+  const ratio = long / short;
+  const boxWidth = Math.min(width, height * ratio);
+  return { width: boxWidth, height: boxWidth / ratio };
+}
+
+const MODAL_ORIENTATIONS: Record<
+  DeviceOrientation,
+  'portrait' | 'portrait-upside-down' | 'landscape-left' | 'landscape-right'
+> = {
+  portraitUp: 'portrait',
+  portraitDown: 'portrait-upside-down',
+  landscapeLeft: 'landscape-left',
+  landscapeRight: 'landscape-right',
+};
+
+/**
+ * The player view bound to one controller: the picture with the player's own controls, and the
+ * full-screen page it opens. Removing the view releases the controller.
+ */
+export function VideoPlayerView({
+  controller,
+  shown,
+  testID,
+  platform = videoPlayerPlatform,
+}: VideoPlayerViewProps) {
+  const setup = controller.setup;
+  const [controls] = useState(() => new ControlsState(setup.controlsAtStart));
+  const [fullScreen, setFullScreen] = useState(setup.startFullScreen);
+  const hostRef = useRef<View>(null);
+  const windowSize = useWindowDimensions();
+
+  useFinalCleanup(() => {
+    if (setup.releaseWithView) controller.release();
+  });
+
+  useEffect(
+    () => platform.observeVisibleFraction(hostRef.current, (f) => controller.setVisibleFraction(f)),
+    [platform, controller],
+  );
+
+  const toggleFullScreen = () => {
+    controls.fullScreenToggled();
+    setFullScreen((current) => !current);
+  };
+
+  // Entering and leaving are one effect, so that a view removed while in full screen (the
+  // video screen closed from there) restores the bars and orientations like the toggle does.
+  useEffect(() => {
+    if (!fullScreen) return;
+    void platform.enterFullScreen({
+      orientations: setup.fullScreenOrientations,
+      element: hostRef.current,
+    });
+    const stopListening = platform.onSystemFullScreenExit(() => {
+      controls.fullScreenToggled();
+      setFullScreen(false);
+    });
+    return () => {
+      stopListening();
+      void platform.exitFullScreen({
+        orientations: setup.orientationsOnExit,
+        systemBars: setup.systemBarsOnExit,
+      });
+    };
+  }, [fullScreen, platform, controls, setup]);
+
+  const box = fullScreenBox(windowSize.width, windowSize.height);
+  const layer = (
+    <PlayerLayer
+      controller={controller}
+      controls={controls}
+      shown={shown}
+      fullScreen={fullScreen}
+      onToggleFullScreen={toggleFullScreen}
+      menuInline={fullScreen && platform.fullScreenPresentation === 'inPlace'}
+      platform={platform}
+    />
+  );
+
+  if (platform.fullScreenPresentation === 'inPlace') {
+    // The same elements in both states, only restyled: the media element must never remount.
+    return (
+      <View
+        ref={hostRef}
+        testID={testID}
+        style={fullScreen ? [styles.raised as StyleProp<ViewStyle>, styles.page] : styles.embedded}
+      >
+        <View style={fullScreen ? box : styles.fill}>{layer}</View>
+      </View>
+    );
+  }
+
+  return (
+    <View ref={hostRef} testID={testID} style={styles.embedded}>
+      {fullScreen ? <View style={styles.black} /> : layer}
+      <Modal
+        visible={fullScreen}
+        animationType="fade"
+        onRequestClose={toggleFullScreen}
+        statusBarTranslucent
+        navigationBarTranslucent
+        supportedOrientations={setup.fullScreenOrientations.map((o) => MODAL_ORIENTATIONS[o])}
+      >
+        <FullScreenPage box={box}>{fullScreen ? layer : null}</FullScreenPage>
+      </Modal>
+    </View>
+  );
+}
+
+function FullScreenPage({ box, children }: { box: ViewStyle; children: ReactNode }) {
+  return (
+    <View testID="video-full-screen" style={styles.page}>
+      <View style={box}>{children}</View>
+    </View>
+  );
+}
+
+interface PlayerLayerProps {
+  readonly controller: VideoController;
+  readonly controls: ControlsState;
+  readonly shown: boolean;
+  readonly fullScreen: boolean;
+  readonly onToggleFullScreen: () => void;
+  readonly menuInline: boolean;
+  readonly platform: VideoPlayerPlatform;
+}
+
+/** The picture and, once it is shown, the controls over it. */
+function PlayerLayer(props: PlayerLayerProps) {
+  const { controller, controls, shown, fullScreen, onToggleFullScreen, menuInline, platform } =
+    props;
+  const viewRef = useRef<VideoView>(null);
+  // React clears viewRef before the final cleanup runs; the media is reached through this copy.
+  const attachedView = useRef<VideoView | null>(null);
+
+  useEffect(() => {
+    const view = viewRef.current;
+    attachedView.current = view;
+    return view === null ? undefined : controller.attachView(view);
+  }, [controller]);
+
+  useFinalCleanup(() => platform.releaseViewMedia(attachedView.current));
+
+  return (
+    <View style={[styles.fill, styles.black, shown ? null : styles.unseen]}>
+      <VideoView
+        ref={viewRef}
+        testID="video-picture"
+        player={controller.player}
+        style={styles.fill}
+        nativeControls={false}
+        contentFit={controller.setup.pictureFit}
+        fullscreenOptions={{ enable: false }}
+        allowsPictureInPicture={controller.setup.pictureInPicture}
+        startsPictureInPictureAutomatically={false}
+        playsInline
+      />
+      {shown && controller.setup.withControls ? (
+        <PlayerControls
+          controller={controller}
+          controls={controls}
+          fullScreen={fullScreen}
+          onToggleFullScreen={onToggleFullScreen}
+          menuInline={menuInline}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: {
+    flex: 1,
+    alignSelf: 'stretch',
+  },
+  embedded: {
+    ...StyleSheet.absoluteFill,
+  },
+  black: {
+    flex: 1,
+    backgroundColor: '#000000',
+  },
+  unseen: {
+    opacity: 0,
+    pointerEvents: 'none',
+  },
+  page: {
+    backgroundColor: '#000000',
+    alignItems: 'center',
+    justifyContent: 'center',
+    flex: 1,
+  },
+  raised: {
+    // Over everything on the page, the app root's banner included; the browser's own full
+    // screen, where it is allowed, then hides its bars as well.
+    position: 'fixed' as 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    zIndex: 2147483000,
+  },
+});

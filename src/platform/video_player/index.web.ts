@@ -1,0 +1,196 @@
+import type { VideoPlayer, VideoView } from 'expo-video';
+
+import type { FullScreenEntry, FullScreenExit, VideoPlayerPlatform } from './types';
+
+declare global {
+  // Set by the local web server before the bundle runs: where it serves the placeholder host's
+  // videos. Absent in a real deployment.
+  var __MOVIRA_VIDEO_ORIGIN__: string | undefined;
+}
+
+function playableLink(link: string, placeholderHost: string): string {
+  const origin = globalThis.__MOVIRA_VIDEO_ORIGIN__;
+  if (typeof origin !== 'string' || origin === '') return link;
+  const prefix = `https://${placeholderHost}`;
+  if (!link.startsWith(prefix)) return link;
+  const rest = link.slice(prefix.length);
+  // A longer host that merely starts with the placeholder's name is someone else's.
+  if (rest !== '' && !rest.startsWith('/') && !rest.startsWith('?')) return link;
+  return origin.replace(/\/$/, '') + rest;
+}
+
+interface LockableOrientation {
+  lock?: (orientation: string) => Promise<void>;
+  unlock?: () => void;
+}
+
+function screenOrientation(): LockableOrientation | undefined {
+  return typeof screen === 'undefined'
+    ? undefined
+    : (screen.orientation as unknown as LockableOrientation | undefined);
+}
+
+/** The element the app itself raised to full screen; null while it has not. */
+let raisedElement: Element | null = null;
+const systemExitListeners = new Set<() => void>();
+
+function onFullScreenChange(): void {
+  if (raisedElement !== null && document.fullscreenElement !== raisedElement) {
+    raisedElement = null;
+    systemExitListeners.forEach((listener) => listener());
+  }
+}
+
+async function enterFullScreen(entry: FullScreenEntry): Promise<void> {
+  const element = entry.element;
+  if (typeof document === 'undefined' || !(element instanceof Element)) return;
+  if (typeof element.requestFullscreen !== 'function') return;
+  try {
+    await element.requestFullscreen({ navigationUI: 'hide' });
+    raisedElement = element;
+  } catch {
+    // Refused (no user gesture, an iframe without permission, iOS Safari for anything but a
+    // <video>): the player's layer still covers the window, only the browser's bars stay.
+    return;
+  }
+  // Only a full-screen document may lock its orientation, and desktops refuse altogether.
+  const landscapeOnly = entry.orientations.every((o) => o.startsWith('landscape'));
+  await screenOrientation()
+    ?.lock?.(landscapeOnly ? 'landscape' : 'any')
+    ?.catch(() => undefined);
+}
+
+async function exitFullScreen(_exit: FullScreenExit): Promise<void> {
+  if (typeof document === 'undefined') return;
+  // The browser's own bars and every orientation come back with the document leaving full
+  // screen; unlocking first keeps a phone from staying turned.
+  try {
+    screenOrientation()?.unlock?.();
+  } catch {
+    // Unlocking a document that never locked throws in some browsers.
+  }
+  const wasRaised = raisedElement;
+  raisedElement = null;
+  if (wasRaised !== null && document.fullscreenElement === wasRaised) {
+    await document.exitFullscreen().catch(() => undefined);
+  }
+}
+
+function onSystemFullScreenExit(listener: () => void): () => void {
+  if (systemExitListeners.size === 0 && typeof document !== 'undefined') {
+    document.addEventListener('fullscreenchange', onFullScreenChange);
+  }
+  systemExitListeners.add(listener);
+  return () => {
+    systemExitListeners.delete(listener);
+    if (systemExitListeners.size === 0 && typeof document !== 'undefined') {
+      document.removeEventListener('fullscreenchange', onFullScreenChange);
+    }
+  };
+}
+
+function isAppActive(): boolean {
+  return typeof document === 'undefined' || document.visibilityState !== 'hidden';
+}
+
+function onAppActiveChange(listener: (active: boolean) => void): () => void {
+  if (typeof document === 'undefined') return () => undefined;
+  let active = isAppActive();
+  const onChange = () => {
+    const next = isAppActive();
+    if (next !== active) {
+      active = next;
+      listener(next);
+    }
+  };
+  document.addEventListener('visibilitychange', onChange);
+  return () => document.removeEventListener('visibilitychange', onChange);
+}
+
+function observeVisibleFraction(node: unknown, listener: (fraction: number) => void): () => void {
+  if (typeof IntersectionObserver === 'undefined' || !(node instanceof Element)) {
+    return () => undefined;
+  }
+  const observer = new IntersectionObserver(
+    (entries) => {
+      const entry = entries[entries.length - 1];
+      if (entry === undefined) return;
+      // A sliver on screen counts as visible even where the ratio rounds to 0.
+      listener(entry.isIntersecting ? Math.max(entry.intersectionRatio, Number.EPSILON) : 0);
+    },
+    { threshold: [0, 0.25, 0.5, 0.75, 1] },
+  );
+  observer.observe(node);
+  return () => observer.disconnect();
+}
+
+function prepareRetry(player: VideoPlayer): void {
+  // The web player reports a status only when it changes, so a second failure after a retry
+  // would go unreported while the status still reads 'error'. Its status is writable on the
+  // web: moving it to 'loading' also tells the listeners that the source is being reopened.
+  if (player.status !== 'error') return;
+  const descriptor = findSetter(player, 'status');
+  descriptor?.call(player, 'loading');
+}
+
+function findSetter(object: object, name: string): ((value: unknown) => void) | undefined {
+  for (let proto = Object.getPrototypeOf(object); proto; proto = Object.getPrototypeOf(proto)) {
+    const descriptor = Object.getOwnPropertyDescriptor(proto, name);
+    if (descriptor) return descriptor.set;
+  }
+  return undefined;
+}
+
+function mediaElementOf(view: VideoView | null): HTMLMediaElement | null {
+  const element = (view as unknown as { nativeRef?: { current?: unknown } } | null)?.nativeRef
+    ?.current;
+  return typeof HTMLMediaElement !== 'undefined' && element instanceof HTMLMediaElement
+    ? element
+    : null;
+}
+
+function startPlayback(player: VideoPlayer, views: readonly VideoView[]): void {
+  const media = views.map(mediaElementOf).filter((element) => element !== null);
+  if (media.length === 0) {
+    player.play();
+    return;
+  }
+  // The media element's own promise says whether the browser let it play; the player's play()
+  // drops it, and a refusal would surface as an unhandled rejection.
+  for (const element of media) {
+    element.play().catch((error: unknown) => {
+      if ((error as { name?: unknown } | null)?.name !== 'NotAllowedError') return;
+      // Sound before any user gesture is refused (a reload on the video screen); silent
+      // playback is allowed, and the mute button then offers to unmute.
+      player.muted = true;
+      element.play().catch(() => undefined);
+    });
+  }
+}
+
+function releaseViewMedia(view: VideoView | null): void {
+  const media = mediaElementOf(view);
+  if (media === null) return;
+  // A detached <video> keeps its decoder, buffers and download until it is collected; taking
+  // away its source frees them now and aborts a load still under way.
+  media.pause();
+  media.removeAttribute('src');
+  media.load();
+}
+
+const variant = {
+  playableLink,
+  fullScreenPresentation: 'inPlace',
+  viewLoadsSource: true,
+  enterFullScreen,
+  exitFullScreen,
+  onSystemFullScreenExit,
+  isAppActive,
+  onAppActiveChange,
+  observeVisibleFraction,
+  startPlayback,
+  prepareRetry,
+  releaseViewMedia,
+} satisfies VideoPlayerPlatform;
+
+export const videoPlayerPlatform: VideoPlayerPlatform = variant;

@@ -1,0 +1,60 @@
+import type { VideoPlayer, VideoView } from 'expo-video';
+
+export type DeviceOrientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
+export type SystemBar = 'statusBar' | 'navigationBar';
+
+export interface FullScreenEntry {
+  /** Orientations allowed while the full-screen page is up. */
+  readonly orientations: readonly DeviceOrientation[];
+  /** Host node of the player's layer (a DOM element on the web); native ignores it. */
+  readonly element: unknown;
+}
+
+export interface FullScreenExit {
+  readonly orientations: readonly DeviceOrientation[];
+  readonly systemBars: readonly SystemBar[];
+}
+
+/**
+ * What the video screen needs from the device around the player itself: the link mapping, the
+ * full-screen page's system UI, the app's lifecycle and the view's visibility.
+ */
+export interface VideoPlayerPlatform {
+  /**
+   * The link the player fetches for a catalogue link. Local web runs serve the placeholder
+   * host's videos themselves; everywhere else the link is used as it is.
+   */
+  playableLink(link: string, placeholderHost: string): string;
+  /**
+   * 'modal': the full-screen page is a window of its own above the app, and the picture moves
+   * into it (the native player keeps its state across views). 'inPlace': the player's own layer
+   * is raised over everything, so the media element is never remounted (the web's element would
+   * start again from nothing).
+   */
+  readonly fullScreenPresentation: 'modal' | 'inPlace';
+  /** Whether the source loads only once a picture view is mounted (the web's media element). */
+  readonly viewLoadsSource: boolean;
+  /** Hides the system bars and allows only the given orientations. Refusals are ignored. */
+  enterFullScreen(entry: FullScreenEntry): Promise<void>;
+  /** Brings back the bars, allows the given orientations and drops any keep-screen-on request. */
+  exitFullScreen(exit: FullScreenExit): Promise<void>;
+  /** Full screen left by the system rather than by the app (the browser's Escape key). */
+  onSystemFullScreenExit(listener: () => void): () => void;
+  /** Whether the app is in the foreground. */
+  isAppActive(): boolean;
+  onAppActiveChange(listener: (active: boolean) => void): () => void;
+  /**
+   * Reports which fraction of the node is on screen whenever it changes, where the platform can
+   * tell cheaply; elsewhere it reports nothing and screen focus alone decides.
+   */
+  observeVisibleFraction(node: unknown, listener: (fraction: number) => void): () => void;
+  /**
+   * Starts playback through the player's picture views where the platform needs them. The web
+   * falls back to silent playback when the browser refuses sound before any user gesture.
+   */
+  startPlayback(player: VideoPlayer, views: readonly VideoView[]): void;
+  /** Readies a player that has failed for opening its source again. */
+  prepareRetry(player: VideoPlayer): void;
+  /** Lets go of the media a picture view holds, once that view is leaving for good. */
+  releaseViewMedia(view: VideoView | null): void;
+}
