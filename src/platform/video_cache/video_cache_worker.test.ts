@@ -34,7 +34,7 @@ class FakeHost {
   readonly requests: { url: string; range: string | null }[] = [];
   sendLength = true;
 
-  constructor(readonly files: Record<string, Uint8Array>) {}
+  constructor(readonly files: Record<string, Uint8Array<ArrayBuffer>>) {}
 
   fetch = async (input: string | Request): Promise<Response> => {
     const url = typeof input === 'string' ? input : input.url;
@@ -64,7 +64,7 @@ class FakeHost {
 
 const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-function bytes(length: number, seed = 1): Uint8Array {
+function bytes(length: number, seed = 1): Uint8Array<ArrayBuffer> {
   return Uint8Array.from({ length }, (_, i) => (i * 7 + seed) % 251);
 }
 
@@ -76,7 +76,10 @@ async function body(response: Response): Promise<Uint8Array> {
   return new Uint8Array(await response.arrayBuffer());
 }
 
-function setup(files: Record<string, Uint8Array>, limits = { totalBytes: 1000, fileBytes: 400 }) {
+function setup(
+  files: Record<string, Uint8Array<ArrayBuffer>>,
+  limits = { totalBytes: 1000, fileBytes: 400 },
+) {
   const cache = new MemoryCache();
   const host = new FakeHost(files);
   let now = 1000;
