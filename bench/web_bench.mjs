@@ -41,6 +41,7 @@ const FLOOR_PAGE = `<!DOCTYPE html><html lang="en-US"><head><meta charset="utf-8
  * @typedef {object} BenchContext
  * @property {import('playwright-core').Browser} browser
  * @property {string} baseUrl
+ * @property {string} root the export's folder
  * @property {(options?: { ads?: Record<string, unknown> | null }) => Promise<import('playwright-core').Page>} newPage
  *   a page in a fresh context (fresh storage), phone-sized
  */
@@ -147,9 +148,10 @@ export const launchFigure = {
 
 /**
  * Presses check buttons of the open section `count` times and returns, per press, the time
- * from the press to the start of the frame that shows the icon's new colour, and to the DOM
- * change itself. Each press is dispatched at the start of a frame, so "shown in the next frame"
- * means a latency under one frame.
+ * from the press to the animation frame that shows the icon's new colour (its callback runs as
+ * that frame's rendering starts), and to the DOM change itself. Presses land at random moments
+ * between frames, as taps do, so a p95 under one frame means the next frame shows the change
+ * whatever the moment of the tap.
  * @param {import('playwright-core').Page} page
  * @param {number} count
  * @param {number} rows how many of the first rows to cycle through
@@ -159,25 +161,43 @@ function pressChecks(page, count, rows) {
     async ({ count, rows }) => {
       const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
       /** @param {Element} icon */
-      const colourOf = (icon) => {
-        const styled = [icon, ...icon.querySelectorAll('*')].map((n) => getComputedStyle(n).color);
-        return styled.join('|');
-      };
+      const colourOf = (icon) =>
+        [icon, ...icon.querySelectorAll('*')].map((n) => getComputedStyle(n).color).join('|');
+      /** @param {number} index */
+      const iconOf = (index) => document.querySelector(`[data-testid="check-icon-${index}"]`);
+      /**
+       * Resolves at the first animation frame in which `changed()` holds.
+       * @param {() => boolean} changed
+       * @returns {Promise<number>}
+       */
+      const frameShowing = (changed) =>
+        new Promise((resolve, reject) => {
+          let frames = 0;
+          const check = () => {
+            if (changed()) resolve(performance.now());
+            else if (++frames > 300) reject(new Error('the icon never changed colour'));
+            else requestAnimationFrame(check);
+          };
+          requestAnimationFrame(check);
+        });
       /** @type {{ frame: number, dom: number }[]} */
       const results = [];
       for (let i = 0; i < count; i++) {
         const index = i % rows;
         const button = document.querySelector(`[data-testid="check-${index}"]`);
-        const icon = document.querySelector(`[data-testid="check-icon-${index}"]`);
+        const icon = iconOf(index);
         if (!button || !icon) throw new Error(`row ${index} has no check button or icon`);
         const before = colourOf(icon);
+        const changed = () => {
+          const current = iconOf(index);
+          return current !== null && colourOf(current) !== before;
+        };
+        // A tap arrives as a task of its own, at any moment between two frames.
         await nextFrame();
+        await new Promise((resolve) => setTimeout(resolve, Math.random() * (1000 / 60)));
         let domAt = NaN;
         const observer = new MutationObserver(() => {
-          const current = document.querySelector(`[data-testid="check-icon-${index}"]`);
-          if (Number.isNaN(domAt) && current && colourOf(current) !== before) {
-            domAt = performance.now();
-          }
+          if (Number.isNaN(domAt) && changed()) domAt = performance.now();
         });
         observer.observe(document.body, {
           subtree: true,
@@ -185,6 +205,7 @@ function pressChecks(page, count, rows) {
           attributes: true,
           characterData: true,
         });
+        const shown = frameShowing(changed);
         const pressedAt = performance.now();
         const init = { bubbles: true, cancelable: true, composed: true, button: 0 };
         button.dispatchEvent(new PointerEvent('pointerdown', { ...init, pointerType: 'mouse' }));
@@ -192,14 +213,8 @@ function pressChecks(page, count, rows) {
         button.dispatchEvent(new PointerEvent('pointerup', { ...init, pointerType: 'mouse' }));
         button.dispatchEvent(new MouseEvent('mouseup', init));
         button.dispatchEvent(new MouseEvent('click', init));
-        let frameAt = NaN;
-        for (let frame = 0; frame < 120 && Number.isNaN(frameAt); frame++) {
-          const timestamp = /** @type {number} */ (await nextFrame());
-          const current = document.querySelector(`[data-testid="check-icon-${index}"]`);
-          if (current && colourOf(current) !== before) frameAt = timestamp;
-        }
+        const frameAt = await shown;
         observer.disconnect();
-        if (Number.isNaN(frameAt)) throw new Error(`the icon of row ${index} never changed`);
         results.push({ frame: frameAt - pressedAt, dom: (domAt || frameAt) - pressedAt });
         // Let the store's flush run between presses, as between a person's taps.
         await new Promise((resolve) => setTimeout(resolve, 30));
@@ -278,35 +293,35 @@ async function longTasksBetween(page, from, to) {
 function scrollThroughList(page, lastIndex) {
   return page.evaluate(async (last) => {
     const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    const first = document.querySelector('[data-testid="trick-row-0"]');
-    let scroller = first?.parentElement ?? null;
-    while (scroller) {
-      const { overflowY } = getComputedStyle(scroller);
-      if (
-        (overflowY === 'auto' || overflowY === 'scroll') &&
-        scroller.scrollHeight > scroller.clientHeight
-      )
-        break;
+    let scroller = document.querySelector('[data-testid="trick-row-0"]')?.parentElement ?? null;
+    while (scroller && !['auto', 'scroll'].includes(getComputedStyle(scroller).overflowY)) {
       scroller = scroller.parentElement;
     }
     if (!scroller) throw new Error('no scrolling list around the rows');
-    const viewport = scroller.getBoundingClientRect();
+    const list = scroller;
     const lastVisible = () => {
       const row = document.querySelector(`[data-testid="trick-row-${last}"]`);
       if (!row) return false;
       const rect = row.getBoundingClientRect();
-      return rect.bottom <= viewport.bottom + 1 && rect.top >= viewport.top - 1;
+      return rect.top >= 0 && rect.bottom <= innerHeight + 1;
     };
     const start = performance.now();
     let longestFrame = 0;
     let previous = start;
     let frames = 0;
     while (!lastVisible()) {
-      scroller.scrollTop += 40;
+      const before = list.scrollTop;
+      list.scrollTop += 40;
       const now = /** @type {number} */ (await nextFrame());
       longestFrame = Math.max(longestFrame, now - previous);
       previous = now;
-      if (++frames > 3000) throw new Error('the last row never came into view');
+      frames++;
+      if (list.scrollTop === before) {
+        throw new Error(
+          `the list stopped scrolling at ${before} px before the last row came into view ` +
+            `(list ${list.clientHeight} px high, content ${list.scrollHeight} px, window ${innerHeight} px)`,
+        );
+      }
     }
     return { start, end: performance.now(), frames, longestFrame };
   }, lastIndex);
@@ -314,7 +329,7 @@ function scrollThroughList(page, lastIndex) {
 
 /** @type {Figure} */
 export const lowerScreenFigure = {
-  name: 'lower screen',
+  name: 'scroll',
   async run(context) {
     const page = await context.newPage({ ads: FAST_ADS });
     try {
@@ -378,9 +393,9 @@ export async function javaScriptSize(root = defaultRoot) {
 
 /** @type {Figure} */
 export const bundleSizeFigure = {
-  name: 'javascript size',
-  async run() {
-    const { files, raw, gzip } = await javaScriptSize();
+  name: 'size',
+  async run(context) {
+    const { files, raw, gzip } = await javaScriptSize(context.root);
     const verdict =
       gzip <= JS_GZIP_AIM_BYTES
         ? `${fmtKB(JS_GZIP_AIM_BYTES - gzip)} under`
@@ -409,20 +424,23 @@ async function roundTrip(page) {
 }
 
 /**
- * Least-squares slope of `values` against their index.
+ * Least-squares slope of `values` against their index, with its standard error.
  * @param {number[]} values
  */
-export function slope(values) {
+export function trend(values) {
   const n = values.length;
   const meanX = (n - 1) / 2;
   const meanY = values.reduce((sum, v) => sum + v, 0) / n;
-  let num = 0;
-  let den = 0;
+  let sxy = 0;
+  let sxx = 0;
   values.forEach((v, i) => {
-    num += (i - meanX) * (v - meanY);
-    den += (i - meanX) ** 2;
+    sxy += (i - meanX) * (v - meanY);
+    sxx += (i - meanX) ** 2;
   });
-  return den === 0 ? 0 : num / den;
+  if (n < 3 || sxx === 0) return { slope: sxx === 0 ? 0 : sxy / sxx, error: Infinity };
+  const slope = sxy / sxx;
+  const residuals = values.reduce((sum, v, i) => sum + (v - meanY - slope * (i - meanX)) ** 2, 0);
+  return { slope, error: Math.sqrt(residuals / (n - 2) / sxx) };
 }
 
 /** @type {Figure} */
@@ -434,6 +452,8 @@ export const heapFigure = {
       await launchToHome(page);
       const cdp = await page.context().newCDPSession(page);
       const usedHeap = async () => {
+        // Twice: objects freed by finalisers of the first pass go in the second.
+        await cdp.send('HeapProfiler.collectGarbage');
         await cdp.send('HeapProfiler.collectGarbage');
         return /** @type {number} */ (
           await page.evaluate(() => /** @type {any} */ (performance).memory.usedJSHeapSize)
@@ -447,17 +467,21 @@ export const heapFigure = {
       }
       const first = /** @type {number} */ (heaps[0]);
       const last = /** @type {number} */ (heaps[heaps.length - 1]);
-      // Growth that keeps going through the second half is what a leak looks like; a rise that
-      // levels off is caches and JIT warming up.
-      const lateSlope = slope(heaps.slice(Math.floor(heaps.length / 2)));
-      const growing = lateSlope > 16 * 1024 && last > first * 1.05;
+      const half = Math.floor(heaps.length / 2);
+      const early = trend(heaps.slice(0, half));
+      const late = trend(heaps.slice(half));
+      // A leak keeps growing through the second half, clearly above the noise, and by more than
+      // a twentieth of the heap over the run; a rise that levels off is caches and JIT warming.
+      const growing = late.slope > 2 * late.error && late.slope * ROUND_TRIPS > 0.05 * first;
+      /** @param {number} bytes */
+      const perTrip = (bytes) => `${bytes >= 0 ? '+' : ''}${fmtKB(bytes)}`;
       return {
         line:
           `JS heap after GC: ${fmtMB(first)} after the first round trip home → section → ` +
           `video → back, ${fmtMB(last)} after ${ROUND_TRIPS}, ratio ${(last / first).toFixed(3)}; ` +
-          `${growing ? 'STEADY GROWTH' : 'no steady growth'} ` +
-          `(${lateSlope >= 0 ? '+' : ''}${fmtKB(lateSlope)} per trip over the last ` +
-          `${heaps.length - Math.floor(heaps.length / 2)})`,
+          `${perTrip(early.slope)} per trip over trips 1-${half}, ${perTrip(late.slope)} ` +
+          `(± ${fmtKB(late.error)}) over trips ${half + 1}-${heaps.length}: ` +
+          `${growing ? 'STEADY GROWTH' : 'no steady growth'}`,
       };
     } finally {
       await page.context().close();
@@ -479,10 +503,13 @@ export const figures = [
  * @param {Figure[]} [list]
  */
 export async function runBench(list = figures) {
-  await ensureWebExport({ quiet: true });
+  // MOVIRA_WEB_ROOT measures an export built elsewhere, as it is.
+  const root = process.env.MOVIRA_WEB_ROOT || defaultRoot;
+  if (!process.env.MOVIRA_WEB_ROOT) await ensureWebExport({ quiet: true });
   const floorImage = await fs.readFile(FLOOR_IMAGE);
   const server = await startServer({
     port: 0,
+    root,
     routes: {
       '/__floor': (_req, res) => {
         res.writeHead(200, {
@@ -507,6 +534,7 @@ export async function runBench(list = figures) {
   const context = {
     browser,
     baseUrl: server.url,
+    root,
     async newPage({ ads = null } = {}) {
       const browserContext = await browser.newContext({
         viewport: PHONE_VIEWPORT,
@@ -544,7 +572,17 @@ export async function runBench(list = figures) {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
   const here = path.relative(process.cwd(), fileURLToPath(import.meta.url));
-  runBench().then(
+  // Figure names on the command line pick a subset: `node bench/web_bench.mjs toggle heap`.
+  const wanted = process.argv.slice(2);
+  const unknown = wanted.filter((name) => !figures.some((figure) => figure.name === name));
+  if (unknown.length > 0) {
+    console.error(
+      `${here}: no figure named ${unknown.join(', ')}; figures: ${figures.map((f) => f.name).join(', ')}`,
+    );
+    process.exit(2);
+  }
+  const chosen = wanted.length ? figures.filter((figure) => wanted.includes(figure.name)) : figures;
+  runBench(chosen).then(
     (ok) => {
       process.exitCode = ok ? 0 : 1;
     },

@@ -111,14 +111,41 @@ export async function openSection(page, styleName) {
 }
 
 /**
+ * Reads a check button's state from its label ("<name>, mastered" / "<name>, not mastered").
+ * @param {string | null} label
+ * @returns {boolean | null} null when the label is neither
+ */
+export function masteredFromLabel(label) {
+  if (label?.endsWith(', not mastered')) return false;
+  if (label?.endsWith(', mastered')) return true;
+  return null;
+}
+
+/**
  * Whether the check button of row `index` shows the trick as mastered.
  * @param {import('playwright-core').Page} page
  * @param {number} index
  */
 export async function isChecked(page, index) {
-  const state = await byTestId(page, `check-${index}`).getAttribute('aria-checked');
-  assert.ok(state === 'true' || state === 'false', `check-${index} has aria-checked="${state}"`);
-  return state === 'true';
+  const label = await byTestId(page, `check-${index}`).getAttribute('aria-label');
+  const mastered = masteredFromLabel(label);
+  assert.ok(mastered !== null, `check-${index} is labelled "${label}"`);
+  return mastered;
+}
+
+/**
+ * Waits until the check button of row `index` shows that state.
+ * @param {import('playwright-core').Page} page
+ * @param {number} index
+ * @param {boolean} mastered
+ */
+export async function waitForChecked(page, index, mastered) {
+  await page.waitForFunction(
+    ({ id, suffix }) =>
+      document.querySelector(`[data-testid="${id}"]`)?.getAttribute('aria-label')?.endsWith(suffix),
+    { id: `check-${index}`, suffix: mastered ? ', mastered' : ', not mastered' },
+    { timeout: 5000 },
+  );
 }
 
 /**
@@ -137,12 +164,7 @@ export async function toggleTrick(page, index) {
     .then(() => true)
     .catch(() => false);
   if (showed) await closeAd(ad);
-  await page.waitForFunction(
-    ({ id, expected }) =>
-      document.querySelector(`[data-testid="${id}"]`)?.getAttribute('aria-checked') === expected,
-    { id: `check-${index}`, expected: String(!before) },
-    { timeout: 5000 },
-  );
+  await waitForChecked(page, index, !before);
   return showed;
 }
 

@@ -76,8 +76,10 @@ export function appSuite() {
   let server = null;
 
   before(async () => {
-    await ensureWebExport({ quiet: true });
-    server = await startServer({ port: 0 });
+    // MOVIRA_WEB_ROOT runs the tests against an export built elsewhere, as it is.
+    const root = process.env.MOVIRA_WEB_ROOT;
+    if (!root) await ensureWebExport({ quiet: true });
+    server = await startServer({ port: 0, ...(root ? { root } : {}) });
     browser = await launchChromium();
   });
 

@@ -1,0 +1,155 @@
+// Launch, the splash screen, the floating banner and the browser's back button.
+
+import assert from 'node:assert/strict';
+import { describe } from 'node:test';
+
+import {
+  appSuite,
+  byTestId,
+  closeAd,
+  FAILING_ADS,
+  firstSeenAt,
+  launchToHome,
+  openSection,
+  settledBox,
+  SPLASH_DELAY_MS,
+  TRANSITION_MS,
+  waitForAd,
+} from './harness.mjs';
+import { PHONE_VIEWPORT } from './browser.mjs';
+
+const { test } = appSuite();
+
+/**
+ * The element drawn at a point of the window, described by the test ids of it and its ancestors.
+ * @param {import('playwright-core').Page} page
+ * @param {number} x
+ * @param {number} y
+ */
+function testIdsAt(page, x, y) {
+  return page.evaluate(
+    ({ x, y }) => {
+      /** @type {string[]} */
+      const ids = [];
+      for (let node = document.elementFromPoint(x, y); node; node = node.parentElement) {
+        const id = node.getAttribute('data-testid');
+        if (id) ids.push(id);
+      }
+      return ids;
+    },
+    { x, y },
+  );
+}
+
+describe('launch', () => {
+  test(
+    'shows the splash image, centred at a fifth of the width, and pushes home 3.5 s after it appeared, taps or not',
+    async ({ page }) => {
+      await page.goto('/');
+      const splash = byTestId(page, 'splash-image');
+      const box = await settledBox(splash);
+      assert.ok(Math.abs(box.width - PHONE_VIEWPORT.width * 0.2) < 0.5, `width ${box.width}`);
+      assert.ok(Math.abs(box.x + box.width / 2 - PHONE_VIEWPORT.width / 2) < 1);
+      assert.ok(Math.abs(box.y + box.height / 2 - PHONE_VIEWPORT.height / 2) < 1);
+
+      // A tap on the splash screen must not hurry it along.
+      await page.mouse.click(PHONE_VIEWPORT.width / 2, PHONE_VIEWPORT.height / 2);
+      await page.waitForTimeout(2000);
+      assert.equal(await byTestId(page, 'home-tile-lower').count(), 0, 'home came early');
+
+      await byTestId(page, 'home-tile-lower').waitFor({ timeout: SPLASH_DELAY_MS + 5000 });
+      const splashAt = await firstSeenAt(page, 'splash-image');
+      const homeAt = await firstSeenAt(page, 'home-tile-lower');
+      assert.ok(splashAt !== null && homeAt !== null);
+      const delay = homeAt - splashAt;
+      assert.ok(
+        delay >= SPLASH_DELAY_MS - 100,
+        `home appeared ${delay.toFixed(0)} ms after splash`,
+      );
+      assert.ok(
+        delay <= SPLASH_DELAY_MS + 1000,
+        `home appeared ${delay.toFixed(0)} ms after splash`,
+      );
+
+      const tile = await settledBox(byTestId(page, 'home-tile-lower'), TRANSITION_MS + 3000);
+      assert.ok(tile.x >= 0 && tile.x < PHONE_VIEWPORT.width / 2, 'home slid fully in');
+      assert.equal(await byTestId(page, 'page-title').last().textContent(), 'Movira 2');
+    },
+    { ads: FAILING_ADS },
+  );
+
+  test('shows the app-open ad over the splash screen, covering the window', async ({ page }) => {
+    await page.goto('/');
+    const ad = await waitForAd(page, 'test-ad-app-open', SPLASH_DELAY_MS);
+    assert.equal(await byTestId(page, 'splash-image').count(), 1);
+    assert.equal(await byTestId(page, 'home-tile-lower').count(), 0, 'the ad came after splash');
+    const box = await ad.boundingBox();
+    assert.deepEqual(box, { x: 0, y: 0, ...PHONE_VIEWPORT });
+    // It is on top of everything, the banner band included.
+    for (const [x, y] of [
+      [PHONE_VIEWPORT.width / 2, PHONE_VIEWPORT.height / 2],
+      [PHONE_VIEWPORT.width / 2, 56 + 25],
+      [5, PHONE_VIEWPORT.height - 5],
+    ]) {
+      assert.ok((await testIdsAt(page, x, y)).includes('test-ad-app-open'), `at ${x},${y}`);
+    }
+    await closeAd(ad);
+    const ids = await testIdsAt(page, PHONE_VIEWPORT.width / 2, PHONE_VIEWPORT.height / 2);
+    assert.ok(!ids.includes('test-ad-app-open'));
+    // Closing it neither skips nor restarts the splash screen's delay.
+    await byTestId(page, 'home-tile-lower').waitFor({ timeout: SPLASH_DELAY_MS + 5000 });
+    assert.equal(await byTestId(page, 'test-ad-app-open').count(), 0, 'only one app-open ad');
+  });
+
+  test('floats the loaded banner 56 below the top, full width, and keeps the same one across screens', async ({
+    page,
+    consoleLines,
+  }) => {
+    await launchToHome(page);
+    const banner = byTestId(page, 'test-ad-banner-320x50');
+    await banner.waitFor({ state: 'visible' });
+    const bannerBox = await banner.boundingBox();
+    assert.ok(bannerBox);
+    assert.equal(bannerBox.y, 56);
+    assert.equal(bannerBox.height, 50);
+    const bandBox = await byTestId(page, 'banner-band').boundingBox();
+    assert.ok(bandBox);
+    assert.equal(bandBox.y, 56);
+    assert.equal(bandBox.x, 0);
+    assert.equal(bandBox.width, PHONE_VIEWPORT.width);
+    // The page frame keeps the band free: no tile lies under the banner.
+    const tileBox = await byTestId(page, 'home-tile-lower').boundingBox();
+    assert.ok(tileBox && tileBox.y >= bannerBox.y + bannerBox.height, `tile at ${tileBox?.y}`);
+
+    const bannerNode = await banner.elementHandle();
+    await openSection(page, 'sitDown');
+    assert.equal((await banner.boundingBox())?.y, 56);
+    await page.getByLabel('Back', { exact: true }).last().click();
+    await settledBox(byTestId(page, 'home-tile-lower'));
+    assert.equal(
+      await bannerNode?.evaluate((node) => node.isConnected),
+      true,
+      'the banner was drawn anew after push and pop',
+    );
+    assert.equal(consoleLines.filter((line) => line === 'Banner ad loaded').length, 1);
+  });
+
+  test('pops the top screen on the browser back button, down to the splash screen that then stays', async ({
+    page,
+  }) => {
+    await launchToHome(page);
+    await openSection(page, 'sitDown');
+    assert.equal(await byTestId(page, 'page-title').last().textContent(), 'Sit Down');
+
+    await page.goBack();
+    await byTestId(page, 'trick-row-0').waitFor({ state: 'detached' });
+    await settledBox(byTestId(page, 'home-tile-lower'));
+
+    await page.goBack();
+    await byTestId(page, 'home-tile-lower').waitFor({ state: 'detached' });
+    await byTestId(page, 'splash-image').waitFor({ state: 'visible' });
+    // Back on the splash screen for good: its delay does not run again.
+    await page.waitForTimeout(SPLASH_DELAY_MS + 500);
+    assert.equal(await byTestId(page, 'home-tile-lower').count(), 0);
+  });
+});

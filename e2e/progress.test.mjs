@@ -1,0 +1,191 @@
+// The mastered list through the screens: check buttons, the progress file in the origin-private
+// file system, the crowns at the next launch, and recovery from the backup.
+
+import assert from 'node:assert/strict';
+import { before, describe } from 'node:test';
+
+import {
+  appSuite,
+  byTestId,
+  FAILING_ADS,
+  isChecked,
+  launchToHome,
+  loadCatalogue,
+  openSection,
+  readPrivateFile,
+  settledBox,
+  toggleTrick,
+  waitForChecked,
+  waitForPrivateFile,
+  writePrivateFiles,
+} from './harness.mjs';
+
+const { test } = appSuite();
+
+const MAIN_FILE = 'movira.gs';
+const BACKUP_FILE = 'movira.bak';
+const STYLE_NAMES = ['lower', 'upper', 'sitDown', 'popularCombos'];
+
+/** @type {Awaited<ReturnType<typeof loadCatalogue>>} */
+let catalogue;
+before(async () => {
+  catalogue = await loadCatalogue();
+});
+
+/** @param {string} styleName */
+function namesOf(styleName) {
+  const section = catalogue[styleName];
+  assert.ok(section, `no section ${styleName}`);
+  return section.names;
+}
+
+/**
+ * Which tiles show the crown, once the tiles' queries have had time to answer.
+ * @param {import('playwright-core').Page} page
+ */
+async function crownedSections(page) {
+  await page.waitForTimeout(500);
+  /** @type {string[]} */
+  const crowned = [];
+  for (const name of STYLE_NAMES) {
+    if (await byTestId(page, `crown-${name}`).isVisible()) crowned.push(name);
+  }
+  return crowned;
+}
+
+describe('progress', () => {
+  test('marks all six "Sit Down" tricks; the crown waits for the next launch; the file lists them in order', async ({
+    page,
+  }) => {
+    const names = namesOf('sitDown');
+    assert.equal(names.length, 6);
+
+    await launchToHome(page);
+    assert.deepEqual(await crownedSections(page), []);
+    assert.equal(await waitForPrivateFile(page, MAIN_FILE, (t) => t !== '{}'), '{"tricks":[]}');
+
+    await openSection(page, 'sitDown');
+    assert.equal(await byTestId(page, `trick-row-${names.length}`).count(), 0);
+    for (const [index, name] of names.entries()) {
+      const row = byTestId(page, `trick-row-${index}`);
+      assert.equal(await row.getAttribute('aria-label'), `${name}, open video`);
+      assert.equal(await row.getAttribute('role'), 'button');
+      assert.equal(await isChecked(page, index), false);
+      const check = byTestId(page, `check-${index}`);
+      assert.equal(await check.getAttribute('role'), 'checkbox');
+      assert.equal(await check.getAttribute('aria-label'), `${name}, not mastered`);
+    }
+    const greyIcon = await byTestId(page, 'check-icon-0').evaluate(
+      (n) => getComputedStyle(n).color,
+    );
+
+    for (const [index, name] of names.entries()) {
+      await toggleTrick(page, index);
+      assert.equal(
+        await byTestId(page, `check-${index}`).getAttribute('aria-label'),
+        `${name}, mastered`,
+      );
+    }
+    const greenIcon = await byTestId(page, 'check-icon-0').evaluate(
+      (n) => getComputedStyle(n).color,
+    );
+    assert.notEqual(greenIcon, greyIcon, 'the check icon kept its colour');
+
+    await page.getByLabel('Back', { exact: true }).last().click();
+    await settledBox(byTestId(page, 'home-tile-sitDown'));
+    assert.deepEqual(await crownedSections(page), [], 'the home screen is not rebuilt on return');
+
+    const expected = JSON.stringify({ tricks: names });
+    await waitForPrivateFile(page, MAIN_FILE, (text) => text === expected);
+    await waitForPrivateFile(page, BACKUP_FILE, (text) => text === expected);
+
+    await page.reload();
+    await launchToHome(page);
+    await byTestId(page, 'crown-sitDown').waitFor({ state: 'visible' });
+    assert.deepEqual(await crownedSections(page), ['sitDown']);
+    assert.equal(
+      await byTestId(page, 'crown-sitDown').getAttribute('aria-label'),
+      'Section mastered',
+    );
+    assert.equal(await readPrivateFile(page, MAIN_FILE), expected);
+
+    await openSection(page, 'sitDown');
+    for (const index of names.keys()) assert.equal(await isChecked(page, index), true);
+  });
+
+  test(
+    'two quick presses on one check button leave the trick where it started',
+    async ({ page }) => {
+      const [first = '', second = ''] = namesOf('popularCombos');
+      await launchToHome(page, { appOpenAd: false });
+      await openSection(page, 'popularCombos');
+      // Each press must work on the result of the one before; a press that read a stale list
+      // would add the name twice over and leave it mastered.
+      await byTestId(page, 'check-0').dblclick();
+      await byTestId(page, 'check-1').click();
+      await waitForChecked(page, 1, true);
+      assert.equal(await isChecked(page, 0), false);
+      await waitForPrivateFile(page, MAIN_FILE, (t) => t === JSON.stringify({ tricks: [second] }));
+      assert.notEqual(first, second);
+    },
+    { ads: FAILING_ADS },
+  );
+
+  test("recovers the backup's list when the main file is corrupt, and rewrites the main file from it", async ({
+    page,
+    consoleLines,
+  }) => {
+    const names = namesOf('sitDown');
+    // Another key in the file must survive: the app keeps what it does not know.
+    const backup = JSON.stringify({ tricks: names, theme: 'kept' });
+    await page.goto('/__blank');
+    await writePrivateFiles(page, { [MAIN_FILE]: '{"tricks":["Shin St', [BACKUP_FILE]: backup });
+
+    await launchToHome(page);
+    await byTestId(page, 'crown-sitDown').waitFor({ state: 'visible' });
+    assert.deepEqual(await crownedSections(page), ['sitDown']);
+    assert.ok(
+      consoleLines.includes('Corrupted box, recovering backup file'),
+      consoleLines.join('\n'),
+    );
+    assert.ok(!consoleLines.includes('Can not recover Corrupted box'));
+    await waitForPrivateFile(page, MAIN_FILE, (text) => text === backup);
+
+    await openSection(page, 'sitDown');
+    for (const index of names.keys()) assert.equal(await isChecked(page, index), true);
+  });
+
+  test('starts with an empty list when neither file can be read', async ({
+    page,
+    consoleLines,
+  }) => {
+    await page.goto('/__blank');
+    await writePrivateFiles(page, { [MAIN_FILE]: '[1,2,3]', [BACKUP_FILE]: 'not json at all' });
+
+    await launchToHome(page);
+    assert.deepEqual(await crownedSections(page), []);
+    assert.ok(consoleLines.includes('Corrupted box, recovering backup file'));
+    assert.ok(consoleLines.includes('Can not recover Corrupted box'));
+    await waitForPrivateFile(page, MAIN_FILE, (text) => text === '{"tricks":[]}');
+  });
+
+  test('keeps names outside the catalogue and names of other sections out of the crowns', async ({
+    page,
+  }) => {
+    const upper = namesOf('upper');
+    const popular = namesOf('popularCombos');
+    // Every "Popular Combos" trick, all but one "Upper" trick, and one name the app never had.
+    const stored = [...popular, ...upper.slice(1), 'Zorvan Heel Flick'];
+    await page.goto('/__blank');
+    const text = JSON.stringify({ tricks: stored });
+    await writePrivateFiles(page, { [MAIN_FILE]: text, [BACKUP_FILE]: text });
+
+    await launchToHome(page);
+    await byTestId(page, 'crown-popularCombos').waitFor({ state: 'visible' });
+    assert.deepEqual(await crownedSections(page), ['popularCombos']);
+
+    await openSection(page, 'upper');
+    assert.equal(await isChecked(page, 0), false);
+    assert.equal(await isChecked(page, 1), true);
+  });
+});

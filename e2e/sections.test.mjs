@@ -1,0 +1,181 @@
+// The section screens: their rows in catalogue order, and what a tap on a row or its check does.
+
+import assert from 'node:assert/strict';
+import { before, describe } from 'node:test';
+
+import { PHONE_VIEWPORT } from './browser.mjs';
+
+import {
+  appSuite,
+  byTestId,
+  FAILING_ADS,
+  isChecked,
+  launchToHome,
+  loadCatalogue,
+  openSection,
+  settledBox,
+  waitForChecked,
+} from './harness.mjs';
+
+const { test } = appSuite();
+
+/** @type {Awaited<ReturnType<typeof loadCatalogue>>} */
+let catalogue;
+before(async () => {
+  catalogue = await loadCatalogue();
+});
+
+/**
+ * Label of every row the list builds while it is scrolled from top to bottom, by index.
+ * @param {import('playwright-core').Page} page
+ */
+async function labelsWhileScrolling(page) {
+  /** @type {Map<number, string>} */
+  const labels = new Map();
+  const collect = async () => {
+    const rows = await page.evaluate(() =>
+      [...document.querySelectorAll('[data-testid^="trick-row-"]')].map((row) => [
+        row.getAttribute('data-testid'),
+        row.getAttribute('aria-label'),
+      ]),
+    );
+    for (const [id, label] of rows) labels.set(Number(id?.slice('trick-row-'.length)), label ?? '');
+  };
+  await collect();
+  const box = await byTestId(page, 'trick-row-0').boundingBox();
+  assert.ok(box);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  let unchanged = 0;
+  while (unchanged < 5) {
+    const before = labels.size;
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(80);
+    await collect();
+    unchanged = labels.size === before ? unchanged + 1 : 0;
+  }
+  return labels;
+}
+
+describe('section screens', () => {
+  for (const [styleName, title] of [
+    ['popularCombos', 'Popular Combos'],
+    ['lower', 'Lower'],
+  ]) {
+    test(
+      `"${title}" lists every trick of its section in catalogue order, and no more`,
+      async ({ page }) => {
+        const section = catalogue[styleName];
+        assert.ok(section);
+        await launchToHome(page, { appOpenAd: false });
+        assert.equal(
+          await byTestId(page, `home-tile-${styleName}`).getAttribute('aria-label'),
+          title,
+        );
+        await openSection(page, styleName);
+        assert.equal(await byTestId(page, 'page-title').last().textContent(), title);
+        const labels = await labelsWhileScrolling(page);
+        assert.deepEqual(
+          [...labels.keys()].sort((a, b) => a - b),
+          section.names.map((_, index) => index),
+        );
+        section.names.forEach((name, index) => {
+          assert.equal(labels.get(index), `${name}, open video`);
+        });
+        // Scrolling brought the last row on screen.
+        const last = await byTestId(page, `trick-row-${section.names.length - 1}`).boundingBox();
+        assert.ok(last, 'the last row is not laid out');
+        assert.ok(
+          last.y >= 0 && last.y + last.height <= PHONE_VIEWPORT.height,
+          `the last row stays at y=${last.y} of a ${PHONE_VIEWPORT.height} px window`,
+        );
+      },
+      { ads: FAILING_ADS },
+    );
+  }
+
+  test(
+    'spaces the rows 7 apart',
+    async ({ page }) => {
+      await launchToHome(page, { appOpenAd: false });
+      await openSection(page, 'upper');
+      const first = await byTestId(page, 'trick-row-0').boundingBox();
+      const second = await byTestId(page, 'trick-row-1').boundingBox();
+      assert.ok(first && second);
+      assert.ok(
+        Math.abs(second.y - (first.y + first.height) - 7) < 0.5,
+        `gap ${second.y - first.y - first.height}`,
+      );
+    },
+    { ads: FAILING_ADS },
+  );
+
+  test(
+    'opens the video on a tap on the row, but only toggles on a tap on its check',
+    async ({ page }) => {
+      const name = catalogue.upper?.names[3];
+      await launchToHome(page, { appOpenAd: false });
+      await openSection(page, 'upper');
+
+      await byTestId(page, 'check-3').click();
+      await page.waitForTimeout(800);
+      assert.equal(await byTestId(page, 'video-area').count(), 0, 'the check opened the video');
+      assert.equal(await isChecked(page, 3), true);
+
+      await byTestId(page, 'trick-row-3').click({ position: { x: 20, y: 10 } });
+      await settledBox(byTestId(page, 'video-area'));
+      assert.equal(await byTestId(page, 'page-title').last().textContent(), name);
+      // A second tap on a row while the video screen is on top opens nothing more.
+      await byTestId(page, 'trick-row-4').dispatchEvent('click');
+      await page.waitForTimeout(800);
+      assert.equal(await byTestId(page, 'video-area').count(), 1);
+
+      await page.getByLabel('Back', { exact: true }).last().click();
+      await byTestId(page, 'video-area').waitFor({ state: 'detached' });
+      assert.equal(await isChecked(page, 3), true);
+    },
+    { ads: FAILING_ADS },
+  );
+
+  test(
+    'opens one section screen for two quick taps on a home tile',
+    async ({ page }) => {
+      await launchToHome(page, { appOpenAd: false });
+      await byTestId(page, 'home-tile-upper').click();
+      await byTestId(page, 'home-tile-lower').dispatchEvent('click');
+      await settledBox(byTestId(page, 'trick-row-0'));
+      await page.waitForTimeout(300);
+      assert.equal(await byTestId(page, 'page-title').last().textContent(), 'Upper');
+      await page.getByLabel('Back', { exact: true }).last().click();
+      await settledBox(byTestId(page, 'home-tile-lower'));
+      const gone = await byTestId(page, 'trick-row-0')
+        .waitFor({ state: 'detached', timeout: 2000 })
+        .then(() => true)
+        .catch(() => false);
+      assert.ok(gone, 'a second section screen was pushed under the first');
+    },
+    { ads: FAILING_ADS },
+  );
+
+  test(
+    'tells screen readers whether each trick is mastered',
+    async ({ page }) => {
+      await launchToHome(page, { appOpenAd: false });
+      await openSection(page, 'popularCombos');
+      await byTestId(page, 'check-1').click();
+      await waitForChecked(page, 1, true);
+      for (const [index, expected] of [
+        [0, 'false'],
+        [1, 'true'],
+      ]) {
+        const check = byTestId(page, `check-${index}`);
+        assert.equal(await check.getAttribute('role'), 'checkbox');
+        assert.equal(
+          await check.getAttribute('aria-checked'),
+          expected,
+          `aria-checked of check-${index}`,
+        );
+      }
+    },
+    { ads: FAILING_ADS },
+  );
+});
