@@ -175,11 +175,11 @@ export async function runCrashCase(
   });
 }
 
-/** Runs `cases` a few at a time; the work is mostly waiting on the disk. */
+/** Runs `cases` a few at a time; the work is mostly waiting on the disk and on timers. */
 export async function runCrashCases(
   cases: readonly CrashCase[],
   decorate?: BackendDecorator,
-  parallel = 8,
+  parallel = 16,
 ): Promise<CaseResult[]> {
   const results: CaseResult[] = new Array(cases.length);
   let next = 0;

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 import { judge, recoverList, type CompletedWrite, type Verdict } from './crash_check';
 
@@ -12,6 +13,8 @@ import { judge, recoverList, type CompletedWrite, type Verdict } from './crash_c
  */
 
 const CHILD = join(__dirname, 'crash_child.ts');
+// Resolved here, so the child runs the same whatever the working directory.
+const TSX = pathToFileURL(require.resolve('tsx')).href;
 
 export interface RealRun {
   lane: number;
@@ -35,7 +38,7 @@ function runChild(
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', CHILD, directory, String(seed), String(toggles)],
+      ['--import', TSX, CHILD, directory, String(seed), String(toggles)],
       { stdio: ['ignore', 'pipe', 'inherit'] },
     );
     let buffer = '';
