@@ -64,6 +64,13 @@ export function VideoPlayerView({
     if (setup.releaseWithView) controller.release();
   });
 
+  // Owned here rather than by the controls, which remount when the picture moves to the
+  // full-screen page and back; the timers must carry across that move.
+  useEffect(() => {
+    controls.start();
+    return () => controls.stop();
+  }, [controls]);
+
   useEffect(
     () => platform.observeVisibleFraction(hostRef.current, (f) => controller.setVisibleFraction(f)),
     [platform, controller],

@@ -34,6 +34,7 @@ export class FakeVideoPlayer {
   timeUpdateEventInterval = 0;
   /** Set by the test: what `bufferedPosition` reads. */
   buffered = -1;
+  releaseCalls = 0;
 
   private isPlaying = false;
   private playWhenReady = false;
@@ -152,7 +153,9 @@ export class FakeVideoPlayer {
   }
 
   release(): void {
-    if (this.isReleased) return;
+    this.releaseCalls += 1;
+    // The web player's release does nothing at all: its listeners stay and it goes on working.
+    if (fakeVideo.webRelease || this.isReleased) return;
     this.isReleased = true;
     this.listeners.clear();
     fakeVideo.live.delete(this);
@@ -269,8 +272,11 @@ export const fakeVideo = {
   /** How many picture views each player is shown in. */
   mountedViews: new Map<FakeVideoPlayer, number>(),
   cacheSizes: [] as number[],
+  /** Players behave like the web's, whose release() is a no-op. */
+  webRelease: false,
 
   reset(): void {
+    this.webRelease = false;
     this.created.length = 0;
     this.live.clear();
     this.mountedViews.clear();

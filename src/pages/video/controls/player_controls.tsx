@@ -47,11 +47,6 @@ export function PlayerControls(props: PlayerControlsProps) {
   const [opacity] = useState(() => new Animated.Value(shown ? 1 : 0));
 
   useEffect(() => {
-    controls.start();
-    return () => controls.stop();
-  }, [controls]);
-
-  useEffect(() => {
     Animated.timing(opacity, {
       toValue: shown ? 1 : 0,
       duration: setup.controlsFadeMs,

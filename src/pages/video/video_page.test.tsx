@@ -1,0 +1,341 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { deactivateKeepAwake } from 'expo-keep-awake';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import { setStatusBarHidden } from 'expo-status-bar';
+import { StrictMode } from 'react';
+import { Animated, Modal, StyleSheet } from 'react-native';
+
+import { TrickEntity } from '../../core/models/trick_entity';
+import { fakeMobileAds } from '../../platform/mobile_ads/fake';
+import { fakeVideo } from '../../platform/video_player/fake';
+import { VideoPage } from './video_page';
+
+jest.mock('expo-video', () => jest.requireActual('../../platform/video_player/fake').fakeExpoVideo);
+jest.mock('expo-screen-orientation', () => ({
+  ...jest.requireActual('expo-screen-orientation'),
+  lockAsync: jest.fn(() => Promise.resolve()),
+}));
+jest.mock('expo-status-bar', () => ({ setStatusBarHidden: jest.fn() }));
+jest.mock('expo-keep-awake', () => ({ deactivateKeepAwake: jest.fn(() => Promise.resolve()) }));
+jest.mock(
+  '../../platform/mobile_ads',
+  () => jest.requireActual('../../platform/mobile_ads/fake').fakeMobileAdsModule,
+);
+
+const TRICK = new TrickEntity(
+  'ATW - Around the World',
+  'https://videos.example.com/s/abcdefghijklmno/atw.mp4?dl=1',
+);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  fakeVideo.reset();
+  fakeMobileAds.reset();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+/** Lets the fake player's pending events (and the fades) run. */
+function advance(ms = 1): void {
+  act(() => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+function openSource(duration = 12): void {
+  act(() => fakeVideo.last().open(duration));
+  advance();
+  advance();
+}
+
+function controlsLayer() {
+  // Hidden controls are hidden from assistive technology too, so the query must include them.
+  return screen.getByTestId('controls-layer', { includeHiddenElements: true });
+}
+
+function controlsLayerStyle() {
+  return StyleSheet.flatten(controlsLayer().props.style);
+}
+
+describe('VideoPage', () => {
+  it('opens with the title, the black spinner in the 16:9 area and the 300×250 banner', () => {
+    render(<VideoPage trick={TRICK} />);
+    expect(screen.getByTestId('page-title')).toHaveTextContent(TRICK.name, { exact: true });
+    expect(screen.getByLabelText('Back')).toBeOnTheScreen();
+    const area = StyleSheet.flatten(screen.getByTestId('video-area').props.style);
+    expect(area.aspectRatio).toBeCloseTo(1.7777777777777777, 12);
+    const spinnerBox = StyleSheet.flatten(screen.getByTestId('video-spinner').props.style);
+    expect([spinnerBox.width, spinnerBox.height]).toEqual([40, 40]);
+    expect(screen.getByTestId('banner-300x250')).toBeOnTheScreen();
+    expect(screen.queryByTestId('video-player')).toBeNull();
+    // The controller exists from the first frame and is loading.
+    expect(fakeVideo.created).toHaveLength(1);
+    expect(fakeVideo.last().source?.uri).toBe(TRICK.videoUrl);
+  });
+
+  it('swaps the spinner for the player once the video is open, which plays with its controls hidden', () => {
+    render(<VideoPage trick={TRICK} />);
+    openSource();
+    expect(screen.queryByTestId('video-spinner')).toBeNull();
+    expect(screen.getByTestId('video-player')).toBeOnTheScreen();
+    expect(fakeVideo.last().playing).toBe(true);
+    expect(controlsLayerStyle().pointerEvents).toBe('none');
+    const picture = screen.getByTestId('video-picture');
+    expect(picture.props.nativeControls).toBe(false);
+    expect(picture.props.contentFit).toBe('fill');
+  });
+
+  it('the first tap shows the controls, and they hide again 3 s later, fading over 300 ms', () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    render(<VideoPage trick={TRICK} />);
+    openSource();
+    expect(controlsLayer().props.accessibilityElementsHidden).toBe(true);
+    fireEvent.press(screen.getByLabelText('Show controls'));
+    expect(controlsLayerStyle().pointerEvents).toBe('box-none');
+    expect(controlsLayer().props.accessibilityElementsHidden).toBe(false);
+    expect(timing).toHaveBeenLastCalledWith(
+      expect.anything(),
+      expect.objectContaining({ toValue: 1, duration: 300 }),
+    );
+    expect(screen.getByTestId('position-text')).toHaveTextContent('00:00 / 00:12');
+    advance(2999);
+    expect(controlsLayerStyle().pointerEvents).toBe('box-none');
+    advance(1);
+    expect(controlsLayerStyle().pointerEvents).toBe('none');
+    expect(timing).toHaveBeenLastCalledWith(
+      expect.anything(),
+      expect.objectContaining({ toValue: 0, duration: 300 }),
+    );
+  });
+
+  it('labels every control and follows play, pause and mute', () => {
+    render(<VideoPage trick={TRICK} />);
+    openSource();
+    fireEvent.press(screen.getByLabelText('Show controls'));
+    for (const label of [
+      'Skip back 10 seconds',
+      'Skip forward 10 seconds',
+      'Mute',
+      'Enter full screen',
+      'More options',
+      'Playback position',
+    ]) {
+      expect(screen.getByLabelText(label)).toBeOnTheScreen();
+    }
+    fireEvent.press(screen.getByTestId('control-play-pause'));
+    advance();
+    expect(fakeVideo.last().playing).toBe(false);
+    expect(screen.getAllByLabelText('Play')).toHaveLength(2);
+    fireEvent.press(screen.getByLabelText('Mute'));
+    advance();
+    expect(fakeVideo.last().volume).toBe(0);
+    expect(screen.getByLabelText('Unmute')).toBeOnTheScreen();
+  });
+
+  it('shows the error view with Retry when the video fails while shown, and Retry reopens it', () => {
+    render(<VideoPage trick={TRICK} />);
+    openSource(120);
+    act(() => fakeVideo.last().progress(42));
+    advance();
+    act(() => fakeVideo.last().fail('connection lost'));
+    advance();
+    expect(screen.getByText("Video can't be played")).toBeOnTheScreen();
+    expect(StyleSheet.flatten(screen.getByText('Retry').props.style).fontWeight).toBe('bold');
+    expect(screen.queryByLabelText('Pause')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('Retry'));
+    expect(screen.queryByText("Video can't be played")).toBeNull();
+    openSource(120);
+    expect(fakeVideo.last().currentTime).toBe(42);
+    expect(fakeVideo.last().playing).toBe(true);
+    expect(fakeVideo.created).toHaveLength(1);
+  });
+
+  it('keeps the spinner, with no message, for a link that cannot be reached', () => {
+    render(<VideoPage trick={TRICK} />);
+    act(() => fakeVideo.last().fail('host unreachable'));
+    advance(60_000);
+    expect(screen.getByTestId('video-spinner')).toBeOnTheScreen();
+    expect(screen.queryByTestId('video-player')).toBeNull();
+    expect(screen.queryByText("Video can't be played")).toBeNull();
+    expect(screen.getByLabelText('Back')).toBeOnTheScreen();
+  });
+
+  it('leaving before the video opened releases the controller, and nothing reaches the closed screen', () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { unmount } = render(<VideoPage trick={TRICK} />);
+    const player = fakeVideo.last();
+    act(() => player.open(12));
+    unmount();
+    expect(player.released).toBe(true);
+    advance(10_000);
+    expect(fakeVideo.live.size).toBe(0);
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it('leaving after the video was shown releases the controller once, and the second release does nothing', () => {
+    const { unmount } = render(<VideoPage trick={TRICK} />);
+    openSource();
+    const player = fakeVideo.last();
+    unmount();
+    advance(10);
+    expect(player.released).toBe(true);
+    expect(player.releaseCalls).toBe(1);
+  });
+
+  it('every visit, the same trick twice included, has its own controller that starts loading', () => {
+    const first = render(<VideoPage trick={TRICK} />);
+    openSource();
+    first.unmount();
+    render(<VideoPage trick={TRICK} />);
+    expect(fakeVideo.created).toHaveLength(2);
+    const [one, two] = fakeVideo.created;
+    expect(one).not.toBe(two);
+    expect(one?.released).toBe(true);
+    expect(two?.released).toBe(false);
+    expect(screen.getByTestId('video-spinner')).toBeOnTheScreen();
+  });
+
+  it("under StrictMode's practice remount, the first controller is released and a fresh one plays", () => {
+    // React Native's own Animated warns about its native driver under StrictMode; nothing else
+    // may be reported.
+    const realError = console.error;
+    const errors = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      if (args.map(String).join(' ').includes('is deprecated in StrictMode')) return;
+      realError(...args);
+    });
+    const { unmount } = render(
+      <StrictMode>
+        <VideoPage trick={TRICK} />
+      </StrictMode>,
+    );
+    expect(fakeVideo.created).toHaveLength(2);
+    expect(fakeVideo.created[0]?.released).toBe(true);
+    expect(fakeVideo.live.size).toBe(1);
+    openSource();
+    expect(screen.getByTestId('video-player')).toBeOnTheScreen();
+    expect(fakeVideo.last().playing).toBe(true);
+    // The view's own release waited out the practice unmount instead of killing the player.
+    advance(100);
+    expect(fakeVideo.last().released).toBe(false);
+    unmount();
+    advance(10);
+    expect(fakeVideo.live.size).toBe(0);
+    errors.mockRestore();
+  });
+
+  it('the overflow menu opens its sheets and applies a speed', () => {
+    render(<VideoPage trick={TRICK} />);
+    openSource();
+    fireEvent.press(screen.getByLabelText('Show controls'));
+    fireEvent.press(screen.getByLabelText('More options'));
+    advance(200);
+    const main = screen.getByTestId('menu-sheet-main');
+    expect(StyleSheet.flatten(main.props.style)).toMatchObject({
+      borderTopLeftRadius: 24,
+      borderTopRightRadius: 24,
+    });
+    expect(
+      ['Playback speed', 'Subtitles', 'Quality', 'Audio'].map(
+        (label) => screen.getByLabelText(label).props.accessibilityLabel,
+      ),
+    ).toEqual(['Playback speed', 'Subtitles', 'Quality', 'Audio']);
+
+    fireEvent.press(screen.getByLabelText('Playback speed'));
+    advance(200);
+    advance(200);
+    expect(screen.getByTestId('menu-sheet-speed')).toBeOnTheScreen();
+    const current = screen.getByTestId('menu-choice-1.0 x');
+    expect(current.props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getAllByTestId('menu-tick')).toHaveLength(1);
+    expect(StyleSheet.flatten(screen.getByTestId('menu-choice-0.5 x').props.style).opacity).toBe(
+      0.7,
+    );
+
+    fireEvent.press(screen.getByLabelText('1.5 x'));
+    advance(200);
+    advance(200);
+    expect(fakeVideo.last().playbackRate).toBe(1.5);
+    expect(screen.queryByTestId('menu-sheet-speed')).toBeNull();
+  });
+
+  it.each([
+    ['Subtitles', 'None'],
+    ['Quality', 'Auto'],
+    ['Audio', 'Default'],
+  ])('the %s sheet holds one row, %s, and it is ticked', (entry, only) => {
+    render(<VideoPage trick={TRICK} />);
+    openSource();
+    fireEvent.press(screen.getByLabelText('Show controls'));
+    fireEvent.press(screen.getByLabelText('More options'));
+    advance(200);
+    fireEvent.press(screen.getByLabelText(entry));
+    advance(200);
+    advance(200);
+    expect(screen.getAllByRole('menuitem').map((row) => row.props.accessibilityLabel)).toEqual([
+      only,
+    ]);
+    expect(screen.getAllByTestId('menu-tick')).toHaveLength(1);
+  });
+
+  describe('full screen', () => {
+    const lockAsync = jest.mocked(ScreenOrientation.lockAsync);
+    const { OrientationLock } = ScreenOrientation;
+
+    function enterFullScreen(): void {
+      render(<VideoPage trick={TRICK} />);
+      openSource();
+      fireEvent.press(screen.getByLabelText('Show controls'));
+      fireEvent.press(screen.getByLabelText('Enter full screen'));
+      advance();
+    }
+
+    function expectRestored(): void {
+      expect(lockAsync).toHaveBeenLastCalledWith(OrientationLock.ALL);
+      expect(jest.mocked(setStatusBarHidden)).toHaveBeenLastCalledWith(false, 'fade');
+      expect(jest.mocked(deactivateKeepAwake)).toHaveBeenCalled();
+    }
+
+    it('puts the playing video on a page of its own in landscape, controls back 300 ms later', () => {
+      enterFullScreen();
+      expect(screen.getByTestId('video-full-screen')).toBeOnTheScreen();
+      expect(lockAsync).toHaveBeenLastCalledWith(OrientationLock.LANDSCAPE);
+      expect(jest.mocked(setStatusBarHidden)).toHaveBeenLastCalledWith(true, 'fade');
+      expect(controlsLayerStyle().pointerEvents).toBe('none');
+      advance(300);
+      expect(controlsLayerStyle().pointerEvents).toBe('box-none');
+      expect(screen.getByLabelText('Exit full screen')).toBeOnTheScreen();
+      expect(fakeVideo.last().playing).toBe(true);
+    });
+
+    it('the toggle leaves it and restores the orientations, the bars and the screen timeout', () => {
+      enterFullScreen();
+      advance(300);
+      fireEvent.press(screen.getByLabelText('Exit full screen'));
+      advance();
+      expect(screen.queryByTestId('video-full-screen')).toBeNull();
+      expectRestored();
+    });
+
+    it('the system back action leaves it the same way', () => {
+      enterFullScreen();
+      act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+      advance();
+      expect(screen.queryByTestId('video-full-screen')).toBeNull();
+      expectRestored();
+    });
+
+    it('closing the video screen from full screen restores everything too', () => {
+      enterFullScreen();
+      lockAsync.mockClear();
+      screen.unmount();
+      advance(10);
+      expectRestored();
+      expect(fakeVideo.live.size).toBe(0);
+    });
+  });
+});
