@@ -198,12 +198,13 @@ describe('isSectionMastered', () => {
   });
 
   it('answers for the list at the call, whatever a toggle does before the answer arrives', async () => {
-    const { manager } = await launch('{"tricks":["A","B"]}');
+    const { manager, store } = await launch('{"tricks":["A","B"]}');
     const names = ['A', 'B'];
     const answer = manager.isSectionMastered(names);
     void manager.updateTrick('A');
     names.push('Z');
     await expect(answer).resolves.toBe(true);
     await expect(manager.isSectionMastered(['A', 'B'])).resolves.toBe(false);
+    await store.whenIdle();
   });
 });

@@ -31,11 +31,11 @@ const GOOD = '{"tricks":["Crossover","Toe Bounce"]}';
 
 describe('opening', () => {
   it('creates the main file and its folders on a first launch, reading {}', async () => {
-    dir = join(dir, 'not', 'there', 'yet');
-    const { store, lines } = await openOnDir(dir);
+    const nested = join(dir, 'not', 'there', 'yet');
+    const { store, lines } = await openOnDir(nested);
     // Opening waits for this first flush, so no whenIdle here.
-    expect(textOf(dir, MAIN)).toBe('{}');
-    expect(textOf(dir, BACKUP)).toBe('{}');
+    expect(textOf(nested, MAIN)).toBe('{}');
+    expect(textOf(nested, BACKUP)).toBe('{}');
     expect(lines).toEqual([]);
     expect(store.get('tricks')).toBeUndefined();
   });
@@ -276,6 +276,8 @@ describe('writing', () => {
     const stored = store.get('tricks') as string[];
     expect(stored).toEqual(['A']);
     expect(() => stored.push('C')).toThrow(TypeError);
+    await store.whenIdle();
+    expect(textOf(dir, MAIN)).toBe('{"tricks":["A"]}');
   });
 });
 

@@ -114,7 +114,6 @@ export class NodeFileBackend implements FileBackend {
    * carrying this process's own id, since the in-process queue means nobody here holds it.
    */
   private async acquireLockFile(): Promise<void> {
-    await mkdir(this.directory, { recursive: true });
     const staging = `${this.lockPath}.${process.pid}`;
     await writeFile(staging, String(process.pid));
     const deadline = Date.now() + this.lockTimeoutMs;
