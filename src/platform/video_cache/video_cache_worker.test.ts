@@ -32,11 +32,14 @@ class MemoryCache implements CacheLike {
 /** The video host: whole files in a few chunks that arrive on later turns of the event loop. */
 class FakeHost {
   readonly requests: { url: string; range: string | null }[] = [];
+  /** Downloads the worker gave up on. */
+  aborted = 0;
   sendLength = true;
+  chunkDelayMs = 0;
 
   constructor(readonly files: Record<string, Uint8Array<ArrayBuffer>>) {}
 
-  fetch = async (input: string | Request): Promise<Response> => {
+  fetch = async (input: string | Request, init?: { signal?: AbortSignal }): Promise<Response> => {
     const url = typeof input === 'string' ? input : input.url;
     const range = typeof input === 'string' ? null : input.headers.get('range');
     this.requests.push({ url, range });
@@ -44,10 +47,17 @@ class FakeHost {
     const file = this.files[url];
     if (file === undefined) return new Response('missing', { status: 404 });
     const chunkSize = Math.max(1, Math.ceil(file.length / 4));
+    const delay = this.chunkDelayMs;
+    const signal = init?.signal;
+    signal?.addEventListener('abort', () => (this.aborted += 1));
     let offset = 0;
     const body = new ReadableStream<Uint8Array>({
       async pull(controller) {
-        await tick();
+        await new Promise((resolve) => setTimeout(resolve, delay));
+        if (signal?.aborted) {
+          controller.error(new DOMException('The download was given up', 'AbortError'));
+          return;
+        }
         if (offset >= file.length) {
           controller.close();
           return;
@@ -79,6 +89,7 @@ async function body(response: Response): Promise<Uint8Array> {
 function setup(
   files: Record<string, Uint8Array<ArrayBuffer>>,
   limits = { totalBytes: 1000, fileBytes: 400 },
+  graceMs = 30,
 ) {
   const cache = new MemoryCache();
   const host = new FakeHost(files);
@@ -86,9 +97,12 @@ function setup(
   const worker = new VideoCacheWorker(
     { openCache: async () => cache, fetch: host.fetch, now: () => (now += 1), indexUrl: INDEX_URL },
     limits,
+    graceMs,
   );
   return { cache, host, worker };
 }
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 const A = 'https://videos.test/s/a/a.mp4?dl=1';
 const B = 'https://videos.test/s/b/b.mp4?dl=1';
@@ -204,6 +218,34 @@ describe('VideoCacheWorker', () => {
     expect(await body(response)).toEqual(file.slice(0, 50));
     expect(host.requests).toEqual([]);
     expect(first.cache.videoUrls()).toEqual([A]);
+  });
+
+  it('gives up a download the viewer walked away from, after a grace period, and keeps nothing', async () => {
+    const { cache, host, worker } = setup({ [A]: bytes(400) });
+    host.chunkDelayMs = 20;
+    const response = await worker.handle(rangeRequest(A, 'bytes=0-'));
+    const reader = response.body!.getReader();
+    await reader.read();
+    await reader.cancel();
+    await wait(10);
+    expect(host.aborted).toBe(0);
+    await worker.whenIdle();
+    expect(host.aborted).toBe(1);
+    expect(cache.videoUrls()).toEqual([]);
+  });
+
+  it('keeps downloading when the media element drops a request and asks for another range', async () => {
+    const file = bytes(400);
+    const { cache, host, worker } = setup({ [A]: file });
+    host.chunkDelayMs = 10;
+    const first = await worker.handle(rangeRequest(A, 'bytes=0-'));
+    await first.body!.cancel();
+    const second = await worker.handle(rangeRequest(A, 'bytes=200-'));
+    expect(await body(second)).toEqual(file.slice(200));
+    await worker.whenIdle();
+    expect(host.aborted).toBe(0);
+    expect(host.requests).toHaveLength(1);
+    expect(cache.videoUrls()).toEqual([A]);
   });
 
   it('does not keep a failed download and lets the host answer the request itself', async () => {

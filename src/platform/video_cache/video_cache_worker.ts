@@ -11,11 +11,18 @@ export interface CacheLike {
 
 export interface WorkerDeps {
   openCache(): Promise<CacheLike>;
-  fetch(input: string | Request): Promise<Response>;
+  fetch(input: string | Request, init?: { signal?: AbortSignal }): Promise<Response>;
   now(): number;
   /** Where the bookkeeping is kept inside the cache; never a video's url. */
   readonly indexUrl: string;
 }
+
+/**
+ * How long a download may run with nobody waiting for it before it is given up. The media
+ * element drops a request and asks for another range now and then (a seek); that must not cost
+ * a second download, while a video the user left before it loaded must not go on downloading.
+ */
+export const ABANDON_GRACE_MS = 1500;
 
 interface Download {
   /** The file's size and type once its headers are in; null when it cannot be cached. */
@@ -24,6 +31,10 @@ interface Download {
   readonly whole: Promise<Blob | null>;
   /** A copy of the body as it arrives, for the request that started the download. */
   clientStream: ReadableStream<Uint8Array> | null;
+  /** Requests still waiting for this download, the streamed one included. */
+  consumers: number;
+  abandonTimer: ReturnType<typeof setTimeout> | null;
+  readonly abort: () => void;
 }
 
 /**
@@ -42,6 +53,7 @@ export class VideoCacheWorker {
   constructor(
     private readonly deps: WorkerDeps,
     private readonly limits: CacheLimits,
+    private readonly abandonGraceMs = ABANDON_GRACE_MS,
   ) {}
 
   /** Whether the worker answers this request rather than the network. */
@@ -70,31 +82,103 @@ export class VideoCacheWorker {
       if (this.uncacheable.has(url)) return await this.deps.fetch(request);
 
       const running = this.downloads.get(url);
-      if (running !== undefined) {
-        const whole = await running.whole;
-        return whole === null
-          ? await this.deps.fetch(request)
-          : respondFromBlob(whole, whole.type, rangeHeader);
-      }
+      if (running !== undefined) return await this.waitFor(running, request, rangeHeader);
 
       const download = this.startDownload(url);
+      this.retain(download);
       const head = await download.head;
-      if (head === null) return await this.deps.fetch(request);
       const stream = download.clientStream;
       download.clientStream = null;
-      if (stream !== null && wantsWholeFile(rangeHeader)) {
-        return streamedResponse(stream, head, rangeHeader !== null);
+      if (head !== null && stream !== null && wantsWholeFile(rangeHeader)) {
+        return streamedResponse(this.consumed(download, stream), head, rangeHeader !== null);
       }
       // A copy nobody reads would queue the whole file in memory a second time.
       void stream?.cancel().catch(() => undefined);
-      const whole = await download.whole;
-      return whole === null
-        ? await this.deps.fetch(request)
-        : respondFromBlob(whole, head.type, rangeHeader);
+      this.letGo(download);
+      if (head === null) return await this.deps.fetch(request);
+      return await this.waitFor(download, request, rangeHeader);
     } catch {
       // Storage trouble of any kind must not cost the user the video.
       return this.deps.fetch(request);
     }
+  }
+
+  /** Answers a request from a download under way, once the whole file is in. */
+  private async waitFor(
+    download: Download,
+    request: Request,
+    rangeHeader: string | null,
+  ): Promise<Response> {
+    this.retain(download);
+    let waiting = true;
+    const giveUp = () => {
+      if (!waiting) return;
+      waiting = false;
+      this.letGo(download);
+    };
+    request.signal?.addEventListener('abort', giveUp, { once: true });
+    try {
+      const whole = await download.whole;
+      return whole === null
+        ? await this.deps.fetch(request)
+        : respondFromBlob(whole, whole.type, rangeHeader);
+    } finally {
+      request.signal?.removeEventListener('abort', giveUp);
+      giveUp();
+    }
+  }
+
+  private retain(download: Download): void {
+    download.consumers += 1;
+    if (download.abandonTimer !== null) {
+      clearTimeout(download.abandonTimer);
+      download.abandonTimer = null;
+    }
+  }
+
+  private letGo(download: Download): void {
+    download.consumers -= 1;
+    if (download.consumers > 0 || download.abandonTimer !== null) return;
+    download.abandonTimer = setTimeout(() => {
+      download.abandonTimer = null;
+      if (download.consumers <= 0) download.abort();
+    }, this.abandonGraceMs);
+  }
+
+  /** The streamed copy, counting its reader as a consumer until it finishes or goes away. */
+  private consumed(
+    download: Download,
+    stream: ReadableStream<Uint8Array>,
+  ): ReadableStream<Uint8Array> {
+    const reader = stream.getReader();
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      this.letGo(download);
+    };
+    return new ReadableStream<Uint8Array>({
+      pull: async (controller) => {
+        try {
+          const chunk = await reader.read();
+          if (chunk.done) {
+            finish();
+            controller.close();
+          } else {
+            controller.enqueue(chunk.value);
+          }
+        } catch (error) {
+          finish();
+          controller.error(error);
+        }
+      },
+      cancel: (reason) => {
+        finish();
+        // A cancelled branch of a tee settles only once the other branch ends too; the media
+        // element's cancel must not wait for the cache's copy.
+        void reader.cancel(reason).catch(() => undefined);
+      },
+    });
   }
 
   /** Urls currently kept, least recently used first. */
@@ -155,16 +239,22 @@ export class VideoCacheWorker {
   private startDownload(url: string): Download {
     let resolveHead!: (head: { size: number; type: string } | null) => void;
     let resolveWhole!: (blob: Blob | null) => void;
+    const aborter = new AbortController();
     const download: Download = {
       head: new Promise((resolve) => (resolveHead = resolve)),
       whole: new Promise((resolve) => (resolveWhole = resolve)),
       clientStream: null,
+      consumers: 0,
+      abandonTimer: null,
+      abort: () => aborter.abort(),
     };
     this.downloads.set(url, download);
-    void this.download(url, download, resolveHead)
+    void this.download(url, download, resolveHead, aborter.signal)
       .catch(() => null)
       .then((blob) => {
         this.downloads.delete(url);
+        if (download.abandonTimer !== null) clearTimeout(download.abandonTimer);
+        download.abandonTimer = null;
         resolveHead(null);
         resolveWhole(blob);
       });
@@ -175,10 +265,11 @@ export class VideoCacheWorker {
     url: string,
     download: Download,
     resolveHead: (head: { size: number; type: string } | null) => void,
+    signal: AbortSignal,
   ): Promise<Blob | null> {
     // A plain request for the whole file, whatever range the media element asked for: the
     // cache keeps complete files only.
-    const response = await this.deps.fetch(url);
+    const response = await this.deps.fetch(url, { signal });
     if (response.status !== 200 || response.body === null) {
       await response.body?.cancel().catch(() => undefined);
       return null;
