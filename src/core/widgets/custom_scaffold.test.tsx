@@ -53,7 +53,6 @@ function titleBarRow() {
 
 describe('CustomScaffold', () => {
   beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
 
   it('shows the title in black at size 18 on a flat white 56-high bar', () => {
     render(withTheme(<CustomScaffold title="Sit Down" isHome={false} body={null} />));
@@ -151,7 +150,7 @@ describe('CustomScaffold', () => {
     render(withTheme(<CustomScaffold title="Lower" isHome={false} body={null} />));
 
     const page = screen.getByTestId('page-body-area').parent?.parent;
-    expect(StyleSheet.flatten((page as { props: { style: unknown } }).props.style)).toMatchObject({
+    expect(StyleSheet.flatten(page?.props.style)).toMatchObject({
       backgroundColor: '#FFFFFF',
     });
   });

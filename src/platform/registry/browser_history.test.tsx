@@ -94,7 +94,6 @@ describe('syncBrowserHistory', () => {
     jest.useFakeTimers();
     browser = new FakeBrowser();
   });
-  afterEach(() => jest.useRealTimers());
 
   it('adds one history entry per pushed screen', () => {
     const { navigator } = mountApp();

@@ -31,7 +31,6 @@ const third = (): PageRoute => ({ page: 'Third' });
 
 describe('AppNavigator', () => {
   beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
 
   it('does nothing before a stack is mounted', () => {
     const navigator = new AppNavigator();

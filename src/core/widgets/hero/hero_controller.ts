@@ -44,6 +44,8 @@ export interface HeroControllerOptions {
   easing?: EasingFunction;
   /** Runs a callback once the screens of a transition have been laid out. */
   afterLayout?: (callback: () => void) => void;
+  /** The web has no native driver; asking for it there only earns a warning. */
+  useNativeDriver?: boolean;
 }
 
 const entryKey = (screenKey: string, tag: string) => `${screenKey}\u0000${tag}`;
@@ -81,11 +83,13 @@ export class HeroController {
   private readonly durationMs: number;
   private readonly easing: EasingFunction;
   private readonly afterLayout: (callback: () => void) => void;
+  private readonly useNativeDriver: boolean;
 
   constructor(options: HeroControllerOptions = {}) {
     this.durationMs = options.durationMs ?? PAGE_TRANSITION_MS;
     this.easing = options.easing ?? PAGE_TRANSITION_EASING;
     this.afterLayout = options.afterLayout ?? ((callback) => requestAnimationFrame(callback));
+    this.useNativeDriver = options.useNativeDriver ?? Platform.OS !== 'web';
   }
 
   register(entry: HeroEntry): () => void {
@@ -183,8 +187,7 @@ export class HeroController {
       toValue: 1,
       duration: this.durationMs,
       easing: this.easing,
-      // The web has no native driver; asking for it there only earns a warning.
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: this.useNativeDriver,
     }).start(({ finished }) => {
       // A flight that was stopped is either replaced by its successor or dropped by it.
       if (finished) {

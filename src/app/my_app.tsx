@@ -1,0 +1,219 @@
+import { NavigationContainer, type NavigationState } from '@react-navigation/native';
+import {
+  CardStyleInterpolators,
+  createStackNavigator,
+  type StackNavigationOptions,
+  type StackScreenProps,
+} from '@react-navigation/stack';
+import { StatusBar } from 'expo-status-bar';
+import { memo, useEffect, useState } from 'react';
+import { I18nManager, Platform, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  useSafeAreaInsets,
+} from 'react-native-safe-area-context';
+
+import { BannerAdWidget } from '../core/services/ads/banner_ad_widget';
+import { TITLE_BAR_HEIGHT } from '../core/widgets/custom_scaffold';
+import { HeroLayer, HeroScope } from '../core/widgets/hero/hero';
+import { HeroController } from '../core/widgets/hero/hero_controller';
+import { PAGE_TRANSITION_EASING, PAGE_TRANSITION_MS } from '../core/widgets/page_transition';
+import { HomePage } from '../pages/home/home_page';
+import { styleOfRoute, trickOfRoute, type PageParamList } from '../pages/page_routes';
+import { SplashPage } from '../pages/splash/splash_page';
+import { TricksPage } from '../pages/tricks/tricks_page';
+import { VideoPage } from '../pages/video/video_page';
+import { AdOverlayHost } from '../platform/mobile_ads';
+import { appNavigator } from '../platform/registry/navigator';
+import { attachSystemBack } from '../platform/registry/system_back';
+import { navigationTheme, paperTheme } from './app_theme';
+
+export const APP_TITLE = 'Movira 2';
+
+if (Platform.OS !== 'web') {
+  // English (United States) is the only locale: text always runs left to right.
+  I18nManager.allowRTL(false);
+  I18nManager.forceRTL(false);
+}
+
+const Stack = createStackNavigator<PageParamList>();
+const navigationContainer = appNavigator.navigationContainer;
+
+const slide = {
+  animation: 'timing',
+  config: { duration: PAGE_TRANSITION_MS, easing: PAGE_TRANSITION_EASING },
+} as const;
+
+/**
+ * The stack's only transition. `animation` is named explicitly because on the web the stack's
+ * default is no animation at all; the interpolator and timing then replace the preset's.
+ */
+const pageTransition: StackNavigationOptions = {
+  headerShown: false,
+  animation: 'slide_from_right',
+  cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
+  transitionSpec: { open: slide, close: slide },
+  gestureDirection: 'horizontal',
+};
+
+// Screens are memoised: the stack re-renders them on every push and pop, and a screen must be
+// rebuilt only by its own state (the home screen's crowns rely on that).
+const SplashRoute = memo(function SplashRoute({
+  route,
+}: StackScreenProps<PageParamList, 'SplashPage'>) {
+  return (
+    <HeroScope screenKey={route.key}>
+      <SplashPage />
+    </HeroScope>
+  );
+});
+
+const HomeRoute = memo(function HomeRoute({ route }: StackScreenProps<PageParamList, 'HomePage'>) {
+  return (
+    <HeroScope screenKey={route.key}>
+      <HomePage />
+    </HeroScope>
+  );
+});
+
+const TricksRoute = memo(function TricksRoute({
+  route,
+}: StackScreenProps<PageParamList, 'TricksPage'>) {
+  return (
+    <HeroScope screenKey={route.key}>
+      <TricksPage style={styleOfRoute(route.params)} />
+    </HeroScope>
+  );
+});
+
+const VideoRoute = memo(function VideoRoute({
+  route,
+}: StackScreenProps<PageParamList, 'VideoPage'>) {
+  return (
+    <HeroScope screenKey={route.key}>
+      <VideoPage trick={trickOfRoute(route.params)} />
+    </HeroScope>
+  );
+});
+
+function topKey(state: NavigationState | undefined): string | undefined {
+  return state?.routes[state.index]?.key;
+}
+
+function AppStack({ heroes }: { heroes: HeroController }) {
+  const { left } = useSafeAreaInsets();
+  // The back drag starts in a strip along the left edge, at least as wide as a cut-out there.
+  const gestureResponseDistance = Math.max(20, left);
+
+  useEffect(() => attachSystemBack(appNavigator), []);
+
+  const stackChanged = (state: NavigationState | undefined) => {
+    appNavigator.stackChanged();
+    heroes.topChanged(topKey(state));
+  };
+
+  return (
+    <NavigationContainer
+      ref={navigationContainer}
+      theme={navigationTheme}
+      direction="ltr"
+      documentTitle={{ formatter: () => APP_TITLE }}
+      onReady={() => stackChanged(navigationContainer.getRootState())}
+      onStateChange={stackChanged}
+    >
+      <Stack.Navigator
+        initialRouteName="SplashPage"
+        screenOptions={{ ...pageTransition, gestureEnabled: true, gestureResponseDistance }}
+        screenListeners={({ route }) => ({
+          gestureStart: () => heroes.gestureStarted(route.key),
+          gestureCancel: () => heroes.gestureCancelled(route.key),
+        })}
+      >
+        {/* Nothing lies below the first screen, so there is nothing to drag back to. */}
+        <Stack.Screen
+          name="SplashPage"
+          component={SplashRoute}
+          options={{ gestureEnabled: false }}
+        />
+        <Stack.Screen name="HomePage" component={HomeRoute} />
+        <Stack.Screen name="TricksPage" component={TricksRoute} />
+        <Stack.Screen name="VideoPage" component={VideoRoute} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+/**
+ * The band of the 320×50 banner, directly under every title bar. It lets touches through to
+ * the screen below wherever the banner itself does not take them, so an empty band (before
+ * the ad loads, or after a failure) never swallows a tap.
+ */
+function BannerBand() {
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      testID="banner-band"
+      pointerEvents="box-none"
+      style={[
+        styles.band,
+        { top: TITLE_BAR_HEIGHT + insets.top, left: insets.left, right: insets.right },
+      ]}
+    >
+      <BannerAdWidget adSize={{ width: 320, height: 50 }} />
+    </View>
+  );
+}
+
+/** Android draws under the status bar; the bar's area is painted black for the light icons. */
+function StatusBarBackdrop() {
+  const { top } = useSafeAreaInsets();
+  return <View pointerEvents="none" style={[styles.statusBar, { height: top }]} />;
+}
+
+/** The app root: theme, the stack of screens, and the banner floating over all of them. */
+export function MyApp() {
+  // One flight layer per app root, like the one banner view.
+  const [heroes] = useState(() => new HeroController());
+
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') {
+      document.title = APP_TITLE;
+    }
+  }, []);
+
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <PaperProvider theme={paperTheme}>
+          <StatusBar style="light" />
+          <HeroLayer controller={heroes}>
+            <AppStack heroes={heroes} />
+          </HeroLayer>
+          <BannerBand />
+          <StatusBarBackdrop />
+          <AdOverlayHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: {
+    flex: 1,
+    backgroundColor: '#FFFFFF',
+  },
+  band: {
+    position: 'absolute',
+  },
+  statusBar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    backgroundColor: '#000000',
+  },
+});

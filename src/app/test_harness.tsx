@@ -1,0 +1,104 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { AdService } from '../core/services/ads/ad_service';
+import { StorageService } from '../core/services/storage_service';
+import { TrickManager } from '../core/services/trick_manager';
+import { openFakeStore, type MemoryFileBackend } from '../platform/key_value_store/fake';
+import { mainFileName } from '../platform/key_value_store/file_container';
+import { STORE_NAME } from '../platform/key_value_store/store_entry';
+import type { KeyValueContainer } from '../platform/key_value_store/types';
+import type { AdUnits } from '../platform/mobile_ads/ad_units';
+import { fakeMobileAds } from '../platform/mobile_ads/fake';
+import { appNavigator } from '../platform/registry/navigator';
+import { registry } from '../platform/registry/service_registry';
+import { MyApp } from './my_app';
+
+/**
+ * Shared set-up for the screens' tests: the real services over an in-memory progress file and
+ * the scriptable ads SDK, registered as start-up would, and the real app root on top.
+ *
+ * Test files that use it replace the ads boundary first, so the banner views load from the
+ * same fake: jest.mock('<rel>/platform/mobile_ads', () =>
+ *   jest.requireActual('<rel>/platform/mobile_ads/fake').fakeMobileAdsModule);
+ */
+
+const units: AdUnits = {
+  interstitial: 'test/interstitial',
+  appOpen: 'test/app-open',
+  topBanner: 'test/top-banner',
+  otherBanner: 'test/other-banner',
+};
+
+export interface Services {
+  adService: AdService;
+  trickManager: TrickManager;
+  store: KeyValueContainer;
+  backend: MemoryFileBackend;
+  /** The progress file's text once every requested flush has run. */
+  progressFile(): Promise<string | undefined>;
+}
+
+export async function registerServices(mastered?: readonly string[]): Promise<Services> {
+  registry.clear();
+  fakeMobileAds.reset();
+  const { store, backend } = await openFakeStore(
+    mastered === undefined ? undefined : { tricks: [...mastered] },
+  );
+  const adService = registry.register(AdService, new AdService(fakeMobileAds, units));
+  const storage = registry.register(StorageService, new StorageService(store));
+  const trickManager = registry.register(TrickManager, new TrickManager(storage));
+  await trickManager.init();
+  return {
+    adService,
+    trickManager,
+    store,
+    backend,
+    async progressFile() {
+      const idle = store.whenIdle();
+      // Flushes are scheduled on a timer, which the screens' tests fake.
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(1000);
+      });
+      await idle;
+      return backend.text(mainFileName(STORE_NAME));
+    },
+  };
+}
+
+export function renderApp() {
+  return render(<MyApp />);
+}
+
+/** Lets pending promise callbacks (store writes, crown queries) run, with timers faked. */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    for (let turn = 0; turn < 10; turn++) await Promise.resolve();
+  });
+}
+
+/** Runs a page transition to its end. */
+export function finishTransition(): void {
+  act(() => jest.advanceTimersByTime(1000));
+}
+
+/** The page classes on the stack, bottom first. */
+export function stack(): string[] {
+  return appNavigator.pageNames();
+}
+
+/** Pushes a page straight from the test, as a screen would. */
+export function pushNow(builder: Parameters<typeof appNavigator.push>[0]): void {
+  act(() => {
+    appNavigator.push(builder);
+  });
+  finishTransition();
+}
+
+export { screen };
+
+/** Lets the splash screen's delay run out and the home screen finish sliding in. */
+export async function openHome(): Promise<void> {
+  act(() => jest.advanceTimersByTime(3500));
+  await settle();
+  finishTransition();
+}

@@ -1,0 +1,178 @@
+import { act, fireEvent, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import {
+  finishTransition,
+  openHome,
+  registerServices,
+  renderApp,
+  screen,
+  settle,
+  stack,
+} from '../../app/test_harness';
+import { StyleEnum } from '../../core/enums/styles';
+import { TrickManager } from '../../core/services/trick_manager';
+import { appNavigator } from '../../platform/registry/navigator';
+
+jest.mock(
+  '../../platform/mobile_ads',
+  () => jest.requireActual('../../platform/mobile_ads/fake').fakeMobileAdsModule,
+);
+jest.mock('../video/video_page', () => ({ VideoPage: () => null }));
+
+const names = (style: StyleEnum) => style.tricks.map((trick) => trick.name);
+const allButLast = (style: StyleEnum) => names(style).slice(0, -1);
+const crownShown = (style: StyleEnum) => screen.queryByTestId(`crown-${style.name}`) !== null;
+const crowns = () => StyleEnum.values.filter(crownShown).map((style) => style.name);
+
+describe('HomePage', () => {
+  beforeEach(() => jest.useFakeTimers());
+
+  it('lists the four sections in order, as labelled buttons 3 units apart', async () => {
+    await registerServices();
+    renderApp();
+    await openHome();
+
+    const tiles = screen.getAllByTestId(/^home-tile-[a-zA-Z]+$/);
+    expect(tiles.map((tile) => tile.props.testID)).toEqual([
+      'home-tile-lower',
+      'home-tile-upper',
+      'home-tile-sitDown',
+      'home-tile-popularCombos',
+    ]);
+    for (const style of StyleEnum.values) {
+      const tile = screen.getByRole('button', { name: style.title });
+      expect(tile).toBe(screen.getByTestId(`home-tile-${style.name}`));
+      expect(within(tile).getByText(style.title)).toBeOnTheScreen();
+    }
+    expect(screen.getByTestId('page-title')).toHaveTextContent('Movira 2');
+    const gaps = screen.getAllByTestId('tile-gap');
+    expect(gaps).toHaveLength(3);
+    gaps.forEach((gap) => expect(StyleSheet.flatten(gap.props.style)).toEqual({ height: 3 }));
+  });
+
+  it('shows no crown until the queries complete, then only on the complete section', async () => {
+    await registerServices([
+      ...allButLast(StyleEnum.lower),
+      ...allButLast(StyleEnum.upper),
+      ...names(StyleEnum.sitDown),
+      ...allButLast(StyleEnum.popularCombos),
+    ]);
+    renderApp();
+    act(() => jest.advanceTimersByTime(3500));
+
+    expect(crowns()).toEqual([]);
+    const pending = screen.getByTestId('crown-pending-sitDown');
+    expect(StyleSheet.flatten(pending.props.style)).toEqual({ width: 0, height: 0 });
+
+    await settle();
+    expect(crowns()).toEqual(['sitDown']);
+    expect(screen.getByTestId('crown-sitDown')).toHaveProp(
+      'accessibilityLabel',
+      'Section mastered',
+    );
+  });
+
+  it.each([
+    ['names outside the catalogue', ['Moonwalk Flick', 'sole stall'], []],
+    ['names outside the catalogue beside a complete section', ['Ghost Juggle'], ['sitDown']],
+  ])('ignores %s', async (_, extra, expected) => {
+    const complete = expected.length > 0 ? names(StyleEnum.sitDown) : [];
+    await registerServices([...extra, ...complete, ...allButLast(StyleEnum.upper)]);
+    renderApp();
+    await openHome();
+
+    expect(crowns()).toEqual(expected);
+  });
+
+  it('asks once per tile and does not refresh the crown on return from the section', async () => {
+    const { trickManager } = await registerServices(allButLast(StyleEnum.popularCombos));
+    const queries = jest.spyOn(TrickManager.prototype, 'isSectionMastered');
+    renderApp();
+    await openHome();
+    expect(queries).toHaveBeenCalledTimes(4);
+    expect(crowns()).toEqual([]);
+
+    fireEvent.press(screen.getByTestId('home-tile-popularCombos'));
+    finishTransition();
+    const last = StyleEnum.popularCombos.tricks.length - 1;
+    fireEvent.press(screen.getByTestId(`check-${last}`));
+    await settle();
+    expect(await trickManager.isSectionMastered(names(StyleEnum.popularCombos))).toBe(true);
+
+    fireEvent.press(screen.getByLabelText('Back'));
+    finishTransition();
+    await settle();
+
+    expect(stack()).toEqual(['SplashPage', 'HomePage']);
+    expect(crowns()).toEqual([]);
+    // Only the direct question above was added: the tiles were not built again.
+    expect(queries).toHaveBeenCalledTimes(5);
+    queries.mockRestore();
+  });
+
+  it('keeps a crown shown after the section is broken, until the tile is built again', async () => {
+    await registerServices(names(StyleEnum.sitDown));
+    renderApp();
+    await openHome();
+    expect(crowns()).toEqual(['sitDown']);
+
+    fireEvent.press(screen.getByTestId('home-tile-sitDown'));
+    finishTransition();
+    fireEvent.press(screen.getByTestId('check-0'));
+    await settle();
+    fireEvent.press(screen.getByLabelText('Back'));
+    finishTransition();
+    await settle();
+
+    expect(crowns()).toEqual(['sitDown']);
+  });
+
+  it('shows no crown when the query fails', async () => {
+    await registerServices(names(StyleEnum.sitDown));
+    const queries = jest
+      .spyOn(TrickManager.prototype, 'isSectionMastered')
+      .mockRejectedValue(new Error('store gone'));
+    renderApp();
+    await openHome();
+
+    expect(crowns()).toEqual([]);
+    expect(screen.queryByTestId('crown-pending-sitDown')).toBeNull();
+    queries.mockRestore();
+  });
+
+  it("opens the tile's section, and a second tap while it is on top opens nothing more", async () => {
+    await registerServices();
+    renderApp();
+    await openHome();
+
+    const tile = (name: string) =>
+      screen.getByTestId(`home-tile-${name}`, { includeHiddenElements: true });
+    const push = jest.spyOn(appNavigator, 'push');
+    fireEvent.press(tile('upper'));
+    // Still sliding in.
+    act(() => jest.advanceTimersByTime(200));
+    fireEvent.press(tile('upper'));
+    fireEvent.press(tile('lower'));
+    finishTransition();
+
+    expect(push.mock.results.map((result) => result.value)).toEqual([true, false, false]);
+    push.mockRestore();
+    expect(stack()).toEqual(['SplashPage', 'HomePage', 'TricksPage']);
+    expect(screen.getAllByTestId('page-title').map((title) => title.props.children)).toContain(
+      'Upper',
+    );
+  });
+
+  it('returns to the splash screen, which stays, on back', async () => {
+    await registerServices();
+    renderApp();
+    await openHome();
+
+    fireEvent.press(screen.getByLabelText('Back'));
+    finishTransition();
+    act(() => jest.advanceTimersByTime(10_000));
+
+    expect(stack()).toEqual(['SplashPage']);
+  });
+});

@@ -1,0 +1,134 @@
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import { useEffect, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { Card, List } from 'react-native-paper';
+
+import { SECTION_IMAGE_ASPECT_RATIO, sectionImageSource } from '../../../core/enums/section_images';
+import type { StyleEnum } from '../../../core/enums/styles';
+import type { TrickManager } from '../../../core/services/trick_manager';
+import { Hero } from '../../../core/widgets/hero/hero';
+import { appNavigator } from '../../../platform/registry/navigator';
+import { tricksPage } from '../../page_routes';
+
+const IMAGE_HEIGHT = 50;
+/** The toolkit's standard icon size. */
+const ICON_SIZE = 24;
+const CROWN_YELLOW = '#FFEB3B';
+
+export interface HomeTileProps {
+  style: StyleEnum;
+  trickManager: TrickManager;
+}
+
+/** One section on the home screen: its image, its title and, once it is mastered, a crown. */
+export function HomeTile({ style, trickManager }: HomeTileProps) {
+  // One question per build of the tile, on purpose: the crown shows what was true when the
+  // tile was last built, and the home screen never asks for a rebuild.
+  const mastered = trickManager.isSectionMastered(style.tricks.map((trick) => trick.name));
+
+  return (
+    <Card elevation={3} style={styles.card}>
+      <List.Item
+        testID={`home-tile-${style.name}`}
+        accessibilityRole="button"
+        accessibilityLabel={style.title}
+        onPress={() => appNavigator.push(() => tricksPage(style))}
+        style={styles.row}
+        contentStyle={styles.titleArea}
+        titleStyle={styles.title}
+        title={style.title}
+        left={() => (
+          <View style={styles.leading}>
+            <Hero tag={style.imageAsset}>
+              <Image
+                source={sectionImageSource(style.imageAsset)}
+                accessibilityIgnoresInvertColors
+                style={styles.image}
+              />
+            </Hero>
+          </View>
+        )}
+        right={() => (
+          <View style={styles.trailing}>
+            <Crown query={mastered} sectionName={style.name} />
+          </View>
+        )}
+      />
+    </Card>
+  );
+}
+
+/**
+ * Shows the outcome of the latest query. A newer query leaves the last outcome on screen until
+ * it completes itself; an older one that completes late is ignored.
+ */
+function Crown({ query, sectionName }: { query: Promise<boolean>; sectionName: string }) {
+  const [mastered, setMastered] = useState<boolean | undefined>(undefined);
+
+  useEffect(() => {
+    let current = true;
+    query.then(
+      (result) => {
+        if (current) setMastered(result);
+      },
+      () => {
+        // A failed query shows no crown and reports nothing.
+        if (current) setMastered(false);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [query]);
+
+  if (mastered === undefined) {
+    return <View testID={`crown-pending-${sectionName}`} style={styles.nothing} />;
+  }
+  if (!mastered) {
+    return null;
+  }
+  return (
+    <FontAwesome5
+      testID={`crown-${sectionName}`}
+      accessibilityLabel="Section mastered"
+      accessibilityRole="image"
+      name="crown"
+      solid
+      size={ICON_SIZE}
+      color={CROWN_YELLOW}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    borderRadius: 10,
+  },
+  row: {
+    paddingLeft: 16,
+    paddingTop: 3,
+    paddingRight: 16,
+    paddingBottom: 3,
+    borderRadius: 10,
+  },
+  leading: {
+    justifyContent: 'center',
+  },
+  image: {
+    height: IMAGE_HEIGHT,
+    width: IMAGE_HEIGHT * SECTION_IMAGE_ASPECT_RATIO,
+  },
+  titleArea: {
+    alignItems: 'center',
+  },
+  title: {
+    textAlign: 'center',
+  },
+  trailing: {
+    justifyContent: 'center',
+  },
+  nothing: {
+    width: 0,
+    height: 0,
+  },
+});

@@ -1,0 +1,54 @@
+import { act, render } from '@testing-library/react-native';
+import { StrictMode } from 'react';
+import { Dimensions, StyleSheet } from 'react-native';
+
+import { registerServices, renderApp, screen, stack } from '../../app/test_harness';
+import { MyApp } from '../../app/my_app';
+import { appNavigator } from '../../platform/registry/navigator';
+
+jest.mock(
+  '../../platform/mobile_ads',
+  () => jest.requireActual('../../platform/mobile_ads/fake').fakeMobileAdsModule,
+);
+jest.mock('../video/video_page', () => ({ VideoPage: () => null }));
+
+describe('SplashPage', () => {
+  beforeEach(async () => {
+    jest.useFakeTimers();
+    await registerServices();
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    [400, 900],
+    [400, 500],
+  ])('on a %i×%i window centres the image at 20 %% of the width', (width, height) => {
+    jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height, scale: 2, fontScale: 1 });
+    renderApp();
+
+    const image = screen.getByTestId('splash-image');
+    expect(StyleSheet.flatten(image.props.style)).toMatchObject({ width: 80, height: 80 });
+    const page = StyleSheet.flatten(image.parent?.parent?.props.style);
+    expect(page).toMatchObject({
+      width,
+      height,
+      backgroundColor: '#FFFFFF',
+      alignItems: 'center',
+      justifyContent: 'center',
+    });
+  });
+
+  it('pushes home once under StrictMode, whose double effects must not start a second timer', () => {
+    const push = jest.spyOn(appNavigator, 'push');
+    render(
+      <StrictMode>
+        <MyApp />
+      </StrictMode>,
+    );
+
+    act(() => jest.advanceTimersByTime(10_000));
+
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(stack()).toEqual(['SplashPage', 'HomePage']);
+  });
+});

@@ -1,0 +1,47 @@
+import { useEffect, useRef } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { SECTION_IMAGE_ASPECT_RATIO, sectionImageSource } from '../../core/enums/section_images';
+import { StyleEnum } from '../../core/enums/styles';
+import { appNavigator, useScreenSize } from '../../platform/registry/navigator';
+import { homePage } from '../page_routes';
+
+export const SPLASH_DELAY_MS = 3500;
+
+/** The first screen: the Lower image on white, then the home screen after 3.5 seconds. */
+export function SplashPage() {
+  const { width, height } = useScreenSize();
+  const started = useRef(false);
+
+  useEffect(() => {
+    // Once per visit. A development StrictMode remount keeps this ref, so it cannot start a
+    // second timer; nothing cancels the one timer, and the home screen stays above this one.
+    if (started.current) {
+      return;
+    }
+    started.current = true;
+    setTimeout(() => {
+      appNavigator.push(homePage);
+    }, SPLASH_DELAY_MS);
+  }, []);
+
+  const imageWidth = 0.2 * width;
+  return (
+    <View style={[styles.page, { width, height }]}>
+      <Image
+        testID="splash-image"
+        source={sectionImageSource(StyleEnum.lower.imageAsset)}
+        accessibilityIgnoresInvertColors
+        style={{ width: imageWidth, height: imageWidth / SECTION_IMAGE_ASPECT_RATIO }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,140 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Card, Text } from 'react-native-paper';
+
+import type { StyleEnum } from '../../../core/enums/styles';
+import type { TrickEntity } from '../../../core/models/trick_entity';
+import type { TrickManager } from '../../../core/services/trick_manager';
+import { appNavigator } from '../../../platform/registry/navigator';
+import { videoPage } from '../../page_routes';
+
+/** Every row has this height (the check button's), so the list can place rows unmeasured. */
+export const TRICK_ROW_HEIGHT = 48;
+const ICON_SIZE = 24;
+export const MASTERED_GREEN = '#4CAF50';
+export const NOT_MASTERED_GREY = '#9E9E9E';
+
+export interface TrickTileProps {
+  style: StyleEnum;
+  trick: TrickEntity;
+  index: number;
+  onToggle: () => void;
+  trickManager: TrickManager;
+  /**
+   * Bumped by the section screen on each rebuild. Rows are memoised for scrolling, and this is
+   * what makes every built row read the mastered list again after a toggle.
+   */
+  version: number;
+}
+
+/** One trick of a section: its name and its check button. */
+export const TrickTile = memo(function TrickTile({
+  style,
+  trick,
+  index,
+  onToggle,
+  trickManager,
+}: TrickTileProps) {
+  // Read at every build, not cached: the list is the tracker's, and exact names identify tricks.
+  const mastered = trickManager.getMasteredNames().includes(trick.name);
+  return (
+    <TrickRow style={style} trick={trick} index={index} onToggle={onToggle} mastered={mastered} />
+  );
+});
+
+interface TrickRowProps {
+  style: StyleEnum;
+  trick: TrickEntity;
+  index: number;
+  onToggle: () => void;
+  mastered: boolean;
+}
+
+// What a row draws depends on `mastered` only, so a toggle redraws one row's card, not all.
+const TrickRow = memo(function TrickRow({
+  style,
+  trick,
+  index,
+  onToggle,
+  mastered,
+}: TrickRowProps) {
+  return (
+    <Card elevation={3} style={styles.card}>
+      {/*
+       * The whole card opens the video. The name lies over this press area but lets touches
+       * through, and the check button beside it takes its own. The two controls stay siblings
+       * so a screen reader reaches each of them.
+       */}
+      <Pressable
+        testID={`trick-row-${index}`}
+        accessibilityRole="button"
+        accessibilityLabel={`${trick.name}, open video`}
+        android_ripple={null}
+        style={styles.openArea}
+        onPress={() => appNavigator.push(() => videoPage(style, index))}
+      />
+      <View style={styles.line} pointerEvents="box-none">
+        <View
+          style={styles.name}
+          pointerEvents="none"
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          <Text numberOfLines={2} style={styles.nameText}>
+            {trick.name}
+          </Text>
+        </View>
+        <View style={styles.spacer} pointerEvents="none" />
+        <Pressable
+          testID={`check-${index}`}
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: mastered }}
+          accessibilityLabel={`${trick.name}, ${mastered ? 'mastered' : 'not mastered'}`}
+          android_ripple={null}
+          style={styles.check}
+          onPress={onToggle}
+        >
+          <MaterialCommunityIcons
+            testID={`check-icon-${index}`}
+            name="check-circle"
+            size={ICON_SIZE}
+            color={mastered ? MASTERED_GREEN : NOT_MASTERED_GREY}
+          />
+        </Pressable>
+      </View>
+    </Card>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    borderRadius: 7,
+  },
+  openArea: {
+    ...StyleSheet.absoluteFill,
+    borderRadius: 7,
+  },
+  line: {
+    height: TRICK_ROW_HEIGHT,
+    paddingLeft: 16,
+    paddingRight: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  name: {
+    flex: 7,
+  },
+  nameText: {
+    fontWeight: '300',
+  },
+  spacer: {
+    flex: 1,
+  },
+  check: {
+    flex: 1,
+    height: TRICK_ROW_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

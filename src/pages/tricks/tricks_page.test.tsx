@@ -1,0 +1,193 @@
+import { act, fireEvent } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import {
+  finishTransition,
+  openHome,
+  registerServices,
+  renderApp,
+  screen,
+  settle,
+  stack,
+  type Services,
+} from '../../app/test_harness';
+import { StyleEnum } from '../../core/enums/styles';
+import { AdService } from '../../core/services/ads/ad_service';
+import { fakeMobileAds } from '../../platform/mobile_ads/fake';
+import { appNavigator } from '../../platform/registry/navigator';
+import { MASTERED_GREEN, NOT_MASTERED_GREY } from './tiles/trick_tile';
+
+jest.mock(
+  '../../platform/mobile_ads',
+  () => jest.requireActual('../../platform/mobile_ads/fake').fakeMobileAdsModule,
+);
+jest.mock('../video/video_page', () => ({ VideoPage: () => null }));
+
+const combos = StyleEnum.popularCombos;
+
+async function openSection(style: StyleEnum, mastered?: readonly string[]): Promise<Services> {
+  const services = await registerServices(mastered);
+  renderApp();
+  await openHome();
+  fireEvent.press(screen.getByTestId(`home-tile-${style.name}`));
+  finishTransition();
+  return services;
+}
+
+function iconColour(index: number): unknown {
+  return StyleSheet.flatten(screen.getByTestId(`check-icon-${index}`).props.style)?.color;
+}
+
+function rowNames(): string[] {
+  return screen
+    .getAllByTestId(/^trick-row-\d+$/)
+    .map((row) => String(row.props.accessibilityLabel).replace(/, open video$/, ''));
+}
+
+describe('TricksPage', () => {
+  beforeEach(() => jest.useFakeTimers());
+
+  it('shows the section title, the back arrow and every trick of a short section in order', async () => {
+    await openSection(combos);
+
+    expect(screen.getByTestId('page-title')).toHaveTextContent('Popular Combos');
+    expect(screen.getByLabelText('Back')).toBeOnTheScreen();
+    expect(rowNames()).toEqual(combos.tricks.map((trick) => trick.name));
+    expect(screen.queryByTestId(`trick-row-${combos.tricks.length}`)).toBeNull();
+    const gaps = screen.getAllByTestId('row-gap');
+    expect(gaps).toHaveLength(combos.tricks.length - 1);
+    expect(StyleSheet.flatten(gaps[0]!.props.style)).toEqual({ height: 7 });
+  });
+
+  it('builds the long section lazily, in catalogue order, down to its last row', async () => {
+    await openSection(StyleEnum.lower);
+    const lower = StyleEnum.lower.tricks.map((trick) => trick.name);
+    expect(lower).toHaveLength(92);
+
+    const first = rowNames();
+    expect(first.length).toBeLessThan(lower.length);
+    expect(first).toEqual(lower.slice(0, first.length));
+
+    const list = screen.getByTestId('trick-list');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 358, height: 700 } } });
+    fireEvent(list, 'contentSizeChange', 358, 92 * 55);
+    for (let offset = 0; offset <= 92 * 55; offset += 600) {
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y: offset },
+          contentSize: { width: 358, height: 92 * 55 },
+          layoutMeasurement: { width: 358, height: 700 },
+        },
+      });
+      act(() => jest.advanceTimersByTime(100));
+    }
+
+    expect(screen.getByTestId('trick-row-91')).toHaveProp(
+      'accessibilityLabel',
+      `${lower[91]}, open video`,
+    );
+  });
+
+  it('starts all grey with an empty list; one press turns that row green and saves it', async () => {
+    const { progressFile } = await openSection(combos);
+    combos.tricks.forEach((_, index) => expect(iconColour(index)).toBe(NOT_MASTERED_GREY));
+
+    fireEvent.press(screen.getByTestId('check-1'));
+    await settle();
+
+    expect(iconColour(1)).toBe(MASTERED_GREEN);
+    [0, 2, 3].forEach((index) => expect(iconColour(index)).toBe(NOT_MASTERED_GREY));
+    expect(JSON.parse((await progressFile()) ?? 'null')).toEqual({
+      tricks: [combos.tricks[1]!.name],
+    });
+  });
+
+  it('tells a screen reader which trick the check button marks and whether it is mastered', async () => {
+    await openSection(combos, [combos.tricks[0]!.name]);
+    const name = combos.tricks[0]!.name;
+
+    const check = screen.getByRole('checkbox', { name: `${name}, mastered` });
+    expect(check).toBe(screen.getByTestId('check-0'));
+    expect(check).toHaveProp('accessibilityState', { checked: true });
+    fireEvent.press(check);
+    await settle();
+
+    expect(screen.getByTestId('check-0')).toHaveProp('accessibilityLabel', `${name}, not mastered`);
+    expect(screen.getByTestId('check-0')).toHaveProp('accessibilityState', { checked: false });
+  });
+
+  it('offers the interstitial on every press; two quick presses leave the trick as it was', async () => {
+    const { trickManager } = await openSection(combos, ['Shin Stall']);
+    const offers = jest.spyOn(AdService.prototype, 'showInterstitialAd');
+
+    fireEvent.press(screen.getByTestId('check-2'));
+    fireEvent.press(screen.getByTestId('check-2'));
+    await settle();
+
+    expect(offers).toHaveBeenCalledTimes(2);
+    expect(trickManager.getMasteredNames()).toEqual(['Shin Stall']);
+    expect(iconColour(2)).toBe(NOT_MASTERED_GREY);
+    offers.mockRestore();
+  });
+
+  it('shows the loaded interstitial when the check button is pressed', async () => {
+    const { adService } = await openSection(combos);
+    await act(async () => {
+      await adService.init();
+      await fakeMobileAds.completeLoad(fakeMobileAds.lastLoad('interstitial'));
+    });
+    const shows = jest.spyOn(fakeMobileAds, 'show');
+
+    fireEvent.press(screen.getByTestId('check-0'));
+    await settle();
+
+    expect(shows).toHaveBeenCalledWith(adService.interstitialAd);
+    expect(iconColour(0)).toBe(MASTERED_GREEN);
+    shows.mockRestore();
+  });
+
+  it('leaves every row grey when only a trick of another section is mastered', async () => {
+    await openSection(combos, [StyleEnum.sitDown.tricks[0]!.name, 'jorvane combo']);
+
+    combos.tricks.forEach((_, index) => expect(iconColour(index)).toBe(NOT_MASTERED_GREY));
+  });
+
+  it('never opens the video from the check button', async () => {
+    await openSection(combos);
+
+    fireEvent.press(screen.getByTestId('check-0'));
+    await settle();
+    finishTransition();
+
+    expect(stack()).toEqual(['SplashPage', 'HomePage', 'TricksPage']);
+  });
+
+  it("opens the row's video on a tap, and a second tap while it is on top opens nothing", async () => {
+    await openSection(combos);
+    const push = jest.spyOn(appNavigator, 'push');
+    const row = (index: number) =>
+      screen.getByTestId(`trick-row-${index}`, { includeHiddenElements: true });
+
+    fireEvent.press(row(1));
+    act(() => jest.advanceTimersByTime(200));
+    fireEvent.press(row(2));
+    finishTransition();
+
+    expect(push.mock.results.map((result) => result.value)).toEqual([true, false]);
+    expect(stack()).toEqual(['SplashPage', 'HomePage', 'TricksPage', 'VideoPage']);
+    expect(appNavigator.navigationContainer.getCurrentRoute()?.params).toEqual({
+      style: 'popularCombos',
+      index: 1,
+    });
+    push.mockRestore();
+  });
+
+  it('returns to the home screen with the back arrow', async () => {
+    await openSection(combos);
+
+    fireEvent.press(screen.getByLabelText('Back'));
+    finishTransition();
+
+    expect(stack()).toEqual(['SplashPage', 'HomePage']);
+  });
+});
