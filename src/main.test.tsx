@@ -14,6 +14,9 @@ import { FakeMobileAds } from './platform/mobile_ads/fake';
 import { TEST_AD_UNITS } from './platform/mobile_ads/ad_units';
 import { registry } from './platform/registry/service_registry';
 
+// main.tsx brings in the whole app root, the video screen's player among it.
+jest.mock('expo-video', () => jest.requireActual('./platform/video_player/fake').fakeExpoVideo);
+
 function Root() {
   return null;
 }
