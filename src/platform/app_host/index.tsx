@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { setStatusBarStyle } from 'expo-status-bar';
-import { type ComponentType, useSyncExternalStore } from 'react';
+import { type ComponentType, createElement, type ReactElement, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,7 +15,7 @@ export interface AppHost {
   runApp(root: ComponentType): void;
 }
 
-let currentRoot: ComponentType | null = null;
+let currentRoot: ReactElement | null = null;
 const listeners = new Set<() => void>();
 
 function subscribe(listener: () => void): () => void {
@@ -23,7 +23,7 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-function getRoot(): ComponentType | null {
+function getRoot(): ReactElement | null {
   return currentRoot;
 }
 
@@ -33,17 +33,24 @@ function StatusBarBackdrop() {
   return (
     <View
       pointerEvents="none"
-      style={{ position: 'absolute', top: 0, left: 0, right: 0, height: top, backgroundColor: '#000000' }}
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        height: top,
+        backgroundColor: '#000000',
+      }}
     />
   );
 }
 
 function HostRoot() {
-  const Root = useSyncExternalStore(subscribe, getRoot, getRoot);
+  const root = useSyncExternalStore(subscribe, getRoot, getRoot);
   return (
     <SafeAreaProvider>
       <View style={{ flex: 1, backgroundColor: '#FFFFFF' }}>
-        {Root ? <Root /> : null}
+        {root}
         <StatusBarBackdrop />
       </View>
     </SafeAreaProvider>
@@ -59,7 +66,7 @@ export function bindToolkit(): AppHost {
   }
   return {
     runApp(root) {
-      currentRoot = root;
+      currentRoot = createElement(root);
       listeners.forEach((listener) => listener());
     },
   };
