@@ -35,6 +35,10 @@ class FakeDevice {
     releaseViewMedia: () => undefined,
   };
 
+  /** Sources the player let go of, as the cache was told. */
+  readonly released: string[] = [];
+  readonly cache = { sourceReleased: (url: string) => this.released.push(url) };
+
   setActive(active: boolean): void {
     this.active = active;
     this.activeListeners.forEach((listener) => listener(active));
@@ -54,6 +58,7 @@ function create(link = LINK): { controller: VideoController; player: FakeVideoPl
         .requireMock<{ createVideoPlayer: (s: unknown) => never }>('expo-video')
         .createVideoPlayer(source),
     platform: device.platform,
+    cache: device.cache,
     placeholderHost: 'videos.example.com',
   });
   return { controller, player: fakeVideo.last() };
@@ -368,6 +373,7 @@ describe('VideoController release', () => {
     expect(player.released).toBe(true);
     expect(fakeVideo.live.size).toBe(0);
     expect(device.watchers).toBe(0);
+    expect(device.released).toEqual([LINK]);
 
     expect(() => controller.release()).not.toThrow();
     // The controls may still be pressed once during the page's exit; nothing reaches the player.

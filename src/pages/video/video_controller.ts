@@ -8,6 +8,8 @@ import {
 } from 'expo-video';
 
 import { VIDEO_HOST } from '../../core/enums/video_host';
+import { videoCache } from '../../platform/video_cache';
+import type { VideoCacheModule } from '../../platform/video_cache/types';
 import { videoPlayerPlatform, type VideoPlayerPlatform } from '../../platform/video_player';
 import type { PlayerSetup, VideoSource } from './player_settings';
 
@@ -42,12 +44,14 @@ export interface PlaybackSnapshot {
 export interface ControllerEnvironment {
   readonly createPlayer: (source: VideoSourceObject) => VideoPlayer;
   readonly platform: VideoPlayerPlatform;
+  readonly cache: Pick<VideoCacheModule, 'sourceReleased'>;
   readonly placeholderHost: string;
 }
 
 const defaultEnvironment: ControllerEnvironment = {
   createPlayer: (source) => createVideoPlayer(source),
   platform: videoPlayerPlatform,
+  cache: videoCache,
   placeholderHost: VIDEO_HOST,
 };
 
@@ -321,6 +325,7 @@ export class VideoController {
     player.timeUpdateEventInterval = 0;
     player.pause();
     player.release();
+    if (this.playerSource.uri !== undefined) this.env.cache.sourceReleased(this.playerSource.uri);
   }
 
   private subscribe(): void {

@@ -16,6 +16,10 @@ function prepareVideoCache(limits: CacheLimits): Promise<void> {
   return prepared;
 }
 
-const variant = { prepareVideoCache } satisfies VideoCacheModule;
+const variant = {
+  prepareVideoCache,
+  // The player's own cache stops fetching with the player.
+  sourceReleased: () => undefined,
+} satisfies VideoCacheModule;
 
 export const videoCache: VideoCacheModule = variant;

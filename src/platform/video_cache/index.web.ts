@@ -1,3 +1,4 @@
+import { SOURCE_RELEASED } from './source_released';
 import type { CacheLimits, VideoCacheModule } from './types';
 
 let prepared: Promise<void> | null = null;
@@ -28,6 +29,12 @@ function prepareVideoCache(limits: CacheLimits): Promise<void> {
   return prepared;
 }
 
-const variant = { prepareVideoCache } satisfies VideoCacheModule;
+function sourceReleased(url: string): void {
+  const worker = typeof navigator === 'undefined' ? null : navigator.serviceWorker?.controller;
+  if (!worker) return;
+  worker.postMessage({ type: SOURCE_RELEASED, url: new URL(url, location.href).href });
+}
+
+const variant = { prepareVideoCache, sourceReleased } satisfies VideoCacheModule;
 
 export const videoCache: VideoCacheModule = variant;

@@ -1,7 +1,8 @@
 // The web build's service worker, bundled into public/sw.js by scripts/build_service_worker.mjs.
 // It runs in the worker's own global scope, not the page's: it only touches what it declares.
 import type { CacheLimits } from './lru_policy';
-import { VideoCacheWorker } from './video_cache_worker';
+import { SOURCE_RELEASED } from './source_released';
+import { ABANDON_GRACE_MS, VideoCacheWorker } from './video_cache_worker';
 
 interface ExtendableEvent extends Event {
   waitUntil(promise: Promise<unknown>): void;
@@ -12,15 +13,16 @@ interface FetchEvent extends ExtendableEvent {
   respondWith(response: Promise<Response>): void;
 }
 
-interface WorkerScope {
+export interface WorkerScope {
   readonly location: Location;
   readonly registration: { readonly scope: string };
   readonly caches: CacheStorage;
   readonly clients: { claim(): Promise<void> };
   skipWaiting(): Promise<void>;
-  fetch(input: string | Request): Promise<Response>;
+  fetch(input: string | Request, init?: { signal?: AbortSignal }): Promise<Response>;
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+  addEventListener(type: 'message', listener: (event: { readonly data: unknown }) => void): void;
 }
 
 const CACHE_NAME = 'movira-videos-v1';
@@ -35,7 +37,7 @@ export function limitsFrom(search: string): CacheLimits | null {
   return { totalBytes, fileBytes };
 }
 
-export function installVideoCache(scope: WorkerScope): void {
+export function installVideoCache(scope: WorkerScope, abandonGraceMs = ABANDON_GRACE_MS): void {
   const limits = limitsFrom(scope.location.search);
   const worker =
     limits === null
@@ -43,11 +45,12 @@ export function installVideoCache(scope: WorkerScope): void {
       : new VideoCacheWorker(
           {
             openCache: () => scope.caches.open(CACHE_NAME),
-            fetch: (input) => scope.fetch(input),
+            fetch: (input, init) => scope.fetch(input, init),
             now: () => Date.now(),
             indexUrl: new URL('__video_cache_index__', scope.registration.scope).href,
           },
           limits,
+          abandonGraceMs,
         );
 
   // A new version takes over at once: the page holds no state of the worker's.
@@ -65,6 +68,11 @@ export function installVideoCache(scope: WorkerScope): void {
         await scope.clients.claim();
       })(),
     );
+  });
+  scope.addEventListener('message', (event) => {
+    const data = event.data as { type?: unknown; url?: unknown } | null;
+    if (worker === null || data?.type !== SOURCE_RELEASED || typeof data.url !== 'string') return;
+    worker.sourceReleased(data.url);
   });
   scope.addEventListener('fetch', (event) => {
     if (worker === null || !VideoCacheWorker.isVideoRequest(event.request)) return;

@@ -8,4 +8,6 @@ export interface VideoCacheModule {
    * return the first call's result. Must run before the first player is created.
    */
   prepareVideoCache(limits: CacheLimits): Promise<void>;
+  /** The player let go of this source: a download of it nobody else waits for may stop. */
+  sourceReleased(url: string): void;
 }

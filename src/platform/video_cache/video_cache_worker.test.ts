@@ -36,6 +36,8 @@ class FakeHost {
   aborted = 0;
   sendLength = true;
   chunkDelayMs = 0;
+  /** The host takes requests and never answers them, until they are given up. */
+  stall = false;
 
   constructor(readonly files: Record<string, Uint8Array<ArrayBuffer>>) {}
 
@@ -43,12 +45,22 @@ class FakeHost {
     const url = typeof input === 'string' ? input : input.url;
     const range = typeof input === 'string' ? null : input.headers.get('range');
     this.requests.push({ url, range });
+    const signal = init?.signal ?? (typeof input === 'string' ? undefined : input.signal);
+    if (this.stall) {
+      return new Promise((_resolve, reject) => {
+        const giveUp = () => {
+          this.aborted += 1;
+          reject(new DOMException('The request was given up', 'AbortError'));
+        };
+        if (signal?.aborted) giveUp();
+        else signal?.addEventListener('abort', giveUp);
+      });
+    }
     await tick();
     const file = this.files[url];
     if (file === undefined) return new Response('missing', { status: 404 });
     const chunkSize = Math.max(1, Math.ceil(file.length / 4));
     const delay = this.chunkDelayMs;
-    const signal = init?.signal;
     signal?.addEventListener('abort', () => (this.aborted += 1));
     let offset = 0;
     const body = new ReadableStream<Uint8Array>({
@@ -232,6 +244,54 @@ describe('VideoCacheWorker', () => {
     await worker.whenIdle();
     expect(host.aborted).toBe(1);
     expect(cache.videoUrls()).toEqual([]);
+  });
+
+  it('gives up a download whose host never answered once the page gave its request up', async () => {
+    const { cache, host, worker } = setup({ [A]: bytes(100) });
+    host.stall = true;
+    const page = new AbortController();
+    const answer = worker.handle(
+      new Request(A, { headers: { Range: 'bytes=0-' }, signal: page.signal }),
+    );
+    await wait(5);
+    page.abort();
+    await worker.whenIdle();
+    expect((await answer).type).toBe('error');
+    expect(host.aborted).toBe(1);
+    expect(host.requests).toEqual([{ url: A, range: null }]);
+    expect(cache.videoUrls()).toEqual([]);
+  });
+
+  it('gives up a download once the page says its player let go of the video', async () => {
+    const { cache, host, worker } = setup({ [A]: bytes(100) });
+    host.stall = true;
+    // As in the browser, the page's giving up never reaches the worker's request.
+    const answer = worker.handle(rangeRequest(A, 'bytes=0-'));
+    await wait(5);
+    worker.sourceReleased(A);
+    await wait(10);
+    expect(host.aborted).toBe(0);
+    await worker.whenIdle();
+    expect(host.aborted).toBe(1);
+    // Nobody asks the host again for the abandoned request.
+    expect((await answer).type).toBe('error');
+    expect(host.requests).toHaveLength(1);
+    expect(cache.videoUrls()).toEqual([]);
+  });
+
+  it('a video asked for again within the grace period goes on downloading', async () => {
+    const file = bytes(100);
+    const { cache, host, worker } = setup({ [A]: file });
+    host.chunkDelayMs = 10;
+    const first = worker.handle(rangeRequest(A, 'bytes=0-'));
+    worker.sourceReleased(A);
+    const again = await worker.handle(rangeRequest(A, 'bytes=10-19'));
+    expect(await body(again)).toEqual(file.slice(10, 20));
+    await (await first).body?.cancel();
+    await worker.whenIdle();
+    expect(host.aborted).toBe(0);
+    expect(host.requests).toHaveLength(1);
+    expect(cache.videoUrls()).toEqual([A]);
   });
 
   it('keeps downloading when the media element drops a request and asks for another range', async () => {

@@ -33,7 +33,11 @@ interface Download {
   clientStream: ReadableStream<Uint8Array> | null;
   /** Requests still waiting for this download, the streamed one included. */
   consumers: number;
+  /** Moves on when the page lets go of every request at once; older holds then count no more. */
+  holds: number;
   abandonTimer: ReturnType<typeof setTimeout> | null;
+  /** Given up because nobody waited for it any more. */
+  abandoned: boolean;
   readonly abort: () => void;
 }
 
@@ -85,17 +89,17 @@ export class VideoCacheWorker {
       if (running !== undefined) return await this.waitFor(running, request, rangeHeader);
 
       const download = this.startDownload(url);
-      this.retain(download);
+      const letGo = this.retain(download, request);
       const head = await download.head;
       const stream = download.clientStream;
       download.clientStream = null;
       if (head !== null && stream !== null && wantsWholeFile(rangeHeader)) {
-        return streamedResponse(this.consumed(download, stream), head, rangeHeader !== null);
+        return streamedResponse(consumedBy(stream, letGo), head, rangeHeader !== null);
       }
       // A copy nobody reads would queue the whole file in memory a second time.
       void stream?.cancel().catch(() => undefined);
-      this.letGo(download);
-      if (head === null) return await this.deps.fetch(request);
+      letGo();
+      if (head === null) return await this.fallBack(download, request);
       return await this.waitFor(download, request, rangeHeader);
     } catch {
       // Storage trouble of any kind must not cost the user the video.
@@ -109,34 +113,48 @@ export class VideoCacheWorker {
     request: Request,
     rangeHeader: string | null,
   ): Promise<Response> {
-    this.retain(download);
-    let waiting = true;
-    const giveUp = () => {
-      if (!waiting) return;
-      waiting = false;
-      this.letGo(download);
-    };
-    request.signal?.addEventListener('abort', giveUp, { once: true });
+    const letGo = this.retain(download, request);
     try {
       const whole = await download.whole;
       return whole === null
-        ? await this.deps.fetch(request)
+        ? await this.fallBack(download, request)
         : respondFromBlob(whole, whole.type, rangeHeader);
     } finally {
-      request.signal?.removeEventListener('abort', giveUp);
-      giveUp();
+      letGo();
     }
   }
 
-  private retain(download: Download): void {
+  /**
+   * A download that did not bring the file: the host answers the request itself, unless the
+   * download was given up for want of anyone waiting, when asking again would only reopen it.
+   */
+  private fallBack(download: Download, request: Request): Promise<Response> {
+    return download.abandoned ? Promise.resolve(Response.error()) : this.deps.fetch(request);
+  }
+
+  /**
+   * Counts the request as waiting for the download until the returned function is first
+   * called, or the page gives the request up.
+   */
+  private retain(download: Download, request: Request): () => void {
     download.consumers += 1;
     if (download.abandonTimer !== null) {
       clearTimeout(download.abandonTimer);
       download.abandonTimer = null;
     }
+    const holds = download.holds;
+    let held = true;
+    const letGo = () => {
+      if (!held) return;
+      held = false;
+      request.signal?.removeEventListener('abort', letGo);
+      if (download.holds === holds) this.release(download);
+    };
+    request.signal?.addEventListener('abort', letGo, { once: true });
+    return letGo;
   }
 
-  private letGo(download: Download): void {
+  private release(download: Download): void {
     download.consumers -= 1;
     if (download.consumers > 0 || download.abandonTimer !== null) return;
     download.abandonTimer = setTimeout(() => {
@@ -145,40 +163,17 @@ export class VideoCacheWorker {
     }, this.abandonGraceMs);
   }
 
-  /** The streamed copy, counting its reader as a consumer until it finishes or goes away. */
-  private consumed(
-    download: Download,
-    stream: ReadableStream<Uint8Array>,
-  ): ReadableStream<Uint8Array> {
-    const reader = stream.getReader();
-    let done = false;
-    const finish = () => {
-      if (done) return;
-      done = true;
-      this.letGo(download);
-    };
-    return new ReadableStream<Uint8Array>({
-      pull: async (controller) => {
-        try {
-          const chunk = await reader.read();
-          if (chunk.done) {
-            finish();
-            controller.close();
-          } else {
-            controller.enqueue(chunk.value);
-          }
-        } catch (error) {
-          finish();
-          controller.error(error);
-        }
-      },
-      cancel: (reason) => {
-        finish();
-        // A cancelled branch of a tee settles only once the other branch ends too; the media
-        // element's cancel must not wait for the cache's copy.
-        void reader.cancel(reason).catch(() => undefined);
-      },
-    });
+  /**
+   * The page's player let go of this video. Browsers do not reliably tell a worker that a
+   * media element gave up its requests, so the page says so itself; a download still running
+   * for it is then given up after the grace period, unless the video is asked for again.
+   */
+  sourceReleased(url: string): void {
+    const download = this.downloads.get(cacheKeyOf(url));
+    if (download === undefined) return;
+    download.holds += 1;
+    download.consumers = 1;
+    this.release(download);
   }
 
   /** Urls currently kept, least recently used first. */
@@ -245,8 +240,13 @@ export class VideoCacheWorker {
       whole: new Promise((resolve) => (resolveWhole = resolve)),
       clientStream: null,
       consumers: 0,
+      holds: 0,
       abandonTimer: null,
-      abort: () => aborter.abort(),
+      abandoned: false,
+      abort: () => {
+        download.abandoned = true;
+        aborter.abort();
+      },
     };
     this.downloads.set(url, download);
     void this.download(url, download, resolveHead, aborter.signal)
@@ -382,6 +382,36 @@ export function respondFromBlob(blob: Blob, type: string, rangeHeader: string | 
       ...base,
       'Content-Range': `bytes ${range.start}-${range.end}/${size}`,
       'Content-Length': String(range.end - range.start + 1),
+    },
+  });
+}
+
+/** The streamed copy; `letGo` runs once its reader finishes or goes away. */
+function consumedBy(
+  stream: ReadableStream<Uint8Array>,
+  letGo: () => void,
+): ReadableStream<Uint8Array> {
+  const reader = stream.getReader();
+  return new ReadableStream<Uint8Array>({
+    pull: async (controller) => {
+      try {
+        const chunk = await reader.read();
+        if (chunk.done) {
+          letGo();
+          controller.close();
+        } else {
+          controller.enqueue(chunk.value);
+        }
+      } catch (error) {
+        letGo();
+        controller.error(error);
+      }
+    },
+    cancel: (reason) => {
+      letGo();
+      // A cancelled branch of a tee settles only once the other branch ends too; the media
+      // element's cancel must not wait for the cache's copy.
+      void reader.cancel(reason).catch(() => undefined);
     },
   });
 }

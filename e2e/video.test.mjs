@@ -1,0 +1,331 @@
+// The video screen in Chromium against the production web export: playback, the player's own
+// controls, looping, an unreachable link, the service worker's cache and the release on leaving.
+// The server is this file's own (not the shared suite's), because these flows count and hold
+// the requests that reach the video host.
+
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { tsImport } from 'tsx/esm/api';
+
+import { ensureWebExport, projectDir, startServer, VIDEO_ROUTE } from '../scripts/serve_web.mjs';
+import { byTestId, FAST_ADS, launchToHome, openSection, settledBox } from './app_driver.mjs';
+import { launchChromium, PHONE_VIEWPORT } from './browser.mjs';
+
+/** The rows of the first section that the flows below use. */
+const PLAYING_ROW = 0;
+const CACHED_ROW = 1;
+const UNREACHABLE_ROW = 2;
+const STALLED_ROW = 3;
+
+/**
+ * @typedef {{ path: string, range: string | undefined, closedEarly: boolean, finished: boolean }} VideoRequest
+ */
+
+/** @type {import('playwright-core').Browser} */
+let browser;
+/** @type {Awaited<ReturnType<typeof startServer>>} */
+let server;
+/** @type {string[]} the served path of each of the first section's videos, by row */
+let videoPaths;
+/** @type {VideoRequest[]} every request that reached the video route */
+const videoRequests = [];
+
+/** @param {string} link a catalogue link on the placeholder host */
+function servedPath(link) {
+  const url = new URL(link);
+  return `${VIDEO_ROUTE}${url.pathname}`;
+}
+
+before(async () => {
+  const root = process.env.MOVIRA_WEB_ROOT;
+  if (!root) await ensureWebExport({ quiet: true });
+  const { StyleEnum } = await tsImport(
+    path.join(projectDir, 'src/core/enums/styles.ts'),
+    import.meta.url,
+  );
+  videoPaths = StyleEnum.lower.tricks.map((/** @type {{ videoUrl: string }} */ trick) =>
+    servedPath(trick.videoUrl),
+  );
+  const unreachable = /** @type {string} */ (videoPaths[UNREACHABLE_ROW]);
+  const stalled = /** @type {string} */ (videoPaths[STALLED_ROW]);
+  server = await startServer({
+    port: 0,
+    ...(root ? { root } : {}),
+    routes: {
+      // The host drops the connection without a word: as good as unreachable.
+      [unreachable]: (req) => {
+        req.socket.destroy();
+      },
+      // The host accepts the request and never sends a byte.
+      [stalled]: () => new Promise(() => undefined),
+    },
+  });
+  server.server.prependListener('request', (req, res) => {
+    const { pathname } = new URL(req.url ?? '/', 'http://localhost');
+    if (!pathname.startsWith(`${VIDEO_ROUTE}/`)) return;
+    /** @type {VideoRequest} */
+    const entry = { path: pathname, range: req.headers.range, closedEarly: false, finished: false };
+    videoRequests.push(entry);
+    res.on('finish', () => (entry.finished = true));
+    res.on('close', () => (entry.closedEarly = !entry.finished));
+  });
+  browser = await launchChromium();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** Records, in page time, when the loading spinner and the player first enter the document. */
+function watchVideoArea() {
+  const seen = /** @type {Record<string, number>} */ ({});
+  Object.defineProperty(globalThis, '__videoSeen', { value: seen });
+  new MutationObserver(() => {
+    for (const id of ['video-spinner', 'video-player']) {
+      if (!(id in seen) && document.querySelector(`[data-testid="${id}"]`)) {
+        seen[id] = performance.now();
+      }
+    }
+  }).observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['data-testid'],
+  });
+}
+
+/**
+ * A fresh phone-sized context and page; page errors fail the flow.
+ * @param {(page: import('playwright-core').Page) => Promise<void>} body
+ */
+async function withPage(body) {
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 2,
+    baseURL: server.url,
+    locale: 'en-US',
+  });
+  await context.addInitScript((settings) => {
+    Object.assign(globalThis, { __MOVIRA_TEST_ADS__: settings });
+  }, FAST_ADS);
+  await context.addInitScript(watchVideoArea);
+  const page = await context.newPage();
+  /** @type {string[]} */
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  try {
+    await body(page);
+    assert.deepEqual(errors, [], 'the page threw uncaught errors');
+  } finally {
+    await context.close();
+  }
+}
+
+/** @param {import('playwright-core').Page} page */
+function videoState(page) {
+  return page.evaluate(() => {
+    const video = document.querySelector('video');
+    return video
+      ? {
+          time: video.currentTime,
+          duration: video.duration,
+          paused: video.paused,
+          loop: video.loop,
+          src: video.currentSrc,
+        }
+      : null;
+  });
+}
+
+/**
+ * Waits until the video's position has moved on by `by` seconds.
+ * @param {import('playwright-core').Page} page
+ * @param {number} by
+ */
+async function waitForProgress(page, by, timeout = 8000) {
+  const start = (await videoState(page))?.time ?? 0;
+  await page.waitForFunction(
+    ({ from, step }) => {
+      const video = document.querySelector('video');
+      return video !== null && !video.paused && video.currentTime >= from + step;
+    },
+    { from: start, step: by },
+    { timeout },
+  );
+}
+
+/** @param {import('playwright-core').Page} page */
+function controlsOpacity(page) {
+  return page.evaluate(() => {
+    const layer = document.querySelector('[data-testid="controls-layer"]');
+    return layer ? Number(getComputedStyle(layer).opacity) : null;
+  });
+}
+
+/**
+ * @param {import('playwright-core').Page} page
+ * @param {number} row
+ */
+async function openTrick(page, row) {
+  await byTestId(page, `trick-row-${row}`).click();
+  await byTestId(page, 'video-area').waitFor({ state: 'visible' });
+}
+
+/** @param {import('playwright-core').Page} page */
+async function goBack(page) {
+  await page.getByLabel('Back', { exact: true }).last().click();
+  await settledBox(byTestId(page, 'trick-row-0'));
+}
+
+/**
+ * @param {number} from index into videoRequests
+ * @param {string} videoPath
+ */
+function requestsFor(from, videoPath) {
+  return videoRequests.slice(from).filter((entry) => entry.path === videoPath);
+}
+
+describe('video screen', () => {
+  it('plays by itself with hidden controls; a tap shows them for 3 s; it loops at the end', async () => {
+    await withPage(async (page) => {
+      await launchToHome(page);
+      await openSection(page, 'lower');
+      await openTrick(page, PLAYING_ROW);
+      await byTestId(page, 'video-player').waitFor({ state: 'visible', timeout: 10_000 });
+      const seen = await page.evaluate(() => /** @type {any} */ (globalThis).__videoSeen);
+      assert.ok(
+        seen['video-spinner'] < seen['video-player'],
+        `the spinner came first: ${JSON.stringify(seen)}`,
+      );
+      assert.equal(await byTestId(page, 'video-spinner').count(), 0);
+      await waitForProgress(page, 0.5);
+      const state = await videoState(page);
+      assert.ok(state?.src.includes(videoPaths[PLAYING_ROW] ?? '?'), `plays ${state?.src}`);
+      assert.equal(state?.loop, true);
+      assert.equal(await controlsOpacity(page), 0, 'the controls start hidden');
+
+      // A tap on the picture, away from where the buttons will appear.
+      const picture = await byTestId(page, 'video-player').boundingBox();
+      assert.ok(picture);
+      await page.mouse.click(picture.x + 40, picture.y + picture.height / 2);
+      await page.waitForFunction(
+        () =>
+          Number(
+            getComputedStyle(
+              /** @type {Element} */ (document.querySelector('[data-testid="controls-layer"]')),
+            ).opacity,
+          ) === 1,
+        undefined,
+        { timeout: 1000 },
+      );
+      assert.ok(await page.getByLabel('Pause', { exact: true }).first().isVisible());
+      await page.waitForTimeout(2500);
+      assert.equal(await controlsOpacity(page), 1, 'still shown before 3 s have passed');
+      await page.waitForFunction(
+        () =>
+          Number(
+            getComputedStyle(
+              /** @type {Element} */ (document.querySelector('[data-testid="controls-layer"]')),
+            ).opacity,
+          ) === 0,
+        undefined,
+        { timeout: 2000 },
+      );
+
+      // Near the end; the video must come round to the beginning and keep playing.
+      await page.evaluate(() => {
+        const video = /** @type {HTMLVideoElement} */ (document.querySelector('video'));
+        video.currentTime = video.duration - 0.5;
+      });
+      await page.waitForFunction(
+        () => {
+          const video = document.querySelector('video');
+          return video !== null && !video.paused && !video.ended && video.currentTime < 1.5;
+        },
+        undefined,
+        { timeout: 5000 },
+      );
+      await waitForProgress(page, 0.3);
+    });
+  });
+
+  it('keeps the spinner for a link that cannot be reached, and the back arrow still works', async () => {
+    await withPage(async (page) => {
+      await launchToHome(page);
+      await openSection(page, 'lower');
+      await openTrick(page, UNREACHABLE_ROW);
+      await page.waitForTimeout(3000);
+      assert.ok(await byTestId(page, 'video-spinner').isVisible());
+      assert.equal(await byTestId(page, 'video-player').count(), 0);
+      assert.equal(await page.getByText("Video can't be played").count(), 0);
+      assert.ok(requestsFor(0, videoPaths[UNREACHABLE_ROW] ?? '?').length > 0);
+      await goBack(page);
+      assert.equal(await byTestId(page, 'video-area').count(), 0);
+    });
+  });
+
+  it('a second visit of a video is served from the cache without a request to its host', async () => {
+    await withPage(async (page) => {
+      await launchToHome(page);
+      await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
+        timeout: 5000,
+      });
+      await openSection(page, 'lower');
+      const videoPath = /** @type {string} */ (videoPaths[CACHED_ROW]);
+
+      const firstFrom = videoRequests.length;
+      await openTrick(page, CACHED_ROW);
+      await byTestId(page, 'video-player').waitFor({ state: 'visible', timeout: 10_000 });
+      await waitForProgress(page, 0.3);
+      await page.waitForFunction(
+        async (pathname) => {
+          const cache = await caches.open('movira-videos-v1');
+          const keys = await cache.keys();
+          return keys.some((request) => new URL(request.url).pathname === pathname);
+        },
+        videoPath,
+        { timeout: 10_000, polling: 200 },
+      );
+      const first = requestsFor(firstFrom, videoPath);
+      assert.equal(first.length, 1, 'the first view downloads the file once');
+      assert.equal(first[0]?.range, undefined, 'as a whole');
+      await goBack(page);
+
+      const secondFrom = videoRequests.length;
+      await openTrick(page, CACHED_ROW);
+      await byTestId(page, 'video-player').waitFor({ state: 'visible', timeout: 10_000 });
+      await waitForProgress(page, 0.5);
+      assert.deepEqual(requestsFor(secondFrom, videoPath), []);
+    });
+  });
+
+  it('leaving before the video has loaded releases it and stops its download', async () => {
+    await withPage(async (page) => {
+      await launchToHome(page);
+      await openSection(page, 'lower');
+      const videoPath = /** @type {string} */ (videoPaths[STALLED_ROW]);
+      const from = videoRequests.length;
+      await openTrick(page, STALLED_ROW);
+      const deadline = Date.now() + 5000;
+      while (requestsFor(from, videoPath).length === 0) {
+        assert.ok(Date.now() < deadline, 'the video was never requested');
+        await page.waitForTimeout(50);
+      }
+      assert.ok(await byTestId(page, 'video-spinner').isVisible());
+
+      await goBack(page);
+      assert.equal(await page.locator('video').count(), 0, 'no media element is left');
+      const closeBy = Date.now() + 5000;
+      while (!requestsFor(from, videoPath).every((entry) => entry.closedEarly)) {
+        assert.ok(
+          Date.now() < closeBy,
+          `the download went on after the screen was left: ${JSON.stringify(requestsFor(from, videoPath))}`,
+        );
+        await page.waitForTimeout(100);
+      }
+    });
+  });
+});

@@ -1,0 +1,117 @@
+import { installVideoCache, limitsFrom, type WorkerScope } from './service_worker';
+import { SOURCE_RELEASED } from './source_released';
+
+const VIDEO = 'https://app.test/__videos__/s/abc/trick.mp4?dl=1';
+
+type Listener = (event: never) => void;
+
+/** The worker's global scope with a host that never answers, until a request is given up. */
+function fakeScope(search: string) {
+  const listeners = new Map<string, Listener>();
+  const fetches: { input: string | Request; signal: AbortSignal | undefined }[] = [];
+  const cacheNames = ['movira-videos-v0', 'movira-videos-v1', 'someone-else'];
+  const deleted: string[] = [];
+  let claimed = false;
+  const emptyCache = {
+    match: async () => undefined,
+    put: async () => undefined,
+    delete: async () => true,
+    keys: async () => [],
+  };
+  const scope = {
+    location: { search } as Location,
+    registration: { scope: 'https://app.test/' },
+    caches: {
+      open: async () => emptyCache,
+      keys: async () => cacheNames,
+      delete: async (name: string) => {
+        deleted.push(name);
+        return true;
+      },
+    } as unknown as CacheStorage,
+    clients: {
+      claim: async () => {
+        claimed = true;
+      },
+    },
+    skipWaiting: async () => undefined,
+    fetch: (input: string | Request, init?: { signal?: AbortSignal }) => {
+      fetches.push({ input, signal: init?.signal });
+      return new Promise<Response>((_resolve, reject) => {
+        init?.signal?.addEventListener('abort', () => reject(new Error('given up')));
+      });
+    },
+    addEventListener: (type: string, listener: Listener) => listeners.set(type, listener),
+  } as unknown as WorkerScope;
+  const dispatch = (type: string, event: object) => listeners.get(type)?.(event as never);
+  return { scope, fetches, dispatch, deleted, claimed: () => claimed };
+}
+
+describe('limitsFrom', () => {
+  it.each([
+    ['?total=367001600&file=31457280', { totalBytes: 367001600, fileBytes: 31457280 }],
+    ['?total=100', null],
+    ['?total=abc&file=10', null],
+    ['?total=0&file=10', null],
+    ['', null],
+  ])('%s → %j', (search, limits) => {
+    expect(limitsFrom(search)).toEqual(limits);
+  });
+});
+
+describe('the service worker', () => {
+  it('answers video requests only, downloading with a signal it can give up', async () => {
+    const { scope, fetches, dispatch } = fakeScope('?total=1000&file=400');
+    installVideoCache(scope, 10);
+    const answers: Promise<Response>[] = [];
+    const respondWith = (answer: Promise<Response>) => answers.push(answer);
+
+    dispatch('fetch', { request: new Request('https://app.test/bundle.js'), respondWith });
+    expect(answers).toHaveLength(0);
+
+    dispatch('fetch', {
+      request: new Request(VIDEO, { headers: { Range: 'bytes=0-' } }),
+      respondWith,
+    });
+    expect(answers).toHaveLength(1);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(fetches).toHaveLength(1);
+    expect(fetches[0]?.input).toBe(VIDEO);
+    expect(fetches[0]?.signal?.aborted).toBe(false);
+
+    // The page says its player let go: the download stops once the grace period is over.
+    dispatch('message', { data: { type: SOURCE_RELEASED, url: VIDEO } });
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(fetches[0]?.signal?.aborted).toBe(true);
+    expect((await answers[0])?.type).toBe('error');
+    expect(fetches).toHaveLength(1);
+  });
+
+  it('ignores messages that are not its own', () => {
+    const { scope, dispatch } = fakeScope('?total=1000&file=400');
+    installVideoCache(scope, 10);
+    expect(() => {
+      dispatch('message', { data: null });
+      dispatch('message', { data: { type: SOURCE_RELEASED, url: 42 } });
+      dispatch('message', { data: 'hello' });
+    }).not.toThrow();
+  });
+
+  it('takes over at once and clears the caches of its own older versions only', async () => {
+    const { scope, dispatch, deleted, claimed } = fakeScope('?total=1000&file=400');
+    installVideoCache(scope);
+    const waits: Promise<unknown>[] = [];
+    dispatch('activate', { waitUntil: (promise: Promise<unknown>) => waits.push(promise) });
+    await Promise.all(waits);
+    expect(deleted).toEqual(['movira-videos-v0']);
+    expect(claimed()).toBe(true);
+  });
+
+  it('without readable limits it leaves every request to the network', () => {
+    const { scope, dispatch } = fakeScope('');
+    installVideoCache(scope);
+    const respondWith = jest.fn();
+    dispatch('fetch', { request: new Request(VIDEO), respondWith });
+    expect(respondWith).not.toHaveBeenCalled();
+  });
+});
