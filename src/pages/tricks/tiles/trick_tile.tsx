@@ -90,6 +90,8 @@ const TrickRow = memo(function TrickRow({
           testID={`check-${index}`}
           accessibilityRole="checkbox"
           accessibilityState={{ checked: mastered }}
+          // react-native-web drops accessibilityState; only aria-checked reaches the page.
+          aria-checked={mastered}
           accessibilityLabel={`${trick.name}, ${mastered ? 'mastered' : 'not mastered'}`}
           android_ripple={null}
           style={styles.check}
