@@ -57,6 +57,9 @@ const pageTransition: StackNavigationOptions = {
   cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
   transitionSpec: { open: slide, close: slide },
   gestureDirection: 'horizontal',
+  // On the web the stack lets the top screen grow with its content and scrolls the document
+  // instead. Every screen here scrolls its own list inside a frame of the window's height.
+  cardStyle: { flex: 1 },
 };
 
 // Screens are memoised: the stack re-renders them on every push and pop, and a screen must be

@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { Fragment, useContext, type ReactNode } from 'react';
+import { Fragment, memo, useContext, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Appbar, Text, useTheme, type MD2Theme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -41,6 +41,40 @@ export function CustomScaffold({
   inset = DEFAULT_INSET,
 }: CustomScaffoldProps) {
   const theme = useTheme<MD2Theme>();
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <TitleBar title={title} isHome={isHome} actions={actions} />
+      <View
+        testID="page-body-area"
+        style={[
+          styles.bodyArea,
+          {
+            paddingLeft: inset.left,
+            paddingTop: inset.top,
+            paddingRight: inset.right,
+            paddingBottom: inset.bottom,
+          },
+        ]}
+      >
+        <View testID="page-banner-band" style={styles.band} />
+        <View testID="page-body" style={styles.body}>
+          {body}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/**
+ * Memoised on its fields: a screen that rebuilds for its body (a toggle on the section screen)
+ * should not pay for the bar as well.
+ */
+const TitleBar = memo(function TitleBar({
+  title,
+  isHome,
+  actions,
+}: Pick<CustomScaffoldProps, 'title' | 'isHome' | 'actions'>) {
+  const theme = useTheme<MD2Theme>();
   const { top } = useSafeAreaInsets();
   // Absent outside a navigator (a frame rendered on its own); the automatic back control is
   // then simply not offered.
@@ -63,49 +97,30 @@ export function CustomScaffold({
   );
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header statusBarHeight={top} style={styles.bar}>
-        {isHome ? null : (
-          <Appbar.BackAction
-            color={BLACK}
-            accessibilityLabel="Back"
-            onPress={() => appNavigator.back()}
-          />
-        )}
-        {showAutomaticBack ? (
-          // No colour of its own: the bar's default foreground.
-          <Appbar.BackAction accessibilityLabel="Back" onPress={() => navigation.goBack()} />
-        ) : null}
-        {/* Centring is always given here: the toolkit would otherwise centre on iOS only. */}
-        <Appbar.Content
-          title={titleText}
-          style={isHome ? styles.centredTitle : styles.leadingTitle}
+    <Appbar.Header statusBarHeight={top} style={styles.bar}>
+      {isHome ? null : (
+        <Appbar.BackAction
+          color={BLACK}
+          accessibilityLabel="Back"
+          onPress={() => appNavigator.back()}
         />
-        {(actions ?? []).map((action, index) => (
-          <Fragment key={index}>{action}</Fragment>
-        ))}
-        <View testID="title-bar-trailing-gap" style={styles.trailingGap} />
-      </Appbar.Header>
-      <View
-        testID="page-body-area"
-        style={[
-          styles.bodyArea,
-          {
-            paddingLeft: inset.left,
-            paddingTop: inset.top,
-            paddingRight: inset.right,
-            paddingBottom: inset.bottom,
-          },
-        ]}
-      >
-        <View testID="page-banner-band" style={styles.band} />
-        <View testID="page-body" style={styles.body}>
-          {body}
-        </View>
-      </View>
-    </View>
+      )}
+      {showAutomaticBack ? (
+        // No colour of its own: the bar's default foreground.
+        <Appbar.BackAction accessibilityLabel="Back" onPress={() => navigation.goBack()} />
+      ) : null}
+      {/* Centring is always given here: the toolkit would otherwise centre on iOS only. */}
+      <Appbar.Content
+        title={titleText}
+        style={isHome ? styles.centredTitle : styles.leadingTitle}
+      />
+      {(actions ?? []).map((action, index) => (
+        <Fragment key={index}>{action}</Fragment>
+      ))}
+      <View testID="title-bar-trailing-gap" style={styles.trailingGap} />
+    </Appbar.Header>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: {

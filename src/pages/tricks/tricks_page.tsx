@@ -61,19 +61,23 @@ export function TricksPage({ style }: { style: StyleEnum }) {
   );
 
   const imageWidth = 0.1 * width;
+  const actions = useMemo(
+    () => [
+      <Hero key="section-image" tag={style.imageAsset}>
+        <Image
+          source={sectionImageSource(style.imageAsset)}
+          accessibilityIgnoresInvertColors
+          style={{ width: imageWidth, height: imageWidth / SECTION_IMAGE_ASPECT_RATIO }}
+        />
+      </Hero>,
+    ],
+    [style, imageWidth],
+  );
   return (
     <CustomScaffold
       title={style.title}
       isHome={false}
-      actions={[
-        <Hero key="section-image" tag={style.imageAsset}>
-          <Image
-            source={sectionImageSource(style.imageAsset)}
-            accessibilityIgnoresInvertColors
-            style={{ width: imageWidth, height: imageWidth / SECTION_IMAGE_ASPECT_RATIO }}
-          />
-        </Hero>,
-      ]}
+      actions={actions}
       body={
         <FlatList
           testID="trick-list"
@@ -85,7 +89,7 @@ export function TricksPage({ style }: { style: StyleEnum }) {
           getItemLayout={getItemLayout}
           initialNumToRender={14}
           maxToRenderPerBatch={10}
-          windowSize={5}
+          windowSize={3}
         />
       }
     />
