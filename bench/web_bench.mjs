@@ -4,6 +4,7 @@
 //
 // Each figure is one function of the bench context; add a figure by appending to `figures`.
 
+import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import fs from 'node:fs/promises';
 import path from 'node:path';
@@ -20,6 +21,7 @@ import {
   settledBox,
 } from '../e2e/app_driver.mjs';
 import { launchChromium, PHONE_VIEWPORT } from '../e2e/browser.mjs';
+import { videoFigures } from './video_bench.mjs';
 
 /** One frame at 60 Hz. */
 export const FRAME_MS = 1000 / 60;
@@ -27,6 +29,7 @@ const JS_GZIP_AIM_BYTES = 300 * 1024;
 const LAUNCH_RUNS = 7;
 const TOGGLES = 60;
 const ROUND_TRIPS = 20;
+const LEAK_BYTES_PER_TRIP = 4 * 1024;
 
 const FLOOR_IMAGE = path.join(projectDir, 'assets', 'lower.png');
 
@@ -424,23 +427,37 @@ async function roundTrip(page) {
 }
 
 /**
- * Least-squares slope of `values` against their index, with its standard error.
- * @param {number[]} values
+ * Bytes of the page's heap by kind, from a heap snapshot: compiled code (bytecode and machine
+ * code, which V8 keeps adding as it optimises hot functions) and everything else, the objects
+ * the app itself holds.
+ * @param {import('playwright-core').CDPSession} cdp
  */
-export function trend(values) {
-  const n = values.length;
-  const meanX = (n - 1) / 2;
-  const meanY = values.reduce((sum, v) => sum + v, 0) / n;
-  let sxy = 0;
-  let sxx = 0;
-  values.forEach((v, i) => {
-    sxy += (i - meanX) * (v - meanY);
-    sxx += (i - meanX) ** 2;
-  });
-  if (n < 3 || sxx === 0) return { slope: sxx === 0 ? 0 : sxy / sxx, error: Infinity };
-  const slope = sxy / sxx;
-  const residuals = values.reduce((sum, v, i) => sum + (v - meanY - slope * (i - meanX)) ** 2, 0);
-  return { slope, error: Math.sqrt(residuals / (n - 2) / sxx) };
+async function heapComposition(cdp) {
+  /** @type {string[]} */
+  const chunks = [];
+  /** @param {{ chunk: string }} event */
+  const collect = (event) => chunks.push(event.chunk);
+  await cdp.send('HeapProfiler.enable');
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  }
+  const snapshot = JSON.parse(chunks.join(''));
+  const fields = /** @type {string[]} */ (snapshot.snapshot.meta.node_fields);
+  const types = /** @type {string[]} */ (snapshot.snapshot.meta.node_types[0]);
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const nodes = /** @type {number[]} */ (snapshot.nodes);
+  let code = 0;
+  let other = 0;
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    const size = /** @type {number} */ (nodes[i + sizeAt]);
+    if (types[/** @type {number} */ (nodes[i + typeAt])] === 'code') code += size;
+    else other += size;
+  }
+  return { code, other };
 }
 
 /** @type {Figure} */
@@ -459,29 +476,37 @@ export const heapFigure = {
           await page.evaluate(() => /** @type {any} */ (performance).memory.usedJSHeapSize)
         );
       };
+      const half = Math.floor(ROUND_TRIPS / 2);
       /** @type {number[]} */
       const heaps = [];
+      /** @type {{ code: number, other: number } | null} */
+      let halfway = null;
       for (let i = 0; i < ROUND_TRIPS; i++) {
         await roundTrip(page);
         heaps.push(await usedHeap());
+        if (i + 1 === half) halfway = await heapComposition(cdp);
       }
+      const end = await heapComposition(cdp);
+      assert.ok(halfway);
       const first = /** @type {number} */ (heaps[0]);
       const last = /** @type {number} */ (heaps[heaps.length - 1]);
-      const half = Math.floor(heaps.length / 2);
-      const early = trend(heaps.slice(0, half));
-      const late = trend(heaps.slice(half));
-      // A leak keeps growing through the second half, clearly above the noise, and by more than
-      // a twentieth of the heap over the run; a rise that levels off is caches and JIT warming.
-      const growing = late.slope > 2 * late.error && late.slope * ROUND_TRIPS > 0.05 * first;
+      const trips = ROUND_TRIPS - half;
+      const objectsPerTrip = (end.other - halfway.other) / trips;
+      const codePerTrip = (end.code - halfway.code) / trips;
+      // What a leak looks like: the app's objects still growing in the second half. A screen
+      // kept alive by mistake holds far more than this per visit; compiled code is left out,
+      // since V8 keeps adding optimised versions of hot functions for a long while.
+      const growing = objectsPerTrip > LEAK_BYTES_PER_TRIP;
       /** @param {number} bytes */
       const perTrip = (bytes) => `${bytes >= 0 ? '+' : ''}${fmtKB(bytes)}`;
       return {
         line:
           `JS heap after GC: ${fmtMB(first)} after the first round trip home → section → ` +
           `video → back, ${fmtMB(last)} after ${ROUND_TRIPS}, ratio ${(last / first).toFixed(3)}; ` +
-          `${perTrip(early.slope)} per trip over trips 1-${half}, ${perTrip(late.slope)} ` +
-          `(± ${fmtKB(late.error)}) over trips ${half + 1}-${heaps.length}: ` +
-          `${growing ? 'STEADY GROWTH' : 'no steady growth'}`,
+          `over trips ${half + 1}-${ROUND_TRIPS} objects ${perTrip(objectsPerTrip)} and compiled ` +
+          `code ${perTrip(codePerTrip)} per trip: ` +
+          `${growing ? 'STEADY GROWTH of objects' : 'no steady growth of objects'} ` +
+          `(threshold ${fmtKB(LEAK_BYTES_PER_TRIP)} per trip)`,
       };
     } finally {
       await page.context().close();
@@ -496,6 +521,7 @@ export const figures = [
   lowerScreenFigure,
   bundleSizeFigure,
   heapFigure,
+  ...videoFigures,
 ];
 
 /**

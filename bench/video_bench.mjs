@@ -1,0 +1,218 @@
+// The video screen's figures of `npm run bench:web`: the time from the tap on a trick row to the
+// first frame of its video, on a first visit against a visit served from the service worker's
+// cache, and the JS heap over repeated video visits.
+
+import { byTestId, FAST_ADS, launchToHome, openSection, settledBox } from '../e2e/app_driver.mjs';
+
+const FIRST_FRAME_RUNS = 5;
+const VIDEO_VISITS = 20;
+
+/** @param {number[]} values */
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2
+    ? /** @type {number} */ (sorted[middle])
+    : /** @type {number} */ (sorted[middle - 1] + /** @type {number} */ (sorted[middle])) / 2;
+}
+
+/** @param {number} ms */
+const fmtMs = (ms) => `${ms.toFixed(0)} ms`;
+/** @param {number} bytes */
+const fmtMB = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+/** @param {number} bytes */
+const fmtKB = (bytes) => `${bytes >= 0 ? '+' : ''}${(bytes / 1024).toFixed(1)} KB`;
+
+/**
+ * Installed before the app's scripts: notes the page time of each trusted tap, and of the first
+ * video frame presented after it (requestVideoFrameCallback on every <video> that appears).
+ */
+function watchFirstVideoFrame() {
+  const state = { tapAt: NaN, frameAt: NaN };
+  Object.defineProperty(globalThis, '__videoTiming', { value: state });
+  document.addEventListener(
+    'pointerdown',
+    (event) => {
+      state.tapAt = event.timeStamp;
+      state.frameAt = NaN;
+    },
+    { capture: true },
+  );
+  const watched = new WeakSet();
+  /** @param {HTMLVideoElement} video */
+  const watch = (video) => {
+    if (watched.has(video)) return;
+    watched.add(video);
+    /** @param {number} now */
+    const onFrame = (now) => {
+      if (Number.isNaN(state.frameAt) && now >= state.tapAt) state.frameAt = now;
+      else video.requestVideoFrameCallback(onFrame);
+    };
+    video.requestVideoFrameCallback(onFrame);
+  };
+  new MutationObserver(() => {
+    document.querySelectorAll('video').forEach((video) => watch(video));
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/**
+ * Taps the row and returns the time from the tap to the first video frame.
+ * @param {import('playwright-core').Page} page
+ * @param {number} row
+ */
+async function tapToFirstFrame(page, row) {
+  await byTestId(page, `trick-row-${row}`).click();
+  await page.waitForFunction(
+    () => !Number.isNaN(/** @type {any} */ (globalThis).__videoTiming.frameAt),
+    undefined,
+    { timeout: 15_000 },
+  );
+  const { tapAt, frameAt } = await page.evaluate(
+    () => /** @type {any} */ (globalThis).__videoTiming,
+  );
+  return frameAt - tapAt;
+}
+
+/** @param {import('playwright-core').Page} page */
+async function backToSection(page) {
+  await page.getByLabel('Back', { exact: true }).last().click();
+  await settledBox(byTestId(page, 'trick-row-0'));
+  await page.locator('video').waitFor({ state: 'detached' });
+}
+
+/** @param {import('playwright-core').Page} page */
+async function waitForPlayback(page) {
+  await page.waitForFunction(
+    () => {
+      const video = document.querySelector('video');
+      return video !== null && !video.paused && video.currentTime > 0.3;
+    },
+    undefined,
+    { timeout: 15_000 },
+  );
+}
+
+/**
+ * Waits until the service worker has stored the video the page is playing.
+ * @param {import('playwright-core').Page} page
+ */
+async function waitUntilCached(page) {
+  await page.waitForFunction(
+    async () => {
+      const source = document.querySelector('video')?.currentSrc;
+      if (!source) return false;
+      const cache = await caches.open('movira-videos-v1');
+      return (await cache.match(source)) !== undefined;
+    },
+    undefined,
+    { timeout: 15_000, polling: 100 },
+  );
+}
+
+/** @type {import('./web_bench.mjs').Figure} */
+export const videoFirstFrameFigure = {
+  name: 'video',
+  async run(context) {
+    /** @type {number[]} */
+    const first = [];
+    /** @type {number[]} */
+    const cached = [];
+    for (let run = 0; run < FIRST_FRAME_RUNS; run++) {
+      // A fresh context each run: no service worker cache, no HTTP cache.
+      const page = await context.newPage({ ads: FAST_ADS });
+      try {
+        await page.addInitScript(watchFirstVideoFrame);
+        await launchToHome(page);
+        await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
+          timeout: 5000,
+        });
+        await openSection(page, 'lower');
+        first.push(await tapToFirstFrame(page, 0));
+        await waitForPlayback(page);
+        await waitUntilCached(page);
+        await backToSection(page);
+        cached.push(await tapToFirstFrame(page, 0));
+      } finally {
+        await page.context().close();
+      }
+    }
+    const firstMedian = median(first);
+    const cachedMedian = median(cached);
+    return {
+      line:
+        `video: tap on a trick row to its first video frame ${fmtMs(firstMedian)} on a first ` +
+        `visit, ${fmtMs(cachedMedian)} on a second visit served from the cache, ratio ` +
+        `${(cachedMedian / firstMedian).toFixed(2)} (medians of ${FIRST_FRAME_RUNS} runs; the ` +
+        `page transition runs meanwhile; local server, sample clip)`,
+    };
+  },
+};
+
+/**
+ * Least-squares slope of `values` against their index, with its standard error.
+ * @param {number[]} values
+ */
+function trend(values) {
+  const n = values.length;
+  const meanX = (n - 1) / 2;
+  const meanY = values.reduce((sum, v) => sum + v, 0) / n;
+  let sxy = 0;
+  let sxx = 0;
+  values.forEach((v, i) => {
+    sxy += (i - meanX) * (v - meanY);
+    sxx += (i - meanX) ** 2;
+  });
+  const slope = sxx === 0 ? 0 : sxy / sxx;
+  if (n < 3 || sxx === 0) return { slope, error: Infinity };
+  const residuals = values.reduce((sum, v, i) => sum + (v - meanY - slope * (i - meanX)) ** 2, 0);
+  return { slope, error: Math.sqrt(residuals / (n - 2) / sxx) };
+}
+
+/** @type {import('./web_bench.mjs').Figure} */
+export const videoHeapFigure = {
+  name: 'video-heap',
+  async run(context) {
+    const page = await context.newPage({ ads: FAST_ADS });
+    try {
+      await launchToHome(page);
+      await openSection(page, 'lower');
+      const cdp = await page.context().newCDPSession(page);
+      const usedHeap = async () => {
+        await cdp.send('HeapProfiler.collectGarbage');
+        await cdp.send('HeapProfiler.collectGarbage');
+        return /** @type {number} */ (
+          await page.evaluate(() => /** @type {any} */ (performance).memory.usedJSHeapSize)
+        );
+      };
+      /** @type {number[]} */
+      const heaps = [];
+      let leftOver = 0;
+      for (let visit = 0; visit < VIDEO_VISITS; visit++) {
+        // Two tricks in turn, so both the first download and the cached replay are exercised.
+        await byTestId(page, `trick-row-${visit % 2}`).click();
+        await waitForPlayback(page);
+        await backToSection(page);
+        leftOver += await page.locator('video').count();
+        heaps.push(await usedHeap());
+      }
+      const half = Math.floor(heaps.length / 2);
+      const late = trend(heaps.slice(half));
+      const first = /** @type {number} */ (heaps[0]);
+      const last = /** @type {number} */ (heaps[heaps.length - 1]);
+      const growing = late.slope > 2 * late.error && late.slope * VIDEO_VISITS > 0.05 * first;
+      return {
+        line:
+          `video heap: JS heap after GC ${fmtMB(first)} after the first of ${VIDEO_VISITS} ` +
+          `video visits (each played, then left), ${fmtMB(last)} after the last, ratio ` +
+          `${(last / first).toFixed(3)}; ${fmtKB(late.slope)} (± ${fmtKB(late.error).slice(1)}) ` +
+          `per visit over visits ${half + 1}-${heaps.length}: ` +
+          `${growing ? 'STEADY GROWTH' : 'no steady growth'}; media elements left behind: ` +
+          `${leftOver}`,
+      };
+    } finally {
+      await page.context().close();
+    }
+  },
+};
+
+export const videoFigures = [videoFirstFrameFigure, videoHeapFigure];
