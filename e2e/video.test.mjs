@@ -252,6 +252,64 @@ describe('video screen', () => {
     });
   });
 
+  it('full screen raises the player over the whole window; the speed menu sets the rate', async () => {
+    await withPage(async (page) => {
+      await launchToHome(page);
+      await openSection(page, 'lower');
+      await openTrick(page, PLAYING_ROW);
+      await byTestId(page, 'video-player').waitFor({ state: 'visible', timeout: 10_000 });
+      await waitForProgress(page, 0.3);
+      const player = byTestId(page, 'video-player');
+      const embedded = await settledBox(player);
+      const showControls = () =>
+        page.mouse.click(
+          /** @type {{ x: number }} */ (embedded).x + 40,
+          /** @type {{ y: number, height: number }} */ (embedded).y + embedded.height / 2,
+        );
+
+      await showControls();
+      await page.getByLabel('Enter full screen', { exact: true }).click();
+      await page.waitForFunction(() => document.fullscreenElement !== null, undefined, {
+        timeout: 3000,
+      });
+      const raised = await player.boundingBox();
+      const windowSize = await page.evaluate(() => ({ width: innerWidth, height: innerHeight }));
+      assert.deepEqual(
+        raised && [raised.x, raised.y, raised.width, raised.height].map(Math.round),
+        [0, 0, windowSize.width, windowSize.height],
+      );
+      // The controls come back on their own shortly after the switch.
+      await page.getByLabel('Exit full screen', { exact: true }).waitFor({ timeout: 2000 });
+      await page.waitForTimeout(400);
+      await page.getByLabel('Exit full screen', { exact: true }).click();
+      await page.waitForFunction(() => document.fullscreenElement === null, undefined, {
+        timeout: 3000,
+      });
+      const back = await player.boundingBox();
+      assert.deepEqual(
+        back && [back.x, back.y, back.width].map(Math.round),
+        [embedded.x, embedded.y, embedded.width].map(Math.round),
+      );
+      assert.equal((await videoState(page))?.paused, false, 'playback went on throughout');
+
+      // The browser's own way out (its Escape key; headless Chromium takes no such key from a
+      // test, so the document is made to leave) ends the app's full screen as well.
+      await page.waitForTimeout(400);
+      await page.getByLabel('Enter full screen', { exact: true }).click();
+      await page.waitForFunction(() => document.fullscreenElement !== null);
+      await page.evaluate(() => document.exitFullscreen());
+      await page.waitForTimeout(400);
+      const afterEscape = await player.boundingBox();
+      assert.equal(Math.round(afterEscape?.y ?? -1), Math.round(embedded.y));
+
+      await showControls();
+      await page.getByLabel('More options', { exact: true }).click();
+      await page.getByLabel('Playback speed', { exact: true }).click();
+      await page.getByLabel('1.5 x', { exact: true }).click();
+      await page.waitForFunction(() => document.querySelector('video')?.playbackRate === 1.5);
+    });
+  });
+
   it('keeps the spinner for a link that cannot be reached, and the back arrow still works', async () => {
     await withPage(async (page) => {
       await launchToHome(page);
