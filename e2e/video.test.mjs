@@ -310,6 +310,43 @@ describe('video screen', () => {
     });
   });
 
+  it('pauses while the page is hidden and resumes after, unless the user had paused', async () => {
+    await withPage(async (page) => {
+      await launchToHome(page);
+      await openSection(page, 'lower');
+      await openTrick(page, PLAYING_ROW);
+      await byTestId(page, 'video-player').waitFor({ state: 'visible', timeout: 10_000 });
+      await waitForProgress(page, 0.3);
+      // Headless Chromium is never really hidden: the document reports it and tells listeners.
+      /** @param {'hidden' | 'visible'} state */
+      const setVisibility = (state) =>
+        page.evaluate((value) => {
+          Object.defineProperty(document, 'visibilityState', { value, configurable: true });
+          document.dispatchEvent(new Event('visibilitychange'));
+        }, state);
+      /** @param {boolean} paused */
+      const waitForPaused = (paused) =>
+        page.waitForFunction((want) => document.querySelector('video')?.paused === want, paused, {
+          timeout: 3000,
+        });
+
+      await setVisibility('hidden');
+      await waitForPaused(true);
+      await setVisibility('visible');
+      await waitForPaused(false);
+      await waitForProgress(page, 0.2);
+
+      const picture = await settledBox(byTestId(page, 'video-player'));
+      await page.mouse.click(picture.x + 40, picture.y + picture.height / 2);
+      await page.getByLabel('Pause', { exact: true }).first().click();
+      await waitForPaused(true);
+      await setVisibility('hidden');
+      await setVisibility('visible');
+      await page.waitForTimeout(1000);
+      assert.equal((await videoState(page))?.paused, true, 'the user paused it');
+    });
+  });
+
   it('keeps the spinner for a link that cannot be reached, and the back arrow still works', async () => {
     await withPage(async (page) => {
       await launchToHome(page);
