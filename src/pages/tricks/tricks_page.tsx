@@ -9,6 +9,7 @@ import { TrickManager } from '../../core/services/trick_manager';
 import { CustomScaffold } from '../../core/widgets/custom_scaffold';
 import { Hero } from '../../core/widgets/hero/hero';
 import { useScreenSize } from '../../platform/registry/navigator';
+import { renderNow } from '../../platform/render_now';
 import { registry } from '../../platform/registry/service_registry';
 import { TRICK_ROW_HEIGHT, TrickTile } from './tiles/trick_tile';
 
@@ -35,7 +36,7 @@ export function TricksPage({ style }: { style: StyleEnum }) {
       }
       // No catch: a failed update leaves the icons as they were.
       await trickManager.updateTrick(trick.name);
-      setVersion((previous) => previous + 1);
+      renderNow(() => setVersion((previous) => previous + 1));
     },
     [adService, trickManager, style],
   );
