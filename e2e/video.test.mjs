@@ -280,6 +280,16 @@ describe('video screen', () => {
       );
       // The controls come back on their own shortly after the switch.
       await page.getByLabel('Exit full screen', { exact: true }).waitFor({ timeout: 2000 });
+      // The picture fills the full-screen box exactly, under the controls.
+      const [picture, layer] = await page.evaluate(() =>
+        ['video', '[data-testid="controls-layer"]'].map((selector) => {
+          const rect = /** @type {Element} */ (
+            document.querySelector(selector)
+          ).getBoundingClientRect();
+          return [rect.x, rect.y, rect.width, rect.height].map(Math.round);
+        }),
+      );
+      assert.deepEqual(picture, layer);
       await page.waitForTimeout(400);
       await page.getByLabel('Exit full screen', { exact: true }).click();
       await page.waitForFunction(() => document.fullscreenElement === null, undefined, {

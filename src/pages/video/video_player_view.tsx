@@ -185,7 +185,7 @@ function PlayerLayer(props: PlayerLayerProps) {
         ref={viewRef}
         testID="video-picture"
         player={controller.player}
-        style={styles.fill}
+        style={styles.picture}
         nativeControls={false}
         contentFit={controller.setup.pictureFit}
         fullscreenOptions={{ enable: false }}
@@ -207,6 +207,15 @@ function PlayerLayer(props: PlayerLayerProps) {
 }
 
 const styles = StyleSheet.create({
+  // Pinned to its box rather than flexed: the web's <video> would otherwise keep the height its
+  // own proportions ask for and spill out of a box of other proportions.
+  picture: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: '100%',
+    height: '100%',
+  },
   fill: {
     flex: 1,
     alignSelf: 'stretch',
