@@ -426,10 +426,25 @@ async function roundTrip(page) {
   await byTestId(page, 'trick-row-0').waitFor({ state: 'detached' });
 }
 
+// Snapshot node types that are the page's JavaScript values, as opposed to the engine's own
+// records (compiled code, hidden classes) and the browser's native objects (styles, the
+// performance timeline's entries), which grow on their own for a long while.
+const JS_VALUE_TYPES = new Set([
+  'object',
+  'closure',
+  'array',
+  'string',
+  'concatenated string',
+  'sliced string',
+  'number',
+  'regexp',
+  'symbol',
+  'bigint',
+]);
+
 /**
- * Bytes of the page's heap by kind, from a heap snapshot: compiled code (bytecode and machine
- * code, which V8 keeps adding as it optimises hot functions) and everything else, the objects
- * the app itself holds.
+ * Bytes of the page's heap snapshot: the page's JavaScript values, compiled code, and the rest
+ * (engine records and native objects).
  * @param {import('playwright-core').CDPSession} cdp
  */
 async function heapComposition(cdp) {
@@ -450,14 +465,17 @@ async function heapComposition(cdp) {
   const typeAt = fields.indexOf('type');
   const sizeAt = fields.indexOf('self_size');
   const nodes = /** @type {number[]} */ (snapshot.nodes);
+  let values = 0;
   let code = 0;
   let other = 0;
   for (let i = 0; i < nodes.length; i += fields.length) {
     const size = /** @type {number} */ (nodes[i + sizeAt]);
-    if (types[/** @type {number} */ (nodes[i + typeAt])] === 'code') code += size;
+    const type = types[/** @type {number} */ (nodes[i + typeAt])] ?? '';
+    if (JS_VALUE_TYPES.has(type)) values += size;
+    else if (type === 'code') code += size;
     else other += size;
   }
-  return { code, other };
+  return { values, code, other };
 }
 
 /** @type {Figure} */
@@ -479,7 +497,7 @@ export const heapFigure = {
       const half = Math.floor(ROUND_TRIPS / 2);
       /** @type {number[]} */
       const heaps = [];
-      /** @type {{ code: number, other: number } | null} */
+      /** @type {Awaited<ReturnType<typeof heapComposition>> | null} */
       let halfway = null;
       for (let i = 0; i < ROUND_TRIPS; i++) {
         await roundTrip(page);
@@ -491,21 +509,22 @@ export const heapFigure = {
       const first = /** @type {number} */ (heaps[0]);
       const last = /** @type {number} */ (heaps[heaps.length - 1]);
       const trips = ROUND_TRIPS - half;
-      const objectsPerTrip = (end.other - halfway.other) / trips;
+      const valuesPerTrip = (end.values - halfway.values) / trips;
       const codePerTrip = (end.code - halfway.code) / trips;
-      // What a leak looks like: the app's objects still growing in the second half. A screen
-      // kept alive by mistake holds far more than this per visit; compiled code is left out,
-      // since V8 keeps adding optimised versions of hot functions for a long while.
-      const growing = objectsPerTrip > LEAK_BYTES_PER_TRIP;
+      const otherPerTrip = (end.other - halfway.other) / trips;
+      // What a leak looks like: the page's own values still growing in the second half. A
+      // screen kept alive by mistake holds far more than the threshold per visit.
+      const growing = valuesPerTrip > LEAK_BYTES_PER_TRIP;
       /** @param {number} bytes */
       const perTrip = (bytes) => `${bytes >= 0 ? '+' : ''}${fmtKB(bytes)}`;
       return {
         line:
           `JS heap after GC: ${fmtMB(first)} after the first round trip home → section → ` +
           `video → back, ${fmtMB(last)} after ${ROUND_TRIPS}, ratio ${(last / first).toFixed(3)}; ` +
-          `over trips ${half + 1}-${ROUND_TRIPS} objects ${perTrip(objectsPerTrip)} and compiled ` +
-          `code ${perTrip(codePerTrip)} per trip: ` +
-          `${growing ? 'STEADY GROWTH of objects' : 'no steady growth of objects'} ` +
+          `per trip over trips ${half + 1}-${ROUND_TRIPS}: JavaScript values ` +
+          `${perTrip(valuesPerTrip)}, compiled code ${perTrip(codePerTrip)}, engine and native ` +
+          `records ${perTrip(otherPerTrip)}; ` +
+          `${growing ? 'STEADY GROWTH of the values' : 'no steady growth of the values'} ` +
           `(threshold ${fmtKB(LEAK_BYTES_PER_TRIP)} per trip)`,
       };
     } finally {
