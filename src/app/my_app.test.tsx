@@ -16,12 +16,11 @@ import {
   stack,
 } from './test_harness';
 
+jest.mock('expo-video', () => jest.requireActual('../platform/video_player/fake').fakeExpoVideo);
 jest.mock(
   '../platform/mobile_ads',
   () => jest.requireActual('../platform/mobile_ads/fake').fakeMobileAdsModule,
 );
-
-jest.mock('../pages/video/video_page', () => ({ VideoPage: () => null }));
 
 describe('MyApp', () => {
   beforeEach(async () => {

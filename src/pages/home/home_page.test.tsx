@@ -18,7 +18,7 @@ jest.mock(
   '../../platform/mobile_ads',
   () => jest.requireActual('../../platform/mobile_ads/fake').fakeMobileAdsModule,
 );
-jest.mock('../video/video_page', () => ({ VideoPage: () => null }));
+jest.mock('expo-video', () => jest.requireActual('../../platform/video_player/fake').fakeExpoVideo);
 
 const names = (style: StyleEnum) => style.tricks.map((trick) => trick.name);
 const allButLast = (style: StyleEnum) => names(style).slice(0, -1);

@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { registerServices, renderApp, screen, stack } from '../../app/test_harness';
+import { registerServices, renderApp, screen, settle, stack } from '../../app/test_harness';
 import { MyApp } from '../../app/my_app';
 import { appNavigator } from '../../platform/registry/navigator';
 
@@ -10,7 +10,7 @@ jest.mock(
   '../../platform/mobile_ads',
   () => jest.requireActual('../../platform/mobile_ads/fake').fakeMobileAdsModule,
 );
-jest.mock('../video/video_page', () => ({ VideoPage: () => null }));
+jest.mock('expo-video', () => jest.requireActual('../../platform/video_player/fake').fakeExpoVideo);
 
 describe('SplashPage', () => {
   beforeEach(async () => {
@@ -38,7 +38,7 @@ describe('SplashPage', () => {
     });
   });
 
-  it('pushes home once under StrictMode, whose double effects must not start a second timer', () => {
+  it('pushes home once under StrictMode, whose double effects must not start a second timer', async () => {
     const push = jest.spyOn(appNavigator, 'push');
     render(
       <StrictMode>
@@ -47,6 +47,7 @@ describe('SplashPage', () => {
     );
 
     act(() => jest.advanceTimersByTime(10_000));
+    await settle();
 
     expect(push).toHaveBeenCalledTimes(1);
     expect(stack()).toEqual(['SplashPage', 'HomePage']);
