@@ -3,8 +3,6 @@
 import assert from 'node:assert/strict';
 import { before, describe } from 'node:test';
 
-import { PHONE_VIEWPORT } from './browser.mjs';
-
 import {
   appSuite,
   byTestId,
@@ -26,7 +24,8 @@ before(async () => {
 });
 
 /**
- * Label of every row the list builds while it is scrolled from top to bottom, by index.
+ * Label of every row the list builds while it is scrolled from top to bottom with the mouse
+ * wheel, by index. Steps of a few rows, so the lazily built list never skips one.
  * @param {import('playwright-core').Page} page
  */
 async function labelsWhileScrolling(page) {
@@ -45,15 +44,42 @@ async function labelsWhileScrolling(page) {
   const box = await byTestId(page, 'trick-row-0').boundingBox();
   assert.ok(box);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  let unchanged = 0;
-  while (unchanged < 5) {
-    const before = labels.size;
-    await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(80);
+  const scrollTop = () =>
+    page.evaluate(() => {
+      let node = document.querySelector('[data-testid^="trick-row-"]')?.parentElement ?? null;
+      while (node && !['auto', 'scroll'].includes(getComputedStyle(node).overflowY)) {
+        node = node.parentElement;
+      }
+      return node?.scrollTop ?? 0;
+    });
+  // Until the list stops moving: it has reached its end.
+  let still = 0;
+  let previous = await scrollTop();
+  while (still < 3) {
+    await page.mouse.wheel(0, 3 * box.height);
+    await page.waitForTimeout(60);
     await collect();
-    unchanged = labels.size === before ? unchanged + 1 : 0;
+    const current = await scrollTop();
+    still = current === previous ? still + 1 : 0;
+    previous = current;
   }
   return labels;
+}
+
+/**
+ * The visible box of the scrolling list around the rows.
+ * @param {import('playwright-core').Page} page
+ */
+function listViewport(page) {
+  return page.evaluate(() => {
+    let node = document.querySelector('[data-testid="trick-row-0"]')?.parentElement ?? null;
+    while (node && !['auto', 'scroll'].includes(getComputedStyle(node).overflowY)) {
+      node = node.parentElement;
+    }
+    if (!node) return null;
+    const { top, bottom } = node.getBoundingClientRect();
+    return { top: Math.max(top, 0), bottom: Math.min(bottom, innerHeight) };
+  });
 }
 
 describe('section screens', () => {
@@ -81,12 +107,13 @@ describe('section screens', () => {
         section.names.forEach((name, index) => {
           assert.equal(labels.get(index), `${name}, open video`);
         });
-        // Scrolling brought the last row on screen.
+        // Scrolling brought the whole last row into the list's visible box.
         const last = await byTestId(page, `trick-row-${section.names.length - 1}`).boundingBox();
-        assert.ok(last, 'the last row is not laid out');
+        const visible = await listViewport(page);
+        assert.ok(last && visible, 'the last row or its list is not laid out');
         assert.ok(
-          last.y >= 0 && last.y + last.height <= PHONE_VIEWPORT.height,
-          `the last row stays at y=${last.y} of a ${PHONE_VIEWPORT.height} px window`,
+          last.y >= visible.top - 0.5 && last.y + last.height <= visible.bottom + 0.5,
+          `the last row spans ${last.y}-${last.y + last.height}, the list shows ${visible.top}-${visible.bottom}`,
         );
       },
       { ads: FAILING_ADS },
