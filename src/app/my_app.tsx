@@ -170,12 +170,6 @@ function BannerBand() {
   );
 }
 
-/** Android draws under the status bar; the bar's area is painted black for the light icons. */
-function StatusBarBackdrop() {
-  const { top } = useSafeAreaInsets();
-  return <View pointerEvents="none" style={[styles.statusBar, { height: top }]} />;
-}
-
 /** The app root: theme, the stack of screens, and the banner floating over all of them. */
 export function MyApp() {
   // One flight layer per app root, like the one banner view.
@@ -191,12 +185,12 @@ export function MyApp() {
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PaperProvider theme={paperTheme}>
+          {/* The status bar's black backdrop is the app host's, drawn from the first frame on. */}
           <StatusBar style="light" />
           <HeroLayer controller={heroes}>
             <AppStack heroes={heroes} />
           </HeroLayer>
           <BannerBand />
-          <StatusBarBackdrop />
           <AdOverlayHost />
         </PaperProvider>
       </SafeAreaProvider>
@@ -211,12 +205,5 @@ const styles = StyleSheet.create({
   },
   band: {
     position: 'absolute',
-  },
-  statusBar: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    backgroundColor: '#000000',
   },
 });
