@@ -4,6 +4,7 @@ import { openContainer } from '../src/platform/key_value_store/file_container';
 import { NodeFileBackend } from '../src/platform/key_value_store/node_backend';
 import { STORE_NAME } from '../src/platform/key_value_store/store_entry';
 import type { FileBackend } from '../src/platform/key_value_store/types';
+import { NAME_POOL, random } from './seeded_inputs';
 
 /**
  * The process the harness kills: it toggles names through the real store on real files, at a
@@ -62,26 +63,9 @@ function namesOf(text: string): string[] {
   return Array.isArray(parsed.tricks) ? parsed.tricks.filter((n) => typeof n === 'string') : [];
 }
 
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 0x100000000;
-  };
-}
-
+/** The benches' shared pool and a few more names. */
 const NAMES = [
-  'Crossover',
-  'Toe Bounce',
-  'Akka',
-  'Rainbow Flick',
-  'Ñandú Roll',
-  'Pé de Anjo 🦶',
-  'Around the World',
-  'Hop the World',
-  'Lemmens Lift',
-  'Orvik Sit Down Stall',
-  'Double Touch Around the World Crossover Combo',
+  ...NAME_POOL,
   'Heel Stall',
   'Neck Catch',
   'Shoulder Roll',

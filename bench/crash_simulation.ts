@@ -13,6 +13,7 @@ import { NodeFileBackend } from '../src/platform/key_value_store/node_backend';
 import { STORE_NAME } from '../src/platform/key_value_store/store_entry';
 import type { FileBackend } from '../src/platform/key_value_store/types';
 import { judge, namesInText, recoverList, type CompletedWrite, type Verdict } from './crash_check';
+import { NAME_POOL, random } from './seeded_inputs';
 import {
   CUT_NAMES,
   CrashingBackend,
@@ -278,29 +279,6 @@ export const SCENARIOS: Scenario[] = [
     files: { main: json(['Crossover', 'Akka']), backup: '' },
     steps: [{ toggleAwaited: 'Crossover' }, { idle: true }, { toggleAwaited: 'Toe Bounce' }],
   },
-];
-
-/** A small deterministic generator, so every run of the bench sees the same scenarios. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 0x100000000;
-  };
-}
-
-const NAME_POOL = [
-  'Crossover',
-  'Toe Bounce',
-  'Akka',
-  'Rainbow Flick',
-  'Ñandú Roll',
-  'Pé de Anjo 🦶',
-  'Around the World',
-  'Hop the World',
-  'Lemmens Lift',
-  'Orvik Sit Down Stall',
-  'Double Touch Around the World Crossover Combo',
 ];
 
 /** Scenarios from random starting files and random sequences of taps, waits and turns. */
