@@ -1,29 +1,18 @@
 import {
   MAIN,
-  closeBackends,
-  makeTempDir,
   openOnDir,
-  removeDir,
   seed,
   textOf,
+  tempDirPerTest,
 } from '../../platform/key_value_store/test_support';
 import { StorageService } from './storage_service';
 
-let dir: string;
-
-beforeEach(() => {
-  dir = makeTempDir();
-});
-
-afterEach(async () => {
-  await closeBackends();
-  removeDir(dir);
-});
+const dir = tempDirPerTest();
 
 describe('StorageService', () => {
   it('reads from memory and writes through the store', async () => {
-    seed(dir, MAIN, '{"tricks":["Crossover"],"theme":"dark"}');
-    const { store } = await openOnDir(dir);
+    seed(dir(), MAIN, '{"tricks":["Crossover"],"theme":"dark"}');
+    const { store } = await openOnDir(dir());
     const service = new StorageService(store);
     expect(service.store).toBe(store);
     expect(service.read('tricks')).toEqual(['Crossover']);
@@ -33,11 +22,11 @@ describe('StorageService', () => {
     expect(service.read('tricks')).toEqual(['Crossover', 'Akka']);
     await expect(written).resolves.toBeUndefined();
     await store.whenIdle();
-    expect(textOf(dir, MAIN)).toBe('{"tricks":["Crossover","Akka"],"theme":"dark"}');
+    expect(textOf(dir(), MAIN)).toBe('{"tricks":["Crossover","Akka"],"theme":"dark"}');
   });
 
   it('passes on a refused value', async () => {
-    const { store } = await openOnDir(dir);
+    const { store } = await openOnDir(dir());
     await expect(new StorageService(store).write('tricks', 1n)).rejects.toThrow(TypeError);
   });
 });

@@ -2,34 +2,23 @@ import {
   BACKUP,
   MAIN,
   bytesOf,
-  closeBackends,
-  makeTempDir,
   openOnDir,
-  removeDir,
   seed,
   textOf,
+  tempDirPerTest,
 } from '../../platform/key_value_store/test_support';
 import { StorageService } from './storage_service';
 import { TrickManager } from './trick_manager';
 
-let dir: string;
-
-beforeEach(() => {
-  dir = makeTempDir();
-});
-
-afterEach(async () => {
-  await closeBackends();
-  removeDir(dir);
-});
+const dir = tempDirPerTest();
 
 /** Opens the store on `dir` (holding `main`, if given) and a tracker over it. */
 async function launch(main?: string) {
   if (main !== undefined) {
-    seed(dir, MAIN, main);
-    seed(dir, BACKUP, main);
+    seed(dir(), MAIN, main);
+    seed(dir(), BACKUP, main);
   }
-  const opened = await openOnDir(dir);
+  const opened = await openOnDir(dir());
   const manager = new TrickManager(new StorageService(opened.store));
   return { ...opened, manager };
 }
@@ -37,13 +26,13 @@ async function launch(main?: string) {
 describe('init', () => {
   it('on a first launch puts an empty list into memory at once and {"tricks":[]} into the file', async () => {
     const { store, manager } = await launch();
-    expect(textOf(dir, MAIN)).toBe('{}');
+    expect(textOf(dir(), MAIN)).toBe('{}');
     const done = manager.init();
     expect(store.get('tricks')).toEqual([]);
     await done;
     await store.whenIdle();
-    expect(textOf(dir, MAIN)).toBe('{"tricks":[]}');
-    expect(textOf(dir, BACKUP)).toBe('{"tricks":[]}');
+    expect(textOf(dir(), MAIN)).toBe('{"tricks":[]}');
+    expect(textOf(dir(), BACKUP)).toBe('{"tricks":[]}');
   });
 
   it('writes nothing when a list is stored, leaving the file byte for byte as it was', async () => {
@@ -52,7 +41,7 @@ describe('init', () => {
     await manager.init();
     await store.whenIdle();
     expect(backend.writes).toEqual([]);
-    expect(bytesOf(dir, MAIN)).toEqual(Buffer.from(stored));
+    expect(bytesOf(dir(), MAIN)).toEqual(Buffer.from(stored));
   });
 
   it('counts null as nothing stored', async () => {
@@ -62,7 +51,7 @@ describe('init', () => {
     expect(backend.writes).toEqual([]);
     await manager.init();
     await store.whenIdle();
-    expect(textOf(dir, MAIN)).toBe('{"tricks":[],"theme":"dark"}');
+    expect(textOf(dir(), MAIN)).toBe('{"tricks":[],"theme":"dark"}');
   });
 
   it('uses the key it was given', async () => {
@@ -72,7 +61,7 @@ describe('init', () => {
     expect(TrickManager.storageKey).toBe('tricks');
     await manager.init();
     await store.whenIdle();
-    expect(textOf(dir, MAIN)).toBe('{"tricks":["A"],"other":[]}');
+    expect(textOf(dir(), MAIN)).toBe('{"tricks":["A"],"other":[]}');
   });
 });
 
@@ -87,11 +76,11 @@ describe('a value under "tricks" that is not a list of names', () => {
       await expect(manager.isSectionMastered(['Crossover'])).resolves.toBe(false);
       await store.whenIdle();
       expect(backend.writes).toEqual([]);
-      expect(textOf(dir, MAIN)).toBe(stored);
+      expect(textOf(dir(), MAIN)).toBe(stored);
 
       await manager.updateTrick('Akka');
       await store.whenIdle();
-      expect(textOf(dir, MAIN)).toBe('{"tricks":["Akka"],"theme":"dark"}');
+      expect(textOf(dir(), MAIN)).toBe('{"tricks":["Akka"],"theme":"dark"}');
     },
   );
 
@@ -100,7 +89,7 @@ describe('a value under "tricks" that is not a list of names', () => {
     expect(manager.getMasteredNames()).toEqual(['A', 'C']);
     await manager.updateTrick('D');
     await store.whenIdle();
-    expect(textOf(dir, MAIN)).toBe('{"tricks":["A","C","D"],"theme":"dark"}');
+    expect(textOf(dir(), MAIN)).toBe('{"tricks":["A","C","D"],"theme":"dark"}');
   });
 });
 
@@ -124,7 +113,7 @@ describe('updateTrick', () => {
     await manager.updateTrick('A');
     expect(manager.getMasteredNames()).toEqual(['B', 'A']);
     await store.whenIdle();
-    expect(textOf(dir, MAIN)).toBe('{"tricks":["B","A"]}');
+    expect(textOf(dir(), MAIN)).toBe('{"tricks":["B","A"]}');
   });
 
   it('removes only the first of a repeated name, which stays mastered at its second place', async () => {
@@ -133,7 +122,7 @@ describe('updateTrick', () => {
     await manager.updateTrick('X');
     expect(manager.getMasteredNames()).toEqual(['A', 'B', 'X']);
     await store.whenIdle();
-    expect(textOf(dir, MAIN)).toBe('{"tricks":["A","B","X"]}');
+    expect(textOf(dir(), MAIN)).toBe('{"tricks":["A","B","X"]}');
   });
 
   it('has the new list in memory before it completes, while the file still holds the old one', async () => {
@@ -141,10 +130,10 @@ describe('updateTrick', () => {
     const toggled = manager.updateTrick('Rainbow Flick');
     expect(manager.getMasteredNames()).toEqual(['A', 'Rainbow Flick']);
     await toggled;
-    expect(textOf(dir, MAIN)).toBe('{"tricks":["A"]}');
+    expect(textOf(dir(), MAIN)).toBe('{"tricks":["A"]}');
     expect(manager.getMasteredNames()).toEqual(['A', 'Rainbow Flick']);
     await store.whenIdle();
-    expect(textOf(dir, MAIN)).toBe('{"tricks":["A","Rainbow Flick"]}');
+    expect(textOf(dir(), MAIN)).toBe('{"tricks":["A","Rainbow Flick"]}');
   });
 
   it('never lets two toggles work on the same stale list, even with flushes pending', async () => {
@@ -155,14 +144,14 @@ describe('updateTrick', () => {
     void manager.updateTrick('C');
     expect(manager.getMasteredNames()).toEqual(['B', 'C']);
     await store.whenIdle();
-    expect(textOf(dir, MAIN)).toBe('{"tricks":["B","C"]}');
+    expect(textOf(dir(), MAIN)).toBe('{"tricks":["B","C"]}');
   });
 
   it('stores a name outside the catalogue like any other, case and spaces included', async () => {
     const { store, manager } = await launch('{"tricks":["Crossover"]}');
     await manager.updateTrick('crossover ');
     await store.whenIdle();
-    expect(textOf(dir, MAIN)).toBe('{"tricks":["Crossover","crossover "]}');
+    expect(textOf(dir(), MAIN)).toBe('{"tricks":["Crossover","crossover "]}');
   });
 
   it('costs a single flush for 100 toggles made before the pending request runs', async () => {
@@ -182,7 +171,7 @@ describe('updateMasteredNames', () => {
     expect(names).toEqual(['C', 'A', 'C', 'B', 'A']);
     expect(manager.getMasteredNames()).toEqual(['C', 'A', 'B']);
     await store.whenIdle();
-    expect(textOf(dir, MAIN)).toBe('{"tricks":["C","A","B"]}');
+    expect(textOf(dir(), MAIN)).toBe('{"tricks":["C","A","B"]}');
   });
 });
 

@@ -7,31 +7,20 @@ import {
   BACKUP,
   MAIN,
   bytesOf,
-  closeBackends,
   gate,
-  makeTempDir,
   openOnDir,
-  removeDir,
   seed,
   textOf,
+  tempDirPerTest,
 } from './test_support';
 
-let dir: string;
-
-beforeEach(() => {
-  dir = makeTempDir();
-});
-
-afterEach(async () => {
-  await closeBackends();
-  removeDir(dir);
-});
+const dir = tempDirPerTest();
 
 const GOOD = '{"tricks":["Crossover","Toe Bounce"]}';
 
 describe('opening', () => {
   it('creates the main file and its folders on a first launch, reading {}', async () => {
-    const nested = join(dir, 'not', 'there', 'yet');
+    const nested = join(dir(), 'not', 'there', 'yet');
     const { store, lines } = await openOnDir(nested);
     // Opening waits for this first flush, so no whenIdle here.
     expect(textOf(nested, MAIN)).toBe('{}');
@@ -45,20 +34,20 @@ describe('opening', () => {
     ['with white space', '{ "tricks" : [ "Crossover", "Toe Bounce" ] }\n'],
     ['with a byte-order mark', `\uFEFF${GOOD}`],
   ])('loads a main file written %s', async (_label, text) => {
-    seed(dir, MAIN, text);
-    const { store, lines } = await openOnDir(dir);
+    seed(dir(), MAIN, text);
+    const { store, lines } = await openOnDir(dir());
     expect(store.get('tricks')).toEqual(['Crossover', 'Toe Bounce']);
     expect(lines).toEqual([]);
   });
 
   it('leaves both files byte for byte as they were when they agree', async () => {
-    seed(dir, MAIN, GOOD);
-    seed(dir, BACKUP, GOOD);
-    const { store, backend } = await openOnDir(dir);
+    seed(dir(), MAIN, GOOD);
+    seed(dir(), BACKUP, GOOD);
+    const { store, backend } = await openOnDir(dir());
     await store.whenIdle();
     expect(backend.writes).toEqual([]);
-    expect(bytesOf(dir, MAIN)).toEqual(Buffer.from(GOOD));
-    expect(bytesOf(dir, BACKUP)).toEqual(Buffer.from(GOOD));
+    expect(bytesOf(dir(), MAIN)).toEqual(Buffer.from(GOOD));
+    expect(bytesOf(dir(), BACKUP)).toEqual(Buffer.from(GOOD));
   });
 
   it.each([
@@ -68,12 +57,12 @@ describe('opening', () => {
   ])(
     'makes a %s backup a copy of a good main file, leaving the main file alone',
     async (_l, backup) => {
-      seed(dir, MAIN, GOOD);
-      if (backup !== undefined) seed(dir, BACKUP, backup);
-      const { store, backend, lines } = await openOnDir(dir);
+      seed(dir(), MAIN, GOOD);
+      if (backup !== undefined) seed(dir(), BACKUP, backup);
+      const { store, backend, lines } = await openOnDir(dir());
       await store.whenIdle();
       expect(backend.mainWrites()).toEqual([]);
-      expect(textOf(dir, BACKUP)).toBe(GOOD);
+      expect(textOf(dir(), BACKUP)).toBe(GOOD);
       expect(lines).toEqual([]);
     },
   );
@@ -164,59 +153,59 @@ describe('opening', () => {
   it.each(recoveryCases.map((c) => ({ ...c, mainLabel: c.main[0], backupLabel: c.backup[0] })))(
     'main file holding $mainLabel, backup $backupLabel: logs $lines and ends at $result',
     async ({ main, backup, lines: expectedLines, result }) => {
-      seed(dir, MAIN, main[1]);
-      if (backup[1] !== undefined) seed(dir, BACKUP, backup[1]);
-      const { store, lines } = await openOnDir(dir);
+      seed(dir(), MAIN, main[1]);
+      if (backup[1] !== undefined) seed(dir(), BACKUP, backup[1]);
+      const { store, lines } = await openOnDir(dir());
       // Memory is the recovered map as soon as opening is done, before the rewrite lands.
       expect(
         JSON.stringify(Object.fromEntries(['tricks', 'theme'].map((k) => [k, store.get(k)]))),
       ).toBe(JSON.stringify(JSON.parse(result)));
       await store.whenIdle();
       expect(lines).toEqual(expectedLines);
-      expect(textOf(dir, MAIN)).toBe(result);
-      expect(textOf(dir, BACKUP)).toBe(result);
+      expect(textOf(dir(), MAIN)).toBe(result);
+      expect(textOf(dir(), BACKUP)).toBe(result);
     },
   );
 
   it('fails when the main file cannot be created', async () => {
-    const blocker = join(dir, 'a-file');
+    const blocker = join(dir(), 'a-file');
     writeFileSync(blocker, 'x');
     await expect(openOnDir(join(blocker, 'inside'))).rejects.toThrow();
   });
 
   it('keeps the first place and last value of a key repeated in the file', async () => {
-    seed(dir, MAIN, '{"a":1,"tricks":["X"],"a":3}');
-    const { store } = await openOnDir(dir);
+    seed(dir(), MAIN, '{"a":1,"tricks":["X"],"a":3}');
+    const { store } = await openOnDir(dir());
     expect(store.get('a')).toBe(3);
     await store.put('tricks', ['Y']);
     await store.whenIdle();
-    expect(textOf(dir, MAIN)).toBe('{"a":3,"tricks":["Y"]}');
+    expect(textOf(dir(), MAIN)).toBe('{"a":3,"tricks":["Y"]}');
   });
 });
 
 describe('writing', () => {
   it('sets memory before returning and writes the file only later', async () => {
-    seed(dir, MAIN, GOOD);
-    seed(dir, BACKUP, GOOD);
-    const { store } = await openOnDir(dir);
+    seed(dir(), MAIN, GOOD);
+    seed(dir(), BACKUP, GOOD);
+    const { store } = await openOnDir(dir());
     const written = store.put('tricks', ['Crossover']);
     expect(store.get('tricks')).toEqual(['Crossover']);
     await written;
-    expect(textOf(dir, MAIN)).toBe(GOOD);
+    expect(textOf(dir(), MAIN)).toBe(GOOD);
     await store.whenIdle();
-    expect(textOf(dir, MAIN)).toBe('{"tricks":["Crossover"]}');
-    expect(textOf(dir, BACKUP)).toBe('{"tricks":["Crossover"]}');
+    expect(textOf(dir(), MAIN)).toBe('{"tricks":["Crossover"]}');
+    expect(textOf(dir(), BACKUP)).toBe('{"tricks":["Crossover"]}');
   });
 
   it('keeps keys it did not write, in their order, through every flush', async () => {
-    seed(dir, MAIN, '{"zeta":1,"10":{"b":2,"1":[3, 4.50]},"tricks":[],"alpha":"\\u00e9"}');
-    const { store } = await openOnDir(dir);
+    seed(dir(), MAIN, '{"zeta":1,"10":{"b":2,"1":[3, 4.50]},"tricks":[],"alpha":"\\u00e9"}');
+    const { store } = await openOnDir(dir());
     await store.put('tricks', ['Crossover']);
     await store.whenIdle();
     await store.put('tricks', ['Crossover', 'Akka']);
     await store.put('added', true);
     await store.whenIdle();
-    expect(textOf(dir, MAIN)).toBe(
+    expect(textOf(dir(), MAIN)).toBe(
       '{"zeta":1,"10":{"b":2,"1":[3,4.50]},"tricks":["Crossover","Akka"],"alpha":"\\u00e9","added":true}',
     );
     expect(store.get('10')).toEqual({ b: 2, 1: [3, 4.5] });
@@ -224,19 +213,19 @@ describe('writing', () => {
   });
 
   it('writes characters outside ASCII as UTF-8, unescaped and without a byte-order mark', async () => {
-    const { store } = await openOnDir(dir);
+    const { store } = await openOnDir(dir());
     await store.put('tricks', ['Ñandú Roll', 'Pé de Anjo 🦶', 'Around the World']);
     await store.whenIdle();
     const expected = '{"tricks":["Ñandú Roll","Pé de Anjo 🦶","Around the World"]}';
-    expect(bytesOf(dir, MAIN)).toEqual(Buffer.from(expected, 'utf8'));
-    expect(bytesOf(dir, BACKUP)).toEqual(Buffer.from(expected, 'utf8'));
+    expect(bytesOf(dir(), MAIN)).toEqual(Buffer.from(expected, 'utf8'));
+    expect(bytesOf(dir(), BACKUP)).toEqual(Buffer.from(expected, 'utf8'));
   });
 
   it.each([
     ['one after another', false],
     ['each awaited in turn', true],
   ])('turns a burst of 100 writes, %s, into a single flush', async (_label, awaitEach) => {
-    const { store, backend } = await openOnDir(dir);
+    const { store, backend } = await openOnDir(dir());
     const before = backend.mainWrites().length;
     for (let i = 0; i < 100; i++) {
       const names = Array.from({ length: i % 7 }, (_, k) => `Trick ${k}`);
@@ -260,16 +249,16 @@ describe('writing', () => {
       })(),
     ],
   ])('rejects %s and leaves memory as it was', async (_label, value) => {
-    const { store } = await openOnDir(dir);
+    const { store } = await openOnDir(dir());
     await store.put('tricks', ['A']);
     await expect(store.put('tricks', value)).rejects.toThrow(TypeError);
     expect(store.get('tricks')).toEqual(['A']);
     await store.whenIdle();
-    expect(textOf(dir, MAIN)).toBe('{"tricks":["A"]}');
+    expect(textOf(dir(), MAIN)).toBe('{"tricks":["A"]}');
   });
 
   it('hands out values that cannot be changed behind its back', async () => {
-    const { store } = await openOnDir(dir);
+    const { store } = await openOnDir(dir());
     const list = ['A'];
     await store.put('tricks', list);
     list.push('B');
@@ -277,13 +266,13 @@ describe('writing', () => {
     expect(stored).toEqual(['A']);
     expect(() => stored.push('C')).toThrow(TypeError);
     await store.whenIdle();
-    expect(textOf(dir, MAIN)).toBe('{"tricks":["A"]}');
+    expect(textOf(dir(), MAIN)).toBe('{"tricks":["A"]}');
   });
 });
 
 describe('the flush queue', () => {
   it('runs one flush at a time, in request order, each with the map as it starts', async () => {
-    const { store, backend } = await openOnDir(dir);
+    const { store, backend } = await openOnDir(dir());
     const held = gate();
     backend.beforeWrite = async (record) => {
       if (record.text.includes('"A"') && record.name === MAIN) await held.promise;
@@ -298,11 +287,11 @@ describe('the flush queue', () => {
     held.open();
     await store.whenIdle();
     expect(backend.mainWrites()).toEqual(['{}', '{"tricks":["A"]}', '{"tricks":["C"]}']);
-    expect(textOf(dir, MAIN)).toBe('{"tricks":["C"]}');
+    expect(textOf(dir(), MAIN)).toBe('{"tricks":["C"]}');
   });
 
   it('never writes the main file while a backup write is under way', async () => {
-    const { store, backend } = await openOnDir(dir);
+    const { store, backend } = await openOnDir(dir());
     const held = gate();
     backend.beforeWrite = async (record) => {
       if (record.name === BACKUP && record.text.includes('"A"')) await held.promise;
@@ -329,7 +318,7 @@ describe('the flush queue', () => {
   });
 
   it('keeps memory and the backup after a failed flush, and the next write rewrites both', async () => {
-    const { store, backend, flushErrors } = await openOnDir(dir);
+    const { store, backend, flushErrors } = await openOnDir(dir());
     await store.put('tricks', ['A']);
     await store.whenIdle();
     backend.beforeWrite = (record) => {
@@ -339,33 +328,33 @@ describe('the flush queue', () => {
     await store.whenIdle();
     expect(flushErrors).toHaveLength(1);
     expect(store.get('tricks')).toEqual(['A', 'B']);
-    expect(textOf(dir, MAIN)).toBe('{"tricks":["A"]}');
-    expect(textOf(dir, BACKUP)).toBe('{"tricks":["A"]}');
+    expect(textOf(dir(), MAIN)).toBe('{"tricks":["A"]}');
+    expect(textOf(dir(), BACKUP)).toBe('{"tricks":["A"]}');
 
     backend.beforeWrite = undefined;
     await store.put('theme', 'dark');
     await store.whenIdle();
-    expect(textOf(dir, MAIN)).toBe('{"tricks":["A","B"],"theme":"dark"}');
-    expect(textOf(dir, BACKUP)).toBe('{"tricks":["A","B"],"theme":"dark"}');
+    expect(textOf(dir(), MAIN)).toBe('{"tricks":["A","B"],"theme":"dark"}');
+    expect(textOf(dir(), BACKUP)).toBe('{"tricks":["A","B"],"theme":"dark"}');
   });
 
   it('goes on after a failed backup write, and never reports it to the writer', async () => {
-    const { store, backend, flushErrors } = await openOnDir(dir);
+    const { store, backend, flushErrors } = await openOnDir(dir());
     backend.beforeWrite = (record) => {
       if (record.name === BACKUP) throw new Error('sync failed');
     };
     await expect(store.put('tricks', ['A'])).resolves.toBeUndefined();
     await store.whenIdle();
     expect(flushErrors).toHaveLength(1);
-    expect(textOf(dir, MAIN)).toBe('{"tricks":["A"]}');
+    expect(textOf(dir(), MAIN)).toBe('{"tricks":["A"]}');
     backend.beforeWrite = undefined;
     await store.put('tricks', ['B']);
     await store.whenIdle();
-    expect(textOf(dir, BACKUP)).toBe('{"tricks":["B"]}');
+    expect(textOf(dir(), BACKUP)).toBe('{"tricks":["B"]}');
   });
 
   it('is idle at once when nothing is pending', async () => {
-    const { store } = await openOnDir(dir);
+    const { store } = await openOnDir(dir());
     let idle = false;
     void store.whenIdle().then(() => {
       idle = true;
@@ -377,9 +366,9 @@ describe('the flush queue', () => {
 
 describe('two containers on one folder', () => {
   it('never interleave their flushes, and each file stays whole', async () => {
-    const firstBackend = new NodeFileBackend(dir);
+    const firstBackend = new NodeFileBackend(dir());
     const first = await openContainer(firstBackend, 'movira', { log: () => {} });
-    const secondBackend = new NodeFileBackend(dir);
+    const secondBackend = new NodeFileBackend(dir());
     const second = await openContainer(secondBackend, 'movira', { log: () => {} });
     for (let i = 0; i < 20; i++) {
       void first.put('tricks', [`first ${i}`]);
@@ -387,9 +376,9 @@ describe('two containers on one folder', () => {
       await new Promise((resolve) => setTimeout(resolve, 1));
     }
     await Promise.all([first.whenIdle(), second.whenIdle()]);
-    const main = textOf(dir, MAIN)!;
+    const main = textOf(dir(), MAIN)!;
     expect(main).toMatch(/^\{"tricks":\["(first|second) 19"\]\}$/);
-    expect(textOf(dir, BACKUP)).toBe(main);
+    expect(textOf(dir(), BACKUP)).toBe(main);
     await Promise.all([firstBackend.close(), secondBackend.close()]);
   });
 });

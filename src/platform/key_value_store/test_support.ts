@@ -115,6 +115,27 @@ export async function closeBackends(): Promise<void> {
   await Promise.all(backends.map((backend) => backend.close()));
 }
 
+/**
+ * Gives each test of the file a fresh temporary folder, read through the returned function. After
+ * each test it closes the back-ends `openOnDir` made before removing the folder, since their open
+ * handles would keep its files alive.
+ */
+export function tempDirPerTest(prefix?: string): () => string {
+  let dir: string | undefined;
+  beforeEach(() => {
+    dir = makeTempDir(prefix);
+  });
+  afterEach(async () => {
+    await closeBackends();
+    if (dir !== undefined) removeDir(dir);
+    dir = undefined;
+  });
+  return () => {
+    if (dir === undefined) throw new Error('The temporary folder exists only while a test runs.');
+    return dir;
+  };
+}
+
 /** Opens the app's container on real files in `dir`, recording writes, log lines and errors. */
 export async function openOnDir(dir: string, options: OpenOptions = {}): Promise<OpenedStore> {
   const nodeBackend = new NodeFileBackend(dir);
