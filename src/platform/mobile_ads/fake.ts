@@ -1,7 +1,8 @@
 import { createElement } from 'react';
 import { View } from 'react-native';
 
-import { AdNumbering, adsOffError, describeAdError } from './error_text';
+import { AdNumbering } from './error_text';
+import { AdsSdkBase } from './sdk_base';
 import type {
   AdError,
   AdSize,
@@ -113,12 +114,10 @@ async function laterTurn(): Promise<void> {
   for (let hop = 0; hop < 3; hop += 1) await Promise.resolve();
 }
 
-export class FakeMobileAds implements MobileAdsSdk {
-  private numbering = new AdNumbering();
+export class FakeMobileAds extends AdsSdkBase implements MobileAdsSdk {
   private records: FakeLoadRecord[] = [];
   private startFailure: unknown = null;
   private requestRefusals: unknown[] = [];
-  private offReason: { reason: unknown } | null = null;
 
   /** Times `start` was called. */
   startCalls = 0;
@@ -231,15 +230,7 @@ export class FakeMobileAds implements MobileAdsSdk {
     }
   }
 
-  loadInterstitial(unit: string, callbacks: FullScreenLoadCallbacks): Promise<void> {
-    return this.loadFullScreen('interstitial', unit, callbacks);
-  }
-
-  loadAppOpen(unit: string, callbacks: FullScreenLoadCallbacks): Promise<void> {
-    return this.loadFullScreen('appOpen', unit, callbacks);
-  }
-
-  private async loadFullScreen(
+  protected async loadFullScreen(
     format: FullScreenFormat,
     unit: string,
     callbacks: FullScreenLoadCallbacks,
@@ -343,23 +334,15 @@ export class FakeMobileAds implements MobileAdsSdk {
     return `FakeBannerAd#${this.ownBanner(ad as BannerAd).number}`;
   }
 
-  describeError(error: AdError): string {
-    return describeAdError(error);
-  }
-
-  switchOff(reason: unknown): void {
-    this.offReason ??= { reason };
-  }
-
   get isOff(): boolean {
     return this.offReason !== null;
   }
 
   /** With ads off, a load fails on its own, like the real boundary's. */
   private failIfOff(record: FakeLoadRecord): void {
-    if (!this.offReason) return;
+    const error = this.offError();
+    if (!error) return;
     record.outcome = 'failed';
-    const error = adsOffError(this.offReason.reason);
     void laterTurn().then(() => record.deliver.failed(error));
   }
 

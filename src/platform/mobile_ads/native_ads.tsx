@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type * as Binding from 'react-native-google-mobile-ads';
 
-import { AdNumbering, adsOffError, describeAdError } from './error_text';
+import { AdsSdkBase, bannerAdLabel, fullScreenAdLabel } from './sdk_base';
 import type {
   AdError,
   AdResponseInfo,
@@ -134,31 +134,20 @@ class NativeBannerAd implements BannerAd {
 }
 
 /** The Google Mobile Ads SDK through react-native-google-mobile-ads. */
-export class NativeMobileAds implements MobileAdsSdk {
-  private readonly numbering = new AdNumbering();
-  private offReason: { reason: unknown } | null = null;
-
+export class NativeMobileAds extends AdsSdkBase implements MobileAdsSdk {
   async start(): Promise<void> {
     await loadBinding().MobileAds().initialize();
   }
 
-  loadInterstitial(unit: string, callbacks: FullScreenLoadCallbacks): Promise<void> {
-    return this.loadFullScreen('interstitial', unit, callbacks);
-  }
-
-  loadAppOpen(unit: string, callbacks: FullScreenLoadCallbacks): Promise<void> {
-    return this.loadFullScreen('appOpen', unit, callbacks);
-  }
-
-  private async loadFullScreen(
+  protected async loadFullScreen(
     format: FullScreenFormat,
     unit: string,
     callbacks: FullScreenLoadCallbacks,
   ): Promise<void> {
     const number = this.numbering.take();
-    if (this.offReason) {
-      const error = adsOffError(this.offReason.reason);
-      setTimeout(() => callbacks.onFailedToLoad(error), 0);
+    const offError = this.offError();
+    if (offError) {
+      setTimeout(() => callbacks.onFailedToLoad(offError), 0);
       return;
     }
 
@@ -266,10 +255,8 @@ export class NativeMobileAds implements MobileAdsSdk {
       this.numbering.take(),
       callbacks,
     );
-    if (this.offReason) {
-      const error = adsOffError(this.offReason.reason);
-      setTimeout(() => ad.failed(error), 0);
-    }
+    const offError = this.offError();
+    if (offError) setTimeout(() => ad.failed(offError), 0);
     return ad;
   }
 
@@ -280,20 +267,9 @@ export class NativeMobileAds implements MobileAdsSdk {
   readonly BannerSurface = NativeBannerSurface;
 
   describe(ad: FullScreenAd | BannerAd): string {
-    if (ad instanceof NativeFullScreenAd) {
-      const kind = ad.format === 'interstitial' ? 'InterstitialAd' : 'AppOpenAd';
-      return `${kind}#${ad.number}(${ad.unit})`;
-    }
-    const banner = ownBanner(ad as BannerAd);
-    return `BannerAd#${banner.number}(${banner.unit}, ${banner.size.width}x${banner.size.height})`;
-  }
-
-  describeError(error: AdError): string {
-    return describeAdError(error);
-  }
-
-  switchOff(reason: unknown): void {
-    this.offReason ??= { reason };
+    return ad instanceof NativeFullScreenAd
+      ? fullScreenAdLabel(ad)
+      : bannerAdLabel(ownBanner(ad as BannerAd));
   }
 
   private own(ad: FullScreenAd): NativeFullScreenAd {

@@ -1,7 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AdNumbering, adsOffError, describeAdError } from './error_text';
+import { AdsSdkBase, bannerAdLabel, fullScreenAdLabel } from './sdk_base';
 import type {
   AdError,
   AdSize,
@@ -118,9 +118,7 @@ class WebBannerAd implements BannerAd {
   ) {}
 }
 
-export class WebTestAds implements MobileAdsSdk {
-  private readonly numbering = new AdNumbering();
-  private offReason: { reason: unknown } | null = null;
+export class WebTestAds extends AdsSdkBase implements MobileAdsSdk {
   /** Full-screen ads waiting for or on the overlay; the first one is drawn. */
   private overlayQueue: WebFullScreenAd[] = [];
   private readonly overlayListeners = new Set<() => void>();
@@ -133,41 +131,40 @@ export class WebTestAds implements MobileAdsSdk {
     }
   }
 
-  loadInterstitial(unit: string, callbacks: FullScreenLoadCallbacks): Promise<void> {
-    return this.loadFullScreen('interstitial', unit, callbacks);
-  }
-
-  loadAppOpen(unit: string, callbacks: FullScreenLoadCallbacks): Promise<void> {
-    return this.loadFullScreen('appOpen', unit, callbacks);
-  }
-
-  private async loadFullScreen(
+  protected async loadFullScreen(
     format: FullScreenFormat,
     unit: string,
     callbacks: FullScreenLoadCallbacks,
   ): Promise<void> {
     const ad = new WebFullScreenAd(format, unit, this.numbering.take());
-    const failure = this.loadFailure();
+    this.endLoadLater(ad, (failure) => {
+      if (failure) {
+        ad.state = 'finished';
+        callbacks.onFailedToLoad(failure);
+      } else {
+        ad.state = 'loaded';
+        callbacks.onLoaded(ad);
+      }
+    });
+  }
+
+  /**
+   * Ends a load after the configured delay, at once when ads are off, unless the ad has been
+   * disposed meanwhile. The outcome is decided now, so a switch flipped during the delay only
+   * changes the next load.
+   */
+  private endLoadLater(
+    ad: WebFullScreenAd | WebBannerAd,
+    end: (failure: AdError | null) => void,
+  ): void {
+    const failure = this.offError() ?? (currentOptions().failLoads ? noFillError() : null);
     ad.timer = setTimeout(
       () => {
         ad.timer = null;
-        if (ad.state !== 'loading') return;
-        if (failure) {
-          ad.state = 'finished';
-          callbacks.onFailedToLoad(failure);
-        } else {
-          ad.state = 'loaded';
-          callbacks.onLoaded(ad);
-        }
+        if (ad.state === 'loading') end(failure);
       },
       this.offReason ? 0 : currentOptions().loadDelayMs,
     );
-  }
-
-  /** The error the next load ends with, or null when it succeeds. */
-  private loadFailure(): AdError | null {
-    if (this.offReason) return adsOffError(this.offReason.reason);
-    return currentOptions().failLoads ? noFillError() : null;
   }
 
   setFullScreenCallbacks(ad: FullScreenAd, callbacks: FullScreenContentCallbacks): void {
@@ -212,21 +209,15 @@ export class WebTestAds implements MobileAdsSdk {
       { width: size.width, height: size.height },
       this.numbering.take(),
     );
-    const failure = this.loadFailure();
-    ad.timer = setTimeout(
-      () => {
-        ad.timer = null;
-        if (ad.state !== 'loading') return;
-        if (failure) {
-          ad.state = 'failed';
-          callbacks.onFailedToLoad(ad, failure);
-        } else {
-          ad.state = 'loaded';
-          callbacks.onLoaded(ad);
-        }
-      },
-      this.offReason ? 0 : currentOptions().loadDelayMs,
-    );
+    this.endLoadLater(ad, (failure) => {
+      if (failure) {
+        ad.state = 'failed';
+        callbacks.onFailedToLoad(ad, failure);
+      } else {
+        ad.state = 'loaded';
+        callbacks.onLoaded(ad);
+      }
+    });
     return ad;
   }
 
@@ -244,20 +235,9 @@ export class WebTestAds implements MobileAdsSdk {
   };
 
   describe(ad: FullScreenAd | BannerAd): string {
-    if (ad instanceof WebFullScreenAd) {
-      const kind = ad.format === 'interstitial' ? 'InterstitialAd' : 'AppOpenAd';
-      return `${kind}#${ad.number}(${ad.unit})`;
-    }
-    const banner = this.ownBanner(ad as BannerAd);
-    return `BannerAd#${banner.number}(${banner.unit}, ${banner.size.width}x${banner.size.height})`;
-  }
-
-  describeError(error: AdError): string {
-    return describeAdError(error);
-  }
-
-  switchOff(reason: unknown): void {
-    this.offReason ??= { reason };
+    return ad instanceof WebFullScreenAd
+      ? fullScreenAdLabel(ad)
+      : bannerAdLabel(this.ownBanner(ad as BannerAd));
   }
 
   // The overlay, drawn by the host component.
