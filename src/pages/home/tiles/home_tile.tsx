@@ -1,4 +1,3 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Card, List } from 'react-native-paper';
@@ -7,6 +6,7 @@ import { SECTION_IMAGE_ASPECT_RATIO, sectionImageSource } from '../../../core/en
 import type { StyleEnum } from '../../../core/enums/styles';
 import type { TrickManager } from '../../../core/services/trick_manager';
 import { Hero } from '../../../core/widgets/hero/hero';
+import { FontAwesome5Solid } from '../../../core/widgets/icons/font_awesome5_solid';
 import { appNavigator } from '../../../platform/registry/navigator';
 import { tricksPage } from '../../page_routes';
 
@@ -88,12 +88,11 @@ function Crown({ query, sectionName }: { query: Promise<boolean>; sectionName: s
     return null;
   }
   return (
-    <FontAwesome5
+    <FontAwesome5Solid
       testID={`crown-${sectionName}`}
       accessibilityLabel="Section mastered"
       accessibilityRole="image"
       name="crown"
-      solid
       size={ICON_SIZE}
       color={CROWN_YELLOW}
     />

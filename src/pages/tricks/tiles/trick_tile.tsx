@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
@@ -6,6 +5,7 @@ import { Card, Text } from 'react-native-paper';
 import type { StyleEnum } from '../../../core/enums/styles';
 import type { TrickEntity } from '../../../core/models/trick_entity';
 import type { TrickManager } from '../../../core/services/trick_manager';
+import { MaterialCommunityIcons } from '../../../core/widgets/icons/material_community_icons';
 import { appNavigator } from '../../../platform/registry/navigator';
 import { videoPage } from '../../page_routes';
 

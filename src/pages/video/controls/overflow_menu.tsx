@@ -1,16 +1,14 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MaterialIcons, type MaterialIconName } from '../../../core/widgets/icons/material_icons';
 import { PLAYBACK_SPEEDS, speedLabel } from './playback_speeds';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export type MenuSheet = 'main' | 'speed' | 'subtitles' | 'quality' | 'audio';
 
 interface MainRow {
   readonly label: string;
-  readonly icon: IconName;
+  readonly icon: MaterialIconName;
   readonly opens: Exclude<MenuSheet, 'main'>;
 }
 

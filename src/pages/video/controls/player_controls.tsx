@@ -1,5 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useState, useSyncExternalStore, type ComponentProps } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -10,14 +9,13 @@ import {
   View,
 } from 'react-native';
 
+import { MaterialIcons, type MaterialIconName } from '../../../core/widgets/icons/material_icons';
 import { bottomBarHeight } from '../player_settings';
 import { isAtEnd, isLoading, type VideoController } from '../video_controller';
 import type { ControlsState } from './controls_state';
 import { OverflowMenu } from './overflow_menu';
 import { positionText } from './position_text';
 import { ProgressBar } from './progress_bar';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export interface PlayerControlsProps {
   readonly controller: VideoController;
@@ -61,7 +59,7 @@ export function PlayerControls(props: PlayerControlsProps) {
   const loading = isLoading(snapshot);
   const ended = isAtEnd(snapshot);
   const playLabel = snapshot.playing ? 'Pause' : ended ? 'Replay' : 'Play';
-  const playIcon: IconName = snapshot.playing ? 'pause' : ended ? 'replay' : 'play-arrow';
+  const playIcon: MaterialIconName = snapshot.playing ? 'pause' : ended ? 'replay' : 'play-arrow';
   const timeText = positionText(snapshot.position, snapshot.duration);
 
   const playPause = () => {
@@ -203,7 +201,7 @@ export function PlayerControls(props: PlayerControlsProps) {
 interface IconButtonProps {
   readonly testID: string;
   readonly label: string;
-  readonly icon: IconName;
+  readonly icon: MaterialIconName;
   readonly size: number;
   /** Side of the square touch box. */
   readonly box: number;

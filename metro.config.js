@@ -1,0 +1,27 @@
+// Learn more: https://docs.expo.dev/guides/customizing-metro/
+const path = require('path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// react-native-paper draws its own icons (the app bar's back arrow) through
+// `require('@expo/vector-icons/MaterialCommunityIcons')`, which would bring the whole set's glyph
+// map, over 200 KB of JavaScript, into the web bundle for a few glyphs. Those requests are
+// answered with the app's subset, which keeps the same font and family name, so the glyphs look
+// the same; a glyph Paper needs beyond the subset must be added to it. Paper also tries
+// `react-native-vector-icons/MaterialCommunityIcons` as a fallback, which Expo aliases to the same
+// full set, and every require in its try/catch chain is bundled, so both names are redirected.
+const PAPER_ICON_SETS = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const ICON_SUBSET = path.join(__dirname, 'src/core/widgets/icons/material_community_icons.ts');
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (PAPER_ICON_SETS.has(moduleName)) {
+    return { type: 'sourceFile', filePath: ICON_SUBSET };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
+
+module.exports = config;
