@@ -235,6 +235,20 @@ describe('video screen', () => {
         { timeout: 2000 },
       );
 
+      // A tap right where the hidden play/pause button lies only shows the controls.
+      await page.mouse.click(picture.x + picture.width / 2, picture.y + picture.height / 2);
+      await page.waitForFunction(
+        () =>
+          Number(
+            getComputedStyle(
+              /** @type {Element} */ (document.querySelector('[data-testid="controls-layer"]')),
+            ).opacity,
+          ) === 1,
+        undefined,
+        { timeout: 1000 },
+      );
+      assert.equal((await videoState(page))?.paused, false, 'the first tap did not pause');
+
       // Near the end; the video must come round to the beginning and keep playing.
       await page.evaluate(() => {
         const video = /** @type {HTMLVideoElement} */ (document.querySelector('video'));
@@ -261,11 +275,17 @@ describe('video screen', () => {
       await waitForProgress(page, 0.3);
       const player = byTestId(page, 'video-player');
       const embedded = await settledBox(player);
-      const showControls = () =>
-        page.mouse.click(
-          /** @type {{ x: number }} */ (embedded).x + 40,
-          /** @type {{ y: number, height: number }} */ (embedded).y + embedded.height / 2,
-        );
+      // A tap toggles the controls, so it is made only while they are hidden.
+      const showControls = async () => {
+        const tapArea = byTestId(page, 'controls-tap-area');
+        if ((await tapArea.getAttribute('aria-label')) === 'Show controls') {
+          await page.mouse.click(
+            /** @type {{ x: number }} */ (embedded).x + 40,
+            /** @type {{ y: number, height: number }} */ (embedded).y + embedded.height / 2,
+          );
+        }
+        await page.getByLabel('Hide controls', { exact: true }).waitFor({ timeout: 2000 });
+      };
 
       await showControls();
       await page.getByLabel('Enter full screen', { exact: true }).click();

@@ -74,16 +74,21 @@ export function PlayerControls(props: PlayerControlsProps) {
 
   return (
     <View style={StyleSheet.absoluteFill} testID="player-controls">
+      {/* While the controls are hidden the tap area lies above them, so a tap only shows them:
+          on the web a hidden layer's pass-through rows would otherwise still take clicks. */}
       <Pressable
         testID="controls-tap-area"
-        style={StyleSheet.absoluteFill}
+        style={[StyleSheet.absoluteFill, { zIndex: shown ? 0 : 2 }]}
         accessibilityRole="button"
         accessibilityLabel={shown ? 'Hide controls' : 'Show controls'}
         onPress={() => controls.tap()}
       />
       <Animated.View
         testID="controls-layer"
-        style={[StyleSheet.absoluteFill, { opacity, pointerEvents: shown ? 'box-none' : 'none' }]}
+        style={[
+          StyleSheet.absoluteFill,
+          { opacity, zIndex: 1, pointerEvents: shown ? 'box-none' : 'none' },
+        ]}
         // Hidden controls are still in the tree while they fade; they must not be announced.
         accessibilityElementsHidden={!shown}
         importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
