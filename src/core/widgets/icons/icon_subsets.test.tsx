@@ -147,13 +147,13 @@ describe('icon subsets', () => {
       [...readFileSync(file, 'utf8').matchAll(/(?:from |require\()'(@expo\/vector-icons[^']*)'/g)]
         .map((m) => m[1]!)
         .filter(
-          (spec) =>
-            spec !== '@expo/vector-icons/createIconSet' &&
+          (specifier) =>
+            specifier !== '@expo/vector-icons/createIconSet' &&
             !/^@expo\/vector-icons\/build\/vendor\/react-native-vector-icons\/Fonts\/\w+\.ttf$/.test(
-              spec,
+              specifier,
             ),
         )
-        .map((spec) => `${relative(ROOT, file)}: ${spec}`),
+        .map((specifier) => `${relative(ROOT, file)}: ${specifier}`),
     );
     expect(fullSetImports).toEqual([]);
   });
