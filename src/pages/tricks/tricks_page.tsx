@@ -54,6 +54,8 @@ export function TricksPage({ style }: { style: StyleEnum }) {
         trick={item}
         index={index}
         onToggle={togglers[index] ?? noop}
+        // Each row looks the tracker up as it is made, as the home tiles do; the registry
+        // hands out the one instance the screen holds too.
         trickManager={registry.find(TrickManager)}
         version={version}
       />
