@@ -166,6 +166,23 @@ function controlsOpacity(page) {
 }
 
 /**
+ * Waits until the controls' fade has reached `opacity` (1 shown, 0 hidden).
+ * @param {import('playwright-core').Page} page
+ * @param {number} opacity
+ * @param {number} timeout
+ */
+function waitForControlsOpacity(page, opacity, timeout) {
+  return page.waitForFunction(
+    (wanted) => {
+      const layer = document.querySelector('[data-testid="controls-layer"]');
+      return layer !== null && Number(getComputedStyle(layer).opacity) === wanted;
+    },
+    opacity,
+    { timeout },
+  );
+}
+
+/**
  * @param {import('playwright-core').Page} page
  * @param {number} row
  */
@@ -211,42 +228,15 @@ describe('video screen', () => {
       const picture = await byTestId(page, 'video-player').boundingBox();
       assert.ok(picture);
       await page.mouse.click(picture.x + 40, picture.y + picture.height / 2);
-      await page.waitForFunction(
-        () =>
-          Number(
-            getComputedStyle(
-              /** @type {Element} */ (document.querySelector('[data-testid="controls-layer"]')),
-            ).opacity,
-          ) === 1,
-        undefined,
-        { timeout: 1000 },
-      );
+      await waitForControlsOpacity(page, 1, 1000);
       assert.ok(await page.getByLabel('Pause', { exact: true }).first().isVisible());
       await page.waitForTimeout(2500);
       assert.equal(await controlsOpacity(page), 1, 'still shown before 3 s have passed');
-      await page.waitForFunction(
-        () =>
-          Number(
-            getComputedStyle(
-              /** @type {Element} */ (document.querySelector('[data-testid="controls-layer"]')),
-            ).opacity,
-          ) === 0,
-        undefined,
-        { timeout: 2000 },
-      );
+      await waitForControlsOpacity(page, 0, 2000);
 
       // A tap right where the hidden play/pause button lies only shows the controls.
       await page.mouse.click(picture.x + picture.width / 2, picture.y + picture.height / 2);
-      await page.waitForFunction(
-        () =>
-          Number(
-            getComputedStyle(
-              /** @type {Element} */ (document.querySelector('[data-testid="controls-layer"]')),
-            ).opacity,
-          ) === 1,
-        undefined,
-        { timeout: 1000 },
-      );
+      await waitForControlsOpacity(page, 1, 1000);
       assert.equal((await videoState(page))?.paused, false, 'the first tap did not pause');
 
       // Near the end; the video must come round to the beginning and keep playing.
