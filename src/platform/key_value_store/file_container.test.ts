@@ -274,12 +274,16 @@ describe('the flush queue', () => {
   it('runs one flush at a time, in request order, each with the map as it starts', async () => {
     const { store, backend } = await openOnDir(dir());
     const held = gate();
+    const reached = gate();
     backend.beforeWrite = async (record) => {
-      if (record.text.includes('"A"') && record.name === MAIN) await held.promise;
+      if (record.text.includes('"A"') && record.name === MAIN) {
+        reached.open();
+        await held.promise;
+      }
     };
     await store.put('tricks', ['A']);
-    // Let the request run, so the first flush is under way and held.
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    // The first flush is under way and held (a fixed sleep here was flaky under load).
+    await reached.promise;
     await store.put('tricks', ['B']);
     await store.put('tricks', ['C']);
     await new Promise((resolve) => setTimeout(resolve, 5));
@@ -293,12 +297,17 @@ describe('the flush queue', () => {
   it('never writes the main file while a backup write is under way', async () => {
     const { store, backend } = await openOnDir(dir());
     const held = gate();
+    const reached = gate();
     backend.beforeWrite = async (record) => {
-      if (record.name === BACKUP && record.text.includes('"A"')) await held.promise;
+      if (record.name === BACKUP && record.text.includes('"A"')) {
+        reached.open();
+        await held.promise;
+      }
     };
     backend.events.length = 0;
     await store.put('tricks', ['A']);
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    // The first flush's backup write has begun and is held.
+    await reached.promise;
     await store.put('tricks', ['A', 'B']);
     await new Promise((resolve) => setTimeout(resolve, 20));
     // The second flush has been requested, but its main-file write waits for the backup.
