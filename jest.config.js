@@ -1,7 +1,10 @@
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  // The same `@/…` alias that tsconfig's `paths` gives the type checker and Metro.
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   testMatch: [
+    '<rootDir>/*.test.ts',
     '<rootDir>/src/**/*.test.ts?(x)',
     '<rootDir>/bench/**/*.test.ts?(x)',
     '<rootDir>/scripts/**/*.test.ts?(x)',

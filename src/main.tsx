@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import { MyApp } from './app/my_app';
+import { MyApp } from '@/root/my_app';
 import { AdService } from './core/services/ads/ad_service';
 import { StorageService } from './core/services/storage_service';
 import { TrickManager } from './core/services/trick_manager';

@@ -1,6 +1,6 @@
-import { StyleEnum } from '../core/enums/styles';
-import type { TrickEntity } from '../core/models/trick_entity';
-import type { PageRoute } from '../platform/registry/navigator';
+import { StyleEnum } from '@/core/enums/styles';
+import type { TrickEntity } from '@/core/models/trick_entity';
+import type { PageRoute } from '@/platform/registry/navigator';
 
 /**
  * The page classes, by the names the stack registers them under, and the builders screens hand

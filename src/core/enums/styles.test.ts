@@ -1,4 +1,4 @@
-import { TrickEntity } from '../models/trick_entity';
+import { TrickEntity } from '@/core/models/trick_entity';
 import { StyleEnum } from './styles';
 import { VIDEO_HOST } from './video_host';
 

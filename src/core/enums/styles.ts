@@ -1,4 +1,4 @@
-import { TrickEntity } from '../models/trick_entity';
+import { TrickEntity } from '@/core/models/trick_entity';
 import { VIDEO_HOST } from './video_host';
 
 // Plain data only: Node tools (the web server, the browser tests) import this file, so it must

@@ -4,7 +4,7 @@ import {
   seed,
   textOf,
   tempDirPerTest,
-} from '../../platform/key_value_store/test_support';
+} from '@/platform/key_value_store/test_support';
 import { StorageService } from './storage_service';
 
 const dir = tempDirPerTest();

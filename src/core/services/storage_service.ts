@@ -1,4 +1,4 @@
-import type { KeyValueContainer } from '../../platform/key_value_store/types';
+import type { KeyValueContainer } from '@/platform/key_value_store/types';
 
 /** The app's thin wrapper over the key-value store: one value under one text key. */
 export class StorageService {

@@ -6,7 +6,7 @@ import {
   seed,
   textOf,
   tempDirPerTest,
-} from '../../platform/key_value_store/test_support';
+} from '@/platform/key_value_store/test_support';
 import { StorageService } from './storage_service';
 import { TrickManager } from './trick_manager';
 

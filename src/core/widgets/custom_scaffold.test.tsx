@@ -6,8 +6,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { paperTheme } from '../../app/app_theme';
-import { appNavigator } from '../../platform/registry/navigator';
+import { paperTheme } from '@/root/app_theme';
+import { appNavigator } from '@/platform/registry/navigator';
 import { CustomScaffold, type CustomScaffoldProps } from './custom_scaffold';
 
 const Stack = createStackNavigator();

@@ -4,7 +4,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Appbar, Text, useTheme, type MD2Theme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { appNavigator } from '../../platform/registry/navigator';
+import { appNavigator } from '@/platform/registry/navigator';
 
 export interface EdgeInset {
   left: number;

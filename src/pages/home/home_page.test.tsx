@@ -9,16 +9,16 @@ import {
   screen,
   settle,
   stack,
-} from '../../app/test_harness';
-import { StyleEnum } from '../../core/enums/styles';
-import { TrickManager } from '../../core/services/trick_manager';
-import { appNavigator } from '../../platform/registry/navigator';
+} from '@/root/test_harness';
+import { StyleEnum } from '@/core/enums/styles';
+import { TrickManager } from '@/core/services/trick_manager';
+import { appNavigator } from '@/platform/registry/navigator';
 
 jest.mock(
-  '../../platform/mobile_ads',
-  () => jest.requireActual('../../platform/mobile_ads/fake').fakeMobileAdsModule,
+  '@/platform/mobile_ads',
+  () => jest.requireActual('@/platform/mobile_ads/fake').fakeMobileAdsModule,
 );
-jest.mock('expo-video', () => jest.requireActual('../../platform/video_player/fake').fakeExpoVideo);
+jest.mock('expo-video', () => jest.requireActual('@/platform/video_player/fake').fakeExpoVideo);
 
 const names = (style: StyleEnum) => style.tricks.map((trick) => trick.name);
 const allButLast = (style: StyleEnum) => names(style).slice(0, -1);

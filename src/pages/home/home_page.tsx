@@ -1,9 +1,9 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { StyleEnum } from '../../core/enums/styles';
-import { TrickManager } from '../../core/services/trick_manager';
-import { CustomScaffold } from '../../core/widgets/custom_scaffold';
-import { registry } from '../../platform/registry/service_registry';
+import { StyleEnum } from '@/core/enums/styles';
+import { TrickManager } from '@/core/services/trick_manager';
+import { CustomScaffold } from '@/core/widgets/custom_scaffold';
+import { registry } from '@/platform/registry/service_registry';
 import { HomeTile } from './tiles/home_tile';
 
 // The screen's state is just the sections, in home-screen order.

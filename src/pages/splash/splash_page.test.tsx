@@ -2,15 +2,15 @@ import { act, render } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { registerServices, renderApp, screen, settle, stack } from '../../app/test_harness';
-import { MyApp } from '../../app/my_app';
-import { appNavigator } from '../../platform/registry/navigator';
+import { registerServices, renderApp, screen, settle, stack } from '@/root/test_harness';
+import { MyApp } from '@/root/my_app';
+import { appNavigator } from '@/platform/registry/navigator';
 
 jest.mock(
-  '../../platform/mobile_ads',
-  () => jest.requireActual('../../platform/mobile_ads/fake').fakeMobileAdsModule,
+  '@/platform/mobile_ads',
+  () => jest.requireActual('@/platform/mobile_ads/fake').fakeMobileAdsModule,
 );
-jest.mock('expo-video', () => jest.requireActual('../../platform/video_player/fake').fakeExpoVideo);
+jest.mock('expo-video', () => jest.requireActual('@/platform/video_player/fake').fakeExpoVideo);
 
 describe('SplashPage', () => {
   beforeEach(async () => {

@@ -1,10 +1,10 @@
 import { useEffect, useRef } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { SECTION_IMAGE_ASPECT_RATIO, sectionImageSource } from '../../core/enums/section_images';
-import { StyleEnum } from '../../core/enums/styles';
-import { appNavigator, useScreenSize } from '../../platform/registry/navigator';
-import { homePage } from '../page_routes';
+import { SECTION_IMAGE_ASPECT_RATIO, sectionImageSource } from '@/core/enums/section_images';
+import { StyleEnum } from '@/core/enums/styles';
+import { appNavigator, useScreenSize } from '@/platform/registry/navigator';
+import { homePage } from '@/pages/page_routes';
 
 export const SPLASH_DELAY_MS = 3500;
 

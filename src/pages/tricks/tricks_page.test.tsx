@@ -10,18 +10,18 @@ import {
   settle,
   stack,
   type Services,
-} from '../../app/test_harness';
-import { StyleEnum } from '../../core/enums/styles';
-import { AdService } from '../../core/services/ads/ad_service';
-import { fakeMobileAds } from '../../platform/mobile_ads/fake';
-import { appNavigator } from '../../platform/registry/navigator';
+} from '@/root/test_harness';
+import { StyleEnum } from '@/core/enums/styles';
+import { AdService } from '@/core/services/ads/ad_service';
+import { fakeMobileAds } from '@/platform/mobile_ads/fake';
+import { appNavigator } from '@/platform/registry/navigator';
 import { MASTERED_GREEN, NOT_MASTERED_GREY } from './tiles/trick_tile';
 
 jest.mock(
-  '../../platform/mobile_ads',
-  () => jest.requireActual('../../platform/mobile_ads/fake').fakeMobileAdsModule,
+  '@/platform/mobile_ads',
+  () => jest.requireActual('@/platform/mobile_ads/fake').fakeMobileAdsModule,
 );
-jest.mock('expo-video', () => jest.requireActual('../../platform/video_player/fake').fakeExpoVideo);
+jest.mock('expo-video', () => jest.requireActual('@/platform/video_player/fake').fakeExpoVideo);
 
 const combos = StyleEnum.popularCombos;
 

@@ -1,16 +1,16 @@
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Image, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { SECTION_IMAGE_ASPECT_RATIO, sectionImageSource } from '../../core/enums/section_images';
-import type { StyleEnum } from '../../core/enums/styles';
-import type { TrickEntity } from '../../core/models/trick_entity';
-import { AdService } from '../../core/services/ads/ad_service';
-import { TrickManager } from '../../core/services/trick_manager';
-import { CustomScaffold } from '../../core/widgets/custom_scaffold';
-import { Hero } from '../../core/widgets/hero/hero';
-import { useScreenSize } from '../../platform/registry/navigator';
-import { renderNow } from '../../platform/render_now';
-import { registry } from '../../platform/registry/service_registry';
+import { SECTION_IMAGE_ASPECT_RATIO, sectionImageSource } from '@/core/enums/section_images';
+import type { StyleEnum } from '@/core/enums/styles';
+import type { TrickEntity } from '@/core/models/trick_entity';
+import { AdService } from '@/core/services/ads/ad_service';
+import { TrickManager } from '@/core/services/trick_manager';
+import { CustomScaffold } from '@/core/widgets/custom_scaffold';
+import { Hero } from '@/core/widgets/hero/hero';
+import { useScreenSize } from '@/platform/registry/navigator';
+import { renderNow } from '@/platform/render_now';
+import { registry } from '@/platform/registry/service_registry';
 import { TRICK_ROW_HEIGHT, TrickTile } from './tiles/trick_tile';
 
 const ROW_GAP = 7;

@@ -1,4 +1,4 @@
-import type { DeviceOrientation, SystemBar } from '../../platform/video_player/types';
+import type { DeviceOrientation, SystemBar } from '@/platform/video_player/types';
 
 /** How the video is shown and which controls the user gets. */
 export interface PlayerSetup {

@@ -1,5 +1,5 @@
-import { fakeVideo, type FakeVideoPlayer } from '../../platform/video_player/fake';
-import type { VideoPlayerPlatform } from '../../platform/video_player/types';
+import { fakeVideo, type FakeVideoPlayer } from '@/platform/video_player/fake';
+import type { VideoPlayerPlatform } from '@/platform/video_player/types';
 import { buildPlayerSetup, buildVideoSource } from './player_settings';
 import {
   isLoading,
@@ -8,7 +8,7 @@ import {
   type PlayerEvent,
 } from './video_controller';
 
-jest.mock('expo-video', () => jest.requireActual('../../platform/video_player/fake').fakeExpoVideo);
+jest.mock('expo-video', () => jest.requireActual('@/platform/video_player/fake').fakeExpoVideo);
 
 const LINK = 'https://videos.example.com/s/abcdefghijklmno/toe_bounce.mp4?dl=1';
 

@@ -7,10 +7,10 @@ import {
   type VideoView,
 } from 'expo-video';
 
-import { VIDEO_HOST } from '../../core/enums/video_host';
-import { videoCache } from '../../platform/video_cache';
-import type { VideoCacheModule } from '../../platform/video_cache/types';
-import { videoPlayerPlatform, type VideoPlayerPlatform } from '../../platform/video_player';
+import { VIDEO_HOST } from '@/core/enums/video_host';
+import { videoCache } from '@/platform/video_cache';
+import type { VideoCacheModule } from '@/platform/video_cache/types';
+import { videoPlayerPlatform, type VideoPlayerPlatform } from '@/platform/video_player';
 import type { PlayerSetup, VideoSource } from './player_settings';
 
 /** What the controller tells its listeners, in the order it happens. */

@@ -5,12 +5,12 @@ import { setStatusBarHidden } from 'expo-status-bar';
 import { StrictMode } from 'react';
 import { Animated, Modal, StyleSheet } from 'react-native';
 
-import { TrickEntity } from '../../core/models/trick_entity';
-import { fakeMobileAds } from '../../platform/mobile_ads/fake';
-import { fakeVideo } from '../../platform/video_player/fake';
+import { TrickEntity } from '@/core/models/trick_entity';
+import { fakeMobileAds } from '@/platform/mobile_ads/fake';
+import { fakeVideo } from '@/platform/video_player/fake';
 import { VideoPage } from './video_page';
 
-jest.mock('expo-video', () => jest.requireActual('../../platform/video_player/fake').fakeExpoVideo);
+jest.mock('expo-video', () => jest.requireActual('@/platform/video_player/fake').fakeExpoVideo);
 jest.mock('expo-screen-orientation', () => ({
   ...jest.requireActual('expo-screen-orientation'),
   lockAsync: jest.fn(() => Promise.resolve()),
@@ -18,8 +18,8 @@ jest.mock('expo-screen-orientation', () => ({
 jest.mock('expo-status-bar', () => ({ setStatusBarHidden: jest.fn() }));
 jest.mock('expo-keep-awake', () => ({ deactivateKeepAwake: jest.fn(() => Promise.resolve()) }));
 jest.mock(
-  '../../platform/mobile_ads',
-  () => jest.requireActual('../../platform/mobile_ads/fake').fakeMobileAdsModule,
+  '@/platform/mobile_ads',
+  () => jest.requireActual('@/platform/mobile_ads/fake').fakeMobileAdsModule,
 );
 
 const TRICK = new TrickEntity(

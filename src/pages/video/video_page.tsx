@@ -2,11 +2,11 @@ import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { TrickEntity } from '../../core/models/trick_entity';
-import { BannerAdWidget } from '../../core/services/ads/banner_ad_widget';
-import { CustomScaffold } from '../../core/widgets/custom_scaffold';
-import { videoCache } from '../../platform/video_cache';
-import { videoPlayerPlatform } from '../../platform/video_player';
+import type { TrickEntity } from '@/core/models/trick_entity';
+import { BannerAdWidget } from '@/core/services/ads/banner_ad_widget';
+import { CustomScaffold } from '@/core/widgets/custom_scaffold';
+import { videoCache } from '@/platform/video_cache';
+import { videoPlayerPlatform } from '@/platform/video_player';
 import { CACHE_FILE_LIMIT_BYTES, CACHE_LIMIT_BYTES, VIDEO_ASPECT } from './player_settings';
 import { VideoPageState } from './video_page_state';
 import { VideoPlayerView } from './video_player_view';

@@ -1,4 +1,4 @@
-import type { TrickEntity } from '../../core/models/trick_entity';
+import type { TrickEntity } from '@/core/models/trick_entity';
 import {
   buildPlayerSetup,
   buildVideoSource,

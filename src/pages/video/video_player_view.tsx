@@ -9,8 +9,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { videoPlayerPlatform, type VideoPlayerPlatform } from '../../platform/video_player';
-import type { DeviceOrientation } from '../../platform/video_player/types';
+import { videoPlayerPlatform, type VideoPlayerPlatform } from '@/platform/video_player';
+import type { DeviceOrientation } from '@/platform/video_player/types';
 import { ControlsState } from './controls/controls_state';
 import { PlayerControls } from './controls/player_controls';
 import { useFinalCleanup } from './use_final_cleanup';

@@ -1,8 +1,8 @@
 import { AppState } from 'react-native';
 
-import type { AdUnits } from '../../../platform/mobile_ads/ad_units';
-import { FakeMobileAds, fakeLoadError, fakeShowError } from '../../../platform/mobile_ads/fake';
-import type { FullScreenAd } from '../../../platform/mobile_ads/types';
+import type { AdUnits } from '@/platform/mobile_ads/ad_units';
+import { FakeMobileAds, fakeLoadError, fakeShowError } from '@/platform/mobile_ads/fake';
+import type { FullScreenAd } from '@/platform/mobile_ads/types';
 import { AdService } from './ad_service';
 
 const units: AdUnits = {

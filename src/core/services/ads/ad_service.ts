@@ -1,6 +1,6 @@
-import { mobileAds } from '../../../platform/mobile_ads';
-import { adUnits, type AdUnits } from '../../../platform/mobile_ads/ad_units';
-import type { FullScreenAd, MobileAdsSdk } from '../../../platform/mobile_ads/types';
+import { mobileAds } from '@/platform/mobile_ads';
+import { adUnits, type AdUnits } from '@/platform/mobile_ads/ad_units';
+import type { FullScreenAd, MobileAdsSdk } from '@/platform/mobile_ads/types';
 
 /**
  * The app's full-screen advertising: starts the SDK, keeps one interstitial ready for the

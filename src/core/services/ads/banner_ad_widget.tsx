@@ -1,9 +1,9 @@
 import { useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { mobileAds } from '../../../platform/mobile_ads';
-import { adUnits, type AdUnits } from '../../../platform/mobile_ads/ad_units';
-import type { AdSize, BannerAd } from '../../../platform/mobile_ads/types';
+import { mobileAds } from '@/platform/mobile_ads';
+import { adUnits, type AdUnits } from '@/platform/mobile_ads/ad_units';
+import type { AdSize, BannerAd } from '@/platform/mobile_ads/types';
 
 /** Exactly 320×50 is the banner under the title bar; every other size is "other". */
 export function bannerUnitFor(adSize: AdSize, units: AdUnits = adUnits): string {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Animated, Platform, type EasingFunction } from 'react-native';
 
-import { PAGE_TRANSITION_EASING, PAGE_TRANSITION_MS } from '../page_transition';
+import { PAGE_TRANSITION_EASING, PAGE_TRANSITION_MS } from '@/core/widgets/page_transition';
 
 /** A rectangle in the flight layer's coordinates, which are those of a screen at rest. */
 export interface Frame {

@@ -2,13 +2,13 @@ import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Card, List } from 'react-native-paper';
 
-import { SECTION_IMAGE_ASPECT_RATIO, sectionImageSource } from '../../../core/enums/section_images';
-import type { StyleEnum } from '../../../core/enums/styles';
-import type { TrickManager } from '../../../core/services/trick_manager';
-import { Hero } from '../../../core/widgets/hero/hero';
-import { FontAwesome5Solid } from '../../../core/widgets/icons/font_awesome5_solid';
-import { appNavigator } from '../../../platform/registry/navigator';
-import { tricksPage } from '../../page_routes';
+import { SECTION_IMAGE_ASPECT_RATIO, sectionImageSource } from '@/core/enums/section_images';
+import type { StyleEnum } from '@/core/enums/styles';
+import type { TrickManager } from '@/core/services/trick_manager';
+import { Hero } from '@/core/widgets/hero/hero';
+import { FontAwesome5Solid } from '@/core/widgets/icons/font_awesome5_solid';
+import { appNavigator } from '@/platform/registry/navigator';
+import { tricksPage } from '@/pages/page_routes';
 
 const IMAGE_HEIGHT = 50;
 /** The toolkit's standard icon size. */

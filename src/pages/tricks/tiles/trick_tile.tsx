@@ -2,12 +2,12 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import type { StyleEnum } from '../../../core/enums/styles';
-import type { TrickEntity } from '../../../core/models/trick_entity';
-import type { TrickManager } from '../../../core/services/trick_manager';
-import { MaterialCommunityIcons } from '../../../core/widgets/icons/material_community_icons';
-import { appNavigator } from '../../../platform/registry/navigator';
-import { videoPage } from '../../page_routes';
+import type { StyleEnum } from '@/core/enums/styles';
+import type { TrickEntity } from '@/core/models/trick_entity';
+import type { TrickManager } from '@/core/services/trick_manager';
+import { MaterialCommunityIcons } from '@/core/widgets/icons/material_community_icons';
+import { appNavigator } from '@/platform/registry/navigator';
+import { videoPage } from '@/pages/page_routes';
 
 /** Every row has this height (the check button's), so the list can place rows unmeasured. */
 export const TRICK_ROW_HEIGHT = 48;

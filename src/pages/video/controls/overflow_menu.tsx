@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { MaterialIcons, type MaterialIconName } from '../../../core/widgets/icons/material_icons';
+import { MaterialIcons, type MaterialIconName } from '@/core/widgets/icons/material_icons';
 import { PLAYBACK_SPEEDS, speedLabel } from './playback_speeds';
 
 export type MenuSheet = 'main' | 'speed' | 'subtitles' | 'quality' | 'audio';

@@ -2,10 +2,10 @@ import { act, fireEvent } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fakeMobileAds } from '../platform/mobile_ads/fake';
-import { appNavigator } from '../platform/registry/navigator';
-import { StyleEnum } from '../core/enums/styles';
-import { tricksPage } from '../pages/page_routes';
+import { fakeMobileAds } from '@/platform/mobile_ads/fake';
+import { appNavigator } from '@/platform/registry/navigator';
+import { StyleEnum } from '@/core/enums/styles';
+import { tricksPage } from '@/pages/page_routes';
 import {
   finishTransition,
   pushNow,
@@ -16,10 +16,10 @@ import {
   stack,
 } from './test_harness';
 
-jest.mock('expo-video', () => jest.requireActual('../platform/video_player/fake').fakeExpoVideo);
+jest.mock('expo-video', () => jest.requireActual('@/platform/video_player/fake').fakeExpoVideo);
 jest.mock(
-  '../platform/mobile_ads',
-  () => jest.requireActual('../platform/mobile_ads/fake').fakeMobileAdsModule,
+  '@/platform/mobile_ads',
+  () => jest.requireActual('@/platform/mobile_ads/fake').fakeMobileAdsModule,
 );
 
 describe('MyApp', () => {

@@ -1,16 +1,16 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { AdService } from '../core/services/ads/ad_service';
-import { StorageService } from '../core/services/storage_service';
-import { TrickManager } from '../core/services/trick_manager';
-import { openFakeStore, type MemoryFileBackend } from '../platform/key_value_store/fake';
-import { mainFileName } from '../platform/key_value_store/file_container';
-import { STORE_NAME } from '../platform/key_value_store/store_entry';
-import type { KeyValueContainer } from '../platform/key_value_store/types';
-import type { AdUnits } from '../platform/mobile_ads/ad_units';
-import { fakeMobileAds } from '../platform/mobile_ads/fake';
-import { appNavigator } from '../platform/registry/navigator';
-import { registry } from '../platform/registry/service_registry';
+import { AdService } from '@/core/services/ads/ad_service';
+import { StorageService } from '@/core/services/storage_service';
+import { TrickManager } from '@/core/services/trick_manager';
+import { openFakeStore, type MemoryFileBackend } from '@/platform/key_value_store/fake';
+import { mainFileName } from '@/platform/key_value_store/file_container';
+import { STORE_NAME } from '@/platform/key_value_store/store_entry';
+import type { KeyValueContainer } from '@/platform/key_value_store/types';
+import type { AdUnits } from '@/platform/mobile_ads/ad_units';
+import { fakeMobileAds } from '@/platform/mobile_ads/fake';
+import { appNavigator } from '@/platform/registry/navigator';
+import { registry } from '@/platform/registry/service_registry';
 import { MyApp } from './my_app';
 
 /**

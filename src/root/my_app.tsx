@@ -16,19 +16,19 @@ import {
   useSafeAreaInsets,
 } from 'react-native-safe-area-context';
 
-import { BannerAdWidget } from '../core/services/ads/banner_ad_widget';
-import { TITLE_BAR_HEIGHT } from '../core/widgets/custom_scaffold';
-import { HeroLayer, HeroScope } from '../core/widgets/hero/hero';
-import { HeroController } from '../core/widgets/hero/hero_controller';
-import { PAGE_TRANSITION_EASING, PAGE_TRANSITION_MS } from '../core/widgets/page_transition';
-import { HomePage } from '../pages/home/home_page';
-import { styleOfRoute, trickOfRoute, type PageParamList } from '../pages/page_routes';
-import { SplashPage } from '../pages/splash/splash_page';
-import { TricksPage } from '../pages/tricks/tricks_page';
-import { VideoPage } from '../pages/video/video_page';
-import { AdOverlayHost } from '../platform/mobile_ads';
-import { appNavigator } from '../platform/registry/navigator';
-import { attachSystemBack } from '../platform/registry/system_back';
+import { BannerAdWidget } from '@/core/services/ads/banner_ad_widget';
+import { TITLE_BAR_HEIGHT } from '@/core/widgets/custom_scaffold';
+import { HeroLayer, HeroScope } from '@/core/widgets/hero/hero';
+import { HeroController } from '@/core/widgets/hero/hero_controller';
+import { PAGE_TRANSITION_EASING, PAGE_TRANSITION_MS } from '@/core/widgets/page_transition';
+import { HomePage } from '@/pages/home/home_page';
+import { styleOfRoute, trickOfRoute, type PageParamList } from '@/pages/page_routes';
+import { SplashPage } from '@/pages/splash/splash_page';
+import { TricksPage } from '@/pages/tricks/tricks_page';
+import { VideoPage } from '@/pages/video/video_page';
+import { AdOverlayHost } from '@/platform/mobile_ads';
+import { appNavigator } from '@/platform/registry/navigator';
+import { attachSystemBack } from '@/platform/registry/system_back';
 import { navigationTheme, paperTheme } from './app_theme';
 
 export const APP_TITLE = 'Movira 2';
