@@ -165,26 +165,15 @@ describe('start-up', () => {
     expect(registry.isRegistered(StorageService)).toBe(false);
   });
 
-  it.each([
-    [
-      'the SDK fails to start',
-      (sdk: FakeMobileAds) => sdk.failStart(new Error('no play services')),
-    ],
-    [
-      'the SDK refuses the first interstitial request',
-      (sdk: FakeMobileAds) => sdk.refuseNextRequest(new Error('request refused')),
-    ],
-  ])('starts the app with ads off when %s', async (_case, script) => {
+  it('starts the app with ads off when the SDK fails to start', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    script(env.sdk);
+    env.sdk.failStart(new Error('no play services'));
 
     await main(env.platform, Root);
 
     expect(env.ran).toEqual([Root]);
     expect(env.steps).toContain('ads off');
-    expect(log.mock.calls[0]?.[0]).toMatch(
-      /^Ads are off for this run: (no play services|request refused)$/,
-    );
+    expect(log.mock.calls[0]?.[0]).toBe('Ads are off for this run: no play services');
     expect(registry.find(TrickManager)).toBeInstanceOf(TrickManager);
 
     // Every ad of the run now fails through its usual path: the app-open request made at the
@@ -195,5 +184,34 @@ describe('start-up', () => {
     expect(log.mock.calls.map((call) => call[0])).toContainEqual(
       expect.stringMatching(/^AppOpenAd failed to load: /),
     );
+  });
+
+  it('keeps ads on when the SDK only refuses the first interstitial request', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    env.sdk.refuseNextRequest(new Error('request refused'));
+
+    await main(env.platform, Root);
+
+    expect(env.ran).toEqual([Root]);
+    expect(env.steps).not.toContain('ads off');
+    expect(log.mock.calls.map((call) => call[0])).toEqual([
+      expect.stringMatching(/^Interstitial ad failed to load: .*request refused/),
+    ]);
+
+    // The app-open ad and the banners still reach the SDK and can load.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const appOpen = env.sdk.lastLoad('appOpen');
+    await env.sdk.completeLoad(appOpen);
+    expect(env.sdk.shows).toEqual([appOpen.ad]);
+    const banner = env.sdk.loadBanner(
+      'unit',
+      { width: 320, height: 50 },
+      {
+        onLoaded: () => undefined,
+        onFailedToLoad: () => undefined,
+      },
+    );
+    await env.sdk.completeLoad(env.sdk.lastLoad('banner'));
+    expect(env.sdk.lastLoad('banner')).toMatchObject({ ad: banner, outcome: 'loaded' });
   });
 });

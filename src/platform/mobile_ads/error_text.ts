@@ -29,6 +29,19 @@ export function adsOffError(reason: unknown): AdError {
   };
 }
 
+/**
+ * A load the SDK would not even take (its promise rejected), in the shape of a load error, so it
+ * is reported like any other failed load.
+ */
+export function requestRefusedError(reason: unknown): AdError {
+  return {
+    code: 'request-refused',
+    domain: APP_ADS_DOMAIN,
+    message: `The ad request was refused: ${reasonText(reason)}`,
+    responseInfo: null,
+  };
+}
+
 export function reasonText(reason: unknown): string {
   if (reason instanceof Error) {
     return reason.message || reason.name;

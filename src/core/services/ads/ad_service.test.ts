@@ -63,13 +63,30 @@ describe('init', () => {
     expect(sdk.loads).toHaveLength(0);
   });
 
-  it('rejects when the SDK refuses the first interstitial request', async () => {
-    const refusal = new Error('refused');
-    sdk.refuseNextRequest(refusal);
+  it('completes when the SDK refuses the first interstitial request, which counts as a failed load', async () => {
+    sdk.refuseNextRequest(new Error('Invalid ad unit.'));
 
-    await expect(service.init()).rejects.toBe(refusal);
+    await expect(service.init()).resolves.toBeUndefined();
+    await service.showInterstitialAd();
+
+    expect(lines).toEqual([refusedLine('Interstitial ad failed to load: ', 'Invalid ad unit.')]);
+    expect(service.interstitialAd).toBeNull();
+    expect(sdk.shows).toHaveLength(0);
+    // Not retried, and the SDK stays on: the next format still reaches it.
+    expect(sdk.loadsOf('interstitial')).toHaveLength(0);
+    await service.showAppOpen();
+    expect(sdk.pendingLoads('appOpen')).toHaveLength(1);
   });
 });
+
+/** The console line of a request the SDK refused outright. */
+function refusedLine(prefix: string, reason: string): string {
+  return (
+    prefix +
+    '{"Code":"request-refused","Domain":"app.movira.ads",' +
+    `"Message":"The ad request was refused: ${reason}","Response Info":null}`
+  );
+}
 
 describe('interstitial', () => {
   it('shows nothing for a toggle made before the first interstitial has loaded', async () => {
@@ -143,6 +160,21 @@ describe('interstitial', () => {
     expect(sdk.loads).toHaveLength(1);
     expect(sdk.shows).toEqual([ad]);
     expect(lines).toEqual([]);
+  });
+
+  it('reports a refused request after a dismissal as a failed load, with nothing left in flight', async () => {
+    const first = await readyInterstitial();
+    await service.showInterstitialAd();
+    await sdk.fire(first, 'showed');
+    sdk.refuseNextRequest(new Error('Too many requests.'));
+
+    await sdk.fire(first, 'dismissed');
+    // The request started by the dismissal is not awaited by anyone; let it settle.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    expect(lines).toEqual([refusedLine('Interstitial ad failed to load: ', 'Too many requests.')]);
+    expect(service.interstitialAd).toBeNull();
+    expect(sdk.pendingLoads()).toHaveLength(0);
   });
 
   it('never has more than one interstitial requested or held', async () => {
@@ -231,6 +263,16 @@ describe('app-open ad', () => {
     expect(service.appOpenAd).toBeNull();
     expect(sdk.shows).toHaveLength(0);
     expect(sdk.loads).toHaveLength(1);
+  });
+
+  it('reports a refused request as a failed load instead of rejecting', async () => {
+    sdk.refuseNextRequest(new Error('Invalid ad unit.'));
+
+    await expect(service.showAppOpen()).resolves.toBeUndefined();
+
+    expect(lines).toEqual([refusedLine('AppOpenAd failed to load: ', 'Invalid ad unit.')]);
+    expect(service.appOpenAd).toBeNull();
+    expect(sdk.loads).toHaveLength(0);
   });
 
   it('is not requested again when the app comes back from the background', async () => {

@@ -1,6 +1,7 @@
 import { mobileAds } from '@/platform/mobile_ads';
 import { adUnits, type AdUnits } from '@/platform/mobile_ads/ad_units';
-import type { FullScreenAd, MobileAdsSdk } from '@/platform/mobile_ads/types';
+import { requestRefusedError } from '@/platform/mobile_ads/error_text';
+import type { AdError, FullScreenAd, MobileAdsSdk } from '@/platform/mobile_ads/types';
 
 /**
  * The app's full-screen advertising: starts the SDK, keeps one interstitial ready for the
@@ -19,15 +20,33 @@ export class AdService {
     private readonly units: AdUnits = adUnits,
   ) {}
 
-  /** Starts the SDK, then requests the first interstitial. Rejects when the SDK cannot start. */
+  /**
+   * Starts the SDK, then requests the first interstitial. Rejects only when the SDK cannot start;
+   * a refused request is one failed load, which must not cost the run its banners and app-open ad.
+   */
   async init(): Promise<void> {
     await this.sdk.start();
     await this.loadInterstitialAd();
   }
 
-  /** Resolves once the SDK has accepted the request; the ad arrives later. */
+  /**
+   * Resolves once the SDK has accepted the request; the ad arrives later. A request the SDK
+   * refuses outright ends like a load that failed: one console line, no retry.
+   */
   async loadInterstitialAd(): Promise<void> {
-    await this.sdk.loadInterstitial(this.units.interstitial, {
+    try {
+      await this.requestInterstitial();
+    } catch (refusal) {
+      this.interstitialFailedToLoad(requestRefusedError(refusal));
+    }
+  }
+
+  private interstitialFailedToLoad(error: AdError): void {
+    console.log(`Interstitial ad failed to load: ${this.sdk.describeError(error)}`);
+  }
+
+  private requestInterstitial(): Promise<void> {
+    return this.sdk.loadInterstitial(this.units.interstitial, {
       onLoaded: (ad) => {
         this.interstitialAd = ad;
         this.sdk.setFullScreenCallbacks(ad, {
@@ -40,9 +59,7 @@ export class AdService {
           onFailedToShow: () => this.releaseInterstitial(),
         });
       },
-      onFailedToLoad: (error) => {
-        console.log(`Interstitial ad failed to load: ${this.sdk.describeError(error)}`);
-      },
+      onFailedToLoad: (error) => this.interstitialFailedToLoad(error),
     });
   }
 
@@ -58,10 +75,23 @@ export class AdService {
 
   /**
    * Requests the app-open ad and shows it the moment it loads. Called once per launch by
-   * start-up; nothing requests it again when the app returns from the background.
+   * start-up; nothing requests it again when the app returns from the background. A refused
+   * request is reported as a failed load.
    */
   async showAppOpen(): Promise<void> {
-    await this.sdk.loadAppOpen(this.units.appOpen, {
+    try {
+      await this.requestAppOpen();
+    } catch (refusal) {
+      this.appOpenFailedToLoad(requestRefusedError(refusal));
+    }
+  }
+
+  private appOpenFailedToLoad(error: AdError): void {
+    console.log(`AppOpenAd failed to load: ${this.sdk.describeError(error)}`);
+  }
+
+  private requestAppOpen(): Promise<void> {
+    return this.sdk.loadAppOpen(this.units.appOpen, {
       onLoaded: (ad) => {
         this.appOpenAd = ad;
         const name = this.sdk.describe(ad);
@@ -82,9 +112,7 @@ export class AdService {
         });
         this.sdk.show(ad);
       },
-      onFailedToLoad: (error) => {
-        console.log(`AppOpenAd failed to load: ${this.sdk.describeError(error)}`);
-      },
+      onFailedToLoad: (error) => this.appOpenFailedToLoad(error),
     });
   }
 
