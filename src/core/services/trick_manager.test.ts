@@ -197,3 +197,69 @@ describe('isSectionMastered', () => {
     await store.whenIdle();
   });
 });
+
+describe('subscribe and getSnapshot', () => {
+  it('hands out one frozen list until the list changes, then a new one', async () => {
+    const { manager, store } = await launch('{"tricks":["A","B"]}');
+    const first = manager.getSnapshot();
+    expect(first).toEqual(['A', 'B']);
+    expect(Object.isFrozen(first)).toBe(true);
+    expect(manager.getSnapshot()).toBe(first);
+
+    await manager.updateTrick('C');
+    const second = manager.getSnapshot();
+    expect(second).not.toBe(first);
+    expect(second).toEqual(['A', 'B', 'C']);
+    expect(first).toEqual(['A', 'B']);
+    await store.whenIdle();
+  });
+
+  it('tells each listener once per toggle, after the list in memory has changed', async () => {
+    const { manager, store } = await launch('{"tricks":["A"]}');
+    const seen: (readonly string[])[] = [];
+    const unsubscribe = manager.subscribe(() => seen.push(manager.getSnapshot()));
+
+    const done = manager.updateTrick('A');
+    // Not before the update completes: whoever redraws comes after it.
+    expect(seen).toEqual([]);
+    await done;
+    await manager.updateTrick('B');
+    expect(seen).toEqual([[], ['B']]);
+
+    unsubscribe();
+    await manager.updateTrick('C');
+    expect(seen).toHaveLength(2);
+    await store.whenIdle();
+  });
+
+  it('tells the listeners when a first launch stores the empty list', async () => {
+    const { manager, store } = await launch();
+    const listener = jest.fn();
+    manager.subscribe(listener);
+    await manager.init();
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(manager.getSnapshot()).toEqual([]);
+    await store.whenIdle();
+  });
+
+  it('tells nobody when the write fails', async () => {
+    const { manager, store } = await launch('{"tricks":["A"]}');
+    const listener = jest.fn();
+    manager.subscribe(listener);
+    const write = jest.spyOn(store, 'put').mockRejectedValueOnce(new Error('disk gone'));
+    await expect(manager.updateTrick('B')).rejects.toThrow('disk gone');
+    expect(listener).not.toHaveBeenCalled();
+    write.mockRestore();
+    await store.whenIdle();
+  });
+
+  it.each<[string, string[], boolean]>([
+    ['all present', ['B', 'A'], true],
+    ['one missing', ['A', 'Z'], false],
+    ['none asked', [], true],
+  ])('isSectionMasteredNow agrees with the query for names %s', async (_, names, expected) => {
+    const { manager } = await launch('{"tricks":["A","B"]}');
+    expect(manager.isSectionMasteredNow(names)).toBe(expected);
+    await expect(manager.isSectionMastered(names)).resolves.toBe(expected);
+  });
+});

@@ -10,33 +10,70 @@ import type { StorageService } from './storage_service';
  * treat anything else as nothing stored. `init()` writes only when the key holds nothing or
  * null, so such a value is never overwritten just by launching; the first toggle replaces it
  * with a proper list. Other keys of the file are never touched here.
+ *
+ * Screens follow the list through `subscribe` and `getSnapshot` (the shape React's
+ * `useSyncExternalStore` takes), so a toggle redraws only what reads the changed answer.
  */
 export class TrickManager {
   static readonly storageKey = 'tricks';
+
+  private readonly listeners = new Set<() => void>();
+  // The snapshot is rebuilt only when the store holds another value under the key, so every
+  // read between two changes returns the same list and React sees no change.
+  private snapshotOf: unknown = undefined;
+  private snapshot: readonly string[] | null = null;
 
   constructor(
     private readonly storageService: StorageService,
     readonly storageKey: string = TrickManager.storageKey,
   ) {}
 
+  /** Calls `listener` after each change of the mastered list; returns its removal. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** The mastered list as it is now: the same frozen list until the list changes. */
+  readonly getSnapshot = (): readonly string[] => {
+    const stored = this.storageService.read(this.storageKey);
+    if (this.snapshot === null || stored !== this.snapshotOf) {
+      this.snapshotOf = stored;
+      this.snapshot = Object.freeze(namesIn(stored));
+    }
+    return this.snapshot;
+  };
+
+  /**
+   * Tells the listeners that the list may have changed. The tracker calls it after its own
+   * writes; whatever else changes the stored list (another tab's write) calls it too.
+   */
+  notifyChanged(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
   /** Stores an empty list when nothing (or null) is stored, and waits for that write. */
   async init(): Promise<void> {
     const stored = this.storageService.read(this.storageKey);
     if (stored === undefined || stored === null) {
       await this.storageService.write(this.storageKey, []);
+      this.notifyChanged();
     }
   }
 
   /** A new list each call, so changing it changes nothing in the store. */
   getMasteredNames(): string[] {
-    const stored = this.storageService.read(this.storageKey);
-    if (!Array.isArray(stored)) return [];
-    return stored.filter((name): name is string => typeof name === 'string');
+    return namesIn(this.storageService.read(this.storageKey));
   }
 
   /** Saves `names` with repeats dropped, keeping each name's first place. `names` is not changed. */
   async updateMasteredNames(names: readonly string[]): Promise<void> {
     await this.storageService.write(this.storageKey, [...new Set(names)]);
+    // After the write completes, so whoever redraws on it comes after the update, never
+    // before; a write that fails tells nobody, and the screens keep what they show.
+    this.notifyChanged();
   }
 
   /**
@@ -58,7 +95,17 @@ export class TrickManager {
    * change it.
    */
   async isSectionMastered(names: readonly string[]): Promise<boolean> {
-    const mastered = this.getMasteredNames();
+    return this.isSectionMasteredNow(names);
+  }
+
+  /** The same answer at once, for a view deciding whether it must be built again. */
+  isSectionMasteredNow(names: readonly string[]): boolean {
+    const mastered = this.getSnapshot();
     return names.every((name) => mastered.includes(name));
   }
+}
+
+function namesIn(stored: unknown): string[] {
+  if (!Array.isArray(stored)) return [];
+  return stored.filter((name): name is string => typeof name === 'string');
 }

@@ -85,47 +85,57 @@ describe('HomePage', () => {
     expect(crowns()).toEqual(expected);
   });
 
-  it('asks once per tile and does not refresh the crown on return from the section', async () => {
-    const { trickManager } = await registerServices(allButLast(StyleEnum.popularCombos));
+  it.each([
+    ['completing it shows the crown', allButLast(StyleEnum.popularCombos), [], ['popularCombos']],
+    ['breaking it takes the crown away', names(StyleEnum.popularCombos), ['popularCombos'], []],
+  ])(
+    'follows the section screen: %s on return, rebuilding only that tile',
+    async (_, mastered, before, after) => {
+      await registerServices(mastered);
+      const queries = jest.spyOn(TrickManager.prototype, 'isSectionMastered');
+      renderApp();
+      await openHome();
+      expect(queries).toHaveBeenCalledTimes(4);
+      expect(crowns()).toEqual(before);
+
+      fireEvent.press(screen.getByTestId('home-tile-popularCombos'));
+      finishTransition();
+      const last = StyleEnum.popularCombos.tricks.length - 1;
+      fireEvent.press(screen.getByTestId(`check-${last}`));
+      await settle();
+      fireEvent.press(screen.getByLabelText('Back'));
+      finishTransition();
+      await settle();
+
+      expect(stack()).toEqual(['SplashPage', 'HomePage']);
+      expect(crowns()).toEqual(after);
+      // One new question, from the one tile whose section changed; the others stayed as built.
+      expect(queries).toHaveBeenCalledTimes(5);
+      expect(queries.mock.calls[4]![0]).toEqual(names(StyleEnum.popularCombos));
+      queries.mockRestore();
+    },
+  );
+
+  it('builds no tile again for a toggle that leaves every section as complete as it was', async () => {
+    await registerServices(names(StyleEnum.sitDown));
     const queries = jest.spyOn(TrickManager.prototype, 'isSectionMastered');
     renderApp();
     await openHome();
-    expect(queries).toHaveBeenCalledTimes(4);
-    expect(crowns()).toEqual([]);
-
-    fireEvent.press(screen.getByTestId('home-tile-popularCombos'));
-    finishTransition();
-    const last = StyleEnum.popularCombos.tricks.length - 1;
-    fireEvent.press(screen.getByTestId(`check-${last}`));
-    await settle();
-    expect(await trickManager.isSectionMastered(names(StyleEnum.popularCombos))).toBe(true);
-
-    fireEvent.press(screen.getByLabelText('Back'));
-    finishTransition();
-    await settle();
-
-    expect(stack()).toEqual(['SplashPage', 'HomePage']);
-    expect(crowns()).toEqual([]);
-    // Only the direct question above was added: the tiles were not built again.
-    expect(queries).toHaveBeenCalledTimes(5);
-    queries.mockRestore();
-  });
-
-  it('keeps a crown shown after the section is broken, until the tile is built again', async () => {
-    await registerServices(names(StyleEnum.sitDown));
-    renderApp();
-    await openHome();
     expect(crowns()).toEqual(['sitDown']);
 
-    fireEvent.press(screen.getByTestId('home-tile-sitDown'));
+    fireEvent.press(screen.getByTestId('home-tile-lower'));
     finishTransition();
     fireEvent.press(screen.getByTestId('check-0'));
     await settle();
+    fireEvent.press(screen.getByTestId('check-1'));
+    await settle();
     fireEvent.press(screen.getByLabelText('Back'));
     finishTransition();
     await settle();
 
     expect(crowns()).toEqual(['sitDown']);
+    expect(queries).toHaveBeenCalledTimes(4);
+    queries.mockRestore();
   });
 
   it('shows no crown when the query fails', async () => {

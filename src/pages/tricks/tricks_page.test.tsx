@@ -15,6 +15,7 @@ import { StyleEnum } from '@/core/enums/styles';
 import { AdService } from '@/core/services/ads/ad_service';
 import { fakeMobileAds } from '@/platform/mobile_ads/fake';
 import { appNavigator } from '@/platform/registry/navigator';
+import { registry } from '@/platform/registry/service_registry';
 import { MASTERED_GREEN, NOT_MASTERED_GREY } from './tiles/trick_tile';
 
 jest.mock(
@@ -100,6 +101,20 @@ describe('TricksPage', () => {
     expect(JSON.parse((await progressFile()) ?? 'null')).toEqual({
       tricks: [combos.tricks[1]!.name],
     });
+  });
+
+  it('redraws the pressed row alone: the list builds no row again for a toggle', async () => {
+    await openSection(StyleEnum.lower);
+    // Every row build looks the tracker up in the registry; the screen's toggle does not.
+    const lookups = jest.spyOn(registry, 'find');
+
+    fireEvent.press(screen.getByTestId('check-2'));
+    await settle();
+
+    expect(iconColour(2)).toBe(MASTERED_GREEN);
+    expect(iconColour(1)).toBe(NOT_MASTERED_GREY);
+    expect(lookups).not.toHaveBeenCalled();
+    lookups.mockRestore();
   });
 
   it('tells a screen reader which trick the check button marks and whether it is mastered', async () => {

@@ -9,7 +9,6 @@ import { TrickManager } from '@/core/services/trick_manager';
 import { CustomScaffold } from '@/core/widgets/custom_scaffold';
 import { Hero } from '@/core/widgets/hero/hero';
 import { useScreenSize } from '@/platform/registry/navigator';
-import { renderNow } from '@/platform/render_now';
 import { registry } from '@/platform/registry/service_registry';
 import { TRICK_ROW_HEIGHT, TrickTile } from './tiles/trick_tile';
 
@@ -24,7 +23,6 @@ export function TricksPage({ style }: { style: StyleEnum }) {
     trickManager: registry.find(TrickManager),
     adService: registry.find(AdService),
   }));
-  const [version, setVersion] = useState(0);
 
   const toggleTrick = useCallback(
     async (index: number) => {
@@ -34,9 +32,9 @@ export function TricksPage({ style }: { style: StyleEnum }) {
       if (trick === undefined) {
         return;
       }
-      // No catch: a failed update leaves the icons as they were.
+      // No catch: a failed update leaves the icons as they were. Once it completes, the
+      // tracker tells the rows that follow the list, and the pressed row alone is redrawn.
       await trickManager.updateTrick(trick.name);
-      renderNow(() => setVersion((previous) => previous + 1));
     },
     [adService, trickManager, style],
   );
@@ -57,10 +55,9 @@ export function TricksPage({ style }: { style: StyleEnum }) {
         // Each row looks the tracker up as it is made, as the home tiles do; the registry
         // hands out the one instance the screen holds too.
         trickManager={registry.find(TrickManager)}
-        version={version}
       />
     ),
-    [style, togglers, version],
+    [style, togglers],
   );
 
   const imageWidth = 0.1 * width;
@@ -85,7 +82,6 @@ export function TricksPage({ style }: { style: StyleEnum }) {
         <FlatList
           testID="trick-list"
           data={style.tricks}
-          extraData={version}
           keyExtractor={(trick) => trick.name}
           renderItem={renderItem}
           ItemSeparatorComponent={RowGap}

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Card, List } from 'react-native-paper';
 
@@ -22,9 +22,17 @@ export interface HomeTileProps {
 
 /** One section on the home screen: its image, its title and, once it is mastered, a crown. */
 export function HomeTile({ style, trickManager }: HomeTileProps) {
-  // One question per build of the tile, on purpose: the crown shows what was true when the
-  // tile was last built, and the home screen never asks for a rebuild.
-  const mastered = trickManager.isSectionMastered(style.tricks.map((trick) => trick.name));
+  const names = useMemo(() => style.tricks.map((trick) => trick.name), [style]);
+  // The tile follows the mastered list and is built again when the section becomes complete
+  // or stops being so, also while a section screen covers it: back on the home screen, the
+  // crown is already right. Other changes of the list leave the tile alone.
+  const isComplete = useCallback(
+    () => trickManager.isSectionMasteredNow(names),
+    [trickManager, names],
+  );
+  useSyncExternalStore(trickManager.subscribe, isComplete, isComplete);
+  // The crown itself shows the answer to the one question asked per build of the tile.
+  const mastered = trickManager.isSectionMastered(names);
 
   return (
     <Card elevation={3} style={styles.card}>

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useCallback, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
@@ -21,11 +21,6 @@ export interface TrickTileProps {
   index: number;
   onToggle: () => void;
   trickManager: TrickManager;
-  /**
-   * Bumped by the section screen on each rebuild. Rows are memoised for scrolling, and this is
-   * what makes every built row read the mastered list again after a toggle.
-   */
-  version: number;
 }
 
 /** One trick of a section: its name and its check button. */
@@ -36,8 +31,13 @@ export const TrickTile = memo(function TrickTile({
   onToggle,
   trickManager,
 }: TrickTileProps) {
-  // Read at every build, not cached: the list is the tracker's, and exact names identify tricks.
-  const mastered = trickManager.getMasteredNames().includes(trick.name);
+  // Each row follows the mastered list itself and is built again only when its own answer
+  // changes, so a toggle redraws the pressed row and no other. Exact names identify tricks.
+  const isMastered = useCallback(
+    () => trickManager.getSnapshot().includes(trick.name),
+    [trickManager, trick.name],
+  );
+  const mastered = useSyncExternalStore(trickManager.subscribe, isMastered, isMastered);
   return (
     <TrickRow style={style} trick={trick} index={index} onToggle={onToggle} mastered={mastered} />
   );
