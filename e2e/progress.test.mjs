@@ -1,5 +1,5 @@
 // The mastered list through the screens: check buttons, the progress file in the origin-private
-// file system, the crowns at the next launch, and recovery from the backup.
+// file system, the crowns on return and at the next launch, and recovery from the backup.
 
 import assert from 'node:assert/strict';
 import { before, describe } from 'node:test';
@@ -54,7 +54,7 @@ async function crownedSections(page) {
 }
 
 describe('progress', () => {
-  test('marks all six "Sit Down" tricks; the crown waits for the next launch; the file lists them in order', async ({
+  test('marks all six "Sit Down" tricks; the crown is there on return and after a relaunch, and goes when one is unmarked; the file lists them in order', async ({
     page,
   }) => {
     const names = namesOf('sitDown');
@@ -93,7 +93,8 @@ describe('progress', () => {
 
     await page.getByLabel('Back', { exact: true }).last().click();
     await settledBox(byTestId(page, 'home-tile-sitDown'));
-    assert.deepEqual(await crownedSections(page), [], 'the home screen is not rebuilt on return');
+    await byTestId(page, 'crown-sitDown').waitFor({ state: 'visible' });
+    assert.deepEqual(await crownedSections(page), ['sitDown'], 'the crown follows on return');
 
     const expected = JSON.stringify({ tricks: names });
     await waitForPrivateFile(page, MAIN_FILE, (text) => text === expected);
@@ -111,6 +112,12 @@ describe('progress', () => {
 
     await openSection(page, 'sitDown');
     for (const index of names.keys()) assert.equal(await isChecked(page, index), true);
+
+    await toggleTrick(page, 2);
+    await page.getByLabel('Back', { exact: true }).last().click();
+    await settledBox(byTestId(page, 'home-tile-sitDown'));
+    await byTestId(page, 'crown-sitDown').waitFor({ state: 'detached' });
+    assert.deepEqual(await crownedSections(page), []);
   });
 
   test(
@@ -153,6 +160,12 @@ describe('progress', () => {
 
     await openSection(page, 'sitDown');
     for (const index of names.keys()) assert.equal(await isChecked(page, index), true);
+
+    await toggleTrick(page, 2);
+    await page.getByLabel('Back', { exact: true }).last().click();
+    await settledBox(byTestId(page, 'home-tile-sitDown'));
+    await byTestId(page, 'crown-sitDown').waitFor({ state: 'detached' });
+    assert.deepEqual(await crownedSections(page), []);
   });
 
   test('starts with an empty list when neither file can be read', async ({
