@@ -1,12 +1,7 @@
 import { fakeVideo, type FakeVideoPlayer } from '@/platform/video_player/fake';
 import type { VideoPlayerPlatform } from '@/platform/video_player/types';
 import { buildPlayerSetup, buildVideoSource } from './player_settings';
-import {
-  isLoading,
-  VideoController,
-  type PlaybackSnapshot,
-  type PlayerEvent,
-} from './video_controller';
+import { VideoController, type PlayerEvent } from './video_controller';
 
 jest.mock('expo-video', () => jest.requireActual('@/platform/video_player/fake').fakeExpoVideo);
 
@@ -415,37 +410,5 @@ describe('VideoController release', () => {
     const { controller } = playingAt(10);
     controller.release();
     expect(() => device.setActive(false)).not.toThrow();
-  });
-});
-
-describe('isLoading', () => {
-  const base: PlaybackSnapshot = {
-    playing: false,
-    position: 10,
-    duration: 0,
-    buffered: 10,
-    buffering: false,
-    volume: 1,
-    silent: false,
-    rate: 1,
-    error: null,
-  };
-
-  it.each([
-    ['paused with the duration unknown', {}, true],
-    ['paused with the duration known', { duration: 60 }, false],
-    [
-      'playing, buffering with 5 s ahead',
-      { playing: true, duration: 60, buffering: true, buffered: 15 },
-      true,
-    ],
-    [
-      'playing, buffering with 25 s ahead',
-      { playing: true, duration: 60, buffering: true, buffered: 35 },
-      false,
-    ],
-    ['playing smoothly', { playing: true, duration: 60, buffered: 11 }, false],
-  ])('%s: %s', (_name, change, expected) => {
-    expect(isLoading({ ...base, ...change })).toBe(expected);
   });
 });

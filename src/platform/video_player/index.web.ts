@@ -125,9 +125,9 @@ function observeVisibleFraction(node: unknown, listener: (fraction: number) => v
 }
 
 function prepareRetry(player: VideoPlayer): void {
-  // The web player reports a status only when it changes, so a second failure after a retry
-  // would go unreported while the status still reads 'error'. Its status is writable on the
-  // web: moving it to 'loading' also tells the listeners that the source is being reopened.
+  // expo-video 56.1 web: the player reports a status only when it changes, so a second failure
+  // after a retry would go unreported while the status still reads 'error'. Its status has a
+  // setter there: moving it to 'loading' also tells the listeners the source is being reopened.
   if (player.status !== 'error') return;
   const descriptor = findSetter(player, 'status');
   descriptor?.call(player, 'loading');
@@ -141,6 +141,7 @@ function findSetter(object: object, name: string): ((value: unknown) => void) | 
   return undefined;
 }
 
+/** expo-video 56.1 web: the view keeps its <video> element in `nativeRef`, which is not public. */
 function mediaElementOf(view: VideoView | null): HTMLMediaElement | null {
   const element = (view as unknown as { nativeRef?: { current?: unknown } } | null)?.nativeRef
     ?.current;
@@ -155,8 +156,8 @@ function startPlayback(player: VideoPlayer, views: readonly VideoView[]): void {
     player.play();
     return;
   }
-  // The media element's own promise says whether the browser let it play; the player's play()
-  // drops it, and a refusal would surface as an unhandled rejection.
+  // The media element's own promise says whether the browser let it play; expo-video 56.1's web
+  // play() drops it, and a refusal would surface as an unhandled rejection.
   for (const element of media) {
     element.play().catch((error: unknown) => {
       if ((error as { name?: unknown } | null)?.name !== 'NotAllowedError') return;

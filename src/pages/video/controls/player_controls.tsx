@@ -11,7 +11,8 @@ import {
 
 import { MaterialIcons, type MaterialIconName } from '@/core/widgets/icons/material_icons';
 import { bottomBarHeight } from '@/pages/video/player_settings';
-import { isAtEnd, isLoading, type VideoController } from '@/pages/video/video_controller';
+import { isAtEnd, isLoading } from '@/pages/video/playback_snapshot';
+import type { VideoController } from '@/pages/video/video_controller';
 import type { ControlsState } from './controls_state';
 import { OverflowMenu } from './overflow_menu';
 import { positionText } from './position_text';

@@ -1,0 +1,63 @@
+import type { BufferOptions, VideoPlayer, VideoSourceObject } from 'expo-video';
+
+import type { VideoPlayerPlatform } from '@/platform/video_player';
+import type { PlayerSetup, VideoSource } from './player_settings';
+
+/** How often the position and buffer are reported while the view is up, in seconds. */
+const PROGRESS_INTERVAL_S = 0.25;
+
+/** What the player is handed for a source. */
+export function playerSourceFor(
+  source: VideoSource,
+  platform: VideoPlayerPlatform,
+  placeholderHost: string,
+): VideoSourceObject {
+  const headers = source.requestHeaders;
+  return {
+    uri: platform.playableLink(source.sourceLink, placeholderHost),
+    // The player's cache evicts least recently used data beyond the total set at start-up
+    // (see platform/video_cache); it has no per-file cap, so cacheFileLimitBytes applies only
+    // in the web's own cache.
+    useCaching: source.diskCache,
+    headers: Object.keys(headers).length > 0 ? { ...headers } : undefined,
+    // 'auto' uses adaptive streams' tracks when a link is one; the catalogue's MP4s are not.
+    contentType: source.useAdaptiveTracks ? 'auto' : 'progressive',
+  };
+}
+
+/**
+ * The buffering values as the player takes them. Its Android load control keeps one target
+ * for both marks, so the high mark is given (buffer as far ahead as the byte budget allows) and
+ * `bufferLowMs` has no counterpart; a start and a restart after an empty buffer share
+ * `minBufferForPlayback`, so `bufferRestartMs` has none either. iOS takes only the forward
+ * duration; the web's media element decides for itself.
+ */
+export function bufferOptionsFor(source: VideoSource): BufferOptions {
+  return {
+    preferredForwardBufferDuration: source.bufferHighMs / 1000,
+    minBufferForPlayback: source.bufferStartMs / 1000,
+    waitsToMinimizeStalling: true,
+    // Left to the player (0): the source gives no byte budget.
+    maxBufferBytes: 0,
+    prioritizeTimeOverSizeThreshold: false,
+  };
+}
+
+/**
+ * Puts the settings on a player that was just created. Called in the same synchronous turn as
+ * the creation, before the player has buffered anything, so the buffering values are in place
+ * for the first load.
+ */
+export function applyPlayerSetup(
+  player: VideoPlayer,
+  setup: PlayerSetup,
+  source: VideoSource,
+): void {
+  player.bufferOptions = bufferOptionsFor(source);
+  player.loop = setup.loopVideo;
+  player.keepScreenOnWhilePlaying = !setup.screenMaySleep;
+  player.showNowPlayingNotification = source.mediaNotification;
+  player.staysActiveInBackground = !setup.pauseInBackground;
+  player.timeUpdateEventInterval = PROGRESS_INTERVAL_S;
+  if (setup.startPositionMs !== null) player.currentTime = setup.startPositionMs / 1000;
+}
