@@ -26,9 +26,11 @@ import { styleOfRoute, trickOfRoute, type PageParamList } from '@/pages/page_rou
 import { SplashPage } from '@/pages/splash/splash_page';
 import { TricksPage } from '@/pages/tricks/tricks_page';
 import { VideoPage } from '@/pages/video/video_page';
+import { CACHE_FILE_LIMIT_BYTES, CACHE_LIMIT_BYTES } from '@/pages/video/player_settings';
 import { AdOverlayHost } from '@/platform/mobile_ads';
 import { appNavigator } from '@/platform/registry/navigator';
 import { attachSystemBack } from '@/platform/registry/system_back';
+import { videoCache } from '@/platform/video_cache';
 import { navigationTheme, paperTheme } from './app_theme';
 
 export const APP_TITLE = 'Movira 2';
@@ -38,6 +40,14 @@ if (Platform.OS !== 'web') {
   I18nManager.allowRTL(false);
   I18nManager.forceRTL(false);
 }
+
+// The player accepts its cache settings only while no player exists, so they are handed over
+// when the app root loads, long before the first video. On the web this also installs the
+// service worker that keeps the app shell for offline starts.
+void videoCache.prepareVideoCache({
+  totalBytes: CACHE_LIMIT_BYTES,
+  fileBytes: CACHE_FILE_LIMIT_BYTES,
+});
 
 const Stack = createStackNavigator<PageParamList>();
 const navigationContainer = appNavigator.navigationContainer;

@@ -5,18 +5,10 @@ import { ActivityIndicator, Platform, ScrollView, StyleSheet, View } from 'react
 import type { TrickEntity } from '@/core/models/trick_entity';
 import { BannerAdWidget } from '@/core/services/ads/banner_ad_widget';
 import { CustomScaffold } from '@/core/widgets/custom_scaffold';
-import { videoCache } from '@/platform/video_cache';
 import { videoPlayerPlatform } from '@/platform/video_player';
-import { CACHE_FILE_LIMIT_BYTES, CACHE_LIMIT_BYTES, VIDEO_ASPECT } from './player_settings';
+import { VIDEO_ASPECT } from './player_settings';
 import { VideoPageState } from './video_page_state';
 import { VideoPlayerView } from './video_player_view';
-
-// The player accepts its cache settings only while no player exists, so they are handed over
-// when the app loads this screen's code, long before the first visit.
-void videoCache.prepareVideoCache({
-  totalBytes: CACHE_LIMIT_BYTES,
-  fileBytes: CACHE_FILE_LIMIT_BYTES,
-});
 
 const ZERO_INSET = { left: 0, top: 0, right: 0, bottom: 0 };
 const BANNER_SIZE = { width: 300, height: 250 };

@@ -9,7 +9,13 @@ type Listener = (event: never) => void;
 function fakeScope(search: string) {
   const listeners = new Map<string, Listener>();
   const fetches: { input: string | Request; signal: AbortSignal | undefined }[] = [];
-  const cacheNames = ['movira-videos-v0', 'movira-videos-v1', 'someone-else'];
+  const cacheNames = [
+    'movira-videos-v0',
+    'movira-videos-v1',
+    'movira-shell-v0',
+    'movira-shell-v1',
+    'someone-else',
+  ];
   const deleted: string[] = [];
   let claimed = false;
   const emptyCache = {
@@ -19,7 +25,7 @@ function fakeScope(search: string) {
     keys: async () => [],
   };
   const scope = {
-    location: { search } as Location,
+    location: new URL(`https://app.test/sw.js${search}`) as unknown as Location,
     registration: { scope: 'https://app.test/' },
     caches: {
       open: async () => emptyCache,
@@ -60,13 +66,14 @@ describe('limitsFrom', () => {
 });
 
 describe('the service worker', () => {
-  it('answers video requests only, downloading with a signal it can give up', async () => {
+  it('answers videos with a download it can give up, and leaves other origins alone', async () => {
     const { scope, fetches, dispatch } = fakeScope('?total=1000&file=400');
     installVideoCache(scope, 10);
     const answers: Promise<Response>[] = [];
     const respondWith = (answer: Promise<Response>) => answers.push(answer);
 
-    dispatch('fetch', { request: new Request('https://app.test/bundle.js'), respondWith });
+    dispatch('fetch', { request: new Request('https://ads.test/bundle.js'), respondWith });
+    dispatch('fetch', { request: new Request('https://app.test/sw.js'), respondWith });
     expect(answers).toHaveLength(0);
 
     dispatch('fetch', {
@@ -103,15 +110,32 @@ describe('the service worker', () => {
     const waits: Promise<unknown>[] = [];
     dispatch('activate', { waitUntil: (promise: Promise<unknown>) => waits.push(promise) });
     await Promise.all(waits);
-    expect(deleted).toEqual(['movira-videos-v0']);
+    expect(deleted).toEqual(['movira-videos-v0', 'movira-shell-v0']);
     expect(claimed()).toBe(true);
   });
 
-  it('without readable limits it leaves every request to the network', () => {
+  it('without readable limits it leaves videos to the network', () => {
     const { scope, dispatch } = fakeScope('');
     installVideoCache(scope);
     const respondWith = jest.fn();
     dispatch('fetch', { request: new Request(VIDEO), respondWith });
     expect(respondWith).not.toHaveBeenCalled();
+  });
+
+  it('answers the app shell from its own cache and keeps what the page reports', async () => {
+    const { scope, dispatch, fetches } = fakeScope('?total=1000&file=400');
+    installVideoCache(scope);
+    const respondWith = jest.fn();
+    dispatch('fetch', { request: new Request('https://app.test/bundle.js'), respondWith });
+    expect(respondWith).toHaveBeenCalledTimes(1);
+
+    const waits: Promise<unknown>[] = [];
+    dispatch('message', {
+      data: { type: 'movira-shell-files', urls: ['https://app.test/', 42] },
+      waitUntil: (promise: Promise<unknown>) => waits.push(promise),
+    });
+    expect(waits).toHaveLength(1);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(fetches.map((entry) => entry.input)).toContain('https://app.test/');
   });
 });

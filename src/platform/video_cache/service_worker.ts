@@ -1,6 +1,7 @@
 // The web build's service worker, bundled into public/sw.js by scripts/build_service_worker.mjs.
 // It runs in the worker's own global scope, not the page's: it only touches what it declares.
 import type { CacheLimits } from './lru_policy';
+import { SHELL_CACHE_NAME, SHELL_FILES, ShellCache } from './shell_cache';
 import { SOURCE_RELEASED } from './source_released';
 import { ABANDON_GRACE_MS, VideoCacheWorker } from './video_cache_worker';
 
@@ -22,10 +23,17 @@ export interface WorkerScope {
   fetch(input: string | Request, init?: { signal?: AbortSignal }): Promise<Response>;
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
-  addEventListener(type: 'message', listener: (event: { readonly data: unknown }) => void): void;
+  addEventListener(
+    type: 'message',
+    listener: (event: {
+      readonly data: unknown;
+      readonly waitUntil?: (promise: Promise<unknown>) => void;
+    }) => void,
+  ): void;
 }
 
 const CACHE_NAME = 'movira-videos-v1';
+const OWN_CACHES = [CACHE_NAME, SHELL_CACHE_NAME];
 
 /** The limits come with the worker's own url, so they are written down in one place: the app. */
 export function limitsFrom(search: string): CacheLimits | null {
@@ -39,6 +47,14 @@ export function limitsFrom(search: string): CacheLimits | null {
 
 export function installVideoCache(scope: WorkerScope, abandonGraceMs = ABANDON_GRACE_MS): void {
   const limits = limitsFrom(scope.location.search);
+  const indexUrl = new URL('__video_cache_index__', scope.registration.scope).href;
+  const workerScript = new URL(scope.location.href).pathname;
+  const shell = new ShellCache({
+    openCache: () => scope.caches.open(SHELL_CACHE_NAME),
+    fetch: (input) => scope.fetch(input),
+    scopeUrl: scope.registration.scope,
+    isExcluded: (url) => url.pathname === workerScript || url.href === indexUrl,
+  });
   const worker =
     limits === null
       ? null
@@ -47,7 +63,7 @@ export function installVideoCache(scope: WorkerScope, abandonGraceMs = ABANDON_G
             openCache: () => scope.caches.open(CACHE_NAME),
             fetch: (input, init) => scope.fetch(input, init),
             now: () => Date.now(),
-            indexUrl: new URL('__video_cache_index__', scope.registration.scope).href,
+            indexUrl,
           },
           limits,
           abandonGraceMs,
@@ -59,7 +75,8 @@ export function installVideoCache(scope: WorkerScope, abandonGraceMs = ABANDON_G
     event.waitUntil(
       (async () => {
         for (const name of await scope.caches.keys()) {
-          if (name.startsWith('movira-videos-') && name !== CACHE_NAME) {
+          const ours = name.startsWith('movira-videos-') || name.startsWith('movira-shell-');
+          if (ours && !OWN_CACHES.includes(name)) {
             await scope.caches.delete(name);
           }
         }
@@ -70,13 +87,24 @@ export function installVideoCache(scope: WorkerScope, abandonGraceMs = ABANDON_G
     );
   });
   scope.addEventListener('message', (event) => {
-    const data = event.data as { type?: unknown; url?: unknown } | null;
+    const data = event.data as { type?: unknown; url?: unknown; urls?: unknown } | null;
+    if (data?.type === SHELL_FILES && Array.isArray(data.urls)) {
+      const urls = data.urls.filter((url): url is string => typeof url === 'string');
+      const kept = shell.keep(urls);
+      if (typeof event.waitUntil === 'function') event.waitUntil(kept);
+      return;
+    }
     if (worker === null || data?.type !== SOURCE_RELEASED || typeof data.url !== 'string') return;
     worker.sourceReleased(data.url);
   });
   scope.addEventListener('fetch', (event) => {
-    if (worker === null || !VideoCacheWorker.isVideoRequest(event.request)) return;
-    event.respondWith(worker.handle(event.request));
+    const request = event.request;
+    if (VideoCacheWorker.isVideoRequest(request)) {
+      // Videos keep their own rules; without readable limits they go to the network as they are.
+      if (worker !== null) event.respondWith(worker.handle(request));
+      return;
+    }
+    if (shell.isShellRequest(request)) event.respondWith(shell.handle(request));
   });
 }
 
