@@ -1,4 +1,4 @@
-// Launch, the splash screen, the floating banner and the browser's back button.
+// Launch, the splash screen's hand-over to home, the floating banner and the browser's back button.
 
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
@@ -43,7 +43,7 @@ function testIdsAt(page, x, y) {
 
 describe('launch', () => {
   test(
-    'shows the splash image, centred at a fifth of the width, and pushes home 3.5 s after it appeared, taps or not',
+    'shows the splash image, centred at a fifth of the width, and hands over to home 3.5 s after it appeared, taps or not',
     async ({ page }) => {
       await page.goto('/');
       const splash = byTestId(page, 'splash-image');
@@ -74,6 +74,8 @@ describe('launch', () => {
       const tile = await settledBox(byTestId(page, 'home-tile-lower'), TRANSITION_MS + 3000);
       assert.ok(tile.x >= 0 && tile.x < PHONE_VIEWPORT.width / 2, 'home slid fully in');
       assert.equal(await byTestId(page, 'page-title').last().textContent(), 'Movira 2');
+      // Home took the splash screen's place: nothing of it is left below.
+      await byTestId(page, 'splash-image').waitFor({ state: 'detached' });
     },
     { ads: FAILING_ADS },
   );
@@ -134,22 +136,24 @@ describe('launch', () => {
     assert.equal(consoleLines.filter((line) => line === 'Banner ad loaded').length, 1);
   });
 
-  test('pops the top screen on the browser back button, down to the splash screen that then stays', async ({
+  test("pops the top screen on the browser back button, and on home leaves the app's history instead of showing the splash screen", async ({
     page,
   }) => {
+    // A page the user came from, so that leaving the app's history has somewhere to go.
+    const before = 'data:text/html,<title>before</title><p>before the app</p>';
+    await page.goto(before);
     await launchToHome(page);
+    assert.equal(await page.getByLabel('Back', { exact: true }).count(), 0, 'home has no back');
     await openSection(page, 'sitDown');
     assert.equal(await byTestId(page, 'page-title').last().textContent(), 'Sit Down');
 
     await page.goBack();
     await byTestId(page, 'trick-row-0').waitFor({ state: 'detached' });
     await settledBox(byTestId(page, 'home-tile-lower'));
+    assert.equal(await byTestId(page, 'splash-image').count(), 0, 'the splash screen is gone');
 
     await page.goBack();
-    await byTestId(page, 'home-tile-lower').waitFor({ state: 'detached' });
-    await byTestId(page, 'splash-image').waitFor({ state: 'visible' });
-    // Back on the splash screen for good: its delay does not run again.
-    await page.waitForTimeout(SPLASH_DELAY_MS + 500);
-    assert.equal(await byTestId(page, 'home-tile-lower').count(), 0);
+    await page.waitForURL(before);
+    assert.equal(await page.textContent('p'), 'before the app');
   });
 });

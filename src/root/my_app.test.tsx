@@ -1,5 +1,5 @@
 import { act, fireEvent } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { BackHandler, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fakeMobileAds } from '@/platform/mobile_ads/fake';
@@ -8,6 +8,7 @@ import { StyleEnum } from '@/core/enums/styles';
 import { tricksPage } from '@/pages/page_routes';
 import {
   finishTransition,
+  openHome,
   pushNow,
   registerServices,
   renderApp,
@@ -28,7 +29,7 @@ describe('MyApp', () => {
     await registerServices();
   });
 
-  it('starts on the splash screen and pushes home after exactly 3.5 s, once', async () => {
+  it('starts on the splash screen and hands over to home after exactly 3.5 s, once', async () => {
     renderApp();
     expect(screen.getByTestId('splash-image')).toBeOnTheScreen();
     expect(stack()).toEqual(['SplashPage']);
@@ -37,10 +38,11 @@ describe('MyApp', () => {
     expect(stack()).toEqual(['SplashPage']);
 
     act(() => jest.advanceTimersByTime(1));
-    expect(stack()).toEqual(['SplashPage', 'HomePage']);
+    expect(stack()).toEqual(['HomePage']);
     await settle();
     finishTransition();
     expect(screen.getByTestId('home-tile-lower')).toBeOnTheScreen();
+    expect(screen.queryByTestId('splash-image')).toBeNull();
   });
 
   it("doesn't let taps on the splash screen shorten the delay", () => {
@@ -52,19 +54,41 @@ describe('MyApp', () => {
     expect(stack()).toEqual(['SplashPage']);
   });
 
-  it('shows the splash image again after home is popped, and navigates no more', async () => {
+  it('leaves nothing on home that leads back to the splash screen', async () => {
+    // The stack's answer to the hardware back button, as the platform would call it.
+    const addBackListener = jest.spyOn(BackHandler, 'addEventListener');
     renderApp();
-    act(() => jest.advanceTimersByTime(3500));
-    await settle();
-    finishTransition();
+    await openHome();
 
-    // The automatic back control of the home screen's title bar.
-    fireEvent.press(screen.getByLabelText('Back'));
-    finishTransition();
+    expect(screen.queryByLabelText('Back')).toBeNull();
+    const onBack = addBackListener.mock.calls.find(([type]) => type === 'hardwareBackPress')?.[1];
+    expect(onBack).toBeDefined();
+    // Not consumed: the platform then leaves the app, as on any root screen.
+    expect(onBack?.()).toBe(false);
+    act(() => appNavigator.back());
     act(() => jest.advanceTimersByTime(60_000));
 
-    expect(stack()).toEqual(['SplashPage']);
-    expect(screen.getByTestId('splash-image')).toBeOnTheScreen();
+    expect(stack()).toEqual(['HomePage']);
+    expect(screen.queryByTestId('splash-image')).toBeNull();
+    addBackListener.mockRestore();
+  });
+
+  it('pops a section back to home with the system back', async () => {
+    const addBackListener = jest.spyOn(BackHandler, 'addEventListener');
+    renderApp();
+    await openHome();
+    pushNow(() => tricksPage(StyleEnum.upper));
+    const onBack = addBackListener.mock.calls.find(([type]) => type === 'hardwareBackPress')?.[1];
+
+    let consumed: boolean | null | undefined;
+    act(() => {
+      consumed = onBack?.();
+    });
+    finishTransition();
+
+    expect(consumed).toBe(true);
+    expect(stack()).toEqual(['HomePage']);
+    addBackListener.mockRestore();
   });
 
   it('floats one 320×50 banner band 56 under the top of the safe area, between the side insets', () => {

@@ -107,7 +107,7 @@ describe('HomePage', () => {
       finishTransition();
       await settle();
 
-      expect(stack()).toEqual(['SplashPage', 'HomePage']);
+      expect(stack()).toEqual(['HomePage']);
       expect(crowns()).toEqual(after);
       // One new question, from the one tile whose section changed; the others stayed as built.
       expect(queries).toHaveBeenCalledTimes(5);
@@ -168,21 +168,22 @@ describe('HomePage', () => {
 
     expect(push.mock.results.map((result) => result.value)).toEqual([true, false, false]);
     push.mockRestore();
-    expect(stack()).toEqual(['SplashPage', 'HomePage', 'TricksPage']);
+    expect(stack()).toEqual(['HomePage', 'TricksPage']);
     expect(screen.getAllByTestId('page-title').map((title) => title.props.children)).toContain(
       'Upper',
     );
   });
 
-  it('returns to the splash screen, which stays, on back', async () => {
+  it('is the root screen: no back control, and a back pops nothing', async () => {
     await registerServices();
     renderApp();
     await openHome();
 
-    fireEvent.press(screen.getByLabelText('Back'));
-    finishTransition();
+    expect(screen.queryByLabelText('Back')).toBeNull();
+    act(() => appNavigator.back());
     act(() => jest.advanceTimersByTime(10_000));
 
-    expect(stack()).toEqual(['SplashPage']);
+    expect(stack()).toEqual(['HomePage']);
+    expect(screen.getByTestId('home-tile-lower')).toBeOnTheScreen();
   });
 });

@@ -38,8 +38,8 @@ describe('SplashPage', () => {
     });
   });
 
-  it('pushes home once under StrictMode, whose double effects must not start a second timer', async () => {
-    const push = jest.spyOn(appNavigator, 'push');
+  it('hands over to home once under StrictMode, whose double effects must not start a second timer', async () => {
+    const replace = jest.spyOn(appNavigator, 'replace');
     render(
       <StrictMode>
         <MyApp />
@@ -49,7 +49,7 @@ describe('SplashPage', () => {
     act(() => jest.advanceTimersByTime(10_000));
     await settle();
 
-    expect(push).toHaveBeenCalledTimes(1);
-    expect(stack()).toEqual(['SplashPage', 'HomePage']);
+    expect(replace).toHaveBeenCalledTimes(1);
+    expect(stack()).toEqual(['HomePage']);
   });
 });

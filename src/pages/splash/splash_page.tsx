@@ -8,20 +8,23 @@ import { homePage } from '@/pages/page_routes';
 
 export const SPLASH_DELAY_MS = 3500;
 
-/** The first screen: the Lower image on white, then the home screen after 3.5 seconds. */
+/** The first screen: the Lower image on white, handing over to the home screen after 3.5 s. */
 export function SplashPage() {
   const { width, height } = useScreenSize();
   const started = useRef(false);
 
   useEffect(() => {
     // Once per visit. A development StrictMode remount keeps this ref, so it cannot start a
-    // second timer; nothing cancels the one timer, and the home screen stays above this one.
+    // second timer; nothing cancels the one timer.
     if (started.current) {
       return;
     }
     started.current = true;
     setTimeout(() => {
-      appNavigator.push(homePage);
+      // Home takes this screen's place rather than covering it: a splash left below would be
+      // a dead end that every back action (the arrow, the system back, the browser's back)
+      // leads to, and that only a restart leaves.
+      appNavigator.replace(homePage);
     }, SPLASH_DELAY_MS);
   }, []);
 

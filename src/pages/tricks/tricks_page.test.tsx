@@ -174,7 +174,7 @@ describe('TricksPage', () => {
     await settle();
     finishTransition();
 
-    expect(stack()).toEqual(['SplashPage', 'HomePage', 'TricksPage']);
+    expect(stack()).toEqual(['HomePage', 'TricksPage']);
   });
 
   it("opens the row's video on a tap, and a second tap while it is on top opens nothing", async () => {
@@ -189,7 +189,7 @@ describe('TricksPage', () => {
     finishTransition();
 
     expect(push.mock.results.map((result) => result.value)).toEqual([true, false]);
-    expect(stack()).toEqual(['SplashPage', 'HomePage', 'TricksPage', 'VideoPage']);
+    expect(stack()).toEqual(['HomePage', 'TricksPage', 'VideoPage']);
     expect(appNavigator.navigationContainer.getCurrentRoute()?.params).toEqual({
       style: 'popularCombos',
       index: 1,
@@ -203,6 +203,6 @@ describe('TricksPage', () => {
     fireEvent.press(screen.getByLabelText('Back'));
     finishTransition();
 
-    expect(stack()).toEqual(['SplashPage', 'HomePage']);
+    expect(stack()).toEqual(['HomePage']);
   });
 });

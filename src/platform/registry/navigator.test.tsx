@@ -35,6 +35,7 @@ describe('AppNavigator', () => {
   it('does nothing before a stack is mounted', () => {
     const navigator = new AppNavigator();
     expect(navigator.push(third)).toBe(false);
+    expect(navigator.replace(third)).toBe(false);
     expect(navigator.depth()).toBe(-1);
     expect(() => navigator.back()).not.toThrow();
   });
@@ -100,6 +101,28 @@ describe('AppNavigator', () => {
     });
 
     expect(builder).toHaveBeenCalledTimes(2);
+  });
+
+  it('replaces the top screen, so that nothing leads back to it', () => {
+    const navigator = new AppNavigator();
+    renderStack(navigator);
+    let results: boolean[] = [];
+
+    act(() => {
+      results = [navigator.replace(() => second({ style: 'lower' })), navigator.replace(second)];
+    });
+    act(() => jest.advanceTimersByTime(1000));
+
+    // The second is ignored like a push of the page class already on top.
+    expect(results).toEqual([true, false]);
+    expect(navigator.pageNames()).toEqual(['Second']);
+    expect(navigator.depth()).toBe(0);
+    expect(navigator.navigationContainer.canGoBack()).toBe(false);
+    expect(screen.getByTestId('page-Second')).toHaveTextContent('{"style":"lower"}');
+    expect(screen.queryByTestId('page-First')).toBeNull();
+
+    act(() => navigator.back());
+    expect(navigator.pageNames()).toEqual(['Second']);
   });
 
   it('pops the top screen on back and does nothing on the only screen', () => {

@@ -54,6 +54,21 @@ export class AppNavigator {
     return true;
   }
 
+  /**
+   * Builds the page and puts it in place of the top screen, with the push's slide: the screen
+   * it replaces leaves the stack, so no back action can lead to it again. Ignored, like a push,
+   * when the top screen already shows the same page class. Returns whether it replaced one.
+   */
+  replace(builder: PageBuilder): boolean {
+    const route = builder();
+    const stack = this.stackState();
+    if (stack === undefined || stack.routes[stack.index]?.name === route.page) {
+      return false;
+    }
+    this.navigationContainer.dispatch(StackActions.replace(route.page, route.params));
+    return true;
+  }
+
   /** Pops the top screen when there is one below it; does nothing on the only screen. */
   back(): void {
     this.popBy(1);
