@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { colors } from '@/core/theme/theme';
 import { MyApp } from '@/root/my_app';
 import { AdService } from './core/services/ads/ad_service';
 import { StorageService } from './core/services/storage_service';
@@ -20,7 +21,7 @@ export interface StartupPlatform {
 }
 
 const defaultPlatform: StartupPlatform = {
-  bindToolkit,
+  bindToolkit: () => bindToolkit(colors),
   setSystemBarStyle,
   createAdService: () => new AdService(),
   switchOffAds,

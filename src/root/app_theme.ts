@@ -1,18 +1,15 @@
 import { DefaultTheme, type Theme } from '@react-navigation/native';
 import { MD2LightTheme, type MD2Theme } from 'react-native-paper';
 
-const WHITE = '#FFFFFF';
+import { colors } from '@/core/theme/theme';
 
-/**
- * The previous-generation (MD2) design system with a white primary colour and white pages.
- * There is deliberately no dark variant: the app looks the same whatever the system mode.
- */
+/** The previous-generation (MD2) design system with a white primary colour and white pages. */
 export const paperTheme: MD2Theme = {
   ...MD2LightTheme,
   colors: {
     ...MD2LightTheme.colors,
-    primary: WHITE,
-    background: WHITE,
+    primary: colors.page,
+    background: colors.page,
   },
 };
 
@@ -22,8 +19,8 @@ export const navigationTheme: Theme = {
   dark: false,
   colors: {
     ...DefaultTheme.colors,
-    primary: WHITE,
-    background: WHITE,
-    card: WHITE,
+    primary: colors.page,
+    background: colors.page,
+    card: colors.page,
   },
 };

@@ -17,7 +17,7 @@ import {
 } from 'react-native-safe-area-context';
 
 import { BannerAdWidget } from '@/core/services/ads/banner_ad_widget';
-import { TITLE_BAR_HEIGHT } from '@/core/widgets/custom_scaffold';
+import { colors, sizes } from '@/core/theme/theme';
 import { HeroLayer, HeroScope } from '@/core/widgets/hero/hero';
 import { HeroController } from '@/core/widgets/hero/hero_controller';
 import { PAGE_TRANSITION_EASING, PAGE_TRANSITION_MS } from '@/core/widgets/page_transition';
@@ -172,7 +172,7 @@ function BannerBand() {
       pointerEvents="box-none"
       style={[
         styles.band,
-        { top: TITLE_BAR_HEIGHT + insets.top, left: insets.left, right: insets.right },
+        { top: sizes.titleBar + insets.top, left: insets.left, right: insets.right },
       ]}
     >
       <BannerAdWidget adSize={{ width: 320, height: 50 }} />
@@ -211,7 +211,7 @@ export function MyApp() {
 const styles = StyleSheet.create({
   root: {
     flex: 1,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.page,
   },
   band: {
     position: 'absolute',

@@ -4,6 +4,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Appbar, Text, useTheme, type MD2Theme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { colors, fontSizes, sizes } from '@/core/theme/theme';
 import { appNavigator } from '@/platform/registry/navigator';
 
 export interface EdgeInset {
@@ -21,13 +22,12 @@ export interface CustomScaffoldProps {
   inset?: EdgeInset;
 }
 
-/** The toolbar height the app root's floating banner is placed against. */
-export const TITLE_BAR_HEIGHT = 56;
-/** Kept free at the top of every body for that banner. */
-export const BANNER_BAND_HEIGHT = 50;
-const TRAILING_GAP = 16;
-const DEFAULT_INSET: EdgeInset = { left: 16, top: 16, right: 16, bottom: 16 };
-const BLACK = '#000000';
+const DEFAULT_INSET: EdgeInset = {
+  left: sizes.pageInset,
+  top: sizes.pageInset,
+  right: sizes.pageInset,
+  bottom: sizes.pageInset,
+};
 
 /**
  * The page frame of every screen with a title bar: a flat white bar, then the body area with
@@ -100,7 +100,7 @@ const TitleBar = memo(function TitleBar({
     <Appbar.Header statusBarHeight={top} style={styles.bar}>
       {isHome ? null : (
         <Appbar.BackAction
-          color={BLACK}
+          color={colors.onPage}
           accessibilityLabel="Back"
           onPress={() => appNavigator.back()}
         />
@@ -127,13 +127,13 @@ const styles = StyleSheet.create({
     flex: 1,
   },
   bar: {
-    height: TITLE_BAR_HEIGHT,
-    backgroundColor: '#FFFFFF',
+    height: sizes.titleBar,
+    backgroundColor: colors.page,
     elevation: 0,
   },
   title: {
-    color: BLACK,
-    fontSize: 18,
+    color: colors.onPage,
+    fontSize: fontSizes.title,
   },
   // Spans the whole bar so the title sits in its middle whatever stands at either end; the
   // content box lets touches through to the back control beneath.
@@ -144,7 +144,7 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     marginLeft: 0,
-    paddingHorizontal: 56,
+    paddingHorizontal: sizes.titleBar,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -152,13 +152,13 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
   },
   trailingGap: {
-    width: TRAILING_GAP,
+    width: sizes.pageInset,
   },
   bodyArea: {
     flex: 1,
   },
   band: {
-    height: BANNER_BAND_HEIGHT,
+    height: sizes.bannerBand,
   },
   body: {
     flex: 1,

@@ -3,6 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { SECTION_IMAGE_ASPECT_RATIO, sectionImageSource } from '@/core/enums/section_images';
 import { StyleEnum } from '@/core/enums/styles';
+import { colors } from '@/core/theme/theme';
 import { appNavigator, useScreenSize } from '@/platform/registry/navigator';
 import { homePage } from '@/pages/page_routes';
 
@@ -43,7 +44,7 @@ export function SplashPage() {
 
 const styles = StyleSheet.create({
   page: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.page,
     alignItems: 'center',
     justifyContent: 'center',
   },

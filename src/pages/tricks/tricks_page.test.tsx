@@ -13,10 +13,10 @@ import {
 } from '@/root/test_harness';
 import { StyleEnum } from '@/core/enums/styles';
 import { AdService } from '@/core/services/ads/ad_service';
+import { colors } from '@/core/theme/theme';
 import { fakeMobileAds } from '@/platform/mobile_ads/fake';
 import { appNavigator } from '@/platform/registry/navigator';
 import { registry } from '@/platform/registry/service_registry';
-import { MASTERED_GREEN, NOT_MASTERED_GREY } from './tiles/trick_tile';
 
 jest.mock(
   '@/platform/mobile_ads',
@@ -91,13 +91,13 @@ describe('TricksPage', () => {
 
   it('starts all grey with an empty list; one press turns that row green and saves it', async () => {
     const { progressFile } = await openSection(combos);
-    combos.tricks.forEach((_, index) => expect(iconColour(index)).toBe(NOT_MASTERED_GREY));
+    combos.tricks.forEach((_, index) => expect(iconColour(index)).toBe(colors.notMastered));
 
     fireEvent.press(screen.getByTestId('check-1'));
     await settle();
 
-    expect(iconColour(1)).toBe(MASTERED_GREEN);
-    [0, 2, 3].forEach((index) => expect(iconColour(index)).toBe(NOT_MASTERED_GREY));
+    expect(iconColour(1)).toBe(colors.mastered);
+    [0, 2, 3].forEach((index) => expect(iconColour(index)).toBe(colors.notMastered));
     expect(JSON.parse((await progressFile()) ?? 'null')).toEqual({
       tricks: [combos.tricks[1]!.name],
     });
@@ -111,8 +111,8 @@ describe('TricksPage', () => {
     fireEvent.press(screen.getByTestId('check-2'));
     await settle();
 
-    expect(iconColour(2)).toBe(MASTERED_GREEN);
-    expect(iconColour(1)).toBe(NOT_MASTERED_GREY);
+    expect(iconColour(2)).toBe(colors.mastered);
+    expect(iconColour(1)).toBe(colors.notMastered);
     expect(lookups).not.toHaveBeenCalled();
     lookups.mockRestore();
   });
@@ -141,7 +141,7 @@ describe('TricksPage', () => {
 
     expect(offers).toHaveBeenCalledTimes(2);
     expect(trickManager.getMasteredNames()).toEqual(['Shin Stall']);
-    expect(iconColour(2)).toBe(NOT_MASTERED_GREY);
+    expect(iconColour(2)).toBe(colors.notMastered);
     offers.mockRestore();
   });
 
@@ -157,14 +157,14 @@ describe('TricksPage', () => {
     await settle();
 
     expect(shows).toHaveBeenCalledWith(adService.interstitialAd);
-    expect(iconColour(0)).toBe(MASTERED_GREEN);
+    expect(iconColour(0)).toBe(colors.mastered);
     shows.mockRestore();
   });
 
   it('leaves every row grey when only a trick of another section is mastered', async () => {
     await openSection(combos, [StyleEnum.sitDown.tricks[0]!.name, 'jorvane combo']);
 
-    combos.tricks.forEach((_, index) => expect(iconColour(index)).toBe(NOT_MASTERED_GREY));
+    combos.tricks.forEach((_, index) => expect(iconColour(index)).toBe(colors.notMastered));
   });
 
   it('never opens the video from the check button', async () => {

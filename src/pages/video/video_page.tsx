@@ -4,6 +4,7 @@ import { ActivityIndicator, Platform, ScrollView, StyleSheet, View } from 'react
 
 import type { TrickEntity } from '@/core/models/trick_entity';
 import { BannerAdWidget } from '@/core/services/ads/banner_ad_widget';
+import { colors } from '@/core/theme/theme';
 import { CustomScaffold } from '@/core/widgets/custom_scaffold';
 import { videoPlayerPlatform } from '@/platform/video_player';
 import { VIDEO_ASPECT } from './player_settings';
@@ -70,7 +71,7 @@ export function VideoPage({ trick }: { trick: TrickEntity }) {
                   <ActivityIndicator
                     // iOS draws only its two fixed sizes; 'large' is the one near 40.
                     size={Platform.OS === 'ios' ? 'large' : 40}
-                    color="#000000"
+                    color={colors.onPage}
                   />
                 </View>
               </View>

@@ -9,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { colors } from '@/core/theme/theme';
 import { videoPlayerPlatform, type VideoPlayerPlatform } from '@/platform/video_player';
 import type { DeviceOrientation } from '@/platform/video_player/types';
 import { ControlsState } from './controls/controls_state';
@@ -225,14 +226,14 @@ const styles = StyleSheet.create({
   },
   black: {
     flex: 1,
-    backgroundColor: '#000000',
+    backgroundColor: colors.player,
   },
   unseen: {
     opacity: 0,
     pointerEvents: 'none',
   },
   page: {
-    backgroundColor: '#000000',
+    backgroundColor: colors.player,
     alignItems: 'center',
     justifyContent: 'center',
     flex: 1,

@@ -15,6 +15,14 @@ export interface AppHost {
   runApp(root: ComponentType): void;
 }
 
+/** The host's own two colours, handed in by start-up from the app's theme. */
+export interface HostColors {
+  readonly page: string;
+  readonly statusBarBackdrop: string;
+}
+
+/** Set before the host registers, so every render of it has them. */
+let hostColors: HostColors;
 let currentRoot: ReactElement | null = null;
 const listeners = new Set<() => void>();
 
@@ -39,7 +47,7 @@ function StatusBarBackdrop() {
         left: 0,
         right: 0,
         height: top,
-        backgroundColor: '#000000',
+        backgroundColor: hostColors.statusBarBackdrop,
       }}
     />
   );
@@ -49,7 +57,7 @@ function HostRoot() {
   const root = useSyncExternalStore(subscribe, getRoot, getRoot);
   return (
     <SafeAreaProvider>
-      <View style={{ flex: 1, backgroundColor: '#FFFFFF' }}>
+      <View style={{ flex: 1, backgroundColor: hostColors.page }}>
         {root}
         <StatusBarBackdrop />
       </View>
@@ -59,8 +67,9 @@ function HostRoot() {
 
 let bound = false;
 
-export function bindToolkit(): AppHost {
+export function bindToolkit(colors: HostColors): AppHost {
   if (!bound) {
+    hostColors = colors;
     bound = true;
     registerRootComponent(HostRoot);
   }

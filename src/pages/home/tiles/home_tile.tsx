@@ -5,15 +5,13 @@ import { Card, List } from 'react-native-paper';
 import { SECTION_IMAGE_ASPECT_RATIO, sectionImageSource } from '@/core/enums/section_images';
 import type { StyleEnum } from '@/core/enums/styles';
 import type { TrickManager } from '@/core/services/trick_manager';
+import { colors, radii, sizes } from '@/core/theme/theme';
 import { Hero } from '@/core/widgets/hero/hero';
 import { FontAwesome5Solid } from '@/core/widgets/icons/font_awesome5_solid';
 import { appNavigator } from '@/platform/registry/navigator';
 import { tricksPage } from '@/pages/page_routes';
 
 const IMAGE_HEIGHT = 50;
-/** The toolkit's standard icon size. */
-const ICON_SIZE = 24;
-const CROWN_YELLOW = '#FFEB3B';
 
 export interface HomeTileProps {
   style: StyleEnum;
@@ -101,22 +99,22 @@ function Crown({ query, sectionName }: { query: Promise<boolean>; sectionName: s
       accessibilityLabel="Section mastered"
       accessibilityRole="image"
       name="crown"
-      size={ICON_SIZE}
-      color={CROWN_YELLOW}
+      size={sizes.icon}
+      color={colors.crown}
     />
   );
 }
 
 const styles = StyleSheet.create({
   card: {
-    borderRadius: 10,
+    borderRadius: radii.sectionCard,
   },
   row: {
-    paddingLeft: 16,
+    paddingLeft: sizes.pageInset,
     paddingTop: 3,
-    paddingRight: 16,
+    paddingRight: sizes.pageInset,
     paddingBottom: 3,
-    borderRadius: 10,
+    borderRadius: radii.sectionCard,
   },
   leading: {
     justifyContent: 'center',

@@ -5,15 +5,13 @@ import { Card, Text } from 'react-native-paper';
 import type { StyleEnum } from '@/core/enums/styles';
 import type { TrickEntity } from '@/core/models/trick_entity';
 import type { TrickManager } from '@/core/services/trick_manager';
+import { colors, radii, sizes } from '@/core/theme/theme';
 import { MaterialCommunityIcons } from '@/core/widgets/icons/material_community_icons';
 import { appNavigator } from '@/platform/registry/navigator';
 import { videoPage } from '@/pages/page_routes';
 
 /** Every row has this height (the check button's), so the list can place rows unmeasured. */
-export const TRICK_ROW_HEIGHT = 48;
-const ICON_SIZE = 24;
-export const MASTERED_GREEN = '#4CAF50';
-export const NOT_MASTERED_GREY = '#9E9E9E';
+export const TRICK_ROW_HEIGHT = sizes.touchTarget;
 
 export interface TrickTileProps {
   style: StyleEnum;
@@ -100,8 +98,8 @@ const TrickRow = memo(function TrickRow({
           <MaterialCommunityIcons
             testID={`check-icon-${index}`}
             name="check-circle"
-            size={ICON_SIZE}
-            color={mastered ? MASTERED_GREEN : NOT_MASTERED_GREY}
+            size={sizes.icon}
+            color={mastered ? colors.mastered : colors.notMastered}
           />
         </Pressable>
       </View>
@@ -111,16 +109,16 @@ const TrickRow = memo(function TrickRow({
 
 const styles = StyleSheet.create({
   card: {
-    borderRadius: 7,
+    borderRadius: radii.trickCard,
   },
   openArea: {
     ...StyleSheet.absoluteFill,
-    borderRadius: 7,
+    borderRadius: radii.trickCard,
   },
   line: {
     height: TRICK_ROW_HEIGHT,
-    paddingLeft: 16,
-    paddingRight: 16,
+    paddingLeft: sizes.pageInset,
+    paddingRight: sizes.pageInset,
     flexDirection: 'row',
     alignItems: 'center',
   },

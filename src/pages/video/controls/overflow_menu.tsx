@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors, fontSizes, radii, sizes } from '@/core/theme/theme';
 import { MaterialIcons, type MaterialIconName } from '@/core/widgets/icons/material_icons';
 import { PLAYBACK_SPEEDS, speedLabel } from './playback_speeds';
 
@@ -96,7 +97,7 @@ export function OverflowMenu({ speed, onChooseSpeed, onClose, inline }: Overflow
             style={styles.row}
             onPress={() => slideDown(() => setSheet(row.opens))}
           >
-            <MaterialIcons name={row.icon} size={24} color="#000000" />
+            <MaterialIcons name={row.icon} size={sizes.icon} color={colors.onSheet} />
             <Text style={styles.mainText}>{row.label}</Text>
           </Pressable>
         ))
@@ -117,7 +118,12 @@ export function OverflowMenu({ speed, onChooseSpeed, onClose, inline }: Overflow
           >
             <View style={styles.tickBox}>
               {row.current ? (
-                <MaterialIcons testID="menu-tick" name="check" size={24} color="#000000" />
+                <MaterialIcons
+                  testID="menu-tick"
+                  name="check"
+                  size={sizes.icon}
+                  color={colors.onSheet}
+                />
               ) : null}
             </View>
             <Text style={[styles.choiceText, row.current ? styles.currentText : null]}>
@@ -177,34 +183,34 @@ const styles = StyleSheet.create({
   },
   backdrop: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0, 0, 0, 0.3)',
+    backgroundColor: colors.sheetBackdrop,
   },
   sheet: {
-    backgroundColor: '#FFFFFF',
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
+    backgroundColor: colors.sheet,
+    borderTopLeftRadius: radii.sheet,
+    borderTopRightRadius: radii.sheet,
     paddingTop: 12,
     paddingBottom: 16,
   },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    minHeight: 48,
+    minHeight: sizes.touchTarget,
     paddingHorizontal: 24,
   },
   mainText: {
     marginLeft: 24,
-    fontSize: 16,
-    color: '#000000',
+    fontSize: fontSizes.menu,
+    color: colors.onSheet,
   },
   tickBox: {
-    width: 24,
-    height: 24,
+    width: sizes.icon,
+    height: sizes.icon,
   },
   choiceText: {
     marginLeft: 24,
-    fontSize: 16,
-    color: '#000000',
+    fontSize: fontSizes.menu,
+    color: colors.onSheet,
   },
   currentText: {
     fontWeight: 'bold',

@@ -9,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import { colors, fontSizes, sizes } from '@/core/theme/theme';
 import { MaterialIcons, type MaterialIconName } from '@/core/widgets/icons/material_icons';
 import { bottomBarHeight } from '@/pages/video/player_settings';
 import { isAtEnd, isLoading } from '@/pages/video/playback_snapshot';
@@ -27,9 +28,6 @@ export interface PlayerControlsProps {
   readonly menuInline: boolean;
 }
 
-const WHITE = '#FFFFFF';
-/** The picture under shown controls is dimmed with black at 87 % opacity. */
-const DIM = 'rgba(0, 0, 0, 0.87)';
 const useNativeDriver = Platform.OS !== 'web';
 
 /** The player's own controls, drawn over the picture. */
@@ -101,7 +99,7 @@ export function PlayerControls(props: PlayerControlsProps) {
             testID="control-more"
             label="More options"
             icon="more-vert"
-            size={24}
+            size={sizes.icon}
             box={setup.barHeight}
             onPress={() => setMenuOpen(true)}
           />
@@ -113,15 +111,15 @@ export function PlayerControls(props: PlayerControlsProps) {
                 testID="control-skip-back"
                 label="Skip back 10 seconds"
                 icon="replay-10"
-                size={24}
-                box={48}
+                size={sizes.icon}
+                box={sizes.touchTarget}
                 onPress={used(() => controller.skipBack())}
               />
               <IconButton
                 testID="control-play-pause"
                 label={playLabel}
                 icon={playIcon}
-                size={42}
+                size={sizes.largeIcon}
                 box={64}
                 onPress={playPause}
               />
@@ -129,8 +127,8 @@ export function PlayerControls(props: PlayerControlsProps) {
                 testID="control-skip-ahead"
                 label="Skip forward 10 seconds"
                 icon="forward-10"
-                size={24}
-                box={48}
+                size={sizes.icon}
+                box={sizes.touchTarget}
                 onPress={used(() => controller.skipAhead())}
               />
             </View>
@@ -142,7 +140,7 @@ export function PlayerControls(props: PlayerControlsProps) {
               testID="control-bar-play-pause"
               label={playLabel}
               icon={playIcon}
-              size={24}
+              size={sizes.icon}
               box={setup.barHeight}
               onPress={playPause}
             />
@@ -154,7 +152,7 @@ export function PlayerControls(props: PlayerControlsProps) {
               testID="control-mute"
               label={snapshot.silent ? 'Unmute' : 'Mute'}
               icon={snapshot.silent ? 'volume-off' : 'volume-up'}
-              size={24}
+              size={sizes.icon}
               box={setup.barHeight}
               onPress={used(() => controller.toggleMute())}
             />
@@ -162,7 +160,7 @@ export function PlayerControls(props: PlayerControlsProps) {
               testID="control-full-screen"
               label={fullScreen ? 'Exit full screen' : 'Enter full screen'}
               icon={fullScreen ? 'fullscreen-exit' : 'fullscreen'}
-              size={24}
+              size={sizes.icon}
               box={setup.barHeight}
               onPress={onToggleFullScreen}
             />
@@ -189,7 +187,7 @@ export function PlayerControls(props: PlayerControlsProps) {
       {loading ? (
         // Stands in for the centre buttons, whether the controls show or not.
         <View style={[StyleSheet.absoluteFill, styles.centre, styles.noTouch]}>
-          <ActivityIndicator testID="video-loading" color={WHITE} size="large" />
+          <ActivityIndicator testID="video-loading" color={colors.onPlayer} size="large" />
         </View>
       ) : null}
       {menuOpen ? (
@@ -223,7 +221,7 @@ function IconButton({ testID, label, icon, size, box, onPress }: IconButtonProps
       onPress={onPress}
       style={[styles.iconButton, { width: box, height: box }]}
     >
-      <MaterialIcons name={icon} size={size} color={WHITE} />
+      <MaterialIcons name={icon} size={size} color={colors.onPlayer} />
     </Pressable>
   );
 }
@@ -232,7 +230,7 @@ function IconButton({ testID, label, icon, size, box, onPress }: IconButtonProps
 function ErrorView({ onRetry }: { onRetry: () => void }) {
   return (
     <View testID="video-error" style={[StyleSheet.absoluteFill, styles.errorView]}>
-      <MaterialIcons name="warning" size={42} color={WHITE} />
+      <MaterialIcons name="warning" size={sizes.largeIcon} color={colors.onPlayer} />
       <Text style={styles.errorText}>Video can&apos;t be played</Text>
       <Pressable
         testID="control-retry"
@@ -255,7 +253,7 @@ const styles = StyleSheet.create({
     pointerEvents: 'none',
   },
   dim: {
-    backgroundColor: DIM,
+    backgroundColor: colors.playerDim,
   },
   topBar: {
     position: 'absolute',
@@ -288,8 +286,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   positionText: {
-    color: WHITE,
-    fontSize: 10,
+    color: colors.onPlayer,
+    fontSize: fontSizes.caption,
     marginLeft: 4,
   },
   spacer: {
@@ -300,13 +298,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   errorView: {
-    backgroundColor: '#000000',
+    backgroundColor: colors.player,
     alignItems: 'center',
     justifyContent: 'center',
   },
   errorText: {
-    color: WHITE,
-    fontSize: 14,
+    color: colors.onPlayer,
+    fontSize: fontSizes.body,
     marginTop: 8,
   },
   retryButton: {
@@ -315,8 +313,8 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   retryText: {
-    color: WHITE,
-    fontSize: 14,
+    color: colors.onPlayer,
+    fontSize: fontSizes.body,
     fontWeight: 'bold',
   },
 });

@@ -7,6 +7,8 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
+import { colors } from '@/core/theme/theme';
+
 export interface ProgressBarProps {
   readonly position: number;
   readonly duration: number;
@@ -133,7 +135,7 @@ const styles = StyleSheet.create({
   track: {
     height: TRACK_HEIGHT,
     borderRadius: TRACK_HEIGHT / 2,
-    backgroundColor: 'rgba(255, 255, 255, 0.3)',
+    backgroundColor: colors.progressTrack,
     overflow: 'hidden',
   },
   buffered: {
@@ -141,14 +143,14 @@ const styles = StyleSheet.create({
     left: 0,
     top: 0,
     bottom: 0,
-    backgroundColor: 'rgba(255, 255, 255, 0.5)',
+    backgroundColor: colors.progressBuffered,
   },
   played: {
     position: 'absolute',
     left: 0,
     top: 0,
     bottom: 0,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.progressPlayed,
   },
   thumb: {
     position: 'absolute',
@@ -156,7 +158,7 @@ const styles = StyleSheet.create({
     height: THUMB_SIZE,
     marginLeft: -THUMB_SIZE / 2,
     borderRadius: THUMB_SIZE / 2,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.progressPlayed,
   },
   hidden: {
     opacity: 0,

@@ -1,0 +1,61 @@
+/**
+ * The app's colours and sizes. Screens and widgets name a role here instead of writing a value,
+ * so one look is kept in one place. There is deliberately no dark variant: the app looks the
+ * same whatever the system mode.
+ */
+export const colors = {
+  /** Pages, the title bar and the toolkit's primary colour. */
+  page: '#FFFFFF',
+  /** Titles, the back arrow and the spinner on a page. */
+  onPage: '#000000',
+  /** Behind the status bar, which Android draws edge to edge without a colour of its own. */
+  statusBarBackdrop: '#000000',
+  /** A mastered trick's check icon. */
+  mastered: '#4CAF50',
+  notMastered: '#9E9E9E',
+  /** The crown of a fully mastered section. */
+  crown: '#FFEB3B',
+
+  /** Around and behind the picture, and the player's failure view. */
+  player: '#000000',
+  /** The player's controls and their texts. */
+  onPlayer: '#FFFFFF',
+  /** Over the picture while the controls are shown. */
+  playerDim: 'rgba(0, 0, 0, 0.87)',
+  progressTrack: 'rgba(255, 255, 255, 0.3)',
+  progressBuffered: 'rgba(255, 255, 255, 0.5)',
+  progressPlayed: '#FFFFFF',
+
+  /** The player's option sheet and what lies behind it. */
+  sheet: '#FFFFFF',
+  onSheet: '#000000',
+  sheetBackdrop: 'rgba(0, 0, 0, 0.3)',
+} as const;
+
+export const sizes = {
+  /** The toolkit's standard icon. */
+  icon: 24,
+  /** The player's centre play button and its failure sign. */
+  largeIcon: 42,
+  /** The smallest touch box of a control. */
+  touchTarget: 48,
+  /** The toolbar the app root's floating banner is placed against. */
+  titleBar: 56,
+  /** Kept free at the top of every page body for that banner. */
+  bannerBand: 50,
+  /** Space between a page's edge and its content. */
+  pageInset: 16,
+} as const;
+
+export const fontSizes = {
+  title: 18,
+  menu: 16,
+  body: 14,
+  caption: 10,
+} as const;
+
+export const radii = {
+  sectionCard: 10,
+  trickCard: 7,
+  sheet: 24,
+} as const;
