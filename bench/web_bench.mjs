@@ -123,6 +123,11 @@ async function timeImagePaint(context, url, selector) {
   }
 }
 
+const LAUNCH_RATIO_AIM = 1.5;
+// The splash picture as the page template paints it, before any script, and as the app's
+// splash screen draws it once the app runs; the first of the two that is painted counts.
+const SPLASH_PICTURE = '#launch-screen img, [data-testid="splash-image"]';
+
 /** @type {Figure} */
 export const launchFigure = {
   name: 'launch',
@@ -134,17 +139,18 @@ export const launchFigure = {
     // Alternating runs, so a slow moment of the machine weighs on both sides alike.
     for (let i = 0; i < LAUNCH_RUNS; i++) {
       floor.push(await timeImagePaint(context, `${context.baseUrl}/__floor`, '#floor'));
-      app.push(
-        await timeImagePaint(context, `${context.baseUrl}/`, '[data-testid="splash-image"]'),
-      );
+      app.push(await timeImagePaint(context, `${context.baseUrl}/`, SPLASH_PICTURE));
     }
     const appMedian = quantile(app, 0.5);
     const floorMedian = quantile(floor, 0.5);
+    const ratio = appMedian / floorMedian;
+    const ok = ratio <= LAUNCH_RATIO_AIM;
     return {
+      ok,
       line:
-        `launch: splash image painted ${fmtMs(appMedian)} after navigation, plain page with the ` +
-        `same image ${fmtMs(floorMedian)}, ratio ${(appMedian / floorMedian).toFixed(2)} ` +
-        `(medians of ${LAUNCH_RUNS} cold loads each)`,
+        `launch: splash picture painted ${fmtMs(appMedian)} after navigation, plain page with ` +
+        `the same image ${fmtMs(floorMedian)}, ratio ${ratio.toFixed(2)} against ` +
+        `${LAUNCH_RATIO_AIM}: ${ok ? 'met' : 'MISSED'} (medians of ${LAUNCH_RUNS} cold loads each)`,
     };
   },
 };

@@ -41,6 +41,49 @@ function testIdsAt(page, x, y) {
   );
 }
 
+/**
+ * Installed before the page's scripts: on every animation frame from the first, notes where the
+ * page template's launch picture and the app's splash image are, and whether each one is drawn.
+ */
+function watchSplashPictures() {
+  /** @type {object[]} */
+  const frames = [];
+  Object.defineProperty(globalThis, '__splashFrames', { value: frames });
+  /** @param {Element | null} element */
+  const boxOf = (element) => {
+    if (!element) return null;
+    const { x, y, width, height } = element.getBoundingClientRect();
+    return { x, y, width, height };
+  };
+  const frame = () => {
+    const launch = document.querySelector('#launch-screen img');
+    const launchDrawn =
+      launch instanceof HTMLImageElement && launch.complete && launch.naturalWidth > 0;
+    const app = document.querySelector('[data-testid="splash-image"]');
+    const appImg = app?.querySelector('img');
+    // react-native-web draws the picture as a background once its <img> has loaded.
+    const appDrawn =
+      !!app &&
+      !!appImg &&
+      appImg.complete &&
+      appImg.naturalWidth > 0 &&
+      [...app.querySelectorAll('*')].some((node) =>
+        getComputedStyle(node).backgroundImage.startsWith('url('),
+      );
+    frames.push({
+      at: performance.now(),
+      launch: launch ? boxOf(launch) : null,
+      launchDrawn,
+      app: boxOf(app),
+      appDrawn,
+    });
+    if (frames.length < 600 && !document.querySelector('[data-testid="home-tile-lower"]')) {
+      requestAnimationFrame(frame);
+    }
+  };
+  requestAnimationFrame(frame);
+}
+
 describe('launch', () => {
   test(
     'shows the splash image, centred at a fifth of the width, and hands over to home 3.5 s after it appeared, taps or not',
@@ -76,6 +119,64 @@ describe('launch', () => {
       assert.equal(await byTestId(page, 'page-title').last().textContent(), 'Movira 2');
       // Home took the splash screen's place: nothing of it is left below.
       await byTestId(page, 'splash-image').waitFor({ state: 'detached' });
+    },
+    { ads: FAILING_ADS },
+  );
+
+  test('paints the splash picture before any script runs', async ({ context, baseUrl }) => {
+    const browser = context.browser();
+    assert.ok(browser);
+    const noScripts = await browser.newContext({
+      viewport: PHONE_VIEWPORT,
+      javaScriptEnabled: false,
+      baseURL: baseUrl,
+    });
+    try {
+      const page = await noScripts.newPage();
+      await page.goto('/');
+      const picture = page.locator('#launch-screen img');
+      await picture.waitFor({ state: 'visible' });
+      const box = await picture.boundingBox();
+      assert.ok(box);
+      assert.ok(Math.abs(box.width - PHONE_VIEWPORT.width * 0.2) < 0.5, `width ${box.width}`);
+      assert.ok(Math.abs(box.height - box.width) < 0.5, 'square, as the image');
+      assert.ok(Math.abs(box.x + box.width / 2 - PHONE_VIEWPORT.width / 2) < 1);
+      assert.ok(Math.abs(box.y + box.height / 2 - PHONE_VIEWPORT.height / 2) < 1);
+      assert.ok(await picture.evaluate((img) => /** @type {HTMLImageElement} */ (img).complete));
+      assert.equal(
+        await page.evaluate(() => getComputedStyle(document.body).backgroundColor),
+        'rgb(255, 255, 255)',
+      );
+    } finally {
+      await noScripts.close();
+    }
+  });
+
+  test(
+    'the app takes the launch picture over in place: every frame shows it, and it never moves',
+    async ({ page }) => {
+      await page.addInitScript(watchSplashPictures);
+      await page.goto('/');
+      await byTestId(page, 'home-tile-lower').waitFor({ timeout: SPLASH_DELAY_MS + 5000 });
+      assert.equal(await page.locator('#launch-screen').count(), 0, 'the launch screen stayed');
+      /** @type {{ launch: any, launchDrawn: boolean, app: any, appDrawn: boolean }[]} */
+      const frames = await page.evaluate(() => /** @type {any} */ (globalThis).__splashFrames);
+      const shown = frames.map((f) => (f.launch !== null && f.launchDrawn) || f.appDrawn);
+      const first = shown.indexOf(true);
+      assert.ok(first >= 0 && first <= 1, `the picture first showed in frame ${first}`);
+      const handover = frames.findIndex((f) => f.launch === null);
+      assert.ok(handover > first, 'the launch picture never gave way');
+      const gaps = shown.slice(first, handover + 1).filter((drawn) => !drawn).length;
+      assert.equal(gaps, 0, 'frames without the splash picture during the handover');
+      const before = frames[handover - 1]?.launch;
+      const after = frames[handover]?.app;
+      assert.ok(before && after);
+      for (const key of ['x', 'y', 'width', 'height']) {
+        assert.ok(
+          Math.abs(before[key] - after[key]) < 0.5,
+          `${key}: ${before[key]} → ${after[key]}`,
+        );
+      }
     },
     { ads: FAILING_ADS },
   );

@@ -62,6 +62,8 @@ const SOURCE_ENTRIES = [
   'assets',
   'public',
   'scripts/build_service_worker.mjs',
+  'scripts/build_launch_page.mjs',
+  'scripts/launch_page.html',
   'index.ts',
   'app.json',
   'package.json',

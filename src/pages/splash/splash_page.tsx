@@ -4,6 +4,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { SECTION_IMAGE_ASPECT_RATIO, sectionImageSource } from '@/core/enums/section_images';
 import { StyleEnum } from '@/core/enums/styles';
 import { colors } from '@/core/theme/theme';
+import { launchScreen } from '@/platform/launch_screen';
 import { appNavigator, useScreenSize } from '@/platform/registry/navigator';
 import { homePage } from '@/pages/page_routes';
 
@@ -22,6 +23,8 @@ export function SplashPage() {
     }
     started.current = true;
     setTimeout(() => {
+      // Should the image never load, the launch screen still makes way for the home screen.
+      launchScreen.hide();
       // Home takes this screen's place rather than covering it: a splash left below would be
       // a dead end that every back action (the arrow, the system back, the browser's back)
       // leads to, and that only a restart leaves.
@@ -36,6 +39,9 @@ export function SplashPage() {
         testID="splash-image"
         source={sectionImageSource(StyleEnum.lower.imageAsset)}
         accessibilityIgnoresInvertColors
+        // The launch screen shows this same picture until this one is drawn, then gives way.
+        onLoad={launchScreen.hide}
+        onError={launchScreen.hide}
         style={{ width: imageWidth, height: imageWidth / SECTION_IMAGE_ASPECT_RATIO }}
       />
     </View>

@@ -4,6 +4,8 @@ import { type ComponentType, createElement, type ReactElement, useSyncExternalSt
 import { View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { launchScreen } from '@/platform/launch_screen';
+
 /**
  * The native side asks for the root component as soon as the bundle has run, long before the
  * app's asynchronous start-up is done. So the host registers itself at once, shows an empty
@@ -71,6 +73,9 @@ export function bindToolkit(colors: HostColors): AppHost {
   if (!bound) {
     hostColors = colors;
     bound = true;
+    // The launch screen stays up over the empty start-up page until the splash screen has
+    // drawn its picture, so the phone goes from one to the other without a blank frame.
+    launchScreen.keep();
     registerRootComponent(HostRoot);
   }
   return {

@@ -1,0 +1,11 @@
+/**
+ * The picture the platform shows before the app draws anything: the launch screen of Android and
+ * iOS, or the page's own first paint on the web. It is the splash screen's picture, so the app
+ * takes it over without a visible change.
+ */
+export interface LaunchScreen {
+  /** Keeps the launch screen up past the app's first frame; called once, at start-up. */
+  keep(): void;
+  /** Takes the launch screen away, once the splash screen's own picture is on screen. */
+  hide(): void;
+}
