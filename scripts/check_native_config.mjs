@@ -4,7 +4,9 @@
 // projects in a throw-away copy of the repository and checks the settings that the ads SDK and
 // the rotating video screen depend on:
 //   - the AdMob app ids, without which the SDK aborts the app at launch;
-//   - every orientation allowed, so full-screen video can turn to landscape.
+//   - every orientation allowed, so full-screen video can turn to landscape;
+//   - the launch screen: the splash screen's picture (the Lower image, centred on white), so a
+//     phone shows no blank or different frame between the launcher and the app.
 // Prints one line per check and exits non-zero when any check (or the prebuild) fails.
 import { spawnSync } from 'node:child_process';
 import {
@@ -30,6 +32,12 @@ const plist = plistModule.default ?? plistModule;
 const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
 const ADS_PLUGIN = 'react-native-google-mobile-ads';
 const ADS_META_DATA = 'com.google.android.gms.ads.APPLICATION_ID';
+const SPLASH_PLUGIN = 'expo-splash-screen';
+// The splash screen's own image (the Lower section's) and its white page.
+const SPLASH_IMAGE = './assets/lower.png';
+const SPLASH_BACKGROUND = '#FFFFFF';
+// Android draws the launch icon on a canvas 288 units wide at each density.
+const ANDROID_DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 // Values of android:screenOrientation that let the activity follow the sensor into landscape.
 const FREE_ANDROID_ORIENTATIONS = new Set(['unspecified', 'fullUser', 'sensor', 'fullSensor']);
 const IOS_ORIENTATIONS = [
@@ -68,6 +76,20 @@ function adsAppIds() {
   return { androidAppId: options.androidAppId, iosAppId: options.iosAppId };
 }
 
+function splashOptions() {
+  const appJson = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8'));
+  const entry = (appJson.expo?.plugins ?? []).find(
+    (plugin) => Array.isArray(plugin) && plugin[0] === SPLASH_PLUGIN,
+  );
+  return entry?.[1] ?? null;
+}
+
+/** Width and height of a PNG file, from its header. */
+function pngSize(path) {
+  const bytes = readFileSync(path);
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
 function copyProject(target) {
   cpSync(root, target, {
     recursive: true,
@@ -89,7 +111,7 @@ function prebuild(cwd) {
   return result.status === 0;
 }
 
-async function checkAndroid(project, androidAppId) {
+async function checkAndroid(project, androidAppId, splash) {
   const manifestPath = join(project, 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
   if (!existsSync(manifestPath)) {
     report(false, 'Android: no android/app/src/main/AndroidManifest.xml was generated');
@@ -111,6 +133,92 @@ async function checkAndroid(project, androidAppId) {
   report(
     orientation === undefined || FREE_ANDROID_ORIENTATIONS.has(orientation),
     `Android: main activity screenOrientation is ${orientation ?? '(absent)'}`,
+  );
+  checkAndroidSplash(project, activity.$['android:theme'], splash);
+}
+
+function checkAndroidSplash(project, theme, splash) {
+  const res = join(project, 'android', 'app', 'src', 'main', 'res');
+  const styles = readIfExists(join(res, 'values', 'styles.xml'));
+  const colors = readIfExists(join(res, 'values', 'colors.xml'));
+  const style = /<style name="Theme\.App\.SplashScreen"[^>]*>([\s\S]*?)<\/style>/.exec(styles)?.[1];
+  report(
+    theme === '@style/Theme.App.SplashScreen' && style !== undefined,
+    `Android: main activity starts with theme ${theme ?? '(none)'}${style === undefined ? ', which styles.xml lacks' : ''}`,
+  );
+  const item = (name) => new RegExp(`<item name="${name}">([^<]*)</item>`).exec(style ?? '')?.[1];
+  const colour = /<color name="splashscreen_background">([^<]*)<\/color>/.exec(colors)?.[1];
+  report(
+    item('windowSplashScreenBackground') === '@color/splashscreen_background' &&
+      colour?.toUpperCase() === SPLASH_BACKGROUND,
+    `Android: launch screen background is ${colour ?? '(missing)'}, the splash page's is ${SPLASH_BACKGROUND}`,
+  );
+  const icon = item('windowSplashScreenAnimatedIcon');
+  const missing = [];
+  for (const [density, scale] of Object.entries(ANDROID_DENSITIES)) {
+    const file = join(res, `drawable-${density}`, 'splashscreen_logo.png');
+    const size = existsSync(file) ? pngSize(file) : null;
+    if (!size || size.width !== 288 * scale || size.height !== 288 * scale) missing.push(density);
+  }
+  report(
+    icon === '@drawable/splashscreen_logo' && missing.length === 0 && splash !== null,
+    missing.length === 0
+      ? `Android: launch screen draws ${splash?.image} at ${splash?.imageWidth} units, centred, at every density`
+      : `Android: launch screen logo missing or of the wrong size at ${missing.join(', ')}`,
+  );
+}
+
+function readIfExists(path) {
+  return existsSync(path) ? readFileSync(path, 'utf8') : '';
+}
+
+function checkIosSplash(project, info, splash) {
+  const appDir = dirname(infoPlists(project)[0]);
+  report(
+    info.UILaunchStoryboardName === 'SplashScreen',
+    `iOS: UILaunchStoryboardName is ${info.UILaunchStoryboardName ?? '(missing)'}`,
+  );
+  const storyboard = readIfExists(join(appDir, 'SplashScreen.storyboard'));
+  const imageView =
+    /<imageView[^>]*image="SplashScreenLogo"[^>]*>[\s\S]*?<rect key="frame"[^>]*width="([\d.]+)" height="([\d.]+)"/.exec(
+      storyboard,
+    );
+  const centred =
+    /firstAttribute="centerX"/.test(storyboard) && /firstAttribute="centerY"/.test(storyboard);
+  const width = Number(imageView?.[1]);
+  report(
+    imageView !== null && width === splash?.imageWidth && Number(imageView[2]) === width && centred,
+    `iOS: launch storyboard centres the logo at ${imageView ? `${imageView[1]}×${imageView[2]}` : '(no logo)'}, app.json asks ${splash?.imageWidth}`,
+  );
+  const imageset = join(appDir, 'Images.xcassets', 'SplashScreenLogo.imageset');
+  const wrong = [1, 2, 3].filter((scale) => {
+    const file = join(imageset, scale === 1 ? 'image.png' : `image@${scale}x.png`);
+    if (!existsSync(file)) return true;
+    const size = pngSize(file);
+    return size.width !== width * scale || size.height !== width * scale;
+  });
+  report(
+    wrong.length === 0,
+    wrong.length === 0
+      ? 'iOS: launch logo at 1x, 2x and 3x'
+      : `iOS: launch logo wrong at ${wrong.join(', ')}x`,
+  );
+  let background = null;
+  try {
+    const contents = JSON.parse(
+      readFileSync(
+        join(appDir, 'Images.xcassets', 'SplashScreenBackground.colorset', 'Contents.json'),
+        'utf8',
+      ),
+    );
+    const c = contents.colors?.[0]?.color?.components ?? {};
+    background = ['red', 'green', 'blue'].map((key) => Math.round(Number(c[key]) * 255)).join(',');
+  } catch {
+    // Reported below as missing.
+  }
+  report(
+    background === '255,255,255',
+    `iOS: launch screen background is ${background ?? '(missing)'} (white is 255,255,255)`,
   );
 }
 
@@ -134,7 +242,7 @@ function checkOrientations(info, key) {
   );
 }
 
-function checkIos(project, iosAppId) {
+function checkIos(project, iosAppId, splash) {
   const plists = infoPlists(project);
   if (plists.length !== 1) {
     report(false, `iOS: expected one app Info.plist under ios/, found ${plists.length}`);
@@ -152,6 +260,7 @@ function checkIos(project, iosAppId) {
   if ('UISupportedInterfaceOrientations~ipad' in info) {
     checkOrientations(info, 'UISupportedInterfaceOrientations~ipad');
   }
+  checkIosSplash(project, info, splash);
 }
 
 async function main() {
@@ -159,6 +268,15 @@ async function main() {
   report(
     typeof androidAppId === 'string' && typeof iosAppId === 'string',
     `app.json: ${ADS_PLUGIN} plugin has androidAppId and iosAppId`,
+  );
+
+  const splash = splashOptions();
+  report(
+    splash !== null &&
+      splash.image === SPLASH_IMAGE &&
+      String(splash.backgroundColor).toUpperCase() === SPLASH_BACKGROUND &&
+      Number.isFinite(splash.imageWidth),
+    `app.json: ${SPLASH_PLUGIN} shows ${splash?.image ?? '(nothing)'} on ${splash?.backgroundColor ?? '(no colour)'}, ${splash?.imageWidth ?? '?'} units wide; the splash page shows ${SPLASH_IMAGE} on ${SPLASH_BACKGROUND}`,
   );
 
   const work = mkdtempSync(join(tmpdir(), 'movira-native-'));
@@ -175,8 +293,8 @@ async function main() {
     const built = prebuild(project);
     report(built, `prebuild with ${TEMPLATE}`);
     if (built) {
-      await checkAndroid(project, androidAppId);
-      checkIos(project, iosAppId);
+      await checkAndroid(project, androidAppId, splash);
+      checkIos(project, iosAppId, splash);
     }
   } finally {
     cleanUp();

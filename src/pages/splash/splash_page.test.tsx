@@ -1,4 +1,5 @@
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render } from '@testing-library/react-native';
+import * as SplashScreen from 'expo-splash-screen';
 import { StrictMode } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 
@@ -10,6 +11,11 @@ jest.mock(
   '@/platform/mobile_ads',
   () => jest.requireActual('@/platform/mobile_ads/fake').fakeMobileAdsModule,
 );
+// The launch screen's native module, as the app uses it: kept at start-up, then hidden.
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
+  hide: jest.fn(),
+}));
 jest.mock('expo-video', () => jest.requireActual('@/platform/video_player/fake').fakeExpoVideo);
 
 describe('SplashPage', () => {
@@ -18,6 +24,29 @@ describe('SplashPage', () => {
     await registerServices();
   });
   afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['once its image has loaded', 'load'],
+    ['once its image has failed', 'error'],
+  ])('takes the launch screen away %s, not before', (_, event) => {
+    const hide = jest.mocked(SplashScreen.hide);
+    hide.mockClear();
+    renderApp();
+    expect(hide).not.toHaveBeenCalled();
+
+    fireEvent(screen.getByTestId('splash-image'), event);
+    expect(hide).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes the launch screen away when the delay ends, should the image never load', () => {
+    const hide = jest.mocked(SplashScreen.hide);
+    hide.mockClear();
+    renderApp();
+    act(() => jest.advanceTimersByTime(3499));
+    expect(hide).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(hide).toHaveBeenCalledTimes(1);
+  });
 
   it.each([
     [400, 900],

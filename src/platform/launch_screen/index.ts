@@ -2,8 +2,6 @@ import * as SplashScreen from 'expo-splash-screen';
 
 import type { LaunchScreen } from './types';
 
-let hidden = false;
-
 export const launchScreen = {
   keep() {
     // Without it, the native launch screen goes with the first frame React draws, which is the
@@ -13,8 +11,7 @@ export const launchScreen = {
     });
   },
   hide() {
-    if (hidden) return;
-    hidden = true;
+    // Hiding a launch screen that is gone already does nothing.
     SplashScreen.hide();
   },
 } satisfies LaunchScreen;
