@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import { View } from 'react-native';
 
 import { AdNumbering } from './error_text';
+import { FullScreenState, type FullScreenRules } from './full_screen_state';
 import { AdsSdkBase } from './sdk_base';
 import type {
   AdError,
@@ -62,21 +63,30 @@ export function fakeShowError(overrides: Partial<AdError> = {}): AdError {
   return { code: '1', domain: 'fake.ads', message: 'The ad has already been shown.', ...overrides };
 }
 
+const fakeRules: FullScreenRules = {
+  later: (task) => void laterTurn().then(task),
+  refusalError: () => fakeShowError(),
+};
+
 export class FakeFullScreenAd implements FullScreenAd {
-  callbacks: FullScreenContentCallbacks = {};
-  disposed = false;
+  readonly state = new FullScreenState(fakeRules);
   /** Times `show` was called for it. */
   showCalls = 0;
-  /** On screen: shown and neither dismissed nor failed to show. */
-  onScreen = false;
-  /** Its presentation is over (dismissed or failed to show); an ad is shown once. */
-  finished = false;
 
   constructor(
     readonly format: FullScreenFormat,
     readonly unit: string,
     readonly number: number,
   ) {}
+
+  get disposed(): boolean {
+    return this.state.phase === 'disposed';
+  }
+
+  /** On screen: shown and neither dismissed nor failed to show. */
+  get onScreen(): boolean {
+    return this.state.phase === 'showing';
+  }
 }
 
 export class FakeBannerAd implements BannerAd {
@@ -190,15 +200,10 @@ export class FakeMobileAds extends AdsSdkBase implements MobileAdsSdk {
     if (!own.onScreen) {
       throw new Error(`${this.describe(own)} is not on screen; the SDK sends it no '${event}'.`);
     }
-    if (event === 'dismissed') {
-      own.onScreen = false;
-      own.finished = true;
-    }
     await laterTurn();
-    if (own.disposed) return;
-    if (event === 'showed') own.callbacks.onShowed?.();
-    if (event === 'dismissed') own.callbacks.onDismissed?.();
-    if (event === 'clicked') own.callbacks.onClicked?.();
+    if (event === 'showed') own.state.showed();
+    if (event === 'dismissed') own.state.dismissed();
+    if (event === 'clicked') own.state.clicked();
   }
 
   /** The SDK could not present a shown ad. */
@@ -207,10 +212,8 @@ export class FakeMobileAds extends AdsSdkBase implements MobileAdsSdk {
     if (!own.onScreen) {
       throw new Error(`${this.describe(own)} was not shown; it cannot fail to show.`);
     }
-    own.onScreen = false;
-    own.finished = true;
     await laterTurn();
-    if (!own.disposed) own.callbacks.onFailedToShow?.(error);
+    own.state.failedToShow(error);
   }
 
   /** Whether the app has released the ad. */
@@ -243,10 +246,10 @@ export class FakeMobileAds extends AdsSdkBase implements MobileAdsSdk {
     const ad = new FakeFullScreenAd(format, unit, this.numbering.take());
     const record = new FakeLoadRecord(format, unit, null, ad, {
       loaded: () => {
-        if (!ad.disposed) callbacks.onLoaded(ad);
+        if (ad.state.loadEnded('loaded')) callbacks.onLoaded(ad);
       },
       failed: (error) => {
-        if (!ad.disposed) callbacks.onFailedToLoad(error);
+        if (ad.state.loadEnded('failed')) callbacks.onFailedToLoad(error);
       },
     });
     this.records.push(record);
@@ -256,37 +259,23 @@ export class FakeMobileAds extends AdsSdkBase implements MobileAdsSdk {
   }
 
   setFullScreenCallbacks(ad: FullScreenAd, callbacks: FullScreenContentCallbacks): void {
-    const own = this.own(ad);
-    if (!own.disposed) own.callbacks = callbacks;
+    this.own(ad).state.setCallbacks(callbacks);
   }
 
   show(ad: FullScreenAd): void {
     const own = this.own(ad);
-    if (own.disposed) {
-      throw new Error(`${this.describe(own)} has been disposed and cannot be shown.`);
-    }
+    // Stricter than the SDK: the app only ever holds an ad it was told had loaded.
     const record = this.records.find((candidate) => candidate.ad === own);
-    if (record?.outcome !== 'loaded') {
+    if (!own.disposed && record?.outcome !== 'loaded') {
       throw new Error(`${this.describe(own)} has not loaded; the app holds no such ad.`);
     }
+    own.state.show(this.describe(own));
     own.showCalls += 1;
     this.shows.push(own);
-    if (own.finished) {
-      // As with the SDK: a spent ad fails to show, later.
-      void laterTurn().then(() => {
-        if (!own.disposed) own.callbacks.onFailedToShow?.(fakeShowError());
-      });
-      return;
-    }
-    // Asking again while it is on screen changes nothing.
-    own.onScreen = true;
   }
 
   dispose(ad: FullScreenAd): void {
-    const own = this.own(ad);
-    own.disposed = true;
-    own.onScreen = false;
-    own.callbacks = {};
+    this.own(ad).state.dispose();
   }
 
   loadBanner(unit: string, size: AdSize, callbacks: BannerLoadCallbacks): BannerAd {

@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type * as Binding from 'react-native-google-mobile-ads';
 
+import { FullScreenState, showRefusalError, type FullScreenRules } from './full_screen_state';
 import { AdsSdkBase, bannerAdLabel, fullScreenAdLabel } from './sdk_base';
 import type {
   AdError,
@@ -76,11 +77,13 @@ export function fromBindingError(error: unknown, phase: 'load' | 'show'): AdErro
   return { code, domain, message, responseInfo: info };
 }
 
-type FullScreenState = 'loading' | 'loaded' | 'showing' | 'finished' | 'disposed';
+const nativeRules: FullScreenRules = {
+  later: (task) => setTimeout(task, 0),
+  refusalError: (refusal) => showRefusalError(refusal, BINDING_DOMAIN),
+};
 
 class NativeFullScreenAd implements FullScreenAd {
-  state: FullScreenState = 'loading';
-  callbacks: FullScreenContentCallbacks = {};
+  readonly state = new FullScreenState(nativeRules);
 
   constructor(
     readonly format: FullScreenFormat,
@@ -159,93 +162,50 @@ export class NativeMobileAds extends AdsSdkBase implements MobileAdsSdk {
         : AppOpenAd.createForAdRequest(unit);
     const ad = new NativeFullScreenAd(format, unit, number, sdkAd);
 
+    const { state } = ad;
     sdkAd.addAdEventListener(AdEventType.LOADED, () => {
-      if (ad.state !== 'loading') return;
-      ad.state = 'loaded';
-      callbacks.onLoaded(ad);
+      if (state.loadEnded('loaded')) callbacks.onLoaded(ad);
     });
     // The binding reports load and show failures through the same event; which one it is
     // follows from where the ad stands.
     sdkAd.addAdEventListener(AdEventType.ERROR, (error: unknown) => {
-      if (ad.state === 'loading') {
-        ad.state = 'finished';
+      if (state.loadEnded('failed')) {
         sdkAd.destroy();
         callbacks.onFailedToLoad(fromBindingError(error, 'load'));
-      } else if (ad.state === 'showing') {
-        this.failShow(ad, fromBindingError(error, 'show'));
+      } else {
+        state.failedToShow(fromBindingError(error, 'show'));
       }
     });
-    sdkAd.addAdEventListener(AdEventType.OPENED, () => {
-      if (ad.state === 'showing') ad.callbacks.onShowed?.();
-    });
-    sdkAd.addAdEventListener(AdEventType.CLICKED, () => {
-      if (ad.state === 'showing') ad.callbacks.onClicked?.();
-    });
-    sdkAd.addAdEventListener(AdEventType.CLOSED, () => {
-      if (ad.state !== 'showing') return;
-      ad.state = 'finished';
-      ad.callbacks.onDismissed?.();
-    });
+    sdkAd.addAdEventListener(AdEventType.OPENED, () => state.showed());
+    sdkAd.addAdEventListener(AdEventType.CLICKED, () => state.clicked());
+    sdkAd.addAdEventListener(AdEventType.CLOSED, () => state.dismissed());
 
     sdkAd.load();
   }
 
   setFullScreenCallbacks(ad: FullScreenAd, callbacks: FullScreenContentCallbacks): void {
-    const own = this.own(ad);
-    if (own.state !== 'disposed') own.callbacks = callbacks;
+    this.own(ad).state.setCallbacks(callbacks);
   }
 
   show(ad: FullScreenAd): void {
     const own = this.own(ad);
-    if (own.state === 'disposed') {
-      throw new Error(`${this.describe(own)} has been disposed and cannot be shown.`);
-    }
-    if (own.state === 'showing') {
-      // Already on screen. The binding would throw "show has already been requested", and a
-      // failed show would make the owner release an ad the user is looking at.
-      return;
-    }
-    if (own.state !== 'loaded') {
-      const error: AdError =
-        own.state === 'loading'
-          ? { code: 'not-ready', domain: BINDING_DOMAIN, message: 'The ad has not loaded yet.' }
-          : {
-              code: 'ad-reused',
-              domain: BINDING_DOMAIN,
-              message: 'The ad has already been shown.',
-            };
-      setTimeout(() => this.deliverShowFailure(own, error), 0);
-      return;
-    }
-    own.state = 'showing';
+    // Once on screen the binding would throw "show has already been requested"; the shared
+    // rules answer that and every other show that cannot happen.
+    if (!own.state.show(this.describe(own))) return;
+    const failShow = (error: unknown) => own.state.failedToShow(fromBindingError(error, 'show'));
     try {
-      own.sdkAd
-        .show()
-        .catch((error: unknown) => this.failShow(own, fromBindingError(error, 'show')));
+      own.sdkAd.show().catch(failShow);
     } catch (error) {
       // The binding throws synchronously for an ad it no longer considers loaded; callers hear
       // of it through the callbacks like of any other show failure, and later.
-      setTimeout(() => this.failShow(own, fromBindingError(error, 'show')), 0);
+      setTimeout(() => failShow(error), 0);
     }
-  }
-
-  private failShow(ad: NativeFullScreenAd, error: AdError): void {
-    if (ad.state !== 'showing') return;
-    ad.state = 'finished';
-    ad.callbacks.onFailedToShow?.(error);
-  }
-
-  private deliverShowFailure(ad: NativeFullScreenAd, error: AdError): void {
-    if (ad.state !== 'disposed') ad.callbacks.onFailedToShow?.(error);
   }
 
   dispose(ad: FullScreenAd): void {
     const own = this.own(ad);
-    if (own.state === 'disposed') return;
-    own.state = 'disposed';
-    own.callbacks = {};
     // The binding's destroy also drops the ad's listeners and is itself idempotent.
-    own.sdkAd.destroy();
+    if (own.state.dispose()) own.sdkAd.destroy();
   }
 
   loadBanner(unit: string, size: AdSize, callbacks: BannerLoadCallbacks): BannerAd {

@@ -1,6 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { FullScreenState, showRefusalError, type FullScreenRules } from './full_screen_state';
 import { AdsSdkBase, bannerAdLabel, fullScreenAdLabel } from './sdk_base';
 import type {
   AdError,
@@ -79,23 +80,15 @@ function noFillError(): AdError {
   };
 }
 
-function showError(state: FullScreenState): AdError {
-  return state === 'loading'
-    ? { code: 'not-ready', domain: TEST_ADS_DOMAIN, message: 'The ad has not loaded yet.' }
-    : { code: 'ad-reused', domain: TEST_ADS_DOMAIN, message: 'The ad has already been shown.' };
-}
-
-type FullScreenState =
-  | 'loading'
-  | 'loaded'
-  | 'presenting' // waiting for the overlay host to draw it
-  | 'showing'
-  | 'finished'
-  | 'disposed';
+const webRules: FullScreenRules = {
+  later: (task) => setTimeout(task, 0),
+  refusalError: (refusal) => showRefusalError(refusal, TEST_ADS_DOMAIN),
+};
 
 class WebFullScreenAd implements FullScreenAd {
-  state: FullScreenState = 'loading';
-  callbacks: FullScreenContentCallbacks = {};
+  readonly state = new FullScreenState(webRules);
+  /** Drawn by the overlay host; until then a shown ad waits in the overlay queue. */
+  drawn = false;
   timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
@@ -138,20 +131,16 @@ export class WebTestAds extends AdsSdkBase implements MobileAdsSdk {
   ): Promise<void> {
     const ad = new WebFullScreenAd(format, unit, this.numbering.take());
     this.endLoadLater(ad, (failure) => {
-      if (failure) {
-        ad.state = 'finished';
-        callbacks.onFailedToLoad(failure);
-      } else {
-        ad.state = 'loaded';
-        callbacks.onLoaded(ad);
-      }
+      if (!ad.state.loadEnded(failure ? 'failed' : 'loaded')) return;
+      if (failure) callbacks.onFailedToLoad(failure);
+      else callbacks.onLoaded(ad);
     });
   }
 
   /**
-   * Ends a load after the configured delay, at once when ads are off, unless the ad has been
-   * disposed meanwhile. The outcome is decided now, so a switch flipped during the delay only
-   * changes the next load.
+   * Ends a load after the configured delay, at once when ads are off; disposing the ad clears
+   * the timer. The outcome is decided now, so a switch flipped during the delay only changes
+   * the next load.
    */
   private endLoadLater(
     ad: WebFullScreenAd | WebBannerAd,
@@ -161,44 +150,26 @@ export class WebTestAds extends AdsSdkBase implements MobileAdsSdk {
     ad.timer = setTimeout(
       () => {
         ad.timer = null;
-        if (ad.state === 'loading') end(failure);
+        end(failure);
       },
       this.offReason ? 0 : currentOptions().loadDelayMs,
     );
   }
 
   setFullScreenCallbacks(ad: FullScreenAd, callbacks: FullScreenContentCallbacks): void {
-    const own = this.own(ad);
-    if (own.state !== 'disposed') own.callbacks = callbacks;
+    this.own(ad).state.setCallbacks(callbacks);
   }
 
   show(ad: FullScreenAd): void {
     const own = this.own(ad);
-    if (own.state === 'disposed') {
-      throw new Error(`${this.describe(own)} has been disposed and cannot be shown.`);
-    }
-    if (own.state === 'presenting' || own.state === 'showing') {
-      // Already on screen: asking again must not tear it down through a failed show.
-      return;
-    }
-    if (own.state !== 'loaded') {
-      // Like the SDK: an ad is shown once; showing it again fails through the callbacks.
-      const error = showError(own.state);
-      setTimeout(() => {
-        if (own.state !== 'disposed') own.callbacks.onFailedToShow?.(error);
-      }, 0);
-      return;
-    }
-    own.state = 'presenting';
+    if (!own.state.show(this.describe(own))) return;
     this.overlayQueue = [...this.overlayQueue, own];
     this.notifyOverlay();
   }
 
   dispose(ad: FullScreenAd): void {
     const own = this.own(ad);
-    if (own.state === 'disposed') return;
-    own.state = 'disposed';
-    own.callbacks = {};
+    if (!own.state.dispose()) return;
     if (own.timer) clearTimeout(own.timer);
     this.removeFromOverlay(own);
   }
@@ -210,6 +181,7 @@ export class WebTestAds extends AdsSdkBase implements MobileAdsSdk {
       this.numbering.take(),
     );
     this.endLoadLater(ad, (failure) => {
+      if (ad.state !== 'loading') return;
       if (failure) {
         ad.state = 'failed';
         callbacks.onFailedToLoad(ad, failure);
@@ -251,21 +223,20 @@ export class WebTestAds extends AdsSdkBase implements MobileAdsSdk {
 
   /** The host has drawn the ad. */
   markShowed(ad: WebFullScreenAd): void {
-    if (ad.state !== 'presenting') return;
-    ad.state = 'showing';
-    ad.callbacks.onShowed?.();
+    if (ad.drawn || ad.state.phase !== 'showing') return;
+    ad.drawn = true;
+    ad.state.showed();
   }
 
   /** The user closed the ad. */
   close(ad: WebFullScreenAd): void {
-    if (ad.state !== 'showing' && ad.state !== 'presenting') return;
-    ad.state = 'finished';
+    if (ad.state.phase !== 'showing') return;
     this.removeFromOverlay(ad);
-    ad.callbacks.onDismissed?.();
+    ad.state.dismissed();
   }
 
   click(ad: WebFullScreenAd): void {
-    if (ad.state === 'showing') ad.callbacks.onClicked?.();
+    if (ad.drawn) ad.state.clicked();
   }
 
   private removeFromOverlay(ad: WebFullScreenAd): void {
