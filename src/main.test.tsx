@@ -1,5 +1,8 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { createElement, type ComponentType } from 'react';
 
 import { AdService } from './core/services/ads/ad_service';
 import { StorageService } from './core/services/storage_service';
@@ -152,17 +155,75 @@ describe('start-up', () => {
     ]);
   });
 
-  it('stops before the app root when the store cannot be opened', async () => {
+  it('shows a page that says progress cannot be opened, writes nothing meanwhile, and starts on "Try again"', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const backup = join(dir, `${STORE_NAME}.bak`);
+    writeFileSync(backup, '{"tricks":["Crossover"]}');
+    // Something the store cannot open or replace stands where its main file belongs.
+    mkdirSync(mainFile());
+
+    const started = main(env.platform, Root);
+    const page = await waitFor(() => {
+      expect(env.ran).toHaveLength(1);
+      return env.ran[0] as ComponentType;
+    });
+    render(createElement(page));
+
+    expect(screen.getByText("Progress can't be opened")).toBeOnTheScreen();
+    expect(screen.getByText(/can't be opened on this device/)).toBeOnTheScreen();
+    expect(screen.getByTestId('recovery-reason')).toHaveTextContent(/EISDIR/);
+    expect(log.mock.calls.map((call) => call[0])).toEqual([
+      expect.stringMatching(/^Progress can't be opened: .*EISDIR/),
+    ]);
+    expect(registry.isRegistered(StorageService)).toBe(false);
+
+    // While the page shows, neither file is touched and no ad is asked for.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(readFileSync(backup, 'utf8')).toBe('{"tricks":["Crossover"]}');
+    expect(statSync(mainFile()).isDirectory()).toBe(true);
+    expect(env.sdk.loadsOf('appOpen')).toEqual([]);
+
+    rmdirSync(mainFile());
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(screen.getByTestId('recovery-trying')).toBeOnTheScreen();
+    await started;
+
+    expect(env.ran).toEqual([page, Root]);
+    expect(registry.find(TrickManager).getMasteredNames()).toEqual(['Crossover']);
+    // The second run of start-up did not start the SDK or ask for an interstitial again.
+    expect(env.sdk.startCalls).toBe(1);
+    expect(env.sdk.loadsOf('interstitial')).toHaveLength(1);
+    expect(env.sdk.loadsOf('appOpen')).toHaveLength(1);
+  });
+
+  it('shows the page again, with the new reason, when trying again fails again', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const reasons = ['no documents directory', 'still no documents directory'];
     const platform: StartupPlatform = {
       ...env.platform,
       openStore: async () => {
-        throw new Error('no documents directory');
+        const reason = reasons.shift();
+        if (reason) throw new Error(reason);
+        return env.platform.openStore();
       },
     };
 
-    await expect(main(platform, Root)).rejects.toThrow('no documents directory');
-    expect(env.ran).toEqual([]);
-    expect(registry.isRegistered(StorageService)).toBe(false);
+    const started = main(platform, Root);
+    for (const reason of ['no documents directory', 'still no documents directory']) {
+      const page = await waitFor(() => {
+        expect(env.ran.length).toBeGreaterThan(0);
+        return env.ran[env.ran.length - 1] as ComponentType;
+      });
+      const view = render(createElement(page));
+      expect(screen.getByTestId('recovery-reason')).toHaveTextContent(reason);
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      view.unmount();
+      await waitFor(() => expect(env.ran[env.ran.length - 1]).not.toBe(page));
+    }
+    await started;
+
+    expect(env.ran).toHaveLength(3);
+    expect(env.ran[2]).toBe(Root);
   });
 
   it('starts the app with ads off when the SDK fails to start', async () => {

@@ -2,6 +2,8 @@ import type { ComponentType } from 'react';
 
 import { colors } from '@/core/theme/theme';
 import { MyApp } from '@/root/my_app';
+import { reasonText } from '@/root/reason_text';
+import { RecoveryPage } from '@/root/recovery_page';
 import { AdService } from './core/services/ads/ad_service';
 import { StorageService } from './core/services/storage_service';
 import { TrickManager } from './core/services/trick_manager';
@@ -39,19 +41,29 @@ export async function initDependencies(platform: StartupPlatform = defaultPlatfo
   host = platform.bindToolkit();
   platform.setSystemBarStyle();
 
-  const adService = registry.register(AdService, platform.createAdService());
-  try {
-    await adService.init();
-  } catch (error) {
-    // An ad network that cannot start must never keep the app from opening: the run goes on
-    // with ads off, and every later ad load fails through its usual, silent path.
-    console.log(`Ads are off for this run: ${describeError(error)}`);
-    platform.switchOffAds(error);
+  // Start-up runs again when the user retries after a store that could not be opened; the
+  // SDK is started, and its first interstitial requested, once per run all the same.
+  if (!registry.isRegistered(AdService)) {
+    const adService = registry.register(AdService, platform.createAdService());
+    try {
+      await adService.init();
+    } catch (error) {
+      // An ad network that cannot start must never keep the app from opening: the run goes on
+      // with ads off, and every later ad load fails through its usual, silent path.
+      console.log(`Ads are off for this run: ${reasonText(error)}`);
+      platform.switchOffAds(error);
+    }
   }
+  const adService = registry.find(AdService);
 
-  // Unlike the ads, a store that cannot be opened ends start-up: without it progress would be
-  // silently lost.
-  const store = await platform.openStore();
+  // Unlike the ads, a store that cannot be opened stops start-up: without it progress would be
+  // silently lost. `main` then offers to try again.
+  let store: KeyValueContainer;
+  try {
+    store = await platform.openStore();
+  } catch (error) {
+    throw new StoreOpenError(error);
+  }
   registry.register(StorageService, new StorageService(store));
 
   void registry.registerAsync(TrickManager, async () => {
@@ -63,14 +75,57 @@ export async function initDependencies(platform: StartupPlatform = defaultPlatfo
   void adService.showAppOpen();
 }
 
+/** Start-up could not open the progress store; the message is the store's own. */
+export class StoreOpenError extends Error {
+  constructor(readonly reason: unknown) {
+    super(reasonText(reason));
+    this.name = 'StoreOpenError';
+  }
+}
+
 export async function main(
   platform: StartupPlatform = defaultPlatform,
   root: ComponentType = MyApp,
 ): Promise<void> {
-  await initDependencies(platform);
+  for (;;) {
+    try {
+      await initDependencies(platform);
+      break;
+    } catch (error) {
+      // Without a page of its own the user would face the host's empty page for good.
+      if (host === null) throw error;
+      await untilTryAgain(host, error);
+    }
+  }
   host?.runApp(root);
 }
 
-function describeError(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+/**
+ * Shows what stopped start-up, in place of the app root, and resolves when the user asks to try
+ * again. Nothing else runs meanwhile: no screen, no banner, no app-open ad, and no write to the
+ * progress files, since no store was handed out.
+ */
+function untilTryAgain(appHost: AppHost, error: unknown): Promise<void> {
+  const storeFailed = error instanceof StoreOpenError;
+  const reason = reasonText(error);
+  console.log(`${storeFailed ? "Progress can't be opened" : 'Start-up failed'}: ${reason}`);
+  return new Promise((resolve) => {
+    appHost.runApp(function StartupFailurePage() {
+      return storeFailed ? (
+        <RecoveryPage
+          title="Progress can't be opened"
+          message="Your progress can't be opened on this device, so the app can't start. Nothing has been changed."
+          reason={reason}
+          onTryAgain={resolve}
+        />
+      ) : (
+        <RecoveryPage
+          title="Something went wrong"
+          message="The app couldn't start."
+          reason={reason}
+          onTryAgain={resolve}
+        />
+      );
+    });
+  });
 }

@@ -31,6 +31,7 @@ import { AdOverlayHost } from '@/platform/mobile_ads';
 import { appNavigator } from '@/platform/registry/navigator';
 import { attachSystemBack } from '@/platform/registry/system_back';
 import { videoCache } from '@/platform/video_cache';
+import { AppErrorBoundary } from './app_error_boundary';
 import { navigationTheme, paperTheme } from './app_theme';
 
 export const APP_TITLE = 'Movira 2';
@@ -180,8 +181,19 @@ function BannerBand() {
   );
 }
 
-/** The app root: theme, the stack of screens, and the banner floating over all of them. */
+/**
+ * The app root: theme, the stack of screens, and the banner floating over all of them. A render
+ * error anywhere below gives a recovery page instead of a blank window.
+ */
 export function MyApp() {
+  return (
+    <AppErrorBoundary>
+      <AppRoot />
+    </AppErrorBoundary>
+  );
+}
+
+function AppRoot() {
   // One flight layer per app root, like the one banner view.
   const [heroes] = useState(() => new HeroController());
 

@@ -8,6 +8,11 @@ export const colors = {
   page: '#FFFFFF',
   /** Titles, the back arrow and the spinner on a page. */
   onPage: '#000000',
+  /** Secondary text on a page, such as the reason under a failure message. */
+  onPageMuted: 'rgba(0, 0, 0, 0.6)',
+  /** A page's one main action: "Try again" on the recovery page. */
+  button: '#000000',
+  onButton: '#FFFFFF',
   /** Behind the status bar, which Android draws edge to edge without a colour of its own. */
   statusBarBackdrop: '#000000',
   /** A mastered trick's check icon. */
@@ -58,4 +63,5 @@ export const radii = {
   sectionCard: 10,
   trickCard: 7,
   sheet: 24,
+  button: 24,
 } as const;
