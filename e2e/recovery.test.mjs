@@ -73,6 +73,8 @@ describe('progress that cannot be opened', () => {
       consoleLines.includes(`Progress can't be opened: ${reason}`),
       consoleLines.join('\n'),
     );
+    // Nothing lies over it: the picture the page paints before any script runs has gone.
+    await page.locator('#launch-screen').waitFor({ state: 'detached' });
     // It fills the window: a full page, not a box in a blank one.
     const box = await recovery.boundingBox();
     assert.deepEqual(box && { w: box.width, h: box.height }, { w: 390, h: 844 });

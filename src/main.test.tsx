@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync, rmdirSync, statSync, writeFileSync } from 'nod
 import { join } from 'node:path';
 
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as SplashScreen from 'expo-splash-screen';
 import { createElement, type ComponentType } from 'react';
 
 import { AdService } from './core/services/ads/ad_service';
@@ -19,6 +20,11 @@ import { registry } from './platform/registry/service_registry';
 
 // main.tsx brings in the whole app root, the video screen's player among it.
 jest.mock('expo-video', () => jest.requireActual('./platform/video_player/fake').fakeExpoVideo);
+// The launch screen's native module: kept at start-up, hidden once a page of the app is up.
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
+  hide: jest.fn(),
+}));
 
 function Root() {
   return null;
@@ -167,8 +173,11 @@ describe('start-up', () => {
       expect(env.ran).toHaveLength(1);
       return env.ran[0] as ComponentType;
     });
+    jest.mocked(SplashScreen.hide).mockClear();
     render(createElement(page));
 
+    // The launch screen would otherwise stay over the page, which no splash screen follows.
+    expect(SplashScreen.hide).toHaveBeenCalled();
     expect(screen.getByText("Progress can't be opened")).toBeOnTheScreen();
     expect(screen.getByText(/can't be opened on this device/)).toBeOnTheScreen();
     expect(screen.getByTestId('recovery-reason')).toHaveTextContent(/EISDIR/);

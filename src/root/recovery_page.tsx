@@ -1,9 +1,10 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SECTION_IMAGE_ASPECT_RATIO, sectionImageSource } from '@/core/enums/section_images';
 import { StyleEnum } from '@/core/enums/styles';
 import { colors, fontSizes, radii, sizes } from '@/core/theme/theme';
+import { launchScreen } from '@/platform/launch_screen';
 import { useScreenSize } from '@/platform/registry/navigator';
 import { paperTheme } from './app_theme';
 
@@ -29,6 +30,10 @@ export function RecoveryPage({ title, message, reason, onTryAgain }: RecoveryPag
   const { width } = useScreenSize();
   const [trying, setTrying] = useState(false);
   const imageWidth = 0.2 * width;
+
+  // The launch screen waits for the splash screen to take it away; this page may come first,
+  // and would otherwise lie under it, unseen, for good.
+  useEffect(() => launchScreen.hide(), []);
 
   return (
     <View testID="recovery-page" style={styles.page}>
