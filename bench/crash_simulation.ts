@@ -8,6 +8,7 @@ import {
   backupFileName,
   mainFileName,
   openContainer,
+  type FileContainer,
 } from '../src/platform/key_value_store/file_container';
 import { NodeFileBackend } from '../src/platform/key_value_store/node_backend';
 import { STORE_NAME } from '../src/platform/key_value_store/store_entry';
@@ -75,6 +76,7 @@ export async function runScenario(
   const statesAtWrite = new Map<number, number>();
   const atNextBackup: string[] = [];
   let manager: TrickManager | undefined;
+  let opened: FileContainer | undefined;
 
   const toggle = (name: string) => {
     const done = manager!.updateTrick(name);
@@ -94,6 +96,7 @@ export async function runScenario(
       log: () => undefined,
       onFlushError: () => undefined,
     });
+    opened = store;
     manager = new TrickManager(new StorageService(store));
     states.push(manager.getMasteredNames());
     for (const step of scenario.steps) {
@@ -112,6 +115,8 @@ export async function runScenario(
   } catch (error) {
     if (!(error instanceof SimulatedCrash)) throw error;
   } finally {
+    // The process this run stands for is gone: nothing of it retries.
+    opened?.stopRetrying();
     await backend.settled();
     await node.close();
   }

@@ -13,4 +13,26 @@ export class StorageService {
   write(key: string, value: unknown): Promise<void> {
     return this.store.put(key, value);
   }
+
+  /**
+   * Like `write`, with a value worked out from the stored one: now from memory, and again from
+   * the file's value when it is flushed, so a change another tab made meanwhile is kept.
+   */
+  update(key: string, change: (current: unknown | undefined) => unknown): Promise<void> {
+    return this.store.update(key, change);
+  }
+
+  /** Calls `listener` after every change of the stored values, this tab's or another's. */
+  subscribe(listener: () => void): () => void {
+    return this.store.subscribe(listener);
+  }
+
+  /** False while changes are in memory that a failed flush could not put on disk. */
+  isSaved(): boolean {
+    return this.store.isSaved();
+  }
+
+  subscribeSaved(listener: () => void): () => void {
+    return this.store.subscribeSaved(listener);
+  }
 }

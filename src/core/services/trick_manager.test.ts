@@ -246,7 +246,7 @@ describe('subscribe and getSnapshot', () => {
     const { manager, store } = await launch('{"tricks":["A"]}');
     const listener = jest.fn();
     manager.subscribe(listener);
-    const write = jest.spyOn(store, 'put').mockRejectedValueOnce(new Error('disk gone'));
+    const write = jest.spyOn(store, 'update').mockRejectedValueOnce(new Error('disk gone'));
     await expect(manager.updateTrick('B')).rejects.toThrow('disk gone');
     expect(listener).not.toHaveBeenCalled();
     write.mockRestore();
@@ -261,5 +261,59 @@ describe('subscribe and getSnapshot', () => {
     const { manager } = await launch('{"tricks":["A","B"]}');
     expect(manager.isSectionMasteredNow(names)).toBe(expected);
     await expect(manager.isSectionMastered(names)).resolves.toBe(expected);
+  });
+});
+
+describe('two trackers on one progress file, as two tabs of the web app', () => {
+  async function twoTabs(main: string) {
+    seed(dir(), MAIN, main);
+    seed(dir(), BACKUP, main);
+    const tab = async () => {
+      const opened = await openOnDir(dir(), { sharedFiles: true });
+      return { ...opened, manager: new TrickManager(new StorageService(opened.store)) };
+    };
+    return [await tab(), await tab()] as const;
+  }
+  it('keeps the toggles of both, each applied to the list the other saved', async () => {
+    const [a, b] = await twoTabs('{"tricks":["Crossover","Akka"],"theme":"dark"}');
+    await a.manager.updateTrick('Toe Bounce');
+    await a.store.whenIdle();
+    // The second tab opened before that toggle and has not heard of it.
+    expect(b.manager.getMasteredNames()).toEqual(['Crossover', 'Akka']);
+    await b.manager.updateTrick('Crossover');
+    await b.store.whenIdle();
+    expect(textOf(dir(), MAIN)).toBe('{"tricks":["Akka","Toe Bounce"],"theme":"dark"}');
+    expect(textOf(dir(), BACKUP)).toBe(textOf(dir(), MAIN));
+    expect(b.manager.getMasteredNames()).toEqual(['Akka', 'Toe Bounce']);
+  });
+
+  it('agrees when both mark, or both unmark, the same trick', async () => {
+    const [a, b] = await twoTabs('{"tricks":["Akka"]}');
+    await a.manager.updateTrick('Crossover');
+    await b.manager.updateTrick('Crossover');
+    await a.manager.updateTrick('Akka');
+    await b.manager.updateTrick('Akka');
+    await Promise.all([a.store.whenIdle(), b.store.whenIdle()]);
+    await Promise.all([a.store.reload(), b.store.reload()]);
+    expect(textOf(dir(), MAIN)).toBe('{"tricks":["Crossover"]}');
+    expect(a.manager.getMasteredNames()).toEqual(['Crossover']);
+    expect(b.manager.getMasteredNames()).toEqual(['Crossover']);
+  });
+
+  it('shows the other tab’s change to subscribers once the file is read again', async () => {
+    const [a, b] = await twoTabs('{"tricks":[]}');
+    const seen: (readonly string[])[] = [];
+    b.manager.subscribe(() => seen.push(b.manager.getSnapshot()));
+    await a.manager.updateTrick('Rainbow Flick');
+    await a.store.whenIdle();
+    await b.store.reload();
+    expect(seen).toEqual([['Rainbow Flick']]);
+    // Reading an unchanged file again, or another key changing, tells nobody anything.
+    await b.store.reload();
+    await a.store.put('theme', 'dark');
+    await a.store.whenIdle();
+    await b.store.reload();
+    expect(b.store.get('theme')).toBe('dark');
+    expect(seen).toHaveLength(1);
   });
 });

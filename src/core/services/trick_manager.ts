@@ -22,11 +22,23 @@ export class TrickManager {
   // read between two changes returns the same list and React sees no change.
   private snapshotOf: unknown = undefined;
   private snapshot: readonly string[] | null = null;
+  /** Set while the tracker's own change goes into memory; listeners hear of it after the write. */
+  private changing = false;
 
   constructor(
     private readonly storageService: StorageService,
     readonly storageKey: string = TrickManager.storageKey,
-  ) {}
+  ) {
+    // Another tab's saved change reaches memory through the store; the tracker lives for the
+    // whole run, so this subscription is never removed.
+    let seen = storageService.read(storageKey);
+    storageService.subscribe(() => {
+      const stored = storageService.read(storageKey);
+      if (stored === seen) return;
+      seen = stored;
+      if (!this.changing) this.notifyChanged();
+    });
+  }
 
   /** Calls `listener` after each change of the mastered list; returns its removal. */
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -58,8 +70,8 @@ export class TrickManager {
   async init(): Promise<void> {
     const stored = this.storageService.read(this.storageKey);
     if (stored === undefined || stored === null) {
-      await this.storageService.write(this.storageKey, []);
-      this.notifyChanged();
+      // As a change rather than a plain write: another tab may store a list before this flush.
+      await this.change((current) => (current === undefined || current === null ? [] : current));
     }
   }
 
@@ -70,10 +82,8 @@ export class TrickManager {
 
   /** Saves `names` with repeats dropped, keeping each name's first place. `names` is not changed. */
   async updateMasteredNames(names: readonly string[]): Promise<void> {
-    await this.storageService.write(this.storageKey, [...new Set(names)]);
-    // After the write completes, so whoever redraws on it comes after the update, never
-    // before; a write that fails tells nobody, and the screens keep what they show.
-    this.notifyChanged();
+    const unique = [...new Set(names)];
+    await this.change(() => unique);
   }
 
   /**
@@ -82,11 +92,35 @@ export class TrickManager {
    * this first waits.
    */
   async updateTrick(name: string): Promise<void> {
-    const names = this.getMasteredNames();
-    const index = names.indexOf(name);
-    if (index >= 0) names.splice(index, 1);
-    else names.push(name);
-    await this.updateMasteredNames(names);
+    // What the user saw decides the direction. When the change is applied again to a list
+    // another tab saved meanwhile, it still marks or unmarks, so two tabs that both mark a
+    // trick agree instead of cancelling out.
+    const mastered = this.getMasteredNames().includes(name);
+    await this.change((current) => {
+      const names = namesIn(current);
+      const index = names.indexOf(name);
+      if (mastered && index >= 0) names.splice(index, 1);
+      else if (!mastered && index < 0) names.push(name);
+      return [...new Set(names)];
+    });
+  }
+
+  /**
+   * Puts `change` of the stored list into memory at once (the store applies it again to the
+   * file's list when it flushes) and waits for the write.
+   */
+  private async change(change: (current: unknown) => unknown): Promise<void> {
+    this.changing = true;
+    let written: Promise<void>;
+    try {
+      written = this.storageService.update(this.storageKey, change);
+    } finally {
+      this.changing = false;
+    }
+    await written;
+    // After the write completes, so whoever redraws on it comes after the update, never
+    // before; a write that fails tells nobody, and the screens keep what they show.
+    this.notifyChanged();
   }
 
   /**

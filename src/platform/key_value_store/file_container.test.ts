@@ -1,12 +1,19 @@
 import { join } from 'node:path';
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 
-import { CORRUPTED_LINE, UNRECOVERABLE_LINE, openContainer } from './file_container';
+import {
+  CORRUPTED_LINE,
+  UNRECOVERABLE_LINE,
+  keptAsideFileName,
+  keptAsideLine,
+  openContainer,
+} from './file_container';
 import { NodeFileBackend } from './node_backend';
 import {
   BACKUP,
   MAIN,
   bytesOf,
+  closeBackends,
   gate,
   openOnDir,
   seed,
@@ -17,6 +24,7 @@ import {
 const dir = tempDirPerTest();
 
 const GOOD = '{"tricks":["Crossover","Toe Bounce"]}';
+const KEPT = keptAsideFileName('movira');
 
 describe('opening', () => {
   it('creates the main file and its folders on a first launch, reading {}', async () => {
@@ -75,12 +83,15 @@ describe('opening', () => {
   const BACKUP_OBJECT = '{"tricks":["Rainbow"],"theme":"dark"}';
 
   const NOT_JSON = 'text that is not JSON';
-  const BOTH_LINES = [CORRUPTED_LINE, UNRECOVERABLE_LINE];
+  const KEPT_LINE = keptAsideLine(KEPT);
+  const BOTH_LINES = [CORRUPTED_LINE, UNRECOVERABLE_LINE, KEPT_LINE];
   interface RecoveryCase {
     main: [string, string | Buffer];
     backup: [string, string | Buffer | undefined];
     lines: string[];
     result: string;
+    /** Whether the main file's bytes are kept aside before it is rewritten. */
+    kept?: true;
   }
   const recoveryCases: RecoveryCase[] = [
     {
@@ -116,34 +127,51 @@ describe('opening', () => {
     {
       main: [NOT_JSON, 'garbage'],
       backup: ['missing', undefined],
-      lines: [CORRUPTED_LINE],
+      lines: [CORRUPTED_LINE, KEPT_LINE],
       result: '{}',
+      kept: true,
     },
-    { main: [NOT_JSON, 'garbage'], backup: ['empty', ''], lines: [CORRUPTED_LINE], result: '{}' },
+    {
+      main: [NOT_JSON, 'garbage'],
+      backup: ['empty', ''],
+      lines: [CORRUPTED_LINE, KEPT_LINE],
+      result: '{}',
+      kept: true,
+    },
     {
       main: [NOT_JSON, 'garbage'],
       backup: ['JSON null', 'null'],
-      lines: [CORRUPTED_LINE],
+      lines: [CORRUPTED_LINE, KEPT_LINE],
       result: '{}',
+      kept: true,
     },
-    { main: [NOT_JSON, 'garbage'], backup: [NOT_JSON, '{"tri'], lines: BOTH_LINES, result: '{}' },
+    {
+      main: [NOT_JSON, 'garbage'],
+      backup: [NOT_JSON, '{"tri'],
+      lines: BOTH_LINES,
+      result: '{}',
+      kept: true,
+    },
     {
       main: [NOT_JSON, 'garbage'],
       backup: ['a JSON array', '["A"]'],
       lines: BOTH_LINES,
       result: '{}',
+      kept: true,
     },
     {
       main: [NOT_JSON, 'garbage'],
       backup: ['a JSON string', '"A"'],
       lines: BOTH_LINES,
       result: '{}',
+      kept: true,
     },
     {
       main: [NOT_JSON, 'garbage'],
       backup: ['invalid UTF-8', INVALID_UTF8],
       lines: BOTH_LINES,
       result: '{}',
+      kept: true,
     },
     { main: ['nothing', ''], backup: ['missing', undefined], lines: [], result: '{}' },
     { main: ['nothing', ''], backup: [NOT_JSON, 'garbage'], lines: [], result: '{}' },
@@ -152,7 +180,7 @@ describe('opening', () => {
 
   it.each(recoveryCases.map((c) => ({ ...c, mainLabel: c.main[0], backupLabel: c.backup[0] })))(
     'main file holding $mainLabel, backup $backupLabel: logs $lines and ends at $result',
-    async ({ main, backup, lines: expectedLines, result }) => {
+    async ({ main, backup, lines: expectedLines, result, kept }) => {
       seed(dir(), MAIN, main[1]);
       if (backup[1] !== undefined) seed(dir(), BACKUP, backup[1]);
       const { store, lines } = await openOnDir(dir());
@@ -164,8 +192,39 @@ describe('opening', () => {
       expect(lines).toEqual(expectedLines);
       expect(textOf(dir(), MAIN)).toBe(result);
       expect(textOf(dir(), BACKUP)).toBe(result);
+      expect(bytesOf(dir(), KEPT)).toEqual(kept ? Buffer.from(main[1]) : undefined);
     },
   );
+
+  it('keeps one copy aside, replaced by the next unreadable file', async () => {
+    seed(dir(), MAIN, '{"tricks":["Crossover","Akka"');
+    const first = await openOnDir(dir());
+    await first.store.whenIdle();
+    expect(textOf(dir(), KEPT)).toBe('{"tricks":["Crossover","Akka"');
+    await closeBackends();
+
+    seed(dir(), MAIN, '{"tricks":["Rainbow"');
+    seed(dir(), BACKUP, '');
+    const second = await openOnDir(dir());
+    await second.store.whenIdle();
+    expect(textOf(dir(), KEPT)).toBe('{"tricks":["Rainbow"');
+    expect(textOf(dir(), MAIN)).toBe('{}');
+    // The two files and the one kept copy, nothing more.
+    expect(readdirSync(dir()).sort()).toEqual([BACKUP, MAIN, KEPT].sort());
+  });
+
+  it('says so when the copy cannot be kept, and still starts from {}', async () => {
+    seed(dir(), MAIN, 'garbage');
+    // A folder in the copy's place makes writing it fail, as a full or read-only disk would.
+    mkdirSync(join(dir(), KEPT));
+    const { store, lines } = await openOnDir(dir());
+    await store.whenIdle();
+    expect(lines).toEqual([
+      CORRUPTED_LINE,
+      expect.stringMatching(/^Could not keep the unreadable progress file aside: /),
+    ]);
+    expect(textOf(dir(), MAIN)).toBe('{}');
+  });
 
   it('fails when the main file cannot be created', async () => {
     const blocker = join(dir(), 'a-file');
@@ -389,5 +448,143 @@ describe('two containers on one folder', () => {
     expect(main).toMatch(/^\{"tricks":\["(first|second) 19"\]\}$/);
     expect(textOf(dir(), BACKUP)).toBe(main);
     await Promise.all([firstBackend.close(), secondBackend.close()]);
+  });
+});
+
+describe('a flush that fails', () => {
+  /** Resolves at the next change of `isSaved()`, with its new value. */
+  const nextSaved = (store: { subscribeSaved(l: () => void): () => void; isSaved(): boolean }) =>
+    new Promise<boolean>((resolve) => {
+      const stop = store.subscribeSaved(() => {
+        stop();
+        resolve(store.isSaved());
+      });
+    });
+
+  it('is retried with growing waits until the disk takes it, and says when progress is saved', async () => {
+    const { store, backend, flushErrors } = await openOnDir(dir(), { firstRetryMs: 20 });
+    let failing = 3;
+    const attempts: number[] = [];
+    backend.beforeWrite = (record) => {
+      if (record.name !== MAIN) return;
+      attempts.push(Date.now());
+      if (failing-- > 0) throw new Error('disk full');
+    };
+    expect(store.isSaved()).toBe(true);
+    const unsaved = nextSaved(store);
+    await store.put('tricks', ['A']);
+    await expect(unsaved).resolves.toBe(false);
+    expect(store.get('tricks')).toEqual(['A']);
+    await expect(nextSaved(store)).resolves.toBe(true);
+    expect(textOf(dir(), MAIN)).toBe('{"tricks":["A"]}');
+    await store.whenIdle();
+    expect(textOf(dir(), BACKUP)).toBe('{"tricks":["A"]}');
+    expect(flushErrors).toHaveLength(3);
+    expect(attempts).toHaveLength(4);
+    const waits = attempts.slice(1).map((t, i) => t - attempts[i]!);
+    // 20, 40 and 80 ms, give or take the timer's lateness.
+    expect(waits[0]).toBeGreaterThanOrEqual(18);
+    expect(waits[1]).toBeGreaterThanOrEqual(38);
+    expect(waits[2]).toBeGreaterThanOrEqual(78);
+  });
+
+  it('is written at once by flushNow, without waiting out the back-off', async () => {
+    const { store, backend } = await openOnDir(dir(), { firstRetryMs: 60_000 });
+    backend.beforeWrite = (record) => {
+      if (record.name === MAIN) throw new Error('disk full');
+    };
+    const unsaved = nextSaved(store);
+    await store.put('tricks', ['A']);
+    await unsaved;
+    backend.beforeWrite = undefined;
+    store.flushNow();
+    await store.whenIdle();
+    expect(store.isSaved()).toBe(true);
+    expect(textOf(dir(), MAIN)).toBe('{"tricks":["A"]}');
+    expect(textOf(dir(), BACKUP)).toBe('{"tricks":["A"]}');
+  });
+
+  it('runs a pending request at once on flushNow, and does nothing when all is on disk', async () => {
+    const { store, backend } = await openOnDir(dir());
+    const before = backend.writes.length;
+    store.flushNow();
+    await store.whenIdle();
+    expect(backend.writes).toHaveLength(before);
+    void store.put('tricks', ['B']);
+    store.flushNow();
+    // The flush is under way before any timer has run.
+    await new Promise((resolve) => setImmediate(resolve));
+    await store.whenIdle();
+    expect(textOf(dir(), MAIN)).toBe('{"tricks":["B"]}');
+  });
+
+  it('makes a backup left torn by a failed backup write whole before the main file is emptied', async () => {
+    const { store, backend } = await openOnDir(dir(), { firstRetryMs: 60_000 });
+    await store.put('tricks', ['A']);
+    await store.whenIdle();
+    backend.beforeWrite = async (record) => {
+      if (record.name !== BACKUP) return;
+      // A backup write that tears its file and then reports the failure.
+      seed(dir(), BACKUP, record.text.slice(0, 5));
+      throw new Error('sync failed');
+    };
+    await store.put('tricks', ['A', 'B']);
+    await store.whenIdle();
+    expect(textOf(dir(), BACKUP)).toBe('{"tri');
+    // The main file is whole, so progress is on disk.
+    expect(store.isSaved()).toBe(true);
+    backend.beforeWrite = undefined;
+    backend.writes.length = 0;
+    await store.put('tricks', ['A', 'B', 'C']);
+    await store.whenIdle();
+    expect(backend.writes.map((w) => `${w.name} ${w.text}`)).toEqual([
+      `${BACKUP} {"tricks":["A","B"]}`,
+      `${MAIN} {"tricks":["A","B","C"]}`,
+      `${BACKUP} {"tricks":["A","B","C"]}`,
+    ]);
+  });
+});
+
+describe('another writer on the same files', () => {
+  /** An honest stand-in for a BroadcastChannel: each message reaches every other end, later. */
+  function channelPair() {
+    const ends: { listeners: (() => void)[] }[] = [];
+    const make = () => {
+      const end = { listeners: [] as (() => void)[] };
+      ends.push(end);
+      return {
+        announce: () => {
+          for (const other of ends) {
+            if (other !== end) setTimeout(() => other.listeners.forEach((l) => l()), 0);
+          }
+        },
+        listen: (onChange: () => void) => end.listeners.push(onChange),
+      };
+    };
+    return [make(), make()];
+  }
+
+  it('hears of each flush and reads the file again, keeping its own pending changes', async () => {
+    const [one, two] = channelPair();
+    const a = await openOnDir(dir(), { channel: one });
+    const b = await openOnDir(dir(), { channel: two });
+    let changes = 0;
+    b.store.subscribe(() => changes++);
+    await a.store.put('tricks', ['Akka']);
+    await a.store.whenIdle();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await b.store.whenIdle();
+    expect(b.store.get('tricks')).toEqual(['Akka']);
+    expect(changes).toBe(1);
+
+    // A change of the second writer's own, not yet flushed, survives the next read.
+    await b.store.put('theme', 'dark');
+    await a.store.put('tricks', ['Akka', 'Crossover']);
+    await Promise.all([a.store.whenIdle(), b.store.whenIdle()]);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await Promise.all([a.store.whenIdle(), b.store.whenIdle()]);
+    expect(b.store.get('theme')).toBe('dark');
+    expect(a.store.get('theme')).toBe('dark');
+    expect(textOf(dir(), MAIN)).toBe('{"tricks":["Akka","Crossover"],"theme":"dark"}');
   });
 });

@@ -1,5 +1,5 @@
 import { parseTopLevel, type ObjectEntry } from './json_object_text';
-import type { FileBackend, KeyValueContainer } from './types';
+import type { ChangeChannel, FileBackend, KeyValueContainer } from './types';
 import { decodeUtf8Strict, encodeUtf8 } from './utf8';
 
 export const CORRUPTED_LINE = 'Corrupted box, recovering backup file';
@@ -13,17 +13,45 @@ export function backupFileName(name: string): string {
   return `${name}.bak`;
 }
 
+/** Where an unreadable main file's bytes are kept when no backup can replace them. */
+export function keptAsideFileName(name: string): string {
+  return `${name}.unreadable`;
+}
+
+export function keptAsideLine(fileName: string): string {
+  return `Kept the unreadable progress file as ${fileName}`;
+}
+
+/** The first retry of a failed flush waits this long; each further failure doubles it. */
+export const FIRST_RETRY_MS = 500;
+export const LONGEST_RETRY_MS = 30_000;
+
 export interface OpenOptions {
   /** Where the two recovery lines go. */
   log?: (line: string) => void;
   /** Told about every flush that failed; the caller of `put` never is. */
   onFlushError?: (error: unknown) => void;
+  /** Other tabs on the same files: told after each flush, and heard to read the files again. */
+  channel?: ChangeChannel;
+  /**
+   * Whether other writers (tabs, processes) may change the files while this container is open;
+   * implied by `channel`. Each flush then reads the main file before writing it.
+   */
+  sharedFiles?: boolean;
+  /** The wait before the first retry of a failed flush; each further failure doubles it. */
+  firstRetryMs?: number;
 }
 
 /** A value in memory together with the JSON text the files get for it. */
 interface Slot {
   value: unknown;
   json: string;
+}
+
+/** A change not yet on disk, applied again to the file's value when it is flushed. */
+interface PendingChange {
+  key: string;
+  change: (current: unknown | undefined) => unknown;
 }
 
 type LoadOutcome = 'fresh' | 'loaded' | 'recovered';
@@ -48,19 +76,43 @@ export async function openContainer(
  * Crash rule: at every moment at least one of the two files holds a whole copy. A flush writes
  * the main file and then the backup, one after the other, in one job of the queue; the next
  * flush's main-file write cannot start before the previous backup has been synced.
+ *
+ * Several writers (tabs of the web app, processes on one folder) may share the files. So a
+ * change is kept as an operation until the main file holds it, and with `sharedFiles` each
+ * flush reads the main file under the lock, applies the operations still pending to what it
+ * holds, and writes that. A toggle in one tab therefore never erases one made in another since
+ * it opened. A single writer (the native app owns its documents directory) skips that read.
  */
 export class FileContainer implements KeyValueContainer {
-  private readonly memory = new Map<string, Slot>();
+  private memory = new Map<string, Slot>();
   private readonly mainName: string;
   private readonly backupName: string;
+  private readonly keptAsideName: string;
   private readonly log: (line: string) => void;
   private readonly onFlushError: (error: unknown) => void;
+  private readonly channel: ChangeChannel | undefined;
+  private readonly firstRetryMs: number;
+  private readonly sharedFiles: boolean;
 
   private requestPending = false;
+  private requestTimer: ReturnType<typeof setTimeout> | undefined;
   /** The pending request, if any, plus every queued or running job. */
   private outstanding = 0;
   private queueTail: Promise<void> = Promise.resolve();
   private idleWaiters: (() => void)[] = [];
+
+  private pending: PendingChange[] = [];
+  /** The main file's bytes as this container last read or wrote them. */
+  private knownMain: Uint8Array | undefined;
+  /** Set when the last backup write failed: the backup may be torn until rewritten. */
+  private backupStale = false;
+
+  private saved = true;
+  private failures = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private stopped = false;
+  private readonly listeners = new Set<() => void>();
+  private readonly savedListeners = new Set<() => void>();
 
   constructor(
     private readonly backend: FileBackend,
@@ -69,10 +121,14 @@ export class FileContainer implements KeyValueContainer {
   ) {
     this.mainName = mainFileName(name);
     this.backupName = backupFileName(name);
+    this.keptAsideName = keptAsideFileName(name);
     this.log = options.log ?? ((line) => console.log(line));
     this.onFlushError =
       options.onFlushError ??
       ((error) => console.log(`Progress file not written: ${describeError(error)}`));
+    this.channel = options.channel;
+    this.firstRetryMs = options.firstRetryMs ?? FIRST_RETRY_MS;
+    this.sharedFiles = options.sharedFiles ?? options.channel !== undefined;
   }
 
   get(key: string): unknown | undefined {
@@ -82,17 +138,55 @@ export class FileContainer implements KeyValueContainer {
   async put(key: string, value: unknown): Promise<void> {
     // Encoded here rather than at flush time: a value with no JSON form (a BigInt, a cycle)
     // would otherwise make every later flush fail and silently keep all progress off the disk.
-    const json = JSON.stringify(value) as string | undefined;
-    if (json === undefined) throw new TypeError(`The value under "${key}" has no JSON form`);
-    // Memory holds what the file will hold, frozen so that a caller who mutates what `get`
-    // returned cannot change memory behind the file's back.
-    this.memory.set(key, { value: deepFreeze(JSON.parse(json)), json });
-    this.requestFlush();
+    const slot = toSlot(key, value);
+    this.change(key, slot, () => JSON.parse(slot.json));
+  }
+
+  async update(key: string, change: (current: unknown | undefined) => unknown): Promise<void> {
+    this.change(key, toSlot(key, change(this.get(key))), change);
   }
 
   whenIdle(): Promise<void> {
     if (this.outstanding === 0) return Promise.resolve();
     return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  isSaved(): boolean {
+    return this.saved;
+  }
+
+  subscribeSaved(listener: () => void): () => void {
+    this.savedListeners.add(listener);
+    return () => this.savedListeners.delete(listener);
+  }
+
+  flushNow(): void {
+    const retrying = this.retryTimer !== undefined;
+    if (retrying) {
+      clearTimeout(this.retryTimer);
+      this.retryTimer = undefined;
+    }
+    if (this.requestPending) {
+      clearTimeout(this.requestTimer);
+      this.runRequest();
+    } else if (retrying || !this.saved) {
+      void this.enqueue(() => this.flush());
+    }
+  }
+
+  reload(): Promise<void> {
+    return this.enqueue(async () => {
+      try {
+        await this.backend.withLock(() => this.rebase());
+      } catch (error) {
+        this.onFlushError(error);
+      }
+    });
   }
 
   /** @internal Called once, by `openContainer`. */
@@ -101,6 +195,7 @@ export class FileContainer implements KeyValueContainer {
     // Reading under the lock keeps a flush from another tab or process from being misread as
     // a torn file.
     const outcome = await this.backend.withLock(() => this.load());
+    this.channel?.listen(() => void this.reload());
     if (outcome === 'fresh') {
       await this.enqueue(() => this.flush());
     } else if (outcome === 'recovered') {
@@ -108,13 +203,33 @@ export class FileContainer implements KeyValueContainer {
     }
   }
 
+  private change(key: string, slot: Slot, change: PendingChange['change']): void {
+    // Memory holds what the file will hold, frozen so that a caller who mutates what `get`
+    // returned cannot change memory behind the file's back.
+    this.memory.set(key, slot);
+    this.pending.push({ key, change });
+    this.notify();
+    this.requestFlush();
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private setSaved(saved: boolean): void {
+    if (this.saved === saved) return;
+    this.saved = saved;
+    for (const listener of [...this.savedListeners]) listener();
+  }
+
   private async load(): Promise<LoadOutcome> {
     let bytes: Uint8Array;
     try {
       bytes = await this.backend.readFile(this.mainName);
     } catch {
-      return this.recover();
+      return this.recover(undefined);
     }
+    this.knownMain = bytes;
 
     if (bytes.length === 0) {
       // An empty main file is what a crash between emptying the file and writing it leaves
@@ -130,17 +245,17 @@ export class FileContainer implements KeyValueContainer {
     let entries: ObjectEntry[];
     try {
       const parsed = parseTopLevel(decodeUtf8Strict(bytes));
-      if (parsed.kind !== 'object') return this.recover();
+      if (parsed.kind !== 'object') return this.recover(bytes);
       entries = parsed.entries;
     } catch {
-      return this.recover();
+      return this.recover(bytes);
     }
     this.fill(entries);
     await this.repairBackup(bytes);
     return 'loaded';
   }
 
-  private async recover(): Promise<LoadOutcome> {
+  private async recover(mainBytes: Uint8Array | undefined): Promise<LoadOutcome> {
     this.log(CORRUPTED_LINE);
     let text: string;
     try {
@@ -148,26 +263,43 @@ export class FileContainer implements KeyValueContainer {
       text = decodeUtf8Strict(await this.backend.readFile(this.backupName));
     } catch {
       this.log(UNRECOVERABLE_LINE);
+      await this.keepAside(mainBytes);
       return 'recovered';
     }
-    if (text.length === 0) return 'recovered';
     try {
-      const parsed = parseTopLevel(text);
-      if (parsed.kind === 'object') this.fill(parsed.entries);
-      else if (parsed.kind === 'other') this.log(UNRECOVERABLE_LINE);
+      const parsed = text.length === 0 ? null : parseTopLevel(text);
+      if (parsed?.kind === 'object') {
+        this.fill(parsed.entries);
+        return 'recovered';
+      }
+      if (parsed?.kind === 'other') this.log(UNRECOVERABLE_LINE);
     } catch {
       this.log(UNRECOVERABLE_LINE);
     }
+    await this.keepAside(mainBytes);
     return 'recovered';
+  }
+
+  /**
+   * With no backup to take its place, the unreadable main file is about to be rewritten as {},
+   * yet it may be mostly readable by hand. One copy of its bytes is kept beside it (replacing
+   * the copy an earlier recovery kept).
+   */
+  private async keepAside(mainBytes: Uint8Array | undefined): Promise<void> {
+    if (mainBytes === undefined || mainBytes.length === 0) return;
+    try {
+      await this.backend.rewriteSynced(this.keptAsideName, mainBytes);
+      this.log(keptAsideLine(this.keptAsideName));
+    } catch (error) {
+      this.log(`Could not keep the unreadable progress file aside: ${describeError(error)}`);
+    }
   }
 
   /** The backup's object, or null when it is missing, empty, unreadable or no object. */
   private async readBackupObject(): Promise<ObjectEntry[] | null> {
     try {
       const bytes = await this.backend.readFile(this.backupName);
-      if (bytes.length === 0) return null;
-      const parsed = parseTopLevel(decodeUtf8Strict(bytes));
-      return parsed.kind === 'object' ? parsed.entries : null;
+      return objectEntries(bytes);
     } catch {
       return null;
     }
@@ -195,10 +327,41 @@ export class FileContainer implements KeyValueContainer {
     }
   }
 
-  private encode(): string {
-    const parts: string[] = [];
-    for (const [key, slot] of this.memory) parts.push(`${JSON.stringify(key)}:${slot.json}`);
-    return `{${parts.join(',')}}`;
+  /**
+   * Called holding the lock. When the main file is not what this container last read or wrote,
+   * another writer changed it: memory becomes its map with the pending changes applied again.
+   * A main file that cannot be read as an object (torn by a write that failed) gives way to the
+   * backup; when neither can be read, memory stays as it is.
+   */
+  private async rebase(): Promise<void> {
+    const bytes = await this.backend.readFile(this.mainName).catch(() => undefined);
+    if (bytes === undefined) return;
+    if (this.knownMain !== undefined && sameBytes(bytes, this.knownMain)) return;
+    let entries = objectEntries(bytes);
+    if (entries === null) {
+      entries = await this.readBackupObject();
+      if (entries === null) return;
+    } else {
+      this.knownMain = bytes;
+    }
+
+    const next = new Map<string, Slot>();
+    for (const { key, json, value } of entries) {
+      const kept = this.memory.get(key);
+      next.set(key, kept?.json === json ? kept : { value: deepFreeze(value), json });
+    }
+    for (const { key, change } of this.pending) {
+      try {
+        const slot = toSlot(key, change(next.get(key)?.value));
+        const kept = this.memory.get(key);
+        next.set(key, kept?.json === slot.json ? kept : slot);
+      } catch {
+        // A change that no longer applies leaves the file's value.
+      }
+    }
+    const changed = encodeMap(next) !== encodeMap(this.memory);
+    this.memory = next;
+    if (changed) this.notify();
   }
 
   /**
@@ -210,11 +373,14 @@ export class FileContainer implements KeyValueContainer {
     if (this.requestPending) return;
     this.requestPending = true;
     this.outstanding++;
-    setTimeout(() => {
-      this.requestPending = false;
-      void this.enqueue(() => this.flush());
-      this.settle();
-    }, 0);
+    this.requestTimer = setTimeout(() => this.runRequest(), 0);
+  }
+
+  private runRequest(): void {
+    this.requestPending = false;
+    this.requestTimer = undefined;
+    void this.enqueue(() => this.flush());
+    this.settle();
   }
 
   /** Appends a job to the flush queue; resolves when it has run. Jobs never reject. */
@@ -234,19 +400,98 @@ export class FileContainer implements KeyValueContainer {
   }
 
   private async flush(): Promise<void> {
-    const bytes = encodeUtf8(this.encode());
+    let mainWritten = false;
     try {
       await this.backend.withLock(async () => {
+        if (this.sharedFiles) await this.rebase();
+        // The map as this flush starts; changes made while it writes stay pending for the next.
+        const bytes = encodeUtf8(encodeMap(this.memory));
+        const changes = this.pending.length;
+        if (this.backupStale && this.knownMain !== undefined) {
+          // The last backup write failed and may have left it torn, and the main file is about
+          // to be emptied: the backup must be whole first.
+          await this.backend.rewriteSynced(this.backupName, this.knownMain);
+          this.backupStale = false;
+        }
         await this.backend.overwrite(this.mainName, bytes);
-        // The same bytes, not a fresh encoding: the backup is then a copy of a whole main file,
-        // which is what opening compares it against.
-        await this.backend.rewriteSynced(this.backupName, bytes);
+        mainWritten = true;
+        this.knownMain = bytes;
+        this.pending.splice(0, changes);
+        try {
+          // The same bytes, not a fresh encoding: the backup is then a copy of a whole main
+          // file, which is what opening compares it against.
+          await this.backend.rewriteSynced(this.backupName, bytes);
+        } catch (error) {
+          this.backupStale = true;
+          throw error;
+        }
       });
     } catch (error) {
-      // Memory stays as it is, and the next write's flush rewrites both files whole. A failed
-      // main-file write never reaches the backup, so the backup keeps the last good copy.
-      this.onFlushError(error);
+      // Memory stays as it is and a retry is scheduled. A failed main-file write never
+      // reaches the backup, so the backup keeps the last good copy.
+      if (mainWritten) this.announce();
+      this.failed(error, mainWritten);
+      return;
     }
+    this.failures = 0;
+    this.setSaved(true);
+    this.announce();
+  }
+
+  private announce(): void {
+    try {
+      this.channel?.announce();
+    } catch {
+      // Other tabs still see the change at their next flush.
+    }
+  }
+
+  private failed(error: unknown, mainWritten: boolean): void {
+    this.onFlushError(error);
+    if (!mainWritten) this.setSaved(false);
+    this.failures++;
+    if (this.retryTimer !== undefined || this.stopped) return;
+    const delay = Math.min(LONGEST_RETRY_MS, this.firstRetryMs * 2 ** (this.failures - 1));
+    const timer = setTimeout(() => {
+      this.retryTimer = undefined;
+      void this.enqueue(() => this.flush());
+    }, delay);
+    // Under Node (tests, benches) a retry alone must not keep the process alive.
+    (timer as { unref?: () => void }).unref?.();
+    this.retryTimer = timer;
+  }
+
+  /**
+   * Stops retrying failed flushes. The app's container lives for the whole run; tests stop
+   * theirs before removing the folder under it.
+   */
+  stopRetrying(): void {
+    this.stopped = true;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+  }
+}
+
+function toSlot(key: string, value: unknown): Slot {
+  const json = JSON.stringify(value) as string | undefined;
+  if (json === undefined) throw new TypeError(`The value under "${key}" has no JSON form`);
+  return { value: deepFreeze(JSON.parse(json)), json };
+}
+
+function encodeMap(memory: ReadonlyMap<string, Slot>): string {
+  const parts: string[] = [];
+  for (const [key, slot] of memory) parts.push(`${JSON.stringify(key)}:${slot.json}`);
+  return `{${parts.join(',')}}`;
+}
+
+/** The object a file's bytes hold, or null when they are empty or hold anything else. */
+function objectEntries(bytes: Uint8Array): ObjectEntry[] | null {
+  if (bytes.length === 0) return null;
+  try {
+    const parsed = parseTopLevel(decodeUtf8Strict(bytes));
+    return parsed.kind === 'object' ? parsed.entries : null;
+  } catch {
+    return null;
   }
 }
 

@@ -108,9 +108,14 @@ export interface OpenedStore {
 }
 
 const nodeBackends: NodeFileBackend[] = [];
+const containers: FileContainer[] = [];
 
-/** Closes the file handles of every back-end `openOnDir` made; for `afterEach`. */
+/**
+ * Stops the retries of every container `openOnDir` opened and closes the file handles of their
+ * back-ends; for `afterEach`.
+ */
 export async function closeBackends(): Promise<void> {
+  for (const container of containers.splice(0)) container.stopRetrying();
   const backends = nodeBackends.splice(0);
   await Promise.all(backends.map((backend) => backend.close()));
 }
@@ -148,6 +153,7 @@ export async function openOnDir(dir: string, options: OpenOptions = {}): Promise
     onFlushError: (error) => flushErrors.push(error),
     ...options,
   });
+  containers.push(store);
   return { store, backend, lines, flushErrors };
 }
 

@@ -30,6 +30,12 @@ export interface FileBackend {
   withLock<T>(task: () => Promise<T>): Promise<T>;
 }
 
+/** Tells the other tabs of this origin that the files changed, and hears them say so. */
+export interface ChangeChannel {
+  announce(): void;
+  listen(onChange: () => void): void;
+}
+
 /** One opened container: the memory map and its flush machinery. */
 export interface KeyValueContainer {
   /** The value under `key` in memory, or `undefined`. Never touches the files. */
@@ -42,8 +48,35 @@ export interface KeyValueContainer {
    */
   put(key: string, value: unknown): Promise<void>;
 
+  /**
+   * Applies `change` to the value under `key`: in memory before returning, and once more, when
+   * the change is flushed, to the value the main file holds at that moment (another tab may have
+   * written it since this one read it). `change` gets `undefined` for a missing key, must not
+   * modify what it is given, and should give the same result when applied to its own result.
+   * Rejects, changing nothing, when the result has no JSON form.
+   */
+  update(key: string, change: (current: unknown | undefined) => unknown): Promise<void>;
+
   /** Resolves once no flush request is pending and the flush queue, backups included, is empty. */
   whenIdle(): Promise<void>;
+
+  /** Calls `listener` after every change of memory, local or read from the file. */
+  subscribe(listener: () => void): () => void;
+
+  /** False from a failed flush until a flush succeeds: memory holds changes the disk lacks. */
+  isSaved(): boolean;
+
+  /** Calls `listener` whenever `isSaved()` changes. */
+  subscribeSaved(listener: () => void): () => void;
+
+  /**
+   * Writes now what is not on disk yet, without waiting for a pending request or a retry's
+   * back-off; for when the app is about to be hidden or suspended.
+   */
+  flushNow(): void;
+
+  /** Reads the main file again and takes what another writer changed; local changes stay. */
+  reload(): Promise<void>;
 }
 
 /** What each platform's entry module exports; `index.ts` and `index.web.ts` both satisfy it. */
