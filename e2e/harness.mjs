@@ -63,6 +63,8 @@ function watchTestIds() {
  * @property {Record<string, unknown> | null} [ads] the test-ads settings, null for none at all
  * @property {number} [timeout]
  * @property {boolean} [allowPageErrors]
+ * @property {import('playwright-core').BrowserContextOptions} [device] window and input of the
+ *   context (a phone with touch, a desktop window) in place of the default phone-sized window
  */
 
 /**
@@ -93,12 +95,17 @@ export function appSuite() {
    * @param {(t: AppTestContext) => Promise<void>} body
    * @param {AppTestOptions} [options]
    */
-  function test(name, body, { ads = FAST_ADS, timeout = 60_000, allowPageErrors = false } = {}) {
+  function test(
+    name,
+    body,
+    { ads = FAST_ADS, timeout = 60_000, allowPageErrors = false, device = {} } = {},
+  ) {
     it(name, { timeout }, async () => {
       assert.ok(browser && server, 'the suite set-up did not finish');
       const context = await browser.newContext({
         viewport: PHONE_VIEWPORT,
         deviceScaleFactor: 2,
+        ...device,
         baseURL: server.url,
         locale: 'en-US',
       });

@@ -7,7 +7,7 @@ import {
 } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
 import { memo, useEffect, useState } from 'react';
-import { I18nManager, Platform, StyleSheet, View } from 'react-native';
+import { I18nManager, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import {
@@ -28,7 +28,7 @@ import { TricksPage } from '@/pages/tricks/tricks_page';
 import { VideoPage } from '@/pages/video/video_page';
 import { CACHE_FILE_LIMIT_BYTES, CACHE_LIMIT_BYTES } from '@/pages/video/player_settings';
 import { AdOverlayHost } from '@/platform/mobile_ads';
-import { appNavigator } from '@/platform/registry/navigator';
+import { appAreaOf, appNavigator } from '@/platform/registry/navigator';
 import { attachSystemBack } from '@/platform/registry/system_back';
 import { videoCache } from '@/platform/video_cache';
 import { AppErrorBoundary } from './app_error_boundary';
@@ -203,26 +203,40 @@ function AppRoot() {
     }
   }, []);
 
+  const area = appAreaOf(useWindowDimensions());
+
   return (
     <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <PaperProvider theme={paperTheme}>
-          {/* The status bar's black backdrop is the app host's, drawn from the first frame on. */}
-          <StatusBar style="light" />
-          <HeroLayer controller={heroes}>
-            <AppStack heroes={heroes} />
-          </HeroLayer>
-          <BannerBand />
-          <AdOverlayHost />
-        </PaperProvider>
-      </SafeAreaProvider>
+      {/* The column clips what slides in from its right edge. Unclipped, a phone's browser
+          zooms out to show the incoming screen and reads a window twice the height, which the
+          stack then gives the page (rows beyond the real window are out of reach). */}
+      <View testID="app-column" style={[styles.column, { width: area.width }]}>
+        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+          <PaperProvider theme={paperTheme}>
+            {/* The status bar's black backdrop is the app host's, drawn from the first frame on. */}
+            <StatusBar style="light" />
+            <HeroLayer controller={heroes}>
+              <AppStack heroes={heroes} />
+            </HeroLayer>
+            <BannerBand />
+            <AdOverlayHost />
+          </PaperProvider>
+        </SafeAreaProvider>
+      </View>
     </GestureHandlerRootView>
   );
 }
 
 const styles = StyleSheet.create({
+  // Beside a column narrower than the window.
   root: {
     flex: 1,
+    alignItems: 'center',
+    backgroundColor: colors.besideColumn,
+  },
+  column: {
+    flex: 1,
+    overflow: 'hidden',
     backgroundColor: colors.page,
   },
   band: {

@@ -13,6 +13,8 @@ export const colors = {
   /** A page's one main action: "Try again" on the recovery page. */
   button: '#000000',
   onButton: '#FFFFFF',
+  /** Either side of the app's column in a window wider than a phone. */
+  besideColumn: '#000000',
   /** Behind the status bar, which Android draws edge to edge without a colour of its own. */
   statusBarBackdrop: '#000000',
   /** A mastered trick's check icon. */

@@ -3,7 +3,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions, Text } from 'react-native';
 
-import { AppNavigator, type PageRoute } from './navigator';
+import { APP_COLUMN_MAX_WIDTH, AppNavigator, type PageRoute } from './navigator';
 
 const Stack = createStackNavigator();
 
@@ -174,15 +174,17 @@ describe('AppNavigator', () => {
     expect(depths).toEqual([0, 1, 0]);
   });
 
-  it('reports the window size in logical units, read afresh on every call', () => {
+  it('reports the app area in logical units, a phone-wide column at most, read afresh on every call', () => {
     const navigator = new AppNavigator();
     const get = jest
       .spyOn(Dimensions, 'get')
       .mockReturnValueOnce({ width: 400, height: 800, scale: 3, fontScale: 1 })
+      .mockReturnValueOnce({ width: 1280, height: 800, scale: 1, fontScale: 1 })
       .mockReturnValueOnce({ width: 800, height: 400, scale: 3, fontScale: 1 });
 
     expect(navigator.screenSize()).toEqual({ width: 400, height: 800 });
-    expect(navigator.screenSize()).toEqual({ width: 800, height: 400 });
+    expect(navigator.screenSize()).toEqual({ width: APP_COLUMN_MAX_WIDTH, height: 800 });
+    expect(navigator.screenSize()).toEqual({ width: APP_COLUMN_MAX_WIDTH, height: 400 });
     expect(get).toHaveBeenCalledWith('window');
     get.mockRestore();
   });

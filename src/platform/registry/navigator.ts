@@ -26,6 +26,18 @@ export interface ScreenSize {
   readonly height: number;
 }
 
+/**
+ * The widest the app is drawn. A wider window (a desktop, a tablet on its side) gets a column of
+ * a large phone's width in its middle: the screens are laid out for a phone, and stretched over
+ * 1280 units their tiles and the video would no longer fit the window's height.
+ */
+export const APP_COLUMN_MAX_WIDTH = 480;
+
+/** The part of a window of that size that the app draws in. */
+export function appAreaOf(window: ScreenSize): ScreenSize {
+  return { width: Math.min(window.width, APP_COLUMN_MAX_WIDTH), height: window.height };
+}
+
 export class AppNavigator {
   private readonly depthListeners = new Set<(depth: number) => void>();
   private lastDepth = -1;
@@ -83,10 +95,9 @@ export class AppNavigator {
     }
   }
 
-  /** The window's logical size; read afresh on every call. */
+  /** The logical size of the app's area in the window; read afresh on every call. */
   screenSize(): ScreenSize {
-    const { width, height } = Dimensions.get('window');
-    return { width, height };
+    return appAreaOf(Dimensions.get('window'));
   }
 
   /** How many screens lie below the top one: 0 on the first screen, -1 before the stack exists. */
@@ -129,8 +140,8 @@ export class AppNavigator {
 /** The app's navigator: one stack for the whole run. */
 export const appNavigator = new AppNavigator();
 
-/** The window's logical size for a view; rebuilds the view when the window changes size. */
+/** The app area's logical size for a view; rebuilds the view when the window changes size. */
 export function useScreenSize(): ScreenSize {
   const { width, height } = useWindowDimensions();
-  return { width, height };
+  return appAreaOf({ width, height });
 }
