@@ -1,8 +1,12 @@
+const expoPreset = require('jest-expo/jest-preset');
+
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest.setup.ts'],
   // The same `@/…` alias that tsconfig's `paths` gives the type checker and Metro.
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  // Plain-JavaScript modules shared with Node scripts are .mjs; Babel turns them into what Jest runs.
+  transform: { '\\.mjs$': expoPreset.transform['\\.[jt]sx?$'] },
   testMatch: [
     '<rootDir>/*.test.ts',
     '<rootDir>/src/**/*.test.ts?(x)',

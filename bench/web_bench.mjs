@@ -11,7 +11,9 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import zlib from 'node:zlib';
 
-import { defaultRoot, ensureWebExport, projectDir, startServer } from '../scripts/serve_web.mjs';
+import { ensureWebExport } from '../scripts/web_server/export_freshness.mjs';
+import { defaultRoot, projectDir } from '../scripts/web_server/paths.mjs';
+import { startServer } from '../scripts/web_server/server.mjs';
 import {
   byTestId,
   FAILING_ADS,

@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { tsImport } from 'tsx/esm/api';
 
-import { projectDir } from '../scripts/serve_web.mjs';
+import { projectDir } from '../scripts/web_server/paths.mjs';
 
 /** Test ads that load almost at once, so the flows do not wait on them. */
 export const FAST_ADS = Object.freeze({ loadDelayMs: 50 });

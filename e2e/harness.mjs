@@ -7,7 +7,9 @@ import path from 'node:path';
 import { after, before, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { ensureWebExport, projectDir, startServer } from '../scripts/serve_web.mjs';
+import { ensureWebExport } from '../scripts/web_server/export_freshness.mjs';
+import { projectDir } from '../scripts/web_server/paths.mjs';
+import { startServer } from '../scripts/web_server/server.mjs';
 import { FAST_ADS } from './app_driver.mjs';
 import { launchChromium, PHONE_VIEWPORT } from './browser.mjs';
 

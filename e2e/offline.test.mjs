@@ -4,7 +4,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { ensureWebExport, startServer } from '../scripts/serve_web.mjs';
+import { ensureWebExport } from '../scripts/web_server/export_freshness.mjs';
+import { startServer } from '../scripts/web_server/server.mjs';
 import {
   byTestId,
   FAST_ADS,

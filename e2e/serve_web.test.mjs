@@ -9,7 +9,9 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import zlib from 'node:zlib';
 
-import { isExportFresh, parseRange, projectDir, startServer } from '../scripts/serve_web.mjs';
+import { isExportFresh } from '../scripts/web_server/export_freshness.mjs';
+import { projectDir } from '../scripts/web_server/paths.mjs';
+import { startServer } from '../scripts/web_server/server.mjs';
 
 const BUNDLE = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const INDEX_HTML = `<!DOCTYPE html><html><head><title>Movira 2</title></head><body><div id="root"></div><script src="${BUNDLE}" defer></script></body></html>`;
@@ -260,30 +262,6 @@ describe('serve_web', () => {
     assert.equal(Number(res.headers['content-length']), CLIP.length);
     assert.equal(res.body.length, 0);
   });
-});
-
-describe('parseRange', () => {
-  const cases = [
-    [undefined, 100, null],
-    ['bytes=0-0', 100, { start: 0, end: 0 }],
-    ['bytes=10-', 100, { start: 10, end: 99 }],
-    ['bytes=-10', 100, { start: 90, end: 99 }],
-    ['bytes=-1000', 100, { start: 0, end: 99 }],
-    ['bytes=50-20', 100, null],
-    ['bytes=0-1,5-6', 100, null],
-    ['items=0-5', 100, null],
-    ['bytes=100-', 100, 'unsatisfiable'],
-    ['bytes=-0', 100, 'unsatisfiable'],
-    ['bytes=0-', 0, 'unsatisfiable'],
-  ];
-  for (const [header, size, expected] of cases) {
-    it(`reads ${header} of ${size} bytes as ${JSON.stringify(expected)}`, () => {
-      assert.deepEqual(
-        parseRange(/** @type {string | undefined} */ (header), Number(size)),
-        expected,
-      );
-    });
-  }
 });
 
 describe('isExportFresh', () => {

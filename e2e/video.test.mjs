@@ -9,7 +9,10 @@ import { after, before, describe, it } from 'node:test';
 
 import { tsImport } from 'tsx/esm/api';
 
-import { ensureWebExport, projectDir, startServer, VIDEO_ROUTE } from '../scripts/serve_web.mjs';
+import { ensureWebExport } from '../scripts/web_server/export_freshness.mjs';
+import { projectDir } from '../scripts/web_server/paths.mjs';
+import { startServer } from '../scripts/web_server/server.mjs';
+import { VIDEO_ROUTE } from '../scripts/web_server/video_origin.mjs';
 import { byTestId, FAST_ADS, launchToHome, openSection, settledBox } from './app_driver.mjs';
 import { launchChromium, PHONE_VIEWPORT } from './browser.mjs';
 

@@ -1,4 +1,4 @@
-import { parseByteRange, wantsWholeFile } from './byte_range';
+import { parseByteRange, wantsWholeFile } from './byte_range.mjs';
 import { LruPolicy, parseIndex, serializeIndex, type CacheLimits } from './lru_policy';
 
 /** The part of a Cache Storage cache the worker uses. */
