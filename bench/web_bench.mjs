@@ -1,6 +1,6 @@
 // `npm run bench:web`: figures of the production web export in headless Chromium, one per line,
-// all measured in one run. Only the toggle's p95 is a verdict (exit code 1 when it misses the
-// frame); everything else is reported for the reader to judge.
+// all measured in one run. A figure with a goal says whether it is met (the exit code is 1 when
+// one is missed); the others are reported for the reader to judge.
 //
 // Each figure is one function of the bench context; add a figure by appending to `figures`.
 
@@ -27,7 +27,7 @@ import { videoFigures } from './video_bench.mjs';
 
 /** One frame at 60 Hz. */
 export const FRAME_MS = 1000 / 60;
-const JS_GZIP_AIM_BYTES = 300 * 1024;
+const FIRST_LOAD_GZIP_AIM_BYTES = 200 * 1024;
 const LAUNCH_RUNS = 7;
 const TOGGLES = 60;
 const ROUND_TRIPS = 20;
@@ -385,36 +385,49 @@ async function listFiles(dir) {
 }
 
 /**
- * Raw and gzip size of every JavaScript file of the export.
+ * Raw and gzip size of the export's JavaScript: every file, and the files the page loads before
+ * its first screen (the scripts its index.html names; the chunks come later).
  * @param {string} [root]
  */
 export async function javaScriptSize(root = defaultRoot) {
   const files = (await listFiles(path.join(root, '_expo', 'static', 'js'))).filter((file) =>
     file.endsWith('.js'),
   );
-  let raw = 0;
-  let gzip = 0;
+  const html = await fs.readFile(path.join(root, 'index.html'), 'utf8');
+  const named = new Set(
+    [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) =>
+      path.join(root, decodeURIComponent(/** @type {string} */ (match[1]).replace(/^\//, ''))),
+    ),
+  );
+  const all = { files: 0, raw: 0, gzip: 0 };
+  const first = { files: 0, raw: 0, gzip: 0 };
   for (const file of files) {
     const bytes = await fs.readFile(file);
-    raw += bytes.length;
-    gzip += zlib.gzipSync(bytes, { level: 9 }).length;
+    const gzip = zlib.gzipSync(bytes, { level: 9 }).length;
+    for (const sum of named.has(file) ? [all, first] : [all]) {
+      sum.files += 1;
+      sum.raw += bytes.length;
+      sum.gzip += gzip;
+    }
   }
-  return { files: files.length, raw, gzip };
+  return { all, first };
 }
 
 /** @type {Figure} */
 export const bundleSizeFigure = {
   name: 'size',
   async run(context) {
-    const { files, raw, gzip } = await javaScriptSize(context.root);
-    const verdict =
-      gzip <= JS_GZIP_AIM_BYTES
-        ? `${fmtKB(JS_GZIP_AIM_BYTES - gzip)} under`
-        : `${fmtKB(gzip - JS_GZIP_AIM_BYTES)} over`;
+    const { all, first } = await javaScriptSize(context.root);
+    const ok = first.gzip <= FIRST_LOAD_GZIP_AIM_BYTES;
+    /** @param {{ files: number }} sum */
+    const count = (sum) => `${sum.files} file${sum.files === 1 ? '' : 's'}`;
     return {
+      ok,
       line:
-        `web export JavaScript (${files} file${files === 1 ? '' : 's'}): ${fmtKB(raw)} raw, ` +
-        `${fmtKB(gzip)} gzip, ${verdict} the ${fmtKB(JS_GZIP_AIM_BYTES)} gzip aim`,
+        `web export JavaScript before the first screen (${count(first)}): ${fmtKB(first.raw)} raw, ` +
+        `${fmtKB(first.gzip)} gzip, ratio ${(first.gzip / FIRST_LOAD_GZIP_AIM_BYTES).toFixed(2)} ` +
+        `of the ${fmtKB(FIRST_LOAD_GZIP_AIM_BYTES)} gzip aim: ${ok ? 'met' : 'MISSED'}; ` +
+        `all JavaScript (${count(all)}): ${fmtKB(all.raw)} raw, ${fmtKB(all.gzip)} gzip`,
     };
   },
 };

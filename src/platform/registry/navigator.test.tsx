@@ -11,9 +11,13 @@ function Named({ route }: { route: { name: string; params?: object } }) {
   return <Text testID={`page-${route.name}`}>{JSON.stringify(route.params ?? {})}</Text>;
 }
 
-function renderStack(navigator: AppNavigator) {
+/** With `tellReady`, the container tells the navigator when it is ready, as the app root does. */
+function renderStack(navigator: AppNavigator, { tellReady = false } = {}) {
   return render(
-    <NavigationContainer ref={navigator.navigationContainer}>
+    <NavigationContainer
+      ref={navigator.navigationContainer}
+      onReady={tellReady ? () => navigator.stackChanged() : undefined}
+    >
       <Stack.Navigator
         initialRouteName="First"
         screenOptions={{ headerShown: false, animation: 'slide_from_right' }}
@@ -32,12 +36,26 @@ const third = (): PageRoute => ({ page: 'Third' });
 describe('AppNavigator', () => {
   beforeEach(() => jest.useFakeTimers());
 
-  it('does nothing before a stack is mounted', () => {
+  it('pushes and pops nothing before a stack is mounted', () => {
     const navigator = new AppNavigator();
     expect(navigator.push(third)).toBe(false);
-    expect(navigator.replace(third)).toBe(false);
     expect(navigator.depth()).toBe(-1);
     expect(() => navigator.back()).not.toThrow();
+    renderStack(navigator);
+    expect(navigator.pageNames()).toEqual(['First']);
+  });
+
+  it('keeps a replace asked before the stack exists, and makes it once the stack is ready', () => {
+    const navigator = new AppNavigator();
+    expect(navigator.replace(second)).toBe(true);
+    expect(navigator.replace(third)).toBe(true);
+    expect(navigator.depth()).toBe(-1);
+
+    renderStack(navigator, { tellReady: true });
+    act(() => jest.advanceTimersByTime(1000));
+
+    // The later request stands, and only once.
+    expect(navigator.pageNames()).toEqual(['Third']);
   });
 
   it('pushes over the current screen and keeps it below', () => {

@@ -41,6 +41,7 @@ export function appAreaOf(window: ScreenSize): ScreenSize {
 export class AppNavigator {
   private readonly depthListeners = new Set<(depth: number) => void>();
   private lastDepth = -1;
+  private waitingReplace: PageBuilder | null = null;
 
   constructor(
     /** Handed to the app root's `NavigationContainer`. */
@@ -70,11 +71,18 @@ export class AppNavigator {
    * Builds the page and puts it in place of the top screen, with the push's slide: the screen
    * it replaces leaves the stack, so no back action can lead to it again. Ignored, like a push,
    * when the top screen already shows the same page class. Returns whether it replaced one.
+   *
+   * Asked before the stack exists (its code is still on its way), it waits for the stack and
+   * replaces its first screen then, and returns true.
    */
   replace(builder: PageBuilder): boolean {
-    const route = builder();
     const stack = this.stackState();
-    if (stack === undefined || stack.routes[stack.index]?.name === route.page) {
+    if (stack === undefined) {
+      this.waitingReplace = builder;
+      return true;
+    }
+    const route = builder();
+    if (stack.routes[stack.index]?.name === route.page) {
       return false;
     }
     this.navigationContainer.dispatch(StackActions.replace(route.page, route.params));
@@ -116,6 +124,11 @@ export class AppNavigator {
    * pushes and pops, whatever caused them (a page, the system back, a drag).
    */
   stackChanged(): void {
+    const waiting = this.waitingReplace;
+    if (waiting !== null && this.stackState() !== undefined) {
+      this.waitingReplace = null;
+      this.replace(waiting);
+    }
     const depth = this.depth();
     if (depth === this.lastDepth) {
       return;

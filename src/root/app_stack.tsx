@@ -1,0 +1,162 @@
+import { NavigationContainer, type NavigationState } from '@react-navigation/native';
+import {
+  CardStyleInterpolators,
+  createStackNavigator,
+  type StackNavigationOptions,
+  type StackScreenProps,
+} from '@react-navigation/stack';
+import { memo, useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { HeroLayer, HeroScope } from '@/core/widgets/hero/hero';
+import { HeroController } from '@/core/widgets/hero/hero_controller';
+import { PAGE_TRANSITION_EASING, PAGE_TRANSITION_MS } from '@/core/widgets/page_transition';
+import { HomePage } from '@/pages/home/home_page';
+import { styleOfRoute, trickOfRoute, type PageParamList } from '@/pages/page_routes';
+import { TricksPage } from '@/pages/tricks/tricks_page';
+import { VideoPage } from '@/pages/video/video_page';
+import { appNavigator } from '@/platform/registry/navigator';
+import { attachSystemBack } from '@/platform/registry/system_back';
+import { APP_TITLE } from './app_title';
+import { navigationTheme, paperTheme } from './app_theme';
+
+const Stack = createStackNavigator<PageParamList>();
+const navigationContainer = appNavigator.navigationContainer;
+
+const slide = {
+  animation: 'timing',
+  config: { duration: PAGE_TRANSITION_MS, easing: PAGE_TRANSITION_EASING },
+} as const;
+
+/**
+ * The stack's only transition. `animation` is named explicitly because on the web the stack's
+ * default is no animation at all; the interpolator and timing then replace the preset's.
+ */
+const pageTransition: StackNavigationOptions = {
+  headerShown: false,
+  animation: 'slide_from_right',
+  cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
+  transitionSpec: { open: slide, close: slide },
+  gestureDirection: 'horizontal',
+  // On the web the stack lets the top screen grow with its content and scrolls the document
+  // instead. Every screen here scrolls its own list inside a frame of the window's height.
+  cardStyle: { flex: 1 },
+};
+
+// The splash screen is drawn by the app root beneath the stack, from the first frame on, before
+// this module has even loaded; its place in the stack is a clear card that lets it show
+// through, so home slides in over it as over any screen.
+function SplashRoute() {
+  return null;
+}
+
+// Screens are memoised: the stack re-renders them on every push and pop, and a screen must be
+// rebuilt only by its own state (the home screen's crowns rely on that).
+
+const HomeRoute = memo(function HomeRoute({ route }: StackScreenProps<PageParamList, 'HomePage'>) {
+  return (
+    <HeroScope screenKey={route.key}>
+      <HomePage />
+    </HeroScope>
+  );
+});
+
+const TricksRoute = memo(function TricksRoute({
+  route,
+}: StackScreenProps<PageParamList, 'TricksPage'>) {
+  return (
+    <HeroScope screenKey={route.key}>
+      <TricksPage style={styleOfRoute(route.params)} />
+    </HeroScope>
+  );
+});
+
+const VideoRoute = memo(function VideoRoute({
+  route,
+}: StackScreenProps<PageParamList, 'VideoPage'>) {
+  return (
+    <HeroScope screenKey={route.key}>
+      <VideoPage trick={trickOfRoute(route.params)} />
+    </HeroScope>
+  );
+});
+
+function topKey(state: NavigationState | undefined): string | undefined {
+  return state?.routes[state.index]?.key;
+}
+
+export interface AppStackProps {
+  /** Called once the first screen that replaces the splash screen has finished sliding in. */
+  onSplashCovered(): void;
+}
+
+/**
+ * The stack of screens with their theme and the section images' flight layer: everything past
+ * the splash screen, which the web build loads as a chunk of its own while the splash shows.
+ */
+export function AppStack({ onSplashCovered }: AppStackProps) {
+  // One flight layer per app root, like the one banner view.
+  const [heroes] = useState(() => new HeroController());
+  return (
+    <PaperProvider theme={paperTheme}>
+      <HeroLayer controller={heroes}>
+        <ScreenStack heroes={heroes} onSplashCovered={onSplashCovered} />
+      </HeroLayer>
+    </PaperProvider>
+  );
+}
+
+function ScreenStack({ heroes, onSplashCovered }: { heroes: HeroController } & AppStackProps) {
+  const { left } = useSafeAreaInsets();
+  // The back drag starts in a strip along the left edge, at least as wide as a cut-out there.
+  const gestureResponseDistance = Math.max(20, left);
+
+  useEffect(() => attachSystemBack(appNavigator), []);
+
+  const stackChanged = (state: NavigationState | undefined) => {
+    appNavigator.stackChanged();
+    heroes.topChanged(topKey(state));
+  };
+
+  return (
+    <NavigationContainer
+      ref={navigationContainer}
+      theme={navigationTheme}
+      direction="ltr"
+      documentTitle={{ formatter: () => APP_TITLE }}
+      onReady={() => stackChanged(navigationContainer.getRootState())}
+      onStateChange={stackChanged}
+    >
+      <Stack.Navigator
+        initialRouteName="SplashPage"
+        screenOptions={{ ...pageTransition, gestureEnabled: true, gestureResponseDistance }}
+        screenListeners={({ route }) => ({
+          gestureStart: () => heroes.gestureStarted(route.key),
+          gestureCancel: () => heroes.gestureCancelled(route.key),
+          transitionEnd: (event) => {
+            if (route.name !== 'SplashPage' && !event.data.closing) onSplashCovered();
+          },
+        })}
+      >
+        {/* Nothing lies below the first screen, so there is nothing to drag back to. */}
+        <Stack.Screen
+          name="SplashPage"
+          component={SplashRoute}
+          options={{ gestureEnabled: false, cardStyle: styles.clearCard }}
+        />
+        <Stack.Screen name="HomePage" component={HomeRoute} />
+        <Stack.Screen name="TricksPage" component={TricksRoute} />
+        <Stack.Screen name="VideoPage" component={VideoRoute} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  clearCard: {
+    flex: 1,
+    backgroundColor: 'transparent',
+  },
+});
