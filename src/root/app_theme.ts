@@ -2,10 +2,12 @@ import { DefaultTheme, type Theme } from '@react-navigation/native';
 import { MD2LightTheme, type MD2Theme } from 'react-native-paper';
 
 import { colors } from '@/core/theme/theme';
+import { appFonts } from './app_fonts';
 
 /** The previous-generation (MD2) design system with a white primary colour and white pages. */
 export const paperTheme: MD2Theme = {
   ...MD2LightTheme,
+  fonts: appFonts,
   colors: {
     ...MD2LightTheme.colors,
     primary: colors.page,

@@ -6,7 +6,7 @@ import { StyleEnum } from '@/core/enums/styles';
 import { colors, fontSizes, radii, sizes } from '@/core/theme/theme';
 import { launchScreen } from '@/platform/launch_screen';
 import { useScreenSize } from '@/platform/registry/navigator';
-import { paperTheme } from './app_theme';
+import { appFonts } from './app_fonts';
 
 export interface RecoveryPageProps {
   title: string;
@@ -70,7 +70,7 @@ export function RecoveryPage({ title, message, reason, onTryAgain }: RecoveryPag
   );
 }
 
-const { regular, medium } = paperTheme.fonts;
+const { regular, medium } = appFonts;
 
 const styles = StyleSheet.create({
   page: {
