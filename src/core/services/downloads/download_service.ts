@@ -1,0 +1,277 @@
+import { StyleEnum, type StyleName } from '@/core/enums/styles';
+import { DownloadError, type DownloadFailure, type KeptFileStore } from '@/platform/kept_files/types';
+import { distinctLinks, makePlan, type DownloadPlan, type PlannedFile } from './download_plan';
+import { downloadFile } from './file_download';
+
+/** What a section's download looks like right now. Each change is a new object. */
+export type SectionDownload =
+  | { readonly phase: 'none' }
+  /** Asking the host for the sizes, before the plan is shown. */
+  | { readonly phase: 'planning' }
+  | { readonly phase: 'downloading'; readonly received: number; readonly total: number }
+  | { readonly phase: 'kept'; readonly bytes: number }
+  /** Stopped by a failure; a new keep continues where it stopped. `total` is 0 when unknown. */
+  | {
+      readonly phase: 'failed';
+      readonly received: number;
+      readonly total: number;
+      readonly message: string;
+    };
+
+/** The ring's whole percentage: 100 only once every byte is in. */
+export function percentOf(received: number, total: number): number {
+  if (total <= 0) return 0;
+  if (received >= total) return 100;
+  return Math.min(99, Math.floor((received / total) * 100));
+}
+
+export const FAILURE_MESSAGES: Readonly<Record<Exclude<DownloadFailure, 'cancelled'>, string>> = {
+  unreachable: "The video host can't be reached.",
+  refused: 'The video host refused a video.',
+  incomplete: 'A video arrived incomplete.',
+  noSpace: 'There is no more free space on this device.',
+};
+export const UNAVAILABLE_MESSAGE = "This browser can't keep videos for offline use.";
+export const UNFINISHED_MESSAGE = 'The download did not finish.';
+
+const NONE: SectionDownload = Object.freeze({ phase: 'none' });
+const PLANNING: SectionDownload = Object.freeze({ phase: 'planning' });
+/** 4 MiB: small enough that a cut costs little, large enough that requests stay few. */
+const DEFAULT_PIECE_BYTES = 4 * 1024 * 1024;
+
+interface Run {
+  readonly aborter: AbortController;
+  readonly done: Promise<void>;
+}
+
+export interface DownloadServiceOptions {
+  /** The link the player asks for a catalogue link, which names the kept file. */
+  readonly linkFor: (videoUrl: string) => string;
+  readonly sections?: readonly StyleEnum[];
+  readonly pieceBytes?: number;
+}
+
+/**
+ * Keeps whole sections' videos on the device for playing offline. Screens follow a section
+ * through `subscribe` and `stateOf`; the files themselves live in the platform's kept-file
+ * store, which is also where the state comes from at start (nothing is written elsewhere, and
+ * the progress file is never touched).
+ */
+export class DownloadService {
+  private readonly states = new Map<StyleName, SectionDownload>();
+  private readonly listeners = new Set<() => void>();
+  private readonly runs = new Map<StyleName, Run>();
+  /** Per link: the one download of that file under way, whichever section asked. */
+  private readonly fileRuns = new Map<string, Promise<void>>();
+  private readonly linkFor: (videoUrl: string) => string;
+  private readonly sections: readonly StyleEnum[];
+  private readonly pieceBytes: number;
+  private askedToPersist = false;
+  private initialised: Promise<void> | null = null;
+
+  constructor(
+    private readonly store: KeptFileStore,
+    options: DownloadServiceOptions,
+  ) {
+    this.linkFor = options.linkFor;
+    this.sections = options.sections ?? StyleEnum.values;
+    this.pieceBytes = options.pieceBytes ?? DEFAULT_PIECE_BYTES;
+  }
+
+  /** Calls `listener` after any section's state changes; returns the unsubscribe. */
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Cheap and stable: the same object until the section's state changes. */
+  stateOf(style: StyleEnum): SectionDownload {
+    return this.states.get(style.name) ?? NONE;
+  }
+
+  /** Works out which sections are kept, from the files on the device. Once per run. */
+  init(): Promise<void> {
+    this.initialised ??= this.scan();
+    return this.initialised;
+  }
+
+  /** The file the player should open for a catalogue link, or null to stream the link. */
+  localUri(videoUrl: string): string | null {
+    return this.store.localUri(this.linkFor(videoUrl));
+  }
+
+  /**
+   * What keeping the section takes: each distinct file's size (from the host, or from the
+   * device for files already kept) against the free space. Null when it cannot be worked out;
+   * the section then shows the failure.
+   */
+  async plan(style: StyleEnum): Promise<DownloadPlan | null> {
+    await this.init();
+    if (this.runs.has(style.name)) return null;
+    const before = this.stateOf(style);
+    this.setState(style, PLANNING);
+    try {
+      if (!(await this.store.isAvailable())) {
+        this.setState(style, failed(0, 0, UNAVAILABLE_MESSAGE));
+        return null;
+      }
+      const files: PlannedFile[] = [];
+      for (const url of distinctLinks(style.tricks, this.linkFor)) {
+        const kept = await this.store.keptSize(url);
+        if (kept !== null) {
+          files.push({ url, size: kept, have: kept, kept: true });
+          continue;
+        }
+        const size = await this.store.probeSize(url);
+        files.push({ url, size, have: await this.store.partialBytes(url, size), kept: false });
+      }
+      const plan = makePlan(files, await this.store.freeBytes());
+      this.setState(style, before);
+      return plan;
+    } catch (error) {
+      this.setState(style, failed(0, 0, messageFor(error)));
+      return null;
+    }
+  }
+
+  /**
+   * Downloads what the plan still lacks, one file after the other, and resolves when the
+   * section is kept, has failed or was cancelled. A plan that does not fit is refused.
+   */
+  keep(style: StyleEnum, plan: DownloadPlan): Promise<void> {
+    const running = this.runs.get(style.name);
+    if (running !== undefined) return running.done;
+    if (!plan.fits) return Promise.resolve();
+    const aborter = new AbortController();
+    const done = this.runKeep(style, plan, aborter.signal).finally(() => {
+      if (this.runs.get(style.name)?.aborter === aborter) this.runs.delete(style.name);
+    });
+    this.runs.set(style.name, { aborter, done });
+    return done;
+  }
+
+  /** Stops the section's download and frees everything it brought so far. */
+  async cancel(style: StyleEnum): Promise<void> {
+    const run = this.runs.get(style.name);
+    run?.aborter.abort();
+    await run?.done.catch(() => undefined);
+    await this.removeFiles(style);
+    this.setState(style, NONE);
+  }
+
+  /** Deletes the section's kept files at once (files another kept section uses stay). */
+  async remove(style: StyleEnum): Promise<void> {
+    if (this.runs.has(style.name)) {
+      await this.cancel(style);
+      return;
+    }
+    await this.removeFiles(style);
+    this.setState(style, NONE);
+  }
+
+  private async runKeep(style: StyleEnum, plan: DownloadPlan, signal: AbortSignal): Promise<void> {
+    const total = plan.totalBytes;
+    const bytes = new Map(plan.files.map((file) => [file.url, file.have]));
+    const received = () => [...bytes.values()].reduce((sum, value) => sum + value, 0);
+    const report = () => {
+      const now = this.stateOf(style);
+      const next = received();
+      // One rebuild per whole percent is all the ring can show.
+      if (
+        now.phase === 'downloading' &&
+        percentOf(now.received, now.total) === percentOf(next, total)
+      ) {
+        return;
+      }
+      this.setState(style, { phase: 'downloading', received: next, total });
+    };
+    this.setState(style, { phase: 'downloading', received: received(), total });
+    try {
+      if (!this.askedToPersist && !this.anyKept()) {
+        this.askedToPersist = true;
+        await this.store.keepForGood();
+      }
+      for (const file of plan.files) {
+        if (file.kept) continue;
+        await this.downloadOnce(file, signal, (have) => {
+          bytes.set(file.url, have);
+          report();
+        });
+        bytes.set(file.url, file.size);
+        report();
+      }
+      this.setState(style, { phase: 'kept', bytes: total });
+    } catch (error) {
+      if (signal.aborted) return;
+      this.setState(style, failed(received(), total, messageFor(error)));
+    }
+  }
+
+  private downloadOnce(
+    file: PlannedFile,
+    signal: AbortSignal,
+    onProgress: (bytes: number) => void,
+  ): Promise<void> {
+    const running = this.fileRuns.get(file.url);
+    if (running !== undefined) return running;
+    const run = downloadFile(this.store, file.url, file.size, {
+      pieceBytes: this.pieceBytes,
+      onProgress,
+      signal,
+    }).finally(() => this.fileRuns.delete(file.url));
+    this.fileRuns.set(file.url, run);
+    return run;
+  }
+
+  private async removeFiles(style: StyleEnum): Promise<void> {
+    const inUse = new Set(
+      this.sections
+        .filter((other) => other !== style && this.stateOf(other).phase !== 'none')
+        .flatMap((other) => distinctLinks(other.tricks, this.linkFor)),
+    );
+    for (const url of distinctLinks(style.tricks, this.linkFor)) {
+      if (!inUse.has(url)) await this.store.remove(url);
+    }
+  }
+
+  private anyKept(): boolean {
+    return this.sections.some((style) => this.stateOf(style).phase === 'kept');
+  }
+
+  private async scan(): Promise<void> {
+    for (const style of this.sections) {
+      let kept = 0;
+      let bytes = 0;
+      const links = distinctLinks(style.tricks, this.linkFor);
+      for (const url of links) {
+        const size = await this.store.keptSize(url).catch(() => null);
+        if (size === null) continue;
+        kept += 1;
+        bytes += size;
+      }
+      // A state set meanwhile (the user was quicker than the scan) is newer than the files.
+      if (this.states.has(style.name)) continue;
+      if (kept === links.length) this.setState(style, { phase: 'kept', bytes });
+      else if (kept > 0) this.setState(style, failed(bytes, 0, UNFINISHED_MESSAGE));
+    }
+  }
+
+  private setState(style: StyleEnum, state: SectionDownload): void {
+    if (this.stateOf(style) === state) return;
+    this.states.set(style.name, state);
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+function failed(received: number, total: number, message: string): SectionDownload {
+  return { phase: 'failed', received, total, message };
+}
+
+function messageFor(error: unknown): string {
+  if (error instanceof DownloadError && error.failure !== 'cancelled') {
+    return FAILURE_MESSAGES[error.failure];
+  }
+  return FAILURE_MESSAGES.unreachable;
+}

@@ -1,0 +1,253 @@
+import { asDownloadError, parseContentRange, probeSize, type FetchLike } from './http_sizes';
+import { DownloadError, type KeptFileStore, type PieceRequest } from './types';
+
+/** The part of a Cache Storage cache the store uses. */
+export interface KeptCache {
+  match(url: string): Promise<Response | undefined>;
+  put(url: string, response: Response): Promise<void>;
+  delete(url: string): Promise<boolean>;
+  keys(): Promise<readonly { readonly url: string }[]>;
+}
+
+export interface CacheStoreDeps {
+  openCache(): Promise<KeptCache>;
+  fetch: FetchLike;
+  /** Where the pieces of unfinished downloads are filed in the cache; never a video's link. */
+  readonly piecesBase: string;
+  /** Whether a service worker will answer the player from the kept files. */
+  servedToPlayer(): boolean;
+  estimate(): Promise<{ quota?: number; usage?: number } | null>;
+  persist(): Promise<void>;
+}
+
+interface Piece {
+  readonly key: string;
+  readonly start: number;
+  readonly length: number;
+}
+
+/**
+ * Kept files in a Cache Storage cache of their own, which the service worker answers the player
+ * from. Cache Storage cannot append to an entry, so a download is stored piece by piece under
+ * keys of its own, and the whole file is put under its link only once every byte is in: the
+ * worker never finds a partial file under a video's link.
+ */
+export class CacheKeptStore implements KeptFileStore {
+  private cache: Promise<KeptCache> | null = null;
+
+  constructor(private readonly deps: CacheStoreDeps) {}
+
+  async isAvailable(): Promise<boolean> {
+    if (!this.deps.servedToPlayer()) return false;
+    try {
+      await this.open();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async keptSize(url: string): Promise<number | null> {
+    const response = await (await this.open()).match(url);
+    if (response === undefined) return null;
+    const length = Number(response.headers.get('content-length'));
+    return Number.isSafeInteger(length) ? length : (await response.blob()).size;
+  }
+
+  async partialBytes(url: string, total: number): Promise<number> {
+    const pieces = await this.piecesOf(url, total);
+    let next = 0;
+    for (const piece of pieces) {
+      if (piece.start !== next) break;
+      next += piece.length;
+    }
+    return next;
+  }
+
+  async fetchPiece({ url, total, start, end, onBytes, signal }: PieceRequest): Promise<number> {
+    let response: Response;
+    try {
+      response = await this.deps.fetch(url, {
+        headers: { Range: `bytes=${start}-${end}` },
+        // Past the HTTP cache and past the worker's own video cache: these bytes are kept here.
+        cache: 'no-store',
+        signal,
+      });
+    } catch (error) {
+      throw asDownloadError(error);
+    }
+    let from = start;
+    let expected = end - start + 1;
+    if (response.status === 206) {
+      const range = parseContentRange(response.headers.get('content-range'));
+      if (range === null || range.start !== start || range.end !== end || range.total !== total) {
+        await response.body?.cancel().catch(() => undefined);
+        throw new DownloadError('refused', `The host sent other bytes than asked for ${url}`);
+      }
+    } else if (response.status === 200) {
+      // A host that ignores ranges sends the whole file: it replaces what was there.
+      from = 0;
+      expected = total;
+    } else {
+      await response.body?.cancel().catch(() => undefined);
+      throw new DownloadError('refused', `The host answered ${response.status} for ${url}`);
+    }
+    const body = await readAll(response, expected, onBytes, signal);
+    const cache = await this.open();
+    if (from === 0) await this.dropPieces(url);
+    try {
+      await cache.put(
+        this.pieceKey(url, total, from),
+        new Response(body, { headers: { 'Content-Length': String(body.size) } }),
+      );
+    } catch (error) {
+      throw new DownloadError('noSpace', 'The browser refused to store more', { cause: error });
+    }
+    return this.partialBytes(url, total);
+  }
+
+  async commit(url: string, total: number): Promise<void> {
+    const cache = await this.open();
+    const pieces = await this.piecesOf(url, total);
+    const parts: Blob[] = [];
+    let next = 0;
+    for (const piece of pieces) {
+      if (piece.start !== next) break;
+      const stored = await cache.match(piece.key);
+      if (stored === undefined) break;
+      const blob = await stored.blob();
+      if (blob.size !== piece.length) break;
+      parts.push(blob);
+      next += piece.length;
+    }
+    if (next !== total) {
+      throw new DownloadError('incomplete', `Only ${next} of ${total} bytes of ${url} arrived`);
+    }
+    const whole = new Blob(parts, { type: 'video/mp4' });
+    if (whole.size !== total) {
+      throw new DownloadError('incomplete', `The file ${url} came to ${whole.size} bytes, not ${total}`);
+    }
+    try {
+      await cache.put(
+        url,
+        new Response(whole, {
+          headers: { 'Content-Type': 'video/mp4', 'Content-Length': String(total) },
+        }),
+      );
+    } catch (error) {
+      throw new DownloadError('noSpace', 'The browser refused to store more', { cause: error });
+    }
+    await this.dropPieces(url);
+  }
+
+  async remove(url: string): Promise<void> {
+    const cache = await this.open();
+    await cache.delete(url);
+    await this.dropPieces(url);
+  }
+
+  async freeBytes(): Promise<number | null> {
+    try {
+      const estimate = await this.deps.estimate();
+      if (estimate?.quota === undefined) return null;
+      return Math.max(0, estimate.quota - (estimate.usage ?? 0));
+    } catch {
+      return null;
+    }
+  }
+
+  keepForGood(): Promise<void> {
+    return this.deps.persist().catch(() => undefined);
+  }
+
+  probeSize(url: string, signal?: AbortSignal): Promise<number> {
+    return probeSize(this.deps.fetch, url, signal);
+  }
+
+  localUri(): string | null {
+    // The worker answers the link itself from the kept file.
+    return null;
+  }
+
+  private open(): Promise<KeptCache> {
+    this.cache ??= this.deps.openCache().catch((error: unknown) => {
+      this.cache = null;
+      throw error;
+    });
+    return this.cache;
+  }
+
+  private piecesPrefix(url: string): string {
+    return `${this.deps.piecesBase}${encodeURIComponent(url)}/`;
+  }
+
+  private pieceKey(url: string, total: number, start: number): string {
+    return `${this.piecesPrefix(url)}${total}/${start}`;
+  }
+
+  /** The link's pieces for a file of `total` bytes, in order; pieces of another total go. */
+  private async piecesOf(url: string, total: number): Promise<Piece[]> {
+    const cache = await this.open();
+    const prefix = this.piecesPrefix(url);
+    const pieces: Piece[] = [];
+    for (const { url: key } of await cache.keys()) {
+      if (!key.startsWith(prefix)) continue;
+      const [pieceTotal, pieceStart] = key.slice(prefix.length).split('/').map(Number);
+      if (pieceTotal !== total || pieceStart === undefined || !Number.isSafeInteger(pieceStart)) {
+        await cache.delete(key);
+        continue;
+      }
+      const stored = await cache.match(key);
+      const length = Number(stored?.headers.get('content-length'));
+      if (stored === undefined || !Number.isSafeInteger(length)) {
+        await cache.delete(key);
+        continue;
+      }
+      pieces.push({ key, start: pieceStart, length });
+    }
+    return pieces.sort((a, b) => a.start - b.start);
+  }
+
+  private async dropPieces(url: string): Promise<void> {
+    const cache = await this.open();
+    const prefix = this.piecesPrefix(url);
+    for (const { url: key } of await cache.keys()) {
+      if (key.startsWith(prefix)) await cache.delete(key);
+    }
+  }
+}
+
+/** Reads the body whole, reporting bytes as they come; exactly `expected` bytes or it fails. */
+async function readAll(
+  response: Response,
+  expected: number,
+  onBytes: (received: number) => void,
+  signal: AbortSignal,
+): Promise<Blob> {
+  if (response.body === null) {
+    throw new DownloadError('incomplete', 'The host sent no body');
+  }
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let received = 0;
+  try {
+    for (;;) {
+      if (signal.aborted) throw new DownloadError('cancelled', 'The download was stopped');
+      const { done, value } = await reader.read();
+      if (done) break;
+      received += value.byteLength;
+      if (received > expected) {
+        throw new DownloadError('incomplete', `The host sent more than the ${expected} bytes asked for`);
+      }
+      chunks.push(value);
+      onBytes(received);
+    }
+  } catch (error) {
+    await reader.cancel().catch(() => undefined);
+    throw asDownloadError(error);
+  }
+  if (received !== expected) {
+    throw new DownloadError('incomplete', `The connection ended after ${received} of ${expected} bytes`);
+  }
+  return new Blob(chunks as BlobPart[]);
+}

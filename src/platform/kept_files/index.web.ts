@@ -1,0 +1,23 @@
+import { CacheKeptStore } from './cache_store';
+import { KEPT_CACHE_NAME, KEPT_PIECES_PATH } from './kept_cache_name';
+import type { KeptFileStore } from './types';
+
+export function createKeptFileStore(): KeptFileStore {
+  return new CacheKeptStore({
+    openCache: () => caches.open(KEPT_CACHE_NAME),
+    fetch: (url, init) => fetch(url, init),
+    piecesBase: new URL(`/${KEPT_PIECES_PATH}`, location.href).href,
+    // Kept files reach the player only through the worker; without one (a private window, the
+    // development server) keeping would only fill storage.
+    servedToPlayer: () =>
+      typeof caches !== 'undefined' &&
+      typeof navigator !== 'undefined' &&
+      navigator.serviceWorker?.controller != null,
+    estimate: async () => (navigator.storage?.estimate ? navigator.storage.estimate() : null),
+    persist: async () => {
+      if (!navigator.storage?.persist) return;
+      if (await navigator.storage.persisted?.()) return;
+      await navigator.storage.persist();
+    },
+  });
+}
