@@ -9,6 +9,7 @@ import { AdService } from './core/services/ads/ad_service';
 import { StorageService } from './core/services/storage_service';
 import { TrickManager } from './core/services/trick_manager';
 import { initDependencies, main, type StartupPlatform } from './main';
+import { fakeKeptFiles } from './platform/kept_files/fake';
 import { openContainer } from './platform/key_value_store/file_container';
 import { NodeFileBackend } from './platform/key_value_store/node_backend';
 import { STORE_NAME } from './platform/key_value_store/store_entry';
@@ -87,6 +88,7 @@ function makePlatform(dir: string) {
       steps.push('store open');
       return store;
     },
+    createKeptFileStore: () => fakeKeptFiles({}).store,
   };
   const close = () => Promise.all(backends.map((backend) => backend.close()));
   return { platform, steps, sdk, ran, close };

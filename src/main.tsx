@@ -5,13 +5,18 @@ import { MyApp } from '@/root/my_app';
 import { reasonText } from '@/root/reason_text';
 import { RecoveryPage } from '@/root/recovery_page';
 import { AdService } from './core/services/ads/ad_service';
+import { DownloadService } from './core/services/downloads/download_service';
 import { StorageService } from './core/services/storage_service';
 import { TrickManager } from './core/services/trick_manager';
+import { VIDEO_HOST } from './core/enums/video_host';
 import { bindToolkit, setSystemBarStyle, type AppHost } from './platform/app_host';
+import { createKeptFileStore } from './platform/kept_files';
+import type { KeptFileStore } from './platform/kept_files/types';
 import { openStore } from './platform/key_value_store';
 import type { KeyValueContainer } from './platform/key_value_store/types';
 import { switchOffAds } from './platform/mobile_ads';
 import { registry } from './platform/registry/service_registry';
+import { videoPlayerPlatform } from './platform/video_player';
 
 /** What start-up needs from the platform; tests hand in fakes of the native edges. */
 export interface StartupPlatform {
@@ -20,6 +25,7 @@ export interface StartupPlatform {
   createAdService(): AdService;
   switchOffAds(reason: unknown): void;
   openStore(): Promise<KeyValueContainer>;
+  createKeptFileStore(): KeptFileStore;
 }
 
 const defaultPlatform: StartupPlatform = {
@@ -28,6 +34,7 @@ const defaultPlatform: StartupPlatform = {
   createAdService: () => new AdService(),
   switchOffAds,
   openStore,
+  createKeptFileStore,
 };
 
 let host: AppHost | null = null;
@@ -65,6 +72,16 @@ export async function initDependencies(platform: StartupPlatform = defaultPlatfo
     throw new StoreOpenError(error);
   }
   registry.register(StorageService, new StorageService(store));
+
+  // Kept videos are named by the link the player asks for, so the two always agree.
+  const downloads = registry.register(
+    DownloadService,
+    new DownloadService(platform.createKeptFileStore(), {
+      linkFor: (videoUrl) => videoPlayerPlatform.playableLink(videoUrl, VIDEO_HOST),
+    }),
+  );
+  // Which sections are kept comes from the files on the device, read in the background.
+  void downloads.init();
 
   void registry.registerAsync(TrickManager, async () => {
     const trickManager = new TrickManager(registry.find(StorageService));

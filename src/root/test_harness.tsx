@@ -1,8 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { AdService } from '@/core/services/ads/ad_service';
+import { DownloadService } from '@/core/services/downloads/download_service';
 import { StorageService } from '@/core/services/storage_service';
 import { TrickManager } from '@/core/services/trick_manager';
+import { fakeKeptFiles, type FakeKeptFiles } from '@/platform/kept_files/fake';
 import { openFakeStore, type MemoryFileBackend } from '@/platform/key_value_store/fake';
 import { mainFileName } from '@/platform/key_value_store/file_container';
 import { STORE_NAME } from '@/platform/key_value_store/store_entry';
@@ -34,11 +36,17 @@ export interface Services {
   trickManager: TrickManager;
   store: KeyValueContainer;
   backend: MemoryFileBackend;
+  downloads: DownloadService;
+  /** The kept-file store's in-memory cache and scripted video host under `downloads`. */
+  keptFiles: FakeKeptFiles;
   /** The progress file's text once every requested flush has run. */
   progressFile(): Promise<string | undefined>;
 }
 
-export async function registerServices(mastered?: readonly string[]): Promise<Services> {
+export async function registerServices(
+  mastered?: readonly string[],
+  videoFiles: Record<string, Uint8Array> = {},
+): Promise<Services> {
   registry.clear();
   fakeMobileAds.reset();
   const { store, backend } = await openFakeStore(
@@ -48,7 +56,14 @@ export async function registerServices(mastered?: readonly string[]): Promise<Se
   const storage = registry.register(StorageService, new StorageService(store));
   const trickManager = registry.register(TrickManager, new TrickManager(storage));
   await trickManager.init();
+  const keptFiles = fakeKeptFiles(videoFiles);
+  const downloads = registry.register(
+    DownloadService,
+    new DownloadService(keptFiles.store, { linkFor: (url) => url }),
+  );
   return {
+    downloads,
+    keptFiles,
     adService,
     trickManager,
     store,

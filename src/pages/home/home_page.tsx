@@ -1,6 +1,7 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { StyleEnum } from '@/core/enums/styles';
+import { DownloadService } from '@/core/services/downloads/download_service';
 import { TrickManager } from '@/core/services/trick_manager';
 import { CustomScaffold } from '@/core/widgets/custom_scaffold';
 import { registry } from '@/platform/registry/service_registry';
@@ -23,7 +24,11 @@ export function HomePage() {
           keyExtractor={(style) => style.name}
           ItemSeparatorComponent={TileGap}
           renderItem={({ item }) => (
-            <HomeTile style={item} trickManager={registry.find(TrickManager)} />
+            <HomeTile
+              style={item}
+              trickManager={registry.find(TrickManager)}
+              downloadService={registry.find(DownloadService)}
+            />
           )}
         />
       }

@@ -5,11 +5,15 @@ import { SECTION_IMAGE_ASPECT_RATIO, sectionImageSource } from '@/core/enums/sec
 import type { StyleEnum } from '@/core/enums/styles';
 import type { TrickEntity } from '@/core/models/trick_entity';
 import { AdService } from '@/core/services/ads/ad_service';
+import { DownloadService, type SectionDownload } from '@/core/services/downloads/download_service';
+import { useSectionDownload } from '@/core/services/downloads/use_section_download';
 import { TrickManager } from '@/core/services/trick_manager';
 import { CustomScaffold } from '@/core/widgets/custom_scaffold';
 import { Hero } from '@/core/widgets/hero/hero';
 import { useScreenSize } from '@/platform/registry/navigator';
 import { registry } from '@/platform/registry/service_registry';
+import { DownloadDialogs, type DownloadDialog } from './download_dialogs';
+import { DownloadAction } from './tiles/download_action';
 import { TRICK_ROW_HEIGHT, TrickTile } from './tiles/trick_tile';
 
 const ROW_GAP = 7;
@@ -19,10 +23,58 @@ const ROW_STRIDE = TRICK_ROW_HEIGHT + ROW_GAP;
 export function TricksPage({ style }: { style: StyleEnum }) {
   const { width } = useScreenSize();
   // Looked up once per visit and kept for it.
-  const [{ trickManager, adService }] = useState(() => ({
+  const [{ trickManager, adService, downloads }] = useState(() => ({
     trickManager: registry.find(TrickManager),
     adService: registry.find(AdService),
+    downloads: registry.find(DownloadService),
   }));
+  const download = useSectionDownload(downloads, style);
+  const [dialog, setDialog] = useState<DownloadDialog | null>(null);
+  // A failure is said once, in words, beside the stopped ring, until it is dismissed or a new
+  // attempt starts.
+  const [dismissed, setDismissed] = useState<SectionDownload | null>(null);
+  const notice = download.phase === 'failed' && download !== dismissed ? download.message : null;
+
+  const startKeeping = useCallback(async () => {
+    setDismissed(downloads.stateOf(style));
+    const plan = await downloads.plan(style);
+    if (plan !== null) setDialog({ kind: plan.fits ? 'confirm' : 'noRoom', plan });
+  }, [downloads, style]);
+
+  const onDownloadPress = useCallback(() => {
+    const state = downloads.stateOf(style);
+    switch (state.phase) {
+      case 'none':
+      case 'failed':
+        void startKeeping();
+        return;
+      case 'downloading':
+        void downloads.cancel(style);
+        return;
+      case 'kept':
+        setDialog({ kind: 'remove', bytes: state.bytes });
+        return;
+      case 'planning':
+        return;
+    }
+  }, [downloads, style, startKeeping]);
+
+  const dialogActions = useMemo(
+    () => ({
+      onConfirm: () => {
+        if (dialog?.kind === 'confirm') void downloads.keep(style, dialog.plan);
+        setDialog(null);
+      },
+      onRemove: () => {
+        setDialog(null);
+        void downloads.remove(style);
+      },
+      onDismiss: () => setDialog(null),
+      onRetry: () => void startKeeping(),
+      onNoticeDismiss: () => setDismissed(downloads.stateOf(style)),
+    }),
+    [dialog, downloads, style, startKeeping],
+  );
 
   const toggleTrick = useCallback(
     async (index: number) => {
@@ -70,28 +122,42 @@ export function TricksPage({ style }: { style: StyleEnum }) {
           style={{ width: imageWidth, height: imageWidth / SECTION_IMAGE_ASPECT_RATIO }}
         />
       </Hero>,
+      <DownloadAction
+        key="download"
+        sectionTitle={style.title}
+        state={download}
+        onPress={onDownloadPress}
+      />,
     ],
-    [style, imageWidth],
+    [style, imageWidth, download, onDownloadPress],
   );
   return (
-    <CustomScaffold
-      title={style.title}
-      isHome={false}
-      actions={actions}
-      body={
-        <FlatList
-          testID="trick-list"
-          data={style.tricks}
-          keyExtractor={(trick) => trick.name}
-          renderItem={renderItem}
-          ItemSeparatorComponent={RowGap}
-          getItemLayout={getItemLayout}
-          initialNumToRender={14}
-          maxToRenderPerBatch={10}
-          windowSize={3}
-        />
-      }
-    />
+    <>
+      <CustomScaffold
+        title={style.title}
+        isHome={false}
+        actions={actions}
+        body={
+          <FlatList
+            testID="trick-list"
+            data={style.tricks}
+            keyExtractor={(trick) => trick.name}
+            renderItem={renderItem}
+            ItemSeparatorComponent={RowGap}
+            getItemLayout={getItemLayout}
+            initialNumToRender={14}
+            maxToRenderPerBatch={10}
+            windowSize={3}
+          />
+        }
+      />
+      <DownloadDialogs
+        sectionTitle={style.title}
+        dialog={dialog}
+        notice={notice}
+        {...dialogActions}
+      />
+    </>
   );
 }
 

@@ -125,7 +125,10 @@ export class CacheKeptStore implements KeptFileStore {
     }
     const whole = new Blob(parts, { type: 'video/mp4' });
     if (whole.size !== total) {
-      throw new DownloadError('incomplete', `The file ${url} came to ${whole.size} bytes, not ${total}`);
+      throw new DownloadError(
+        'incomplete',
+        `The file ${url} came to ${whole.size} bytes, not ${total}`,
+      );
     }
     try {
       await cache.put(
@@ -237,7 +240,10 @@ async function readAll(
       if (done) break;
       received += value.byteLength;
       if (received > expected) {
-        throw new DownloadError('incomplete', `The host sent more than the ${expected} bytes asked for`);
+        throw new DownloadError(
+          'incomplete',
+          `The host sent more than the ${expected} bytes asked for`,
+        );
       }
       chunks.push(value);
       onBytes(received);
@@ -247,7 +253,10 @@ async function readAll(
     throw asDownloadError(error);
   }
   if (received !== expected) {
-    throw new DownloadError('incomplete', `The connection ended after ${received} of ${expected} bytes`);
+    throw new DownloadError(
+      'incomplete',
+      `The connection ended after ${received} of ${expected} bytes`,
+    );
   }
   return new Blob(chunks as BlobPart[]);
 }

@@ -2,7 +2,12 @@ import { DownloadError } from './types';
 
 export type FetchLike = (
   url: string,
-  init?: { method?: string; headers?: Record<string, string>; signal?: AbortSignal; cache?: RequestCache },
+  init?: {
+    method?: string;
+    headers?: Record<string, string>;
+    signal?: AbortSignal;
+    cache?: RequestCache;
+  },
 ) => Promise<Response>;
 
 /** `bytes 0-0/1234` → { start: 0, end: 0, total: 1234 }; null for anything else. */
@@ -55,7 +60,8 @@ export async function probeSize(
       cache: 'no-store',
       signal,
     });
-    const range = ranged.status === 206 ? parseContentRange(ranged.headers.get('content-range')) : null;
+    const range =
+      ranged.status === 206 ? parseContentRange(ranged.headers.get('content-range')) : null;
     const whole = ranged.status === 200 ? lengthOf(ranged) : null;
     // Only the headers are wanted; a host that ignored the range would send the whole file.
     await ranged.body?.cancel().catch(() => undefined);

@@ -36,7 +36,10 @@ export function distinctLinks(
 
 export function makePlan(files: readonly PlannedFile[], freeBytes: number | null): DownloadPlan {
   const totalBytes = files.reduce((sum, file) => sum + file.size, 0);
-  const neededBytes = files.reduce((sum, file) => sum + (file.size - Math.min(file.have, file.size)), 0);
+  const neededBytes = files.reduce(
+    (sum, file) => sum + (file.size - Math.min(file.have, file.size)),
+    0,
+  );
   return {
     files,
     totalBytes,

@@ -1,5 +1,9 @@
 import { StyleEnum, type StyleName } from '@/core/enums/styles';
-import { DownloadError, type DownloadFailure, type KeptFileStore } from '@/platform/kept_files/types';
+import {
+  DownloadError,
+  type DownloadFailure,
+  type KeptFileStore,
+} from '@/platform/kept_files/types';
 import { distinctLinks, makePlan, type DownloadPlan, type PlannedFile } from './download_plan';
 import { downloadFile } from './file_download';
 

@@ -4,22 +4,28 @@ import { Card, List } from 'react-native-paper';
 
 import { SECTION_IMAGE_ASPECT_RATIO, sectionImageSource } from '@/core/enums/section_images';
 import type { StyleEnum } from '@/core/enums/styles';
+import type { DownloadService } from '@/core/services/downloads/download_service';
+import { useSectionDownload } from '@/core/services/downloads/use_section_download';
 import type { TrickManager } from '@/core/services/trick_manager';
 import { colors, radii, sizes } from '@/core/theme/theme';
 import { Hero } from '@/core/widgets/hero/hero';
 import { FontAwesome5Solid } from '@/core/widgets/icons/font_awesome5_solid';
 import { appNavigator } from '@/platform/registry/navigator';
 import { tricksPage } from '@/pages/page_routes';
+import { KeptMark } from './kept_mark';
 
 const IMAGE_HEIGHT = 50;
 
 export interface HomeTileProps {
   style: StyleEnum;
   trickManager: TrickManager;
+  /** Whose state says whether the section's videos are all kept on the device. */
+  downloadService: DownloadService;
 }
 
 /** One section on the home screen: its image, its title and, once it is mastered, a crown. */
-export function HomeTile({ style, trickManager }: HomeTileProps) {
+export function HomeTile({ style, trickManager, downloadService }: HomeTileProps) {
+  const kept = useSectionDownload(downloadService, style).phase === 'kept';
   const names = useMemo(() => style.tricks.map((trick) => trick.name), [style]);
   // The tile follows the mastered list and is built again when the section becomes complete
   // or stops being so, also while a section screen covers it: back on the home screen, the
@@ -56,6 +62,7 @@ export function HomeTile({ style, trickManager }: HomeTileProps) {
         )}
         right={() => (
           <View style={styles.trailing}>
+            {kept ? <KeptMark sectionName={style.name} /> : null}
             <Crown query={mastered} sectionName={style.name} />
           </View>
         )}
@@ -130,7 +137,8 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   trailing: {
-    justifyContent: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
   },
   nothing: {
     width: 0,

@@ -1,0 +1,197 @@
+import { CacheKeptStore, type KeptCache } from './cache_store';
+import type { FetchLike } from './http_sizes';
+
+/** Cache Storage in memory: stores what it is given and hands out copies, as the real one. */
+export class MemoryKeptCache implements KeptCache {
+  readonly entries = new Map<string, { body: ArrayBuffer; headers: [string, string][] }>();
+  /** Bytes the cache may hold in all; a put beyond it fails as a full origin's quota does. */
+  quotaBytes = Number.POSITIVE_INFINITY;
+
+  async match(url: string): Promise<Response | undefined> {
+    const entry = this.entries.get(url);
+    return entry && new Response(entry.body.slice(0), { headers: entry.headers });
+  }
+
+  async put(url: string, response: Response): Promise<void> {
+    const body = await response.arrayBuffer();
+    const others = [...this.entries].reduce(
+      (sum, [key, entry]) => sum + (key === url ? 0 : entry.body.byteLength),
+      0,
+    );
+    if (others + body.byteLength > this.quotaBytes) {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    }
+    this.entries.set(url, { body, headers: [...response.headers.entries()] });
+  }
+
+  async delete(url: string): Promise<boolean> {
+    return this.entries.delete(url);
+  }
+
+  async keys(): Promise<{ url: string }[]> {
+    return [...this.entries.keys()].map((url) => ({ url }));
+  }
+
+  usedBytes(): number {
+    return [...this.entries.values()].reduce((sum, entry) => sum + entry.body.byteLength, 0);
+  }
+
+  /** The whole file kept under a link, or undefined. */
+  bytesOf(url: string): Uint8Array | undefined {
+    const entry = this.entries.get(url);
+    return entry && new Uint8Array(entry.body);
+  }
+}
+
+export interface HostRequest {
+  readonly url: string;
+  readonly method: string;
+  readonly range: string | null;
+}
+
+/**
+ * A video host on the other end of `fetch`: answers HEAD and byte ranges (206 with
+ * Content-Range) from its files, on later turns of the event loop, in chunks. It can be cut off
+ * (every request fails, as with no network), or made to drop the connection once it has sent a
+ * given number of bytes of a file in all, as a signal lost in the middle of a download.
+ */
+export class FakeVideoHost {
+  readonly requests: HostRequest[] = [];
+  offline = false;
+  /** Whether HEAD answers carry the length (some hosts do not). */
+  headLength = true;
+  /** Whether byte ranges are honoured; otherwise every GET gets the whole file. */
+  ranges = true;
+  chunkBytes = 64 * 1024;
+  private readonly cuts = new Map<string, number[]>();
+  private readonly sent = new Map<string, number>();
+
+  constructor(readonly files: Record<string, Uint8Array>) {}
+
+  /** Drops the connection when `bytes` of the file have been sent in all, once per point. */
+  cutAt(url: string, ...bytes: number[]): void {
+    this.cuts.set(
+      url,
+      [...(this.cuts.get(url) ?? []), ...bytes].sort((a, b) => a - b),
+    );
+  }
+
+  fetch: FetchLike = async (url, init = {}) => {
+    const method = init.method ?? 'GET';
+    const headers = new Headers(init.headers);
+    this.requests.push({ url, method, range: headers.get('range') });
+    await tick();
+    if (this.offline) throw new TypeError('Failed to fetch');
+    const file = this.files[url];
+    if (file === undefined) return new Response('Not found', { status: 404 });
+    const size = file.byteLength;
+    const base: Record<string, string> = { 'Content-Type': 'video/mp4', 'Accept-Ranges': 'bytes' };
+    const range = this.ranges ? /^bytes=(\d+)-(\d*)$/.exec(headers.get('range') ?? '') : null;
+    let start = 0;
+    let end = size - 1;
+    if (range) {
+      start = Number(range[1]);
+      end = range[2] === '' ? size - 1 : Math.min(Number(range[2]), size - 1);
+      if (start >= size) {
+        return new Response(null, {
+          status: 416,
+          headers: { ...base, 'Content-Range': `bytes */${size}` },
+        });
+      }
+    }
+    const length = end - start + 1;
+    const responseHeaders = range
+      ? {
+          ...base,
+          'Content-Range': `bytes ${start}-${end}/${size}`,
+          'Content-Length': String(length),
+        }
+      : {
+          ...base,
+          ...(method === 'HEAD' && !this.headLength ? {} : { 'Content-Length': String(length) }),
+        };
+    const status = range ? 206 : 200;
+    if (method === 'HEAD') return new Response(null, { status, headers: responseHeaders });
+    return new Response(this.body(url, file, start, end, init.signal), {
+      status,
+      headers: responseHeaders,
+    });
+  };
+
+  private body(
+    url: string,
+    file: Uint8Array,
+    start: number,
+    end: number,
+    signal: AbortSignal | undefined,
+  ): ReadableStream<Uint8Array> {
+    let offset = start;
+    return new ReadableStream<Uint8Array>({
+      pull: async (controller) => {
+        await tick();
+        if (signal?.aborted) {
+          controller.error(new DOMException('The operation was aborted.', 'AbortError'));
+          return;
+        }
+        if (offset > end) {
+          controller.close();
+          return;
+        }
+        const sent = this.sent.get(url) ?? 0;
+        const cuts = this.cuts.get(url) ?? [];
+        const nextCut = cuts[0];
+        let take = Math.min(this.chunkBytes, end - offset + 1);
+        if (nextCut !== undefined && sent + take > nextCut) {
+          take = nextCut - sent;
+          if (take <= 0) {
+            cuts.shift();
+            controller.error(new TypeError('network error: the connection was reset'));
+            return;
+          }
+        }
+        controller.enqueue(file.slice(offset, offset + take));
+        offset += take;
+        this.sent.set(url, sent + take);
+      },
+    });
+  }
+}
+
+function tick(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+export interface FakeKeptFiles {
+  readonly store: CacheKeptStore;
+  readonly cache: MemoryKeptCache;
+  readonly host: FakeVideoHost;
+  /** Free space the platform reports; null when it cannot tell. */
+  freeBytes: number | null;
+  persistCalls: number;
+}
+
+/** The web's kept-file store over an in-memory cache and a scripted host. */
+export function fakeKeptFiles(files: Record<string, Uint8Array>): FakeKeptFiles {
+  const cache = new MemoryKeptCache();
+  const host = new FakeVideoHost(files);
+  const fake: FakeKeptFiles = {
+    cache,
+    host,
+    freeBytes: 1e12,
+    persistCalls: 0,
+    store: new CacheKeptStore({
+      openCache: async () => cache,
+      fetch: (url, init) => host.fetch(url, init),
+      piecesBase: 'https://app.test/__kept_pieces__/',
+      servedToPlayer: () => true,
+      estimate: async () =>
+        fake.freeBytes === null
+          ? null
+          : { quota: fake.freeBytes + cache.usedBytes(), usage: cache.usedBytes() },
+      persist: async () => {
+        fake.persistCalls += 1;
+      },
+    }),
+  };
+  return fake;
+}
