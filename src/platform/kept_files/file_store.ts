@@ -161,7 +161,10 @@ export class FileKeptStore implements KeptFileStore {
 export function defaultFileStoreDeps(): FileStoreDeps {
   return {
     locateDirectory: () => new Directory(Paths.document, 'kept_videos'),
-    fetch: (url, init) => fetch(url, init),
+    // React Native's fetch turns `cache: 'no-store'` into an extra query parameter, which a
+    // file host need not ignore; nothing caches these requests on the device anyway.
+    fetch: (url, init) =>
+      fetch(url, { method: init?.method, headers: init?.headers, signal: init?.signal }),
     availableBytes: () => {
       try {
         const bytes = Paths.availableDiskSpace;

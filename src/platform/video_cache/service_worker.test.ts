@@ -6,7 +6,7 @@ const VIDEO = 'https://app.test/__videos__/s/abc/trick.mp4?dl=1';
 type Listener = (event: never) => void;
 
 /** The worker's global scope with a host that never answers, until a request is given up. */
-function fakeScope(search: string) {
+function fakeScope(search: string, named: Record<string, unknown> = {}) {
   const listeners = new Map<string, Listener>();
   const fetches: { input: string | Request; signal: AbortSignal | undefined }[] = [];
   const cacheNames = [
@@ -28,7 +28,7 @@ function fakeScope(search: string) {
     location: new URL(`https://app.test/sw.js${search}`) as unknown as Location,
     registration: { scope: 'https://app.test/' },
     caches: {
-      open: async () => emptyCache,
+      open: async (name: string) => named[name] ?? emptyCache,
       keys: async () => cacheNames,
       delete: async (name: string) => {
         deleted.push(name);
@@ -114,12 +114,60 @@ describe('the service worker', () => {
     expect(claimed()).toBe(true);
   });
 
-  it('without readable limits it leaves videos to the network', () => {
-    const { scope, dispatch } = fakeScope('');
+  it('without readable limits it leaves videos that are not kept to the network', async () => {
+    const { scope, dispatch, fetches } = fakeScope('');
     installVideoCache(scope);
     const respondWith = jest.fn();
-    dispatch('fetch', { request: new Request(VIDEO), respondWith });
-    expect(respondWith).not.toHaveBeenCalled();
+    const request = new Request(VIDEO);
+    dispatch('fetch', { request, respondWith });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(fetches.map((entry) => entry.input)).toEqual([request]);
+  });
+
+  describe('kept videos', () => {
+    const bytes = Uint8Array.from({ length: 100 }, (_, i) => i);
+    const keptCache = {
+      match: async (url: string) =>
+        url === VIDEO
+          ? new Response(bytes.slice(), {
+              headers: { 'Content-Type': 'video/mp4', 'Content-Length': '100' },
+            })
+          : undefined,
+    };
+
+    it.each([
+      ['with the cache limits', '?total=1000&file=40'],
+      ['without readable limits', ''],
+    ])('are answered from the device, ranges included, %s', async (_case, search) => {
+      const { scope, dispatch, fetches } = fakeScope(search, { 'movira-kept-v1': keptCache });
+      installVideoCache(scope);
+      const answers: Promise<Response>[] = [];
+      const respondWith = (answer: Promise<Response>) => answers.push(answer);
+      dispatch('fetch', {
+        request: new Request(`${VIDEO}#t=2`, { headers: { Range: 'bytes=90-' } }),
+        respondWith,
+      });
+      dispatch('fetch', { request: new Request(VIDEO), respondWith });
+      const [ranged, whole] = await Promise.all(answers);
+      expect(ranged?.status).toBe(206);
+      expect(ranged?.headers.get('content-range')).toBe('bytes 90-99/100');
+      expect([...new Uint8Array(await ranged!.arrayBuffer())]).toEqual([...bytes.slice(90)]);
+      // Over the video cache's 40-byte file limit, and still served whole.
+      expect(whole?.status).toBe(200);
+      expect((await whole!.arrayBuffer()).byteLength).toBe(100);
+      expect(fetches).toHaveLength(0);
+    });
+
+    it("leaves the page's own downloads of a video to keep to the host", () => {
+      const { scope, dispatch } = fakeScope('?total=1000&file=400', {
+        'movira-kept-v1': keptCache,
+      });
+      installVideoCache(scope);
+      const respondWith = jest.fn();
+      const request = new Request(VIDEO, { headers: { Range: 'bytes=0-99' }, cache: 'no-store' });
+      dispatch('fetch', { request, respondWith });
+      expect(respondWith).not.toHaveBeenCalled();
+    });
   });
 
   it('answers the app shell from its own cache and keeps what the page reports', async () => {

@@ -1,9 +1,15 @@
 // The web build's service worker, bundled into public/sw.js by scripts/build_service_worker.mjs.
 // It runs in the worker's own global scope, not the page's: it only touches what it declares.
+import { isKeepRequest, KEPT_CACHE_NAME } from '@/platform/kept_files/kept_cache_name';
 import type { CacheLimits } from './lru_policy';
 import { SHELL_CACHE_NAME, SHELL_FILES, ShellCache } from './shell_cache';
 import { SOURCE_RELEASED } from './source_released';
-import { ABANDON_GRACE_MS, VideoCacheWorker } from './video_cache_worker';
+import {
+  ABANDON_GRACE_MS,
+  cacheKeyOf,
+  respondFromBlob,
+  VideoCacheWorker,
+} from './video_cache_worker';
 
 interface ExtendableEvent extends Event {
   waitUntil(promise: Promise<unknown>): void;
@@ -69,6 +75,24 @@ export function installVideoCache(scope: WorkerScope, abandonGraceMs = ABANDON_G
           abandonGraceMs,
         );
 
+  let keptCache: Promise<Cache> | null = null;
+  /** The user's kept copy of the video, answered whole or as the range asked for. */
+  const fromKept = async (request: Request): Promise<Response | null> => {
+    try {
+      keptCache ??= scope.caches.open(KEPT_CACHE_NAME);
+      const kept = await (await keptCache).match(cacheKeyOf(request.url));
+      if (kept === undefined) return null;
+      const blob = await kept.blob();
+      const type = kept.headers.get('content-type') ?? 'video/mp4';
+      return respondFromBlob(blob, type, request.headers.get('range'));
+    } catch {
+      keptCache = null;
+      return null;
+    }
+  };
+  const answerVideo = async (request: Request): Promise<Response> =>
+    (await fromKept(request)) ?? (worker !== null ? worker.handle(request) : scope.fetch(request));
+
   // A new version takes over at once: the page holds no state of the worker's.
   scope.addEventListener('install', (event) => event.waitUntil(scope.skipWaiting()));
   scope.addEventListener('activate', (event) => {
@@ -100,8 +124,12 @@ export function installVideoCache(scope: WorkerScope, abandonGraceMs = ABANDON_G
   scope.addEventListener('fetch', (event) => {
     const request = event.request;
     if (VideoCacheWorker.isVideoRequest(request)) {
-      // Videos keep their own rules; without readable limits they go to the network as they are.
-      if (worker !== null) event.respondWith(worker.handle(request));
+      // The page's own downloads of videos to keep go to the host as they are.
+      if (isKeepRequest(request)) return;
+      // A kept video is played from the device, with no request to its host and none of the
+      // video cache's limits; any other keeps the cache's rules (without readable limits it
+      // goes to the network as it is).
+      event.respondWith(answerVideo(request));
       return;
     }
     if (shell.isShellRequest(request)) event.respondWith(shell.handle(request));
