@@ -1,5 +1,5 @@
-import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
-import { StyleSheet } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button, Portal, Snackbar } from 'react-native-paper';
 
 import { formatBytes, type DownloadPlan } from '@/core/services/downloads/download_plan';
 
@@ -53,84 +53,115 @@ export function DownloadDialogs({
   onRetry,
   onNoticeDismiss,
 }: DownloadDialogsProps) {
+  let title = '';
+  let text = '';
+  let actions: { label: string; testID: string; onPress: () => void }[] = [];
+  if (dialog?.kind === 'confirm') {
+    title = `Download ${sectionTitle}?`;
+    text = planText(sectionTitle, dialog.plan);
+    actions = [
+      { label: 'Cancel', testID: 'download-dialog-cancel', onPress: onDismiss },
+      { label: 'Download', testID: 'download-confirm', onPress: onConfirm },
+    ];
+  } else if (dialog?.kind === 'noRoom') {
+    title = 'Not enough space';
+    text = noRoomText(sectionTitle, dialog.plan);
+    actions = [{ label: 'OK', testID: 'download-refused-ok', onPress: onDismiss }];
+  } else if (dialog?.kind === 'remove') {
+    title = 'Remove downloads?';
+    text = removeText(sectionTitle, dialog.bytes);
+    actions = [
+      { label: 'Cancel', testID: 'download-dialog-cancel', onPress: onDismiss },
+      { label: 'Remove', testID: 'download-remove', onPress: onRemove },
+    ];
+  }
   return (
-    <Portal>
-      <Dialog
-        testID="download-dialog"
+    <>
+      {/* The toolkit's own modal: it lies over the whole window on every platform, the
+          browser's included, and the system back closes it. */}
+      <Modal
         visible={dialog !== null}
-        onDismiss={onDismiss}
-        style={styles.dialog}
+        transparent
+        animationType="fade"
+        onRequestClose={onDismiss}
+        statusBarTranslucent
       >
-        {dialog?.kind === 'confirm' ? (
-          <>
-            <Dialog.Title style={styles.text}>{`Download ${sectionTitle}?`}</Dialog.Title>
-            <Dialog.Content>
-              <Text testID="download-dialog-text" style={styles.text}>
-                {planText(sectionTitle, dialog.plan)}
-              </Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button textColor={BLACK} onPress={onDismiss}>
-                Cancel
-              </Button>
-              <Button testID="download-confirm" textColor={BLACK} onPress={onConfirm}>
-                Download
-              </Button>
-            </Dialog.Actions>
-          </>
-        ) : null}
-        {dialog?.kind === 'noRoom' ? (
-          <>
-            <Dialog.Title style={styles.text}>Not enough space</Dialog.Title>
-            <Dialog.Content>
-              <Text testID="download-dialog-text" style={styles.text}>
-                {noRoomText(sectionTitle, dialog.plan)}
-              </Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button testID="download-refused-ok" textColor={BLACK} onPress={onDismiss}>
-                OK
-              </Button>
-            </Dialog.Actions>
-          </>
-        ) : null}
-        {dialog?.kind === 'remove' ? (
-          <>
-            <Dialog.Title style={styles.text}>Remove downloads?</Dialog.Title>
-            <Dialog.Content>
-              <Text testID="download-dialog-text" style={styles.text}>
-                {removeText(sectionTitle, dialog.bytes)}
-              </Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button textColor={BLACK} onPress={onDismiss}>
-                Cancel
-              </Button>
-              <Button testID="download-remove" textColor={BLACK} onPress={onRemove}>
-                Remove
-              </Button>
-            </Dialog.Actions>
-          </>
-        ) : null}
-      </Dialog>
-      <Snackbar
-        testID="download-notice"
-        visible={notice !== null}
-        onDismiss={onNoticeDismiss}
-        duration={6000}
-        action={{ label: 'Retry', onPress: onRetry }}
-      >
-        {notice ?? ''}
-      </Snackbar>
-    </Portal>
+        <View style={styles.backdrop}>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            accessibilityLabel="Close"
+            onPress={onDismiss}
+          />
+          <View testID="download-dialog" accessibilityViewIsModal style={styles.dialog}>
+            <Text accessibilityRole="header" style={styles.title}>
+              {title}
+            </Text>
+            <Text testID="download-dialog-text" style={styles.text}>
+              {text}
+            </Text>
+            <View style={styles.actions}>
+              {actions.map((action) => (
+                <Button
+                  key={action.testID}
+                  testID={action.testID}
+                  textColor={BLACK}
+                  onPress={action.onPress}
+                >
+                  {action.label}
+                </Button>
+              ))}
+            </View>
+          </View>
+        </View>
+      </Modal>
+      <Portal>
+        <Snackbar
+          testID="download-notice"
+          visible={notice !== null}
+          onDismiss={onNoticeDismiss}
+          duration={6000}
+          action={{ label: 'Retry', onPress: onRetry }}
+        >
+          {notice ?? ''}
+        </Snackbar>
+      </Portal>
+    </>
   );
 }
 
 const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
   dialog: {
+    width: '100%',
+    maxWidth: 400,
     backgroundColor: '#FFFFFF',
+    borderRadius: 4,
+    paddingTop: 24,
+    paddingHorizontal: 24,
+    paddingBottom: 8,
+    elevation: 24,
+  },
+  title: {
+    color: BLACK,
+    fontSize: 20,
+    fontWeight: '500',
+    marginBottom: 16,
   },
   text: {
-    color: BLACK,
+    color: 'rgba(0, 0, 0, 0.7)',
+    fontSize: 16,
+    lineHeight: 24,
+  },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    marginTop: 16,
+    marginRight: -16,
   },
 });
