@@ -37,6 +37,18 @@ export const colors = {
   sheet: '#FFFFFF',
   onSheet: '#000000',
   sheetBackdrop: 'rgba(0, 0, 0, 0.3)',
+
+  /** Keeping a section's videos: the ring's empty part, its filled part, and after a failure. */
+  downloadTrack: '#E0E0E0',
+  downloadProgress: '#1976D2',
+  downloadFailed: '#C62828',
+  /** The home tile's mark of a section kept on the device. */
+  keptMark: '#616161',
+  /** Dialogs and what lies behind them. */
+  dialog: '#FFFFFF',
+  onDialog: '#000000',
+  dialogText: 'rgba(0, 0, 0, 0.7)',
+  dialogBackdrop: 'rgba(0, 0, 0, 0.5)',
 } as const;
 
 export const sizes = {

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { colors } from '@/core/theme/theme';
+
 export interface ProgressRingProps {
   /** 0 to 100. */
   readonly percent: number;
@@ -82,7 +84,7 @@ const styles = StyleSheet.create({
   },
   hole: {
     position: 'absolute',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.page,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,6 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Portal, Snackbar } from 'react-native-paper';
 
+import { colors, fontSizes } from '@/core/theme/theme';
 import { formatBytes, type DownloadPlan } from '@/core/services/downloads/download_plan';
 
 export type DownloadDialog =
@@ -19,7 +20,7 @@ export interface DownloadDialogsProps {
   readonly onNoticeDismiss: () => void;
 }
 
-const BLACK = '#000000';
+const BLACK = colors.onDialog;
 
 /** The texts of the plan, as the confirmation shows them. */
 export function planText(title: string, plan: DownloadPlan): string {
@@ -132,7 +133,7 @@ export function DownloadDialogs({
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: colors.dialogBackdrop,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
@@ -140,7 +141,7 @@ const styles = StyleSheet.create({
   dialog: {
     width: '100%',
     maxWidth: 400,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.dialog,
     borderRadius: 4,
     paddingTop: 24,
     paddingHorizontal: 24,
@@ -154,8 +155,8 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   text: {
-    color: 'rgba(0, 0, 0, 0.7)',
-    fontSize: 16,
+    color: colors.dialogText,
+    fontSize: fontSizes.menu,
     lineHeight: 24,
   },
   actions: {

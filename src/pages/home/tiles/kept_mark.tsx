@@ -1,9 +1,10 @@
 import { StyleSheet } from 'react-native';
 
+import { colors } from '@/core/theme/theme';
 import { MaterialIcons } from '@/core/widgets/icons/material_icons';
 
 const SIZE = 18;
-const GREY = '#616161';
+const GREY = colors.keptMark;
 
 /** The small mark of a section whose videos are all kept on the device. */
 export function KeptMark({ sectionName }: { sectionName: string }) {

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { percentOf, type SectionDownload } from '@/core/services/downloads/download_service';
+import { colors, fontSizes, sizes } from '@/core/theme/theme';
 import { MaterialIcons } from '@/core/widgets/icons/material_icons';
 import { ProgressRing } from '@/core/widgets/progress_ring';
 
@@ -9,11 +10,11 @@ import { ProgressRing } from '@/core/widgets/progress_ring';
 const BOX = 44;
 const RING = 36;
 const RING_THICKNESS = 3;
-const ICON_SIZE = 24;
-const BLACK = '#000000';
-const TRACK_GREY = '#E0E0E0';
-const PROGRESS_BLUE = '#1976D2';
-const FAILED_RED = '#C62828';
+const ICON_SIZE = sizes.icon;
+const BLACK = colors.onPage;
+const TRACK_GREY = colors.downloadTrack;
+const PROGRESS_BLUE = colors.downloadProgress;
+const FAILED_RED = colors.downloadFailed;
 
 export interface DownloadActionProps {
   readonly sectionTitle: string;
@@ -118,7 +119,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   percent: {
-    fontSize: 10,
+    fontSize: fontSizes.caption,
     fontWeight: '500',
     color: BLACK,
   },
