@@ -11,8 +11,14 @@ export function playerSourceFor(
   source: VideoSource,
   platform: VideoPlayerPlatform,
   placeholderHost: string,
+  keptUri: string | null = null,
 ): VideoSourceObject {
   const headers = source.requestHeaders;
+  if (keptUri !== null) {
+    // A kept video plays from its file: nothing to fetch, so nothing for the player's cache,
+    // whose limits apply only to streamed videos.
+    return { uri: keptUri, useCaching: false, contentType: 'progressive' };
+  }
   return {
     uri: platform.playableLink(source.sourceLink, placeholderHost),
     // The player's cache evicts least recently used data beyond the total set at start-up

@@ -46,7 +46,10 @@ class FakeDevice {
 
 let device: FakeDevice;
 
-function create(link = LINK): { controller: VideoController; player: FakeVideoPlayer } {
+function create(
+  link = LINK,
+  keptUri: (link: string) => string | null = () => null,
+): { controller: VideoController; player: FakeVideoPlayer } {
   const controller = new VideoController(buildPlayerSetup(), buildVideoSource(link), {
     createPlayer: (source) =>
       jest
@@ -55,6 +58,7 @@ function create(link = LINK): { controller: VideoController; player: FakeVideoPl
     platform: device.platform,
     cache: device.cache,
     placeholderHost: 'videos.example.com',
+    keptUri,
   });
   return { controller, player: fakeVideo.last() };
 }
@@ -106,6 +110,17 @@ describe('VideoController set-up', () => {
     });
     expect(player.timeUpdateEventInterval).toBeGreaterThan(0);
     expect(player.currentTime).toBe(0);
+  });
+
+  it('opens a kept video from its file on the device, outside the cache', () => {
+    const file = 'file:///data/user/0/app/files/kept_videos/0123-trick.mp4';
+    const asked: string[] = [];
+    const { player } = create(LINK, (link) => {
+      asked.push(link);
+      return file;
+    });
+    expect(asked).toEqual([LINK]);
+    expect(player.source).toEqual({ uri: file, useCaching: false, contentType: 'progressive' });
   });
 
   it('reports the initialized event once, from a later turn, after the source opened', () => {

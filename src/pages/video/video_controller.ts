@@ -7,6 +7,8 @@ import {
 } from 'expo-video';
 
 import { VIDEO_HOST } from '@/core/enums/video_host';
+import { DownloadService } from '@/core/services/downloads/download_service';
+import { registry } from '@/platform/registry/service_registry';
 import { videoCache } from '@/platform/video_cache';
 import type { VideoCacheModule } from '@/platform/video_cache/types';
 import { videoPlayerPlatform, type VideoPlayerPlatform } from '@/platform/video_player';
@@ -37,6 +39,11 @@ export interface ControllerEnvironment {
   readonly platform: VideoPlayerPlatform;
   readonly cache: Pick<VideoCacheModule, 'sourceReleased'>;
   readonly placeholderHost: string;
+  /**
+   * The file on the device of a video the user kept, for a catalogue link; null to stream
+   * the link. (The web's kept videos are answered under their own link by the service worker.)
+   */
+  readonly keptUri?: (link: string) => string | null;
 }
 
 const defaultEnvironment: ControllerEnvironment = {
@@ -44,6 +51,8 @@ const defaultEnvironment: ControllerEnvironment = {
   platform: videoPlayerPlatform,
   cache: videoCache,
   placeholderHost: VIDEO_HOST,
+  keptUri: (link) =>
+    registry.isRegistered(DownloadService) ? registry.find(DownloadService).localUri(link) : null,
 };
 
 /** The volume an unmute restores when none was remembered. */
@@ -69,7 +78,12 @@ export class VideoController {
     readonly source: VideoSource,
     env: ControllerEnvironment = defaultEnvironment,
   ) {
-    const playerSource = playerSourceFor(source, env.platform, env.placeholderHost);
+    const playerSource = playerSourceFor(
+      source,
+      env.platform,
+      env.placeholderHost,
+      env.keptUri?.(source.sourceLink) ?? null,
+    );
     // Creating the player starts opening the source; the settings go on in the same turn.
     const player = env.createPlayer(playerSource);
     applyPlayerSetup(player, setup, source);
