@@ -23,6 +23,7 @@ import {
   settledBox,
 } from '../e2e/app_driver.mjs';
 import { launchChromium, PHONE_VIEWPORT } from '../e2e/browser.mjs';
+import { keepSectionFigure } from './keep_bench.mjs';
 import { videoFigures } from './video_bench.mjs';
 
 /** One frame at 60 Hz. */
@@ -562,6 +563,7 @@ export const figures = [
   bundleSizeFigure,
   heapFigure,
   ...videoFigures,
+  keepSectionFigure,
 ];
 
 /**

@@ -34,6 +34,8 @@ interface Piece {
  */
 export class CacheKeptStore implements KeptFileStore {
   private cache: Promise<KeptCache> | null = null;
+  /** Links put whole under their own key by the piece that brought the whole file. */
+  private readonly arrivedWhole = new Set<string>();
 
   constructor(private readonly deps: CacheStoreDeps) {}
 
@@ -94,20 +96,25 @@ export class CacheKeptStore implements KeptFileStore {
     }
     const body = await readAll(response, expected, onBytes, signal);
     const cache = await this.open();
-    if (from === 0) await this.dropPieces(url);
+    // A host that ignored the range sent the file from its start: earlier pieces are stale.
+    if (from === 0 && start > 0) await this.dropPieces(url);
+    // A file that came whole in one piece is complete and verified: it goes under its link at
+    // once, without a second copy.
+    const key = from === 0 && body.size === total ? url : this.pieceKey(url, total, from);
+    const headers: Record<string, string> = { 'Content-Length': String(body.size) };
+    if (key === url) headers['Content-Type'] = 'video/mp4';
     try {
-      await cache.put(
-        this.pieceKey(url, total, from),
-        new Response(body, { headers: { 'Content-Length': String(body.size) } }),
-      );
+      await cache.put(key, new Response(body, { headers }));
     } catch (error) {
       throw new DownloadError('noSpace', 'The browser refused to store more', { cause: error });
     }
-    return this.partialBytes(url, total);
+    if (key === url) this.arrivedWhole.add(url);
+    return from + body.size;
   }
 
   async commit(url: string, total: number): Promise<void> {
     const cache = await this.open();
+    if (this.arrivedWhole.delete(url)) return;
     const pieces = await this.piecesOf(url, total);
     const parts: Blob[] = [];
     let next = 0;
@@ -144,6 +151,7 @@ export class CacheKeptStore implements KeptFileStore {
   }
 
   async remove(url: string): Promise<void> {
+    this.arrivedWhole.delete(url);
     const cache = await this.open();
     await cache.delete(url);
     await this.dropPieces(url);
