@@ -10,14 +10,11 @@ import { after, before, describe, it } from 'node:test';
 
 import { tsImport } from 'tsx/esm/api';
 
-import {
-  ensureWebExport,
-  parseRange,
-  projectDir,
-  sampleClipPath,
-  startServer,
-  VIDEO_ROUTE,
-} from '../scripts/serve_web.mjs';
+import { parseByteRange } from '../src/platform/video_cache/byte_range.mjs';
+import { ensureWebExport } from '../scripts/web_server/export_freshness.mjs';
+import { projectDir, sampleClipPath } from '../scripts/web_server/paths.mjs';
+import { startServer } from '../scripts/web_server/server.mjs';
+import { VIDEO_ROUTE } from '../scripts/web_server/video_origin.mjs';
 import { byTestId, FAST_ADS, launchToHome, openSection, settledBox } from './app_driver.mjs';
 import { launchChromium } from './browser.mjs';
 
@@ -43,7 +40,7 @@ const clip = readFileSync(sampleClipPath);
  */
 function serveClip(req, res) {
   const { pathname } = new URL(req.url ?? '/', 'http://localhost');
-  const range = parseRange(req.headers.range, clip.length);
+  const range = parseByteRange(req.headers.range, clip.length);
   const { start, end } =
     range && range !== 'unsatisfiable' ? range : { start: 0, end: clip.length - 1 };
   res.writeHead(range ? 206 : 200, {
