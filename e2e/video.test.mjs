@@ -4,13 +4,14 @@
 // the requests that reach the video host.
 
 import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { tsImport } from 'tsx/esm/api';
 
 import { ensureWebExport } from '../scripts/web_server/export_freshness.mjs';
-import { projectDir } from '../scripts/web_server/paths.mjs';
+import { projectDir, sampleClipPath } from '../scripts/web_server/paths.mjs';
 import { startServer } from '../scripts/web_server/server.mjs';
 import { VIDEO_ROUTE } from '../scripts/web_server/video_origin.mjs';
 import { byTestId, FAST_ADS, launchToHome, openSection, settledBox } from './app_driver.mjs';
@@ -21,6 +22,8 @@ const PLAYING_ROW = 0;
 const CACHED_ROW = 1;
 const UNREACHABLE_ROW = 2;
 const STALLED_ROW = 3;
+/** Its host drops every connection until the flow lets it answer. */
+const FLAKY_ROW = 4;
 
 /**
  * @typedef {{ path: string, range: string | undefined, closedEarly: boolean, finished: boolean }} VideoRequest
@@ -32,6 +35,9 @@ let browser;
 let server;
 /** @type {string[]} the served path of each of the first section's videos, by row */
 let videoPaths;
+/** @type {string[]} the display name of each of the first section's tricks, by row */
+let trickNames;
+let flakyHostAnswers = false;
 /** @type {VideoRequest[]} every request that reached the video route */
 const videoRequests = [];
 
@@ -51,6 +57,8 @@ before(async () => {
   videoPaths = StyleEnum.lower.tricks.map((/** @type {{ videoUrl: string }} */ trick) =>
     servedPath(trick.videoUrl),
   );
+  trickNames = StyleEnum.lower.tricks.map((/** @type {{ name: string }} */ trick) => trick.name);
+  const flaky = /** @type {string} */ (videoPaths[FLAKY_ROW]);
   const unreachable = /** @type {string} */ (videoPaths[UNREACHABLE_ROW]);
   const stalled = /** @type {string} */ (videoPaths[STALLED_ROW]);
   server = await startServer({
@@ -63,6 +71,16 @@ before(async () => {
       },
       // The host accepts the request and never sends a byte.
       [stalled]: () => new Promise(() => undefined),
+      // Unreachable at first; then it sends the sample clip whole, as a plain file host would.
+      [flaky]: async (req, res) => {
+        if (!flakyHostAnswers) {
+          req.socket.destroy();
+          return;
+        }
+        const clip = await readFile(sampleClipPath);
+        res.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': clip.length });
+        res.end(clip);
+      },
     },
   });
   server.server.prependListener('request', (req, res) => {
@@ -192,6 +210,20 @@ function waitForControlsOpacity(page, opacity, timeout) {
 async function openTrick(page, row) {
   await byTestId(page, `trick-row-${row}`).click();
   await byTestId(page, 'video-area').waitFor({ state: 'visible' });
+}
+
+/**
+ * The element covers the 16:9 video area exactly, in the area's place under the title.
+ * @param {import('playwright-core').Page} page
+ * @param {import('playwright-core').Locator} element
+ */
+async function assertFillsVideoArea(page, element) {
+  // Measured once the page has finished sliding in.
+  const box = await settledBox(element);
+  const area = await byTestId(page, 'video-area').boundingBox();
+  assert.ok(area);
+  assert.ok(Math.abs(area.width / area.height - 16 / 9) < 0.01, `area ${JSON.stringify(area)}`);
+  assert.deepEqual(box, area);
 }
 
 /** @param {import('playwright-core').Page} page */
@@ -370,16 +402,63 @@ describe('video screen', () => {
     });
   });
 
-  it('keeps the spinner for a link that cannot be reached, and the back arrow still works', async () => {
+  it("puts the player's error view in the video area for a link that cannot be reached; Retry loads it afresh once it answers", async () => {
     await withPage(async (page) => {
+      /** @type {string[]} */
+      const lines = [];
+      page.on('console', (message) => lines.push(message.text()));
+      flakyHostAnswers = false;
       await launchToHome(page);
       await openSection(page, 'lower');
-      await openTrick(page, UNREACHABLE_ROW);
-      await page.waitForTimeout(3000);
-      assert.ok(await byTestId(page, 'video-spinner').isVisible());
-      assert.equal(await byTestId(page, 'video-player').count(), 0);
-      assert.equal(await page.getByText("Video can't be played").count(), 0);
-      assert.ok(requestsFor(0, videoPaths[UNREACHABLE_ROW] ?? '?').length > 0);
+      const videoPath = /** @type {string} */ (videoPaths[FLAKY_ROW]);
+      const from = videoRequests.length;
+      await openTrick(page, FLAKY_ROW);
+
+      const error = byTestId(page, 'video-error');
+      await error.waitFor({ state: 'visible', timeout: 25_000 });
+      await assertFillsVideoArea(page, error);
+      assert.ok(await page.getByText("Video can't be played", { exact: true }).isVisible());
+      assert.equal(await byTestId(page, 'video-spinner').count(), 0);
+      const prefix = `Video of "${trickNames[FLAKY_ROW]}" failed to load: `;
+      const line = lines.find((text) => text.startsWith(prefix));
+      assert.ok(line && line.length > prefix.length, lines.join('\n'));
+      const failedRequests = requestsFor(from, videoPath).length;
+      assert.ok(failedRequests > 0);
+
+      flakyHostAnswers = true;
+      await page.getByRole('button', { name: 'Retry', exact: true }).click();
+      await byTestId(page, 'video-player').waitFor({ state: 'visible', timeout: 10_000 });
+      await waitForProgress(page, 0.3);
+      assert.equal(await error.count(), 0);
+      assert.ok(requestsFor(from, videoPath).length > failedRequests, 'Retry asked the host again');
+      await goBack(page);
+      assert.equal(await byTestId(page, 'video-area').count(), 0);
+    });
+  });
+
+  it('gives up on a host that never answers after 20 s, with the error view, and the back arrow still works', async () => {
+    await withPage(async (page) => {
+      /** @type {string[]} */
+      const lines = [];
+      page.on('console', (message) => lines.push(message.text()));
+      await launchToHome(page);
+      await openSection(page, 'lower');
+      await openTrick(page, STALLED_ROW);
+      const openedAt = Date.now();
+
+      await page.waitForTimeout(15_000);
+      assert.ok(await byTestId(page, 'video-spinner').isVisible(), 'still loading at 15 s');
+      const error = byTestId(page, 'video-error');
+      await error.waitFor({ state: 'visible', timeout: 10_000 });
+      const after = Date.now() - openedAt;
+      assert.ok(after >= 19_500 && after < 24_000, `the error view came after ${after} ms`);
+      await assertFillsVideoArea(page, error);
+      assert.ok(
+        lines.includes(
+          `Video of "${trickNames[STALLED_ROW]}" failed to load: not opened within 20 s`,
+        ),
+        lines.join('\n'),
+      );
       await goBack(page);
       assert.equal(await byTestId(page, 'video-area').count(), 0);
     });

@@ -16,6 +16,7 @@ import { AdService } from '@/core/services/ads/ad_service';
 import { colors } from '@/core/theme/theme';
 import { fakeMobileAds } from '@/platform/mobile_ads/fake';
 import { appNavigator } from '@/platform/registry/navigator';
+import { fakeVideo } from '@/platform/video_player/fake';
 import { registry } from '@/platform/registry/service_registry';
 
 jest.mock(
@@ -195,6 +196,23 @@ describe('TricksPage', () => {
       index: 1,
     });
     push.mockRestore();
+  });
+
+  it('returns from a video that cannot be opened with the back arrow', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await openSection(combos);
+    fireEvent.press(screen.getByTestId('trick-row-1', { includeHiddenElements: true }));
+    finishTransition();
+    act(() => fakeVideo.last().fail('host unreachable'));
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByTestId('video-error')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getAllByLabelText('Back').at(-1)!);
+    finishTransition();
+
+    expect(stack()).toEqual(['HomePage', 'TricksPage']);
+    expect(screen.queryByTestId('video-error')).toBeNull();
+    expect(fakeVideo.live.size).toBe(0);
   });
 
   it('returns to the home screen with the back arrow', async () => {

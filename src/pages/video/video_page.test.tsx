@@ -155,14 +155,115 @@ describe('VideoPage', () => {
     expect(fakeVideo.created).toHaveLength(1);
   });
 
-  it('keeps the spinner, with no message, for a link that cannot be reached', () => {
-    render(<VideoPage trick={TRICK} />);
-    act(() => fakeVideo.last().fail('host unreachable'));
-    advance(60_000);
-    expect(screen.getByTestId('video-spinner')).toBeOnTheScreen();
-    expect(screen.queryByTestId('video-player')).toBeNull();
-    expect(screen.queryByText("Video can't be played")).toBeNull();
-    expect(screen.getByLabelText('Back')).toBeOnTheScreen();
+  describe('a video that cannot be opened', () => {
+    let lines: string[];
+    beforeEach(() => {
+      lines = [];
+      jest.mocked(console.log).mockImplementation((line: string) => lines.push(line));
+    });
+
+    /** The failure view, inside the 16:9 area where the spinner was. */
+    function errorViewInArea() {
+      const area = screen.getByTestId('video-area');
+      const error = screen.getByTestId('video-error');
+      let node = error.parent;
+      while (node !== null && node !== area) node = node.parent;
+      expect(node).toBe(area);
+      return error;
+    }
+
+    it.each([
+      [
+        'the player reports an error',
+        () => act(() => fakeVideo.last().fail('host unreachable')),
+        'host unreachable',
+      ],
+      [
+        'no initialized event comes within 20 s',
+        () => {
+          advance(19_999);
+          expect(screen.getByTestId('video-spinner')).toBeOnTheScreen();
+          advance(1);
+        },
+        'not opened within 20 s',
+      ],
+    ])(
+      'when %s, puts the error view in place of the spinner and says why',
+      (_case, fail, reason) => {
+        render(<VideoPage trick={TRICK} />);
+        const player = fakeVideo.last();
+
+        fail();
+        advance();
+
+        expect(errorViewInArea()).toBeOnTheScreen();
+        expect(screen.getByText("Video can't be played")).toBeOnTheScreen();
+        expect(screen.getByLabelText('Retry')).toBeOnTheScreen();
+        expect(screen.queryByTestId('video-spinner')).toBeNull();
+        expect(screen.queryByTestId('video-player')).toBeNull();
+        expect(lines).toEqual([`Video of "${TRICK.name}" failed to load: ${reason}`]);
+        expect(player.released).toBe(true);
+        expect(screen.getByLabelText('Back')).toBeOnTheScreen();
+
+        // Nothing more happens by itself, however long the screen stays open.
+        advance(60_000);
+        expect(lines).toHaveLength(1);
+        expect(fakeVideo.created).toHaveLength(1);
+      },
+    );
+
+    it('Retry opens the same link with a fresh controller, which plays once it opens', () => {
+      render(<VideoPage trick={TRICK} />);
+      const first = fakeVideo.last();
+      act(() => first.fail('host unreachable'));
+      advance();
+
+      fireEvent.press(screen.getByLabelText('Retry'));
+
+      expect(fakeVideo.created).toHaveLength(2);
+      const second = fakeVideo.last();
+      expect(second).not.toBe(first);
+      expect(second.source?.uri).toBe(TRICK.videoUrl);
+      expect(screen.getByTestId('video-spinner')).toBeOnTheScreen();
+      expect(screen.queryByTestId('video-error')).toBeNull();
+      openSource();
+      expect(screen.getByTestId('video-player')).toBeOnTheScreen();
+      expect(second.playing).toBe(true);
+      // The fresh controller has a fresh 20 s: playing long after it does not bring the view back.
+      advance(30_000);
+      expect(screen.queryByTestId('video-error')).toBeNull();
+      expect(fakeVideo.live.size).toBe(1);
+    });
+
+    it('a retry that fails again brings the error view back, and one more retry is possible', () => {
+      render(<VideoPage trick={TRICK} />);
+      act(() => fakeVideo.last().fail('host unreachable'));
+      advance();
+      fireEvent.press(screen.getByLabelText('Retry'));
+      advance(20_000);
+
+      expect(screen.getByTestId('video-error')).toBeOnTheScreen();
+      expect(lines).toEqual([
+        `Video of "${TRICK.name}" failed to load: host unreachable`,
+        `Video of "${TRICK.name}" failed to load: not opened within 20 s`,
+      ]);
+      fireEvent.press(screen.getByLabelText('Retry'));
+      expect(fakeVideo.created).toHaveLength(3);
+      expect(fakeVideo.live.size).toBe(1);
+    });
+
+    it('leaving while the spinner or the error view shows leaves no player and no timer behind', () => {
+      const loading = render(<VideoPage trick={TRICK} />);
+      loading.unmount();
+      const failed = render(<VideoPage trick={TRICK} />);
+      act(() => fakeVideo.last().fail('host unreachable'));
+      advance();
+      failed.unmount();
+
+      advance(60_000);
+      expect(fakeVideo.live.size).toBe(0);
+      expect(lines).toEqual([`Video of "${TRICK.name}" failed to load: host unreachable`]);
+    });
   });
 
   it('leaving before the video opened releases the controller, and nothing reaches the closed screen', () => {

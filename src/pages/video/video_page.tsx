@@ -7,6 +7,7 @@ import { BannerAdWidget } from '@/core/services/ads/banner_ad_widget';
 import { colors } from '@/core/theme/theme';
 import { CustomScaffold } from '@/core/widgets/custom_scaffold';
 import { videoPlayerPlatform } from '@/platform/video_player';
+import { PlayerErrorView } from './controls/player_error_view';
 import { VIDEO_ASPECT } from './player_settings';
 import { VideoPageState } from './video_page_state';
 import { VideoPlayerView } from './video_player_view';
@@ -17,11 +18,11 @@ const BANNER_SIZE = { width: 300, height: 250 };
 /** The video screen of one trick: its title, the 16:9 video area and a 300×250 banner. */
 export function VideoPage({ trick }: { trick: TrickEntity }) {
   const [pageState] = useState(() => new VideoPageState(trick));
-  const { player: controller, isInitialized } = useSyncExternalStore(
-    pageState.subscribe,
-    pageState.getSnapshot,
-    pageState.getSnapshot,
-  );
+  const {
+    player: controller,
+    isInitialized,
+    loadFailure,
+  } = useSyncExternalStore(pageState.subscribe, pageState.getSnapshot, pageState.getSnapshot);
   const navigation = useContext(NavigationContext);
 
   // A layout effect runs before the first frame is painted, so loading starts while the page
@@ -47,7 +48,9 @@ export function VideoPage({ trick }: { trick: TrickEntity }) {
   // The native player loads without a view; the web's media element must exist to load, so
   // there the view is mounted at once and kept out of sight until the source is open.
   const mountPlayer =
-    controller !== undefined && (isInitialized || videoPlayerPlatform.viewLoadsSource);
+    controller !== undefined &&
+    loadFailure === null &&
+    (isInitialized || videoPlayerPlatform.viewLoadsSource);
 
   return (
     <CustomScaffold
@@ -65,7 +68,9 @@ export function VideoPage({ trick }: { trick: TrickEntity }) {
                 shown={isInitialized}
               />
             ) : null}
-            {isInitialized ? null : (
+            {loadFailure !== null ? (
+              <PlayerErrorView onRetry={pageState.retryOpening} />
+            ) : isInitialized ? null : (
               <View style={styles.spinnerLayer}>
                 <View testID="video-spinner" style={styles.spinnerBox}>
                   <ActivityIndicator

@@ -11,15 +11,27 @@ export type ControllerFactory = (setup: PlayerSetup, source: VideoSource) => Vid
 
 const createController: ControllerFactory = (setup, source) => new VideoController(setup, source);
 
-/** What the screen draws from; a new object whenever either field changes. */
+/** What the screen draws from; a new object whenever a field changes. */
 export interface VideoPageView {
   /** The controller the player view is bound to; unset until the state has initialised. */
   readonly player: VideoController | undefined;
-  /** True from the player's initialized event on; never goes back. */
+  /** True from the player's initialized event on; never goes back for this controller. */
   readonly isInitialized: boolean;
+  /**
+   * Why the video could not be opened, once the player failed or stayed silent too long before
+   * its initialized event; null while it loads or plays. The controller is released by then.
+   */
+  readonly loadFailure: string | null;
 }
 
-const NOT_STARTED: VideoPageView = Object.freeze({ player: undefined, isInitialized: false });
+/** How long a video may take to open before the screen gives up on it and offers a retry. */
+export const OPEN_TIMEOUT_MS = 20_000;
+
+const NOT_STARTED: VideoPageView = Object.freeze({
+  player: undefined,
+  isInitialized: false,
+  loadFailure: null,
+});
 
 /**
  * The state of one visit of the video screen. It owns the player controller from its
@@ -30,6 +42,7 @@ export class VideoPageState {
   private view: VideoPageView = NOT_STARTED;
   private readonly listeners = new Set<() => void>();
   private disposed = false;
+  private openTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     readonly trick: TrickEntity,
@@ -70,20 +83,56 @@ export class VideoPageState {
     const setup = buildPlayerSetup();
     const source = buildVideoSource(link);
     const controller = this.factory(setup, source);
-    this.setView({ player: controller, isInitialized: false });
+    this.setView({ player: controller, isInitialized: false, loadFailure: null });
     controller.addListener(this.onPlayerEvent);
+    // A link that never answers would otherwise keep the spinner up for as long as the screen
+    // is open, with nothing to tell the user.
+    this.openTimer = setTimeout(() => {
+      this.openTimer = null;
+      this.failToOpen(`not opened within ${OPEN_TIMEOUT_MS / 1000} s`);
+    }, OPEN_TIMEOUT_MS);
   }
+
+  /**
+   * After a failure to open: gives up the failed controller's place to a fresh one for the same
+   * link, back in the loading state. Does nothing otherwise.
+   */
+  readonly retryOpening = (): void => {
+    if (this.disposed || this.view.loadFailure === null) return;
+    void this.initializePlayer();
+  };
 
   /** Releases the controller; releasing drops the listener, so nothing reaches this state after. */
   dispose(): void {
     this.disposed = true;
+    this.stopOpenTimer();
     this.view.player?.release();
   }
 
   private readonly onPlayerEvent = (event: PlayerEvent): void => {
-    if (event.type !== 'initialized' || this.disposed || this.view.isInitialized) return;
-    this.setView({ ...this.view, isInitialized: true });
+    if (this.disposed || this.view.isInitialized || this.view.loadFailure !== null) return;
+    if (event.type === 'initialized') {
+      this.stopOpenTimer();
+      this.setView({ ...this.view, isInitialized: true });
+    } else if (event.type === 'status' && event.status === 'error') {
+      // Once the player view is shown it draws its own failures; before that, nobody would.
+      this.failToOpen(event.error ?? 'the player reported an error');
+    }
   };
+
+  private failToOpen(reason: string): void {
+    if (this.disposed || this.view.isInitialized || this.view.loadFailure !== null) return;
+    this.stopOpenTimer();
+    console.log(`Video of "${this.trick.name}" failed to load: ${reason}`);
+    // Released at once: a late answer from the network must not bring the old player back.
+    this.view.player?.release();
+    this.setView({ ...this.view, loadFailure: reason });
+  }
+
+  private stopOpenTimer(): void {
+    if (this.openTimer !== null) clearTimeout(this.openTimer);
+    this.openTimer = null;
+  }
 
   private setView(view: VideoPageView): void {
     this.view = view;

@@ -16,6 +16,7 @@ import { isAtEnd, isLoading } from '@/pages/video/playback_snapshot';
 import type { VideoController } from '@/pages/video/video_controller';
 import type { ControlsState } from './controls_state';
 import { OverflowMenu } from './overflow_menu';
+import { PlayerErrorView } from './player_error_view';
 import { positionText } from './position_text';
 import { ProgressBar } from './progress_bar';
 
@@ -52,7 +53,7 @@ export function PlayerControls(props: PlayerControlsProps) {
   }, [shown, opacity, setup.controlsFadeMs]);
 
   if (snapshot.error !== null) {
-    return <ErrorView onRetry={() => controller.retry()} />;
+    return <PlayerErrorView onRetry={() => controller.retry()} />;
   }
 
   const loading = isLoading(snapshot);
@@ -226,25 +227,6 @@ function IconButton({ testID, label, icon, size, box, onPress }: IconButtonProps
   );
 }
 
-/** Replaces all controls when the player fails while its view is shown. */
-function ErrorView({ onRetry }: { onRetry: () => void }) {
-  return (
-    <View testID="video-error" style={[StyleSheet.absoluteFill, styles.errorView]}>
-      <MaterialIcons name="warning" size={sizes.largeIcon} color={colors.onPlayer} />
-      <Text style={styles.errorText}>Video can&apos;t be played</Text>
-      <Pressable
-        testID="control-retry"
-        accessibilityRole="button"
-        accessibilityLabel="Retry"
-        onPress={onRetry}
-        style={styles.retryButton}
-      >
-        <Text style={styles.retryText}>Retry</Text>
-      </Pressable>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   passThrough: {
     pointerEvents: 'box-none',
@@ -296,25 +278,5 @@ const styles = StyleSheet.create({
   iconButton: {
     alignItems: 'center',
     justifyContent: 'center',
-  },
-  errorView: {
-    backgroundColor: colors.player,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  errorText: {
-    color: colors.onPlayer,
-    fontSize: fontSizes.body,
-    marginTop: 8,
-  },
-  retryButton: {
-    marginTop: 4,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-  },
-  retryText: {
-    color: colors.onPlayer,
-    fontSize: fontSizes.body,
-    fontWeight: 'bold',
   },
 });

@@ -1,0 +1,49 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fontSizes, sizes } from '@/core/theme/theme';
+import { MaterialIcons } from '@/core/widgets/icons/material_icons';
+
+/**
+ * The player's failure view, filling the player's box: in place of every control when the
+ * playing video fails, and in place of the spinner when the video cannot be opened at all.
+ */
+export function PlayerErrorView({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View testID="video-error" style={[StyleSheet.absoluteFill, styles.errorView]}>
+      <MaterialIcons name="warning" size={sizes.largeIcon} color={colors.onPlayer} />
+      <Text style={styles.errorText}>Video can&apos;t be played</Text>
+      <Pressable
+        testID="control-retry"
+        accessibilityRole="button"
+        accessibilityLabel="Retry"
+        onPress={onRetry}
+        style={styles.retryButton}
+      >
+        <Text style={styles.retryText}>Retry</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  errorView: {
+    backgroundColor: colors.player,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  errorText: {
+    color: colors.onPlayer,
+    fontSize: fontSizes.body,
+    marginTop: 8,
+  },
+  retryButton: {
+    marginTop: 4,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  retryText: {
+    color: colors.onPlayer,
+    fontSize: fontSizes.body,
+    fontWeight: 'bold',
+  },
+});
