@@ -20,12 +20,26 @@ const restrict = (...layers) => ({
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.expo/*', 'node_modules/*', 'e2e/artifacts/*', 'public/sw.js'],
+    ignores: [
+      'dist/*',
+      '.expo/*',
+      'node_modules/*',
+      'e2e/artifacts/*',
+      'public/sw.js',
+      // Read as a script by the `*.web.*` rules otherwise.
+      'tsconfig.web.json',
+    ],
   },
   {
     files: ['src/**/*.{ts,tsx}'],
     // The TypeScript resolver reads tsconfig's `paths`, so `@/…` imports count for cycles too.
-    settings: { 'import/resolver': { typescript: true, node: true } },
+    // A platform folder is resolved to its native variant, as Metro does for Android and iOS.
+    settings: {
+      'import/resolver': {
+        typescript: { extensions: ['.native.ts', '.native.tsx', '.ts', '.tsx', '.d.ts', '.js'] },
+        node: true,
+      },
+    },
     rules: { ...restrict(), 'import/no-cycle': 'error' },
   },
   { files: ['src/platform/**/*.{ts,tsx}'], rules: restrict('core', 'pages', 'root', 'main') },

@@ -18,7 +18,7 @@ import { styleOfRoute, trickOfRoute, type PageParamList } from '@/pages/page_rou
 import { TricksPage } from '@/pages/tricks/tricks_page';
 import { VideoPage } from '@/pages/video/video_page';
 import { appNavigator } from '@/platform/registry/navigator';
-import { attachSystemBack } from '@/platform/registry/system_back';
+import { attachSystemBack } from '@/platform/system_back';
 import { APP_TITLE } from './app_title';
 import { navigationTheme, paperTheme } from './app_theme';
 

@@ -1,6 +1,6 @@
 import type { BufferOptions, VideoPlayer, VideoSourceObject } from 'expo-video';
 
-import type { VideoPlayerPlatform } from '@/platform/video_player';
+import type { VideoPlayerPlatform } from '@/platform/video_player/types';
 import type { PlayerSetup, VideoSource } from './player_settings';
 
 /** How often the position and buffer are reported while the view is up, in seconds. */

@@ -3,7 +3,6 @@ import {
   type VideoPlayer,
   type VideoPlayerStatus,
   type VideoSourceObject,
-  type VideoView,
 } from 'expo-video';
 
 import { VIDEO_HOST } from '@/core/enums/video_host';
@@ -11,7 +10,8 @@ import { DownloadService } from '@/core/services/downloads/download_service';
 import { registry } from '@/platform/registry/service_registry';
 import { videoCache } from '@/platform/video_cache';
 import type { VideoCacheModule } from '@/platform/video_cache/types';
-import { videoPlayerPlatform, type VideoPlayerPlatform } from '@/platform/video_player';
+import { videoPlayerPlatform } from '@/platform/video_player';
+import type { PictureView, VideoPlayerPlatform } from '@/platform/video_player/types';
 import {
   END_TOLERANCE_S,
   knownDuration,
@@ -108,7 +108,7 @@ export class VideoController {
   getSnapshot = (): PlaybackSnapshot => this.snapshots.get();
 
   /** A picture view bound to the player; the web plays through its media element. */
-  attachView(view: VideoView): () => void {
+  attachView(view: PictureView): () => void {
     return this.session?.attachView(view) ?? nothing;
   }
 
@@ -204,7 +204,7 @@ function isVisible(visibility: Visibility): boolean {
 /** One visit's player while it is live: its subscriptions, its record and the user's choices. */
 class PlayerSession {
   private readonly listeners = new Set<PlayerEventListener>();
-  private readonly views = new Set<VideoView>();
+  private readonly views = new Set<PictureView>();
   private readonly subscriptions: { remove(): void }[];
   private readonly stopWatchingApp: () => void;
   private readonly mark = new ResumeMark();
@@ -241,7 +241,7 @@ class PlayerSession {
     return () => this.listeners.delete(listener);
   }
 
-  attachView(view: VideoView): () => void {
+  attachView(view: PictureView): () => void {
     this.views.add(view);
     return () => this.views.delete(view);
   }

@@ -1,5 +1,5 @@
 import { VideoView } from 'expo-video';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import {
   Modal,
   StyleSheet,
@@ -10,8 +10,12 @@ import {
 } from 'react-native';
 
 import { colors } from '@/core/theme/theme';
-import { videoPlayerPlatform, type VideoPlayerPlatform } from '@/platform/video_player';
-import type { DeviceOrientation } from '@/platform/video_player/types';
+import { videoPlayerPlatform } from '@/platform/video_player';
+import type {
+  DeviceOrientation,
+  PictureView,
+  VideoPlayerPlatform,
+} from '@/platform/video_player/types';
 import { ControlsState } from './controls/controls_state';
 import { PlayerControls } from './controls/player_controls';
 import { useFinalCleanup } from './use_final_cleanup';
@@ -168,9 +172,9 @@ interface PlayerLayerProps {
 function PlayerLayer(props: PlayerLayerProps) {
   const { controller, controls, shown, fullScreen, onToggleFullScreen, menuInline, platform } =
     props;
-  const viewRef = useRef<VideoView>(null);
+  const viewRef = useRef<PictureView | null>(null);
   // React clears viewRef before the final cleanup runs; the media is reached through this copy.
-  const attachedView = useRef<VideoView | null>(null);
+  const attachedView = useRef<PictureView | null>(null);
 
   useEffect(() => {
     const view = viewRef.current;
@@ -183,9 +187,14 @@ function PlayerLayer(props: PlayerLayerProps) {
   return (
     <View style={[styles.fill, styles.black, shown ? null : styles.unseen]}>
       <VideoView
-        ref={viewRef}
+        // A callback ref: the view's ref type differs by platform (see PictureView).
+        ref={(view: unknown) => {
+          viewRef.current = view ?? null;
+        }}
         testID="video-picture"
-        player={controller.player}
+        // expo-video 56.1's web typings ask for their web player class here; the player that
+        // createVideoPlayer returns on the web is that class.
+        player={controller.player as ComponentProps<typeof VideoView>['player']}
         style={styles.picture}
         nativeControls={false}
         contentFit={controller.setup.pictureFit}

@@ -1,9 +1,9 @@
 import type { LaunchScreen } from './types';
 
 /** The element of the page template that paints the splash picture before any script runs. */
-export const LAUNCH_SCREEN_ID = 'launch-screen';
+const LAUNCH_SCREEN_ID = 'launch-screen';
 
-export const launchScreen = {
+const variant = {
   keep() {
     // The page template paints it and it stays until hidden; there is nothing to hold.
   },
@@ -16,3 +16,5 @@ export const launchScreen = {
     requestAnimationFrame(() => requestAnimationFrame(() => element.remove()));
   },
 } satisfies LaunchScreen;
+
+export const launchScreen: LaunchScreen = variant;

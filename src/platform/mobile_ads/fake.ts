@@ -362,9 +362,4 @@ export const fakeMobileAdsModule = {
   mobileAds: fakeMobileAds,
   switchOffAds: (reason: unknown) => fakeMobileAds.switchOff(reason),
   AdOverlayHost: () => null,
-  default: {
-    mobileAds: fakeMobileAds,
-    switchOffAds: (reason: unknown) => fakeMobileAds.switchOff(reason),
-    AdOverlayHost: () => null,
-  },
-} satisfies MobileAdsModule & { default: MobileAdsModule };
+} satisfies MobileAdsModule;

@@ -1,16 +1,13 @@
 import { NativeMobileAds } from './native_ads';
 import type { MobileAdsModule } from './types';
 
-export const mobileAds = new NativeMobileAds();
+const ads = new NativeMobileAds();
 
-export function switchOffAds(reason: unknown): void {
-  mobileAds.switchOff(reason);
-}
+const variant = {
+  mobileAds: ads,
+  switchOffAds: (reason: unknown) => ads.switchOff(reason),
+  // The native SDK presents full-screen ads in a window of its own; nothing to draw here.
+  AdOverlayHost: () => null,
+} satisfies MobileAdsModule;
 
-/** The native SDK presents full-screen ads in a window of its own; nothing to draw here. */
-export function AdOverlayHost() {
-  return null;
-}
-
-const variant = { mobileAds, switchOffAds, AdOverlayHost } satisfies MobileAdsModule;
-export default variant;
+export const { mobileAds, switchOffAds, AdOverlayHost }: MobileAdsModule = variant;

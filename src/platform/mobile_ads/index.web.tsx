@@ -1,13 +1,12 @@
 import type { MobileAdsModule } from './types';
 import { createOverlayHost, WebTestAds } from './web_test_ads';
 
-export const mobileAds = new WebTestAds();
+const ads = new WebTestAds();
 
-export function switchOffAds(reason: unknown): void {
-  mobileAds.switchOff(reason);
-}
+const variant = {
+  mobileAds: ads,
+  switchOffAds: (reason: unknown) => ads.switchOff(reason),
+  AdOverlayHost: createOverlayHost(ads),
+} satisfies MobileAdsModule;
 
-export const AdOverlayHost = createOverlayHost(mobileAds);
-
-const variant = { mobileAds, switchOffAds, AdOverlayHost } satisfies MobileAdsModule;
-export default variant;
+export const { mobileAds, switchOffAds, AdOverlayHost }: MobileAdsModule = variant;

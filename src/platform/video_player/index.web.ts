@@ -1,6 +1,6 @@
-import type { VideoPlayer, VideoView } from 'expo-video';
+import type { VideoPlayer } from 'expo-video';
 
-import type { FullScreenEntry, FullScreenExit, VideoPlayerPlatform } from './types';
+import type { FullScreenEntry, FullScreenExit, PictureView, VideoPlayerPlatform } from './types';
 
 declare global {
   // Set by the local web server before the bundle runs: where it serves the placeholder host's
@@ -142,7 +142,7 @@ function findSetter(object: object, name: string): ((value: unknown) => void) | 
 }
 
 /** expo-video 56.1 web: the view keeps its <video> element in `nativeRef`, which is not public. */
-function mediaElementOf(view: VideoView | null): HTMLMediaElement | null {
+function mediaElementOf(view: PictureView | null): HTMLMediaElement | null {
   const element = (view as unknown as { nativeRef?: { current?: unknown } } | null)?.nativeRef
     ?.current;
   return typeof HTMLMediaElement !== 'undefined' && element instanceof HTMLMediaElement
@@ -150,7 +150,7 @@ function mediaElementOf(view: VideoView | null): HTMLMediaElement | null {
     : null;
 }
 
-function startPlayback(player: VideoPlayer, views: readonly VideoView[]): void {
+function startPlayback(player: VideoPlayer, views: readonly PictureView[]): void {
   const media = views.map(mediaElementOf).filter((element) => element !== null);
   if (media.length === 0) {
     player.play();
@@ -169,7 +169,7 @@ function startPlayback(player: VideoPlayer, views: readonly VideoView[]): void {
   }
 }
 
-function releaseViewMedia(view: VideoView | null): void {
+function releaseViewMedia(view: PictureView | null): void {
   const media = mediaElementOf(view);
   if (media === null) return;
   // A detached <video> keeps its decoder, buffers and download until it is collected; taking

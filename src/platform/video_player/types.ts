@@ -1,4 +1,10 @@
-import type { VideoPlayer, VideoView } from 'expo-video';
+import type { VideoPlayer } from 'expo-video';
+
+/**
+ * A mounted picture view as its ref hands it over: expo-video's native view on Android and iOS;
+ * on the web (expo-video 56.1) an untyped handle whose `nativeRef` holds the <video> element.
+ */
+export type PictureView = NonNullable<unknown>;
 
 export type DeviceOrientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
 export type SystemBar = 'statusBar' | 'navigationBar';
@@ -52,9 +58,9 @@ export interface VideoPlayerPlatform {
    * Starts playback through the player's picture views where the platform needs them. The web
    * falls back to silent playback when the browser refuses sound before any user gesture.
    */
-  startPlayback(player: VideoPlayer, views: readonly VideoView[]): void;
+  startPlayback(player: VideoPlayer, views: readonly PictureView[]): void;
   /** Readies a player that has failed for opening its source again. */
   prepareRetry(player: VideoPlayer): void;
   /** Lets go of the media a picture view holds, once that view is leaving for good. */
-  releaseViewMedia(view: VideoView | null): void;
+  releaseViewMedia(view: PictureView | null): void;
 }

@@ -44,7 +44,9 @@ export function HomeTile({ style, trickManager, downloadService }: HomeTileProps
         testID={`home-tile-${style.name}`}
         accessibilityRole="button"
         accessibilityLabel={style.title}
-        onPress={() => appNavigator.push(() => tricksPage(style))}
+        onPress={() => {
+          appNavigator.push(() => tricksPage(style));
+        }}
         style={styles.row}
         contentStyle={styles.titleArea}
         titleStyle={styles.title}

@@ -2,7 +2,7 @@ import * as SplashScreen from 'expo-splash-screen';
 
 import type { LaunchScreen } from './types';
 
-export const launchScreen = {
+const variant = {
   keep() {
     // Without it, the native launch screen goes with the first frame React draws, which is the
     // host's empty page; the app hides it once the splash screen's image is drawn instead.
@@ -15,3 +15,5 @@ export const launchScreen = {
     SplashScreen.hide();
   },
 } satisfies LaunchScreen;
+
+export const launchScreen: LaunchScreen = variant;
