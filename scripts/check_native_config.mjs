@@ -4,6 +4,9 @@
 // projects in a throw-away copy of the repository and checks the settings that the ads SDK and
 // the rotating video screen depend on:
 //   - the AdMob app ids, without which the SDK aborts the app at launch;
+//   - app measurement held back until the SDK is started, which happens only after consent;
+//   - on iOS, the tracking usage description, without which the consent flow's App Tracking
+//     Transparency prompt ends the app;
 //   - every orientation allowed, so full-screen video can turn to landscape;
 //   - the launch screen: the splash screen's picture (the Lower image, centred on white), so a
 //     phone shows no blank or different frame between the launcher and the app.
@@ -32,6 +35,7 @@ const plist = plistModule.default ?? plistModule;
 const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
 const ADS_PLUGIN = 'react-native-google-mobile-ads';
 const ADS_META_DATA = 'com.google.android.gms.ads.APPLICATION_ID';
+const DELAY_MEASUREMENT_META_DATA = 'com.google.android.gms.ads.DELAY_APP_MEASUREMENT_INIT';
 const SPLASH_PLUGIN = 'expo-splash-screen';
 // The splash screen's own image (the Lower section's) and its white page.
 const SPLASH_IMAGE = './assets/lower.png';
@@ -67,13 +71,12 @@ function report(ok, text) {
   console.log(`${ok ? 'ok  ' : 'FAIL'} ${text}`);
 }
 
-function adsAppIds() {
+function adsPluginOptions() {
   const appJson = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8'));
   const entry = (appJson.expo?.plugins ?? []).find(
     (plugin) => Array.isArray(plugin) && plugin[0] === ADS_PLUGIN,
   );
-  const options = entry?.[1] ?? {};
-  return { androidAppId: options.androidAppId, iosAppId: options.iosAppId };
+  return entry?.[1] ?? {};
 }
 
 function splashOptions() {
@@ -111,7 +114,7 @@ function prebuild(cwd) {
   return result.status === 0;
 }
 
-async function checkAndroid(project, androidAppId, splash) {
+async function checkAndroid(project, { androidAppId }, splash) {
   const manifestPath = join(project, 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
   if (!existsSync(manifestPath)) {
     report(false, 'Android: no android/app/src/main/AndroidManifest.xml was generated');
@@ -122,6 +125,14 @@ async function checkAndroid(project, androidAppId, splash) {
   report(
     typeof androidAppId === 'string' && appId === androidAppId,
     `Android: ${ADS_META_DATA} is ${appId ?? '(missing)'}, app.json has ${androidAppId ?? '(missing)'}`,
+  );
+  const delayed = AndroidConfig.Manifest.getMainApplicationMetaDataValue(
+    manifest,
+    DELAY_MEASUREMENT_META_DATA,
+  );
+  report(
+    delayed === 'true',
+    `Android: ${DELAY_MEASUREMENT_META_DATA} is ${delayed ?? '(missing)'}`,
   );
 
   const activity = AndroidConfig.Manifest.getMainActivity(manifest);
@@ -242,7 +253,7 @@ function checkOrientations(info, key) {
   );
 }
 
-function checkIos(project, iosAppId, splash) {
+function checkIos(project, { iosAppId, userTrackingUsageDescription }, splash) {
   const plists = infoPlists(project);
   if (plists.length !== 1) {
     report(false, `iOS: expected one app Info.plist under ios/, found ${plists.length}`);
@@ -255,6 +266,22 @@ function checkIos(project, iosAppId, splash) {
     typeof iosAppId === 'string' && info.GADApplicationIdentifier === iosAppId,
     `iOS: ${where} GADApplicationIdentifier is ${info.GADApplicationIdentifier ?? '(missing)'}, app.json has ${iosAppId ?? '(missing)'}`,
   );
+  report(
+    info.GADDelayAppMeasurementInit === true,
+    `iOS: ${where} GADDelayAppMeasurementInit is ${info.GADDelayAppMeasurementInit ?? '(missing)'}`,
+  );
+  const tracking = info.NSUserTrackingUsageDescription;
+  report(
+    typeof tracking === 'string' &&
+      tracking.trim() !== '' &&
+      tracking === userTrackingUsageDescription,
+    typeof tracking === 'string' && tracking.trim() !== ''
+      ? `iOS: ${where} NSUserTrackingUsageDescription is "${tracking}"` +
+          (tracking === userTrackingUsageDescription
+            ? ''
+            : `, app.json has ${JSON.stringify(userTrackingUsageDescription ?? null)}`)
+      : `iOS: ${where} NSUserTrackingUsageDescription is missing or empty`,
+  );
   checkOrientations(info, 'UISupportedInterfaceOrientations');
   // iPad multitasking ignores the phone list when this one exists, so it must allow all too.
   if ('UISupportedInterfaceOrientations~ipad' in info) {
@@ -264,7 +291,8 @@ function checkIos(project, iosAppId, splash) {
 }
 
 async function main() {
-  const { androidAppId, iosAppId } = adsAppIds();
+  const adsOptions = adsPluginOptions();
+  const { androidAppId, iosAppId } = adsOptions;
   report(
     typeof androidAppId === 'string' && typeof iosAppId === 'string',
     `app.json: ${ADS_PLUGIN} plugin has androidAppId and iosAppId`,
@@ -293,8 +321,8 @@ async function main() {
     const built = prebuild(project);
     report(built, `prebuild with ${TEMPLATE}`);
     if (built) {
-      await checkAndroid(project, androidAppId, splash);
-      checkIos(project, iosAppId, splash);
+      await checkAndroid(project, adsOptions, splash);
+      checkIos(project, adsOptions, splash);
     }
   } finally {
     cleanUp();

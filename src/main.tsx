@@ -14,7 +14,7 @@ import { createKeptFileStore } from './platform/kept_files';
 import type { KeptFileStore } from './platform/kept_files/types';
 import { openStore } from './platform/key_value_store';
 import type { KeyValueContainer } from './platform/key_value_store/types';
-import { switchOffAds } from './platform/mobile_ads';
+import { AdOverlayHost, switchOffAds } from './platform/mobile_ads';
 import { registry } from './platform/registry/service_registry';
 import { videoPlayerPlatform } from './platform/video_player';
 
@@ -29,7 +29,8 @@ export interface StartupPlatform {
 }
 
 const defaultPlatform: StartupPlatform = {
-  bindToolkit: () => bindToolkit(colors),
+  // The ads' overlay is the host's, not the app root's: consent may be asked before the root runs.
+  bindToolkit: () => bindToolkit(colors, AdOverlayHost),
   setSystemBarStyle,
   createAdService: () => new AdService(),
   switchOffAds,

@@ -12,7 +12,6 @@ import { BannerAdWidget } from '@/core/services/ads/banner_ad_widget';
 import { colors, sizes } from '@/core/theme/theme';
 import { SplashPage } from '@/pages/splash/splash_page';
 import { CACHE_FILE_LIMIT_BYTES, CACHE_LIMIT_BYTES } from '@/pages/video/player_settings';
-import { AdOverlayHost } from '@/platform/mobile_ads';
 import { appAreaOf } from '@/platform/registry/navigator';
 import { videoCache } from '@/platform/video_cache';
 import { AppErrorBoundary } from './app_error_boundary';
@@ -102,7 +101,6 @@ function AppRoot() {
           ) : null}
           <DeferredAppStack onSplashCovered={splashCovered} />
           <BannerBand />
-          <AdOverlayHost />
         </SafeAreaProvider>
       </View>
     </GestureHandlerRootView>

@@ -10,7 +10,8 @@ import { launchScreen } from '@/platform/launch_screen';
  * The native side asks for the root component as soon as the bundle has run, long before the
  * app's asynchronous start-up is done. So the host registers itself at once, shows an empty
  * white page with the black status-bar area, and swaps in the app root when start-up hands it
- * over.
+ * over. An overlay given at binding is drawn above everything from the first frame on, so what
+ * start-up itself must show (the web's stand-in consent dialog) has somewhere to appear.
  */
 export interface AppHost {
   /** Replaces the empty start-up page with the app root. */
@@ -25,6 +26,7 @@ export interface HostColors {
 
 /** Set before the host registers, so every render of it has them. */
 let hostColors: HostColors;
+let HostOverlay: ComponentType | null = null;
 let currentRoot: ReactElement | null = null;
 const listeners = new Set<() => void>();
 
@@ -62,6 +64,7 @@ function HostRoot() {
       <View style={{ flex: 1, backgroundColor: hostColors.page }}>
         {root}
         <StatusBarBackdrop />
+        {HostOverlay ? <HostOverlay /> : null}
       </View>
     </SafeAreaProvider>
   );
@@ -69,9 +72,10 @@ function HostRoot() {
 
 let bound = false;
 
-export function bindToolkit(colors: HostColors): AppHost {
+export function bindToolkit(colors: HostColors, overlay?: ComponentType): AppHost {
   if (!bound) {
     hostColors = colors;
+    HostOverlay = overlay ?? null;
     bound = true;
     // The launch screen stays up over the empty start-up page until the splash screen has
     // drawn its picture, so the phone goes from one to the other without a blank frame.

@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import { View } from 'react-native';
 
 import { AdNumbering } from './error_text';
+import { FakeAdsConsent } from './fake_consent';
 import { FullScreenState, type FullScreenRules } from './full_screen_state';
 import { AdsSdkBase } from './sdk_base';
 import type {
@@ -125,6 +126,8 @@ async function laterTurn(): Promise<void> {
 }
 
 export class FakeMobileAds extends AdsSdkBase implements MobileAdsSdk {
+  /** Answers "not required" until scripted otherwise; `reset` restores that. */
+  readonly consent = new FakeAdsConsent();
   private records: FakeLoadRecord[] = [];
   private startFailure: unknown = null;
   private requestRefusals: unknown[] = [];
@@ -137,6 +140,7 @@ export class FakeMobileAds extends AdsSdkBase implements MobileAdsSdk {
   /** Forgets everything; for `beforeEach`. */
   reset(): void {
     this.numbering = new AdNumbering();
+    this.consent.reset();
     this.records = [];
     this.startFailure = null;
     this.requestRefusals = [];

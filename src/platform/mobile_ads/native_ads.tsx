@@ -2,6 +2,8 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type * as Binding from 'react-native-google-mobile-ads';
 
+import { loadBinding } from './binding';
+import { NativeAdsConsent } from './native_consent';
 import { FullScreenState, showRefusalError, type FullScreenRules } from './full_screen_state';
 import { AdsSdkBase, bannerAdLabel, fullScreenAdLabel } from './sdk_base';
 import type {
@@ -18,22 +20,7 @@ import type {
   MobileAdsSdk,
 } from './types';
 
-type BindingModule = typeof Binding;
 type SdkFullScreenAd = Binding.InterstitialAd | Binding.AppOpenAd;
-
-let binding: BindingModule | null = null;
-
-/**
- * The binding looks its TurboModules up (and throws when one is missing) as soon as its modules
- * are evaluated. Loading it on first use keeps a missing native module from crashing the app at
- * import time: `start()` rejects instead, and start-up turns the ads off for the run. It also
- * lets Jest import code that depends on this folder without a native runtime.
- */
-function loadBinding(): BindingModule {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  binding ??= require('react-native-google-mobile-ads') as BindingModule;
-  return binding;
-}
 
 /** The binding prefixes every error with this namespace; it plays the part of the SDK's domain. */
 const BINDING_DOMAIN = 'googleMobileAds';
@@ -138,6 +125,8 @@ class NativeBannerAd implements BannerAd {
 
 /** The Google Mobile Ads SDK through react-native-google-mobile-ads. */
 export class NativeMobileAds extends AdsSdkBase implements MobileAdsSdk {
+  readonly consent = new NativeAdsConsent();
+
   async start(): Promise<void> {
     await loadBinding().MobileAds().initialize();
   }

@@ -63,11 +63,57 @@ export interface BannerSurfaceProps {
   shown: boolean;
 }
 
+/** What the consent service knows after asking; the app acts on these two answers only. */
+export interface ConsentInfo {
+  /**
+   * The consent steps are done for now and ads may be requested. Whether the user agreed to
+   * personalised ads is not the app's business: the SDK reads that choice on every request.
+   */
+  readonly canRequestAds: boolean;
+  /** The user must be offered a way to change their choice (the privacy options form). */
+  readonly privacyOptionsRequired: boolean;
+}
+
+/** For a developer's device only: how the consent service should see this device. */
+export interface ConsentRequestOptions {
+  /** Answer as if the device were in the EEA, whatever its real location. */
+  readonly debugGeography?: 'eea';
+  /** Devices whose debug geography is honoured (emulators always are). */
+  readonly testDeviceIds?: readonly string[];
+}
+
+export interface ConsentGatherEvents {
+  /**
+   * The consent information has arrived and says a form must be shown, which now loads and
+   * waits for the user. From here on the time taken is the user's, not a network's.
+   */
+  onFormRequired?(): void;
+}
+
+/** Google's User Messaging Platform as the app uses it. */
+export interface AdsConsentSdk {
+  /**
+   * Requests the consent information, then loads and shows the consent form if it is required
+   * (on iOS the tracking-transparency prompt follows, when configured). Resolves with the
+   * resulting information; rejects when the information or the form could not be had.
+   */
+  gatherConsent(options: ConsentRequestOptions, events?: ConsentGatherEvents): Promise<ConsentInfo>;
+
+  /** The information from the last request, of this launch or an earlier one; no network. */
+  getConsentInfo(): Promise<ConsentInfo>;
+
+  /** Shows the form in which the user changes their choice; resolves when it is closed. */
+  showPrivacyOptionsForm(): Promise<ConsentInfo>;
+}
+
 /**
  * The Google Mobile Ads SDK as the app uses it. Every load uses the SDK's default request: there
  * is deliberately no way to pass request options.
  */
 export interface MobileAdsSdk {
+  /** Consent comes first: the SDK is started and ads requested only when it allows. */
+  readonly consent: AdsConsentSdk;
+
   /** Starts the SDK; rejects when it cannot start. */
   start(): Promise<void>;
 

@@ -15,6 +15,11 @@ import type {
   FullScreenLoadCallbacks,
   MobileAdsSdk,
 } from './types';
+import {
+  TEST_CONSENT_SCENARIOS,
+  WebTestConsent,
+  type TestConsentScenario,
+} from './web_test_consent';
 
 /**
  * There is no mobile ads SDK on the web. This stand-in behaves like the SDK's test ads, so the
@@ -30,6 +35,8 @@ export interface TestAdsOptions {
   failStart?: boolean;
   /** How long a load takes. */
   loadDelayMs?: number;
+  /** How the consent step at start-up answers; see `TestConsentScenario`. */
+  consent?: TestConsentScenario;
 }
 
 /** Browser tests set this before the app loads (Playwright's `addInitScript`). */
@@ -58,13 +65,17 @@ function readGlobalOptions(): TestAdsOptions {
   if (typeof raw.loadDelayMs === 'number' && Number.isFinite(raw.loadDelayMs)) {
     options.loadDelayMs = Math.max(0, raw.loadDelayMs);
   }
+  const consent = TEST_CONSENT_SCENARIOS.find((scenario) => scenario === raw.consent);
+  if (consent) options.consent = consent;
   return options;
 }
 
 /** Read at every start and load, so a browser test may also flip a switch mid-run. */
-function currentOptions(): Required<TestAdsOptions> {
+function currentOptions(): Required<Omit<TestAdsOptions, 'consent'>> &
+  Pick<TestAdsOptions, 'consent'> {
   const options = { ...readGlobalOptions(), ...overrides };
   return {
+    consent: options.consent,
     failLoads: options.failLoads ?? false,
     failStart: options.failStart ?? false,
     loadDelayMs: options.loadDelayMs ?? DEFAULT_LOAD_DELAY_MS,
@@ -112,6 +123,7 @@ class WebBannerAd implements BannerAd {
 }
 
 export class WebTestAds extends AdsSdkBase implements MobileAdsSdk {
+  readonly consent = new WebTestConsent(() => currentOptions().consent);
   /** Full-screen ads waiting for or on the overlay; the first one is drawn. */
   private overlayQueue: WebFullScreenAd[] = [];
   private readonly overlayListeners = new Set<() => void>();

@@ -1,10 +1,17 @@
 import { mobileAds } from '@/platform/mobile_ads';
 import { adUnits, type AdUnits } from '@/platform/mobile_ads/ad_units';
-import { requestRefusedError } from '@/platform/mobile_ads/error_text';
-import type { AdError, FullScreenAd, MobileAdsSdk } from '@/platform/mobile_ads/types';
+import { consentRequestOptions } from '@/platform/mobile_ads/consent_settings';
+import { reasonText, requestRefusedError } from '@/platform/mobile_ads/error_text';
+import type {
+  AdError,
+  ConsentRequestOptions,
+  FullScreenAd,
+  MobileAdsSdk,
+} from '@/platform/mobile_ads/types';
+import { gatherAdsConsent } from './ads_consent';
 
 /**
- * The app's full-screen advertising: starts the SDK, keeps one interstitial ready for the
+ * The app's full-screen advertising: gathers the user's consent, starts the SDK, keeps one interstitial ready for the
  * section screen's toggles, and shows the app-open ad once per launch as soon as it arrives.
  * Ad failures are written to the console and never retried; nothing here throws at the caller
  * for them.
@@ -15,18 +22,75 @@ export class AdService {
   /** The app-open ad, held from its load until it is dismissed or fails to show. */
   appOpenAd: FullScreenAd | null = null;
 
+  private privacyOptionsRequired = false;
+  private privacyFormOpen = false;
+  private adsAllowed = false;
+  private readonly privacyListeners = new Set<() => void>();
+
   constructor(
     private readonly sdk: MobileAdsSdk = mobileAds,
     private readonly units: AdUnits = adUnits,
+    private readonly consentOptions: ConsentRequestOptions = consentRequestOptions,
   ) {}
 
   /**
-   * Starts the SDK, then requests the first interstitial. Rejects only when the SDK cannot start;
-   * a refused request is one failed load, which must not cost the run its banners and app-open ad.
+   * Gathers consent (asked again at every launch, as answers expire and partners change), then
+   * starts the SDK and requests the first interstitial, but only when consent allows ad
+   * requests. Otherwise ads are off for the run and every load fails on its usual, silent path.
+   * A consent service that fails or does not answer never holds start-up up. Rejects only when
+   * the SDK cannot start; a refused request is one failed load, which must not cost the run its
+   * banners and app-open ad.
    */
   async init(): Promise<void> {
+    const consent = await gatherAdsConsent(this.sdk.consent, this.consentOptions);
+    this.setPrivacyOptionsRequired(consent.privacyOptionsRequired);
+    if (consent.failure !== null && consent.canRequestAds) {
+      console.log(
+        `Ad consent could not be gathered; the answer of an earlier launch applies: ${consent.failure}`,
+      );
+    }
+    if (!consent.canRequestAds) {
+      this.switchOffAds(
+        consent.failure === null
+          ? 'the consent given does not allow ad requests'
+          : `consent could not be gathered: ${consent.failure}`,
+      );
+      return;
+    }
+    this.adsAllowed = true;
     await this.sdk.start();
     await this.loadInterstitialAd();
+  }
+
+  /** Whether the user must be offered the privacy options; changes are announced to `subscribe…`. */
+  readonly isPrivacyOptionsRequired = (): boolean => this.privacyOptionsRequired;
+
+  readonly subscribePrivacyOptions = (listener: () => void): (() => void) => {
+    this.privacyListeners.add(listener);
+    return () => this.privacyListeners.delete(listener);
+  };
+
+  /**
+   * Opens the consent service's privacy options form, where the user changes their choice; a
+   * second call while it is open does nothing. A choice that no longer allows ad requests turns
+   * ads off for the rest of the run. One that allows them again takes effect at the next launch:
+   * this run's app-open and banner requests have already ended.
+   */
+  async showPrivacyOptionsForm(): Promise<void> {
+    if (this.privacyFormOpen) return;
+    this.privacyFormOpen = true;
+    try {
+      const info = await this.sdk.consent.showPrivacyOptionsForm();
+      this.setPrivacyOptionsRequired(info.privacyOptionsRequired);
+      if (!info.canRequestAds && this.adsAllowed) {
+        this.switchOffAds('consent to ad requests was withdrawn');
+        this.releaseInterstitial();
+      }
+    } catch (error) {
+      console.log(`Privacy options form failed: ${reasonText(error)}`);
+    } finally {
+      this.privacyFormOpen = false;
+    }
   }
 
   /**
@@ -114,6 +178,18 @@ export class AdService {
       },
       onFailedToLoad: (error) => this.appOpenFailedToLoad(error),
     });
+  }
+
+  private switchOffAds(reason: string): void {
+    this.adsAllowed = false;
+    console.log(`Ads are off for this run: ${reason}`);
+    this.sdk.switchOff(reason);
+  }
+
+  private setPrivacyOptionsRequired(required: boolean): void {
+    if (this.privacyOptionsRequired === required) return;
+    this.privacyOptionsRequired = required;
+    this.privacyListeners.forEach((listener) => listener());
   }
 
   private releaseInterstitial(): void {

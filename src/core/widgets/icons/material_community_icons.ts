@@ -9,6 +9,7 @@ export const MATERIAL_COMMUNITY_GLYPHS = {
   'arrow-left': 0xf004d,
   'check-circle': 0xf05e0,
   'chevron-left': 0xf0141,
+  'shield-account-outline': 0xf0a12,
 } as const;
 
 export type MaterialCommunityIconName = keyof typeof MATERIAL_COMMUNITY_GLYPHS;

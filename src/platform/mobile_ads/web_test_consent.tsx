@@ -1,0 +1,232 @@
+import { useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type {
+  AdsConsentSdk,
+  ConsentGatherEvents,
+  ConsentInfo,
+  ConsentRequestOptions,
+} from './types';
+
+/**
+ * How the web's stand-in consent service answers, for browser and unit tests:
+ * - `notRequired` (the default): outside the regulated regions, nothing is asked;
+ * - `required`: a consent dialog is drawn at start-up and the user's answer decides;
+ * - `failing`: the consent service cannot be reached.
+ * A build whose consent debug setting forces the EEA asks as with `required`, unless a test
+ * says otherwise.
+ */
+export type TestConsentScenario = 'notRequired' | 'required' | 'failing';
+
+export const TEST_CONSENT_SCENARIOS: readonly TestConsentScenario[] = [
+  'notRequired',
+  'required',
+  'failing',
+];
+
+/** As after a first launch that asked nothing yet. */
+const UNKNOWN: ConsentInfo = { canRequestAds: false, privacyOptionsRequired: false };
+
+type FormMode = 'consent' | 'privacy';
+
+interface OpenForm {
+  readonly mode: FormMode;
+  answer(consents: boolean | null): void;
+}
+
+/**
+ * Stands in for Google's consent messages. The user's "Do not consent" is modelled as an answer
+ * that does not allow ad requests, so the browser tests can walk the app's no-ads path; the real
+ * service lets limited ads be requested after a refusal and only the SDK tells them apart.
+ */
+export class WebTestConsent implements AdsConsentSdk {
+  private info: ConsentInfo = UNKNOWN;
+  private form: OpenForm | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  /** `scenario` is read on every call, so a browser test may change it mid-run. */
+  constructor(private readonly scenario: () => TestConsentScenario | undefined) {}
+
+  async gatherConsent(
+    options: ConsentRequestOptions,
+    events: ConsentGatherEvents = {},
+  ): Promise<ConsentInfo> {
+    const scenario =
+      this.scenario() ?? (options.debugGeography === 'eea' ? 'required' : 'notRequired');
+    // The information request: one turn of the event loop, as if over the network.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (scenario === 'failing') {
+      throw new Error('The test consent service did not answer (consent is "failing").');
+    }
+    if (scenario === 'notRequired') {
+      this.info = { canRequestAds: true, privacyOptionsRequired: false };
+      return this.info;
+    }
+    events.onFormRequired?.();
+    const consents = await this.openForm('consent');
+    this.info = { canRequestAds: consents === true, privacyOptionsRequired: true };
+    return this.info;
+  }
+
+  async getConsentInfo(): Promise<ConsentInfo> {
+    return this.info;
+  }
+
+  async showPrivacyOptionsForm(): Promise<ConsentInfo> {
+    if (!this.info.privacyOptionsRequired) {
+      throw new Error('No privacy options form is required for this user.');
+    }
+    if (this.form?.mode === 'privacy') {
+      throw new Error('The privacy options form is already shown.');
+    }
+    const consents = await this.openForm('privacy');
+    // Closed without an answer: the earlier choice stands.
+    if (consents !== null) this.info = { ...this.info, canRequestAds: consents };
+    return this.info;
+  }
+
+  private openForm(mode: FormMode): Promise<boolean | null> {
+    return new Promise((resolve) => {
+      const form: OpenForm = {
+        mode,
+        answer: (consents) => {
+          if (this.form !== form) return;
+          this.form = null;
+          this.notify();
+          resolve(consents);
+        },
+      };
+      this.form = form;
+      this.notify();
+    });
+  }
+
+  // The dialog, drawn by the overlay host.
+
+  readonly subscribeForm = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly openFormMode = (): FormMode | null => this.form?.mode ?? null;
+
+  /** The user's answer in the dialog; `null` closes the privacy options without one. */
+  answer(consents: boolean | null): void {
+    this.form?.answer(consents);
+  }
+
+  private notify(): void {
+    this.listeners.forEach((listener) => listener());
+  }
+}
+
+/**
+ * The consent dialog, full screen above everything like the test ads' overlay. The consent
+ * message cannot be closed without an answer; the privacy options can (Escape, system back).
+ */
+export function TestConsentDialog({ consent }: { consent: WebTestConsent }) {
+  const mode = useSyncExternalStore(
+    consent.subscribeForm,
+    consent.openFormMode,
+    consent.openFormMode,
+  );
+  if (!mode) return null;
+  const isPrivacy = mode === 'privacy';
+  return (
+    <Modal
+      visible
+      animationType="none"
+      transparent
+      onRequestClose={() => {
+        if (isPrivacy) consent.answer(null);
+      }}
+    >
+      <View testID="test-consent-dialog" style={styles.overlay}>
+        <View
+          accessibilityRole="alert"
+          accessibilityLabel={isPrivacy ? 'Privacy options' : 'Consent request'}
+          style={styles.card}
+        >
+          <Text style={styles.badge}>Test consent</Text>
+          <Text accessibilityRole="header" style={styles.title}>
+            {isPrivacy ? 'Privacy options' : 'Movira 2 asks for your consent'}
+          </Text>
+          <Text style={styles.caption}>
+            Movira 2 and its ad partners would like to use your data to show you personalised ads.
+            This is a test consent message.
+          </Text>
+          <Pressable
+            testID="test-consent-accept"
+            accessibilityRole="button"
+            onPress={() => consent.answer(true)}
+            style={[styles.button, styles.primary]}
+          >
+            <Text style={[styles.buttonText, styles.primaryText]}>Consent</Text>
+          </Pressable>
+          <Pressable
+            testID="test-consent-deny"
+            accessibilityRole="button"
+            onPress={() => consent.answer(false)}
+            style={styles.button}
+          >
+            <Text style={styles.buttonText}>Do not consent</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+// The test ads' colours, so the two read as one family of stand-ins.
+const styles = StyleSheet.create({
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: '#202124',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  card: {
+    width: '85%',
+    maxWidth: 420,
+    paddingVertical: 32,
+    paddingHorizontal: 24,
+    borderRadius: 8,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+  },
+  badge: {
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 3,
+    backgroundColor: '#FBBC04',
+    color: '#202124',
+    fontSize: 12,
+    fontWeight: 'bold',
+  },
+  title: { marginTop: 16, fontSize: 22, color: '#202124', textAlign: 'center' },
+  caption: {
+    marginTop: 8,
+    marginBottom: 16,
+    fontSize: 14,
+    lineHeight: 20,
+    color: '#5F6368',
+    textAlign: 'center',
+  },
+  button: {
+    alignSelf: 'stretch',
+    minHeight: 44,
+    marginTop: 8,
+    borderRadius: 4,
+    borderWidth: 1,
+    borderColor: '#DADCE0',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  primary: { backgroundColor: '#1A73E8', borderColor: '#1A73E8' },
+  buttonText: { fontSize: 15, color: '#1A73E8', fontWeight: '500' },
+  primaryText: { color: '#FFFFFF' },
+});
