@@ -16,6 +16,7 @@ import { STORE_NAME } from './platform/key_value_store/store_entry';
 import { makeTempDir, removeDir } from './platform/key_value_store/test_support';
 import type { KeyValueContainer } from './platform/key_value_store/types';
 import { FakeMobileAds } from './platform/mobile_ads/fake';
+import { CONSENT_REFUSED } from './platform/mobile_ads/fake_consent';
 import { TEST_AD_UNITS } from './platform/mobile_ads/ad_units';
 import { registry } from './platform/registry/service_registry';
 
@@ -40,6 +41,13 @@ function makePlatform(dir: string) {
   const sdk = new FakeMobileAds();
   const backends: NodeFileBackend[] = [];
   const ran: unknown[] = [];
+  const originalGather = sdk.consent.gatherConsent.bind(sdk.consent);
+  sdk.consent.gatherConsent = async (options, events) => {
+    steps.push('consent requested');
+    const info = await originalGather(options, events);
+    steps.push('consent gathered');
+    return info;
+  };
   const originalStart = sdk.start.bind(sdk);
   sdk.start = async () => {
     steps.push('sdk start');
@@ -119,6 +127,8 @@ describe('start-up', () => {
       'bind toolkit',
       'status bar',
       'create AdService',
+      'consent requested',
+      'consent gathered',
       'sdk start',
       'sdk started',
       'interstitial requested',
@@ -257,6 +267,39 @@ describe('start-up', () => {
       expect.stringMatching(/^AppOpenAd failed to load: /),
     );
   });
+
+  it.each([
+    [
+      'refused',
+      () => env.sdk.consent.answerWith(CONSENT_REFUSED),
+      'Ads are off for this run: the consent given does not allow ad requests',
+    ],
+    [
+      'unobtainable',
+      () => env.sdk.consent.failWith(new Error('consent service unreachable')),
+      'Ads are off for this run: consent could not be gathered: consent service unreachable',
+    ],
+  ])(
+    'starts the app with ads off, the SDK never started, when consent is %s',
+    async (_, script, line) => {
+      const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      script();
+
+      await main(env.platform, Root);
+
+      expect(env.ran).toEqual([Root]);
+      expect(env.steps).not.toContain('sdk start');
+      expect(env.steps).not.toContain('interstitial requested');
+      expect(registry.find(TrickManager)).toBeInstanceOf(TrickManager);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(env.sdk.loadsOf('appOpen').map((load) => load.outcome)).toEqual(['failed']);
+      expect(env.sdk.shows).toEqual([]);
+      expect(log.mock.calls.map((call) => call[0])).toEqual([
+        line,
+        expect.stringMatching(/^AppOpenAd failed to load: \{"Code":"ads-off"/),
+      ]);
+    },
+  );
 
   it('keeps ads on when the SDK only refuses the first interstitial request', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);

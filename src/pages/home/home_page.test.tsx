@@ -12,6 +12,8 @@ import {
 } from '@/root/test_harness';
 import { StyleEnum } from '@/core/enums/styles';
 import { TrickManager } from '@/core/services/trick_manager';
+import { fakeMobileAds } from '@/platform/mobile_ads/fake';
+import { CONSENT_GIVEN, CONSENT_NOT_REQUIRED } from '@/platform/mobile_ads/fake_consent';
 import { appNavigator } from '@/platform/registry/navigator';
 
 jest.mock(
@@ -185,5 +187,43 @@ describe('HomePage', () => {
 
     expect(stack()).toEqual(['HomePage']);
     expect(screen.getByTestId('home-tile-lower')).toBeOnTheScreen();
+  });
+
+  describe('privacy options entry', () => {
+    it.each([
+      ['required', CONSENT_GIVEN, true],
+      ['not required', CONSENT_NOT_REQUIRED, false],
+    ])('is in the title bar only when %s', async (_, info, shown) => {
+      const { adService } = await registerServices();
+      fakeMobileAds.consent.answerWith(info);
+      await adService.init();
+      renderApp();
+      await openHome();
+
+      expect(screen.queryAllByRole('button', { name: 'Privacy options' })).toHaveLength(
+        shown ? 1 : 0,
+      );
+      // The section tiles stay where they were either way.
+      expect(screen.getAllByTestId(/^home-tile-[a-zA-Z]+$/)).toHaveLength(4);
+    });
+
+    it('opens the privacy options form on a tap, and appears once consent requires it', async () => {
+      const { adService } = await registerServices();
+      renderApp();
+      await openHome();
+      expect(screen.queryByRole('button', { name: 'Privacy options' })).toBeNull();
+
+      // Consent gathered while the screen is up (in the app it comes before the first screen).
+      fakeMobileAds.consent.answerWith(CONSENT_GIVEN);
+      await act(() => adService.init());
+      const entry = screen.getByRole('button', { name: 'Privacy options' });
+      expect(within(entry).getByText(String.fromCodePoint(0xf0a12))).toBeOnTheScreen();
+
+      fireEvent.press(entry);
+      await settle();
+
+      expect(fakeMobileAds.consent.privacyFormCalls).toBe(1);
+      expect(stack()).toEqual(['SplashPage', 'HomePage']);
+    });
   });
 });

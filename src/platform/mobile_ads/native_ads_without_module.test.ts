@@ -22,3 +22,10 @@ it('rejects the start instead of crashing at import, and still fails loads throu
   );
   expect(callbacks.onLoaded).not.toHaveBeenCalled();
 });
+
+it('rejects the consent calls instead of crashing, so start-up can go on without ads', async () => {
+  const ads = new NativeMobileAds();
+
+  await expect(ads.consent.gatherConsent({})).rejects.toThrow('RNGoogleMobileAdsModule');
+  await expect(ads.consent.getConsentInfo()).rejects.toThrow('RNGoogleMobileAdsModule');
+});

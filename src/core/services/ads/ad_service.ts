@@ -11,8 +11,9 @@ import type {
 import { gatherAdsConsent } from './ads_consent';
 
 /**
- * The app's full-screen advertising: gathers the user's consent, starts the SDK, keeps one interstitial ready for the
- * section screen's toggles, and shows the app-open ad once per launch as soon as it arrives.
+ * The app's full-screen advertising: gathers the user's consent, starts the SDK, keeps one
+ * interstitial ready for the section screen's toggles, and shows the app-open ad once per launch
+ * as soon as it arrives. It also offers the consent service's privacy options to the screens.
  * Ad failures are written to the console and never retried; nothing here throws at the caller
  * for them.
  */

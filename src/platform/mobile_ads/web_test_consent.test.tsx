@@ -1,0 +1,162 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal, StyleSheet } from 'react-native';
+
+import type { ConsentInfo, ConsentRequestOptions } from './types';
+import { configureTestAds, TEST_ADS_GLOBAL, WebTestAds } from './web_test_ads';
+import { TestConsentDialog, type TestConsentScenario } from './web_test_consent';
+
+let ads: WebTestAds;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  ads = new WebTestAds();
+});
+
+afterEach(() => {
+  configureTestAds(null);
+  delete (globalThis as Record<string, unknown>)[TEST_ADS_GLOBAL];
+  jest.useRealTimers();
+});
+
+/** Starts a gather with the dialog host mounted; `settled` tells whether it has ended. */
+async function gather(options: ConsentRequestOptions = {}) {
+  render(<TestConsentDialog consent={ads.consent} />);
+  const formRequired = jest.fn();
+  let outcome: { info?: ConsentInfo; error?: unknown } | null = null;
+  const done = ads.consent.gatherConsent(options, { onFormRequired: formRequired }).then(
+    (info) => {
+      outcome = { info };
+    },
+    (error: unknown) => {
+      outcome = { error };
+    },
+  );
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  return { formRequired, done, outcome: () => outcome };
+}
+
+const dialog = () => screen.queryByTestId('test-consent-dialog');
+
+describe('the consent step at start-up', () => {
+  it('by default answers "not required" without drawing anything', async () => {
+    const { formRequired, outcome } = await gather();
+
+    expect(outcome()).toEqual({ info: { canRequestAds: true, privacyOptionsRequired: false } });
+    expect(formRequired).not.toHaveBeenCalled();
+    expect(dialog()).toBeNull();
+  });
+
+  it.each<[string, string, ConsentInfo]>([
+    ['Consent', 'test-consent-accept', { canRequestAds: true, privacyOptionsRequired: true }],
+    ['Do not consent', 'test-consent-deny', { canRequestAds: false, privacyOptionsRequired: true }],
+  ])(
+    'when required, draws a full-screen dialog and ends with the answer "%s"',
+    async (label, testID, expected) => {
+      configureTestAds({ consent: 'required' });
+      const { formRequired, done, outcome } = await gather();
+
+      expect(formRequired).toHaveBeenCalledTimes(1);
+      expect(dialog()).toBeOnTheScreen();
+      expect(StyleSheet.flatten(dialog()!.props.style)).toMatchObject({
+        position: 'absolute',
+        top: 0,
+        right: 0,
+        bottom: 0,
+        left: 0,
+      });
+      // Not closable without an answer, unlike the privacy options.
+      act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+      expect(dialog()).toBeOnTheScreen();
+      expect(outcome()).toBeNull();
+
+      const button = screen.getByRole('button', { name: label });
+      expect(button).toBe(screen.getByTestId(testID));
+      fireEvent.press(button);
+      await act(() => done);
+
+      expect(outcome()).toEqual({ info: expected });
+      expect(dialog()).toBeNull();
+      await expect(ads.consent.getConsentInfo()).resolves.toEqual(expected);
+    },
+  );
+
+  it('asks, as when required, in a build that forces the EEA geography', async () => {
+    await gather({ debugGeography: 'eea', testDeviceIds: [] });
+
+    expect(dialog()).toBeOnTheScreen();
+  });
+
+  it('lets a test scenario win over the forced geography', async () => {
+    configureTestAds({ consent: 'notRequired' });
+    const { outcome } = await gather({ debugGeography: 'eea' });
+
+    expect(outcome()?.info?.privacyOptionsRequired).toBe(false);
+    expect(dialog()).toBeNull();
+  });
+
+  it('fails when failing, leaving nothing that allows ad requests', async () => {
+    configureTestAds({ consent: 'failing' });
+    const { outcome } = await gather();
+
+    expect(outcome()?.error).toEqual(
+      new Error('The test consent service did not answer (consent is "failing").'),
+    );
+    expect(dialog()).toBeNull();
+    await expect(ads.consent.getConsentInfo()).resolves.toEqual({
+      canRequestAds: false,
+      privacyOptionsRequired: false,
+    });
+  });
+
+  it.each<[unknown, TestConsentScenario | 'default']>([
+    ['required', 'required'],
+    ['failing', 'failing'],
+    ['sometimes', 'default'],
+    [42, 'default'],
+  ])('reads the scenario %p from the browser tests’ global', async (value, expected) => {
+    (globalThis as Record<string, unknown>)[TEST_ADS_GLOBAL] = { consent: value };
+    const { outcome } = await gather();
+
+    const seen = dialog() ? 'required' : outcome()?.error ? 'failing' : 'default';
+    expect(seen).toBe(expected);
+  });
+});
+
+describe('the privacy options form', () => {
+  async function consented() {
+    configureTestAds({ consent: 'required' });
+    const { done } = await gather();
+    fireEvent.press(screen.getByTestId('test-consent-accept'));
+    await act(() => done);
+  }
+
+  it.each<[string, () => void, boolean]>([
+    ['a new refusal', () => fireEvent.press(screen.getByTestId('test-consent-deny')), false],
+    [
+      'closing it without an answer',
+      () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose()),
+      true,
+    ],
+  ])('ends with %s', async (_, close, canRequestAds) => {
+    await consented();
+
+    let closed!: Promise<ConsentInfo>;
+    await act(async () => {
+      closed = ads.consent.showPrivacyOptionsForm();
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.getByRole('header')).toHaveTextContent('Privacy options');
+    close();
+
+    await expect(closed).resolves.toEqual({ canRequestAds, privacyOptionsRequired: true });
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(dialog()).toBeNull();
+  });
+
+  it('is refused where it is not required', async () => {
+    await gather();
+
+    await expect(ads.consent.showPrivacyOptionsForm()).rejects.toThrow('No privacy options');
+    expect(dialog()).toBeNull();
+  });
+});
