@@ -114,6 +114,8 @@ const TitleBar = memo(function TitleBar({
         title={titleText}
         style={isHome ? styles.centredTitle : styles.leadingTitle}
       />
+      {/* The centred title is out of the row's flow; this keeps the actions at the trailing end. */}
+      {isHome ? <View style={styles.actionsSpacer} /> : null}
       {(actions ?? []).map((action, index) => (
         <Fragment key={index}>{action}</Fragment>
       ))}
@@ -147,6 +149,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: sizes.titleBar,
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  actionsSpacer: {
+    flex: 1,
   },
   leadingTitle: {
     alignItems: 'flex-start',

@@ -223,7 +223,8 @@ describe('HomePage', () => {
       await settle();
 
       expect(fakeMobileAds.consent.privacyFormCalls).toBe(1);
-      expect(stack()).toEqual(['SplashPage', 'HomePage']);
+      // The form is the consent service's own window: the app navigates nowhere.
+      expect(stack()).toEqual(['HomePage']);
     });
   });
 });

@@ -152,8 +152,7 @@ export function TestConsentDialog({ consent }: { consent: WebTestConsent }) {
             {isPrivacy ? 'Privacy options' : 'Movira 2 asks for your consent'}
           </Text>
           <Text style={styles.caption}>
-            Movira 2 and its ad partners would like to use your data to show you personalised ads.
-            This is a test consent message.
+            {isPrivacy ? PRIVACY_TEXT : CONSENT_TEXT} This is a test consent message.
           </Text>
           <Pressable
             testID="test-consent-accept"
@@ -176,6 +175,11 @@ export function TestConsentDialog({ consent }: { consent: WebTestConsent }) {
     </Modal>
   );
 }
+
+const CONSENT_TEXT =
+  'Movira 2 and its ad partners would like to use your data to show you personalised ads.';
+const PRIVACY_TEXT =
+  'Change whether Movira 2 and its ad partners may use your data to show you personalised ads.';
 
 // The test ads' colours, so the two read as one family of stand-ins.
 const styles = StyleSheet.create({

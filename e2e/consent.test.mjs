@@ -1,0 +1,161 @@
+// The consent step before any ad: asked at start-up where required, ads only when it allows,
+// and the privacy options entry on the home screen where the user may change their choice.
+
+import assert from 'node:assert/strict';
+import { describe } from 'node:test';
+
+import { PHONE_VIEWPORT } from './browser.mjs';
+import {
+  appSuite,
+  byTestId,
+  closeAd,
+  FAST_ADS,
+  firstSeenAt,
+  isChecked,
+  launchToHome,
+  openSection,
+  settledBox,
+  SPLASH_DELAY_MS,
+  TRANSITION_MS,
+  waitForAd,
+} from './harness.mjs';
+
+const { test } = appSuite();
+
+const HOME_TIMEOUT_MS = SPLASH_DELAY_MS + TRANSITION_MS + 5000;
+
+/** @param {import('playwright-core').Page} page */
+const privacyEntry = (page) => page.getByRole('button', { name: 'Privacy options', exact: true });
+
+/**
+ * The consent dialog, once it covers the window.
+ * @param {import('playwright-core').Page} page
+ */
+async function consentDialog(page) {
+  const dialog = byTestId(page, 'test-consent-dialog');
+  await dialog.waitFor({ state: 'visible', timeout: 5000 });
+  assert.deepEqual(await dialog.boundingBox(), { x: 0, y: 0, ...PHONE_VIEWPORT });
+  return dialog;
+}
+
+/**
+ * @param {import('playwright-core').Page} page
+ * @param {string} id
+ * @param {number} ms
+ */
+async function neverShows(page, id, ms) {
+  const shown = await byTestId(page, id)
+    .waitFor({ state: 'visible', timeout: ms })
+    .then(() => true)
+    .catch(() => false);
+  assert.equal(shown, false, `${id} showed`);
+}
+
+/** @param {string[]} lines @param {string} prefix */
+const linesStartingWith = (lines, prefix) => lines.filter((line) => line.startsWith(prefix));
+
+describe('ads consent', () => {
+  test(
+    'asks before any ad; after consent the app-open ad shows and the privacy options can be opened from home',
+    async ({ page, consoleLines }) => {
+      await page.goto('/');
+      const dialog = await consentDialog(page);
+      // Start-up waits for the answer: no screen of the app and no ad behind the dialog.
+      await page.waitForTimeout(SPLASH_DELAY_MS);
+      assert.equal(await byTestId(page, 'home-tile-lower').count(), 0);
+      assert.equal(await byTestId(page, 'test-ad-app-open').count(), 0);
+      assert.equal(await byTestId(page, 'test-ad-banner-320x50').count(), 0);
+
+      await dialog.getByRole('button', { name: 'Consent', exact: true }).click();
+      await dialog.waitFor({ state: 'detached', timeout: 5000 });
+      await closeAd(await waitForAd(page, 'test-ad-app-open', SPLASH_DELAY_MS));
+      await settledBox(byTestId(page, 'home-tile-lower'), HOME_TIMEOUT_MS);
+      await byTestId(page, 'test-ad-banner-320x50').waitFor({ timeout: 5000 });
+
+      const consentAt = await firstSeenAt(page, 'test-consent-dialog');
+      const appOpenAt = await firstSeenAt(page, 'test-ad-app-open');
+      assert.ok(consentAt !== null && appOpenAt !== null && consentAt < appOpenAt);
+
+      // The entry sits in the title bar, at its trailing end.
+      const entry = privacyEntry(page);
+      const box = await settledBox(entry);
+      assert.ok(
+        box.y + box.height <= 56,
+        `the entry is not in the title bar: ${JSON.stringify(box)}`,
+      );
+      assert.ok(box.x > PHONE_VIEWPORT.width / 2);
+
+      await entry.click();
+      const form = await consentDialog(page);
+      assert.equal(
+        await form.getByRole('heading').textContent(),
+        'Privacy options',
+        'the privacy options form did not open',
+      );
+      await form.getByRole('button', { name: 'Consent', exact: true }).click();
+      await form.waitFor({ state: 'detached', timeout: 5000 });
+      assert.deepEqual(linesStartingWith(consoleLines, 'Ads are off'), []);
+    },
+    { ads: { ...FAST_ADS, consent: 'required' } },
+  );
+
+  test(
+    'after a refusal requests no ad and draws none, and the app works on',
+    async ({ page, consoleLines }) => {
+      await page.goto('/');
+      const dialog = await consentDialog(page);
+      await dialog.getByRole('button', { name: 'Do not consent', exact: true }).click();
+
+      await settledBox(byTestId(page, 'home-tile-lower'), HOME_TIMEOUT_MS);
+      await neverShows(page, 'test-ad-app-open', 500);
+      await openSection(page, 'lower');
+      await byTestId(page, 'check-0').click();
+      await neverShows(page, 'test-ad-interstitial', 1000);
+      assert.equal(await isChecked(page, 0), true);
+
+      for (const id of ['test-ad-app-open', 'test-ad-interstitial', 'test-ad-banner-320x50']) {
+        assert.equal(await firstSeenAt(page, id), null, `${id} was drawn`);
+      }
+      assert.deepEqual(linesStartingWith(consoleLines, 'Ads are off'), [
+        'Ads are off for this run: the consent given does not allow ad requests',
+      ]);
+      // The loads ended at the boundary, on their usual lines, without reaching the ad network.
+      assert.ok(
+        linesStartingWith(consoleLines, 'AppOpenAd failed to load: {"Code":"ads-off"').length,
+      );
+      assert.ok(
+        linesStartingWith(consoleLines, 'Banner ad failed to load: {"Code":"ads-off"').length,
+      );
+      assert.ok(!consoleLines.includes('Banner ad loaded'));
+    },
+    { ads: { ...FAST_ADS, consent: 'required' } },
+  );
+
+  test('asks nothing and offers no privacy entry where consent is not required', async ({
+    page,
+  }) => {
+    await launchToHome(page);
+    await byTestId(page, 'test-ad-banner-320x50').waitFor({ timeout: 5000 });
+
+    assert.equal(await firstSeenAt(page, 'test-consent-dialog'), null);
+    assert.equal(await privacyEntry(page).count(), 0);
+  });
+
+  test(
+    'starts the app with ads off when consent cannot be gathered, and says so once',
+    async ({ page, consoleLines }) => {
+      await page.goto('/');
+      await settledBox(byTestId(page, 'home-tile-lower'), HOME_TIMEOUT_MS);
+      await neverShows(page, 'test-ad-app-open', 500);
+
+      assert.equal(await firstSeenAt(page, 'test-consent-dialog'), null);
+      assert.equal(await firstSeenAt(page, 'test-ad-banner-320x50'), null);
+      assert.equal(await privacyEntry(page).count(), 0);
+      assert.deepEqual(linesStartingWith(consoleLines, 'Ads are off'), [
+        'Ads are off for this run: consent could not be gathered: ' +
+          'The test consent service did not answer (consent is "failing").',
+      ]);
+    },
+    { ads: { ...FAST_ADS, consent: 'failing' } },
+  );
+});
