@@ -22,6 +22,8 @@ export const colors = {
   notMastered: '#9E9E9E',
   /** The crown of a fully mastered section. */
   crown: '#FFEB3B',
+  /** A title-bar action that is there when needed without drawing the eye (privacy options). */
+  quietAction: '#5F6368',
 
   /** Around and behind the picture, and the player's failure view. */
   player: '#000000',
@@ -54,6 +56,8 @@ export const colors = {
 export const sizes = {
   /** The toolkit's standard icon. */
   icon: 24,
+  /** A quiet title-bar action's icon, a little under the standard one. */
+  quietIcon: 22,
   /** The player's centre play button and its failure sign. */
   largeIcon: 42,
   /** The smallest touch box of a control. */

@@ -6,6 +6,7 @@ import { StyleEnum } from '@/core/enums/styles';
 import { AdService } from '@/core/services/ads/ad_service';
 import { DownloadService } from '@/core/services/downloads/download_service';
 import { TrickManager } from '@/core/services/trick_manager';
+import { colors, sizes } from '@/core/theme/theme';
 import { CustomScaffold } from '@/core/widgets/custom_scaffold';
 import { MaterialCommunityIcons } from '@/core/widgets/icons/material_community_icons';
 import { registry } from '@/platform/registry/service_registry';
@@ -34,8 +35,8 @@ export function HomePage() {
               testID="privacy-options"
               accessibilityLabel="Privacy options"
               icon={PrivacyIcon}
-              size={PRIVACY_ICON_SIZE}
-              color={PRIVACY_ICON_COLOUR}
+              size={sizes.quietIcon}
+              color={colors.quietAction}
               onPress={() => void adService.showPrivacyOptionsForm()}
             />,
           ]
@@ -64,10 +65,6 @@ export function HomePage() {
     />
   );
 }
-
-// Smaller and greyer than the bar's back arrow: it is there when needed, not to draw the eye.
-const PRIVACY_ICON_SIZE = 22;
-const PRIVACY_ICON_COLOUR = '#5F6368';
 
 function PrivacyIcon({ size, color }: { size: number; color: string }) {
   return <MaterialCommunityIcons name="shield-account-outline" size={size} color={color} />;
