@@ -35,6 +35,19 @@ async function consentDialog(page) {
   const dialog = byTestId(page, 'test-consent-dialog');
   await dialog.waitFor({ state: 'visible', timeout: 5000 });
   assert.deepEqual(await dialog.boundingBox(), { x: 0, y: 0, ...PHONE_VIEWPORT });
+  // On top, not only in the document: the page's launch picture, which lets touches through
+  // and so would pass any hit test, must be gone rather than cover it.
+  await page.waitForFunction(
+    () =>
+      !document.getElementById('launch-screen') &&
+      [0.25, 0.5, 0.75].every((y) =>
+        document
+          .elementFromPoint(innerWidth / 2, innerHeight * y)
+          ?.closest('[data-testid="test-consent-dialog"]'),
+      ),
+    undefined,
+    { timeout: 2000 },
+  );
   return dialog;
 }
 

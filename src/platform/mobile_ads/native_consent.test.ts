@@ -38,6 +38,12 @@ const mockNative = {
   },
 };
 
+// The native launch screen, kept up until the splash screen draws.
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: () => Promise.resolve(),
+  hide: () => mockNative.calls.push('launch screen hidden'),
+}));
+
 jest.mock('react-native-google-mobile-ads', () => {
   // The binding's own consent module over a fake of its TurboModule: only the native lookup of
   // this one module is answered here.
@@ -116,7 +122,8 @@ describe('gatherConsent', () => {
 
     expect(mockNative.calls).toEqual([
       'requestInfoUpdate',
-      ...(formAnnounced ? ['onFormRequired'] : []),
+      // The form must not open under the launch screen.
+      ...(formAnnounced ? ['launch screen hidden', 'onFormRequired'] : []),
       'loadAndShowConsentFormIfRequired',
     ]);
   });

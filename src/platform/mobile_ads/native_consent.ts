@@ -1,5 +1,6 @@
 import type * as Binding from 'react-native-google-mobile-ads';
 
+import { launchScreen } from '@/platform/launch_screen';
 import { loadBinding, type BindingModule } from './binding';
 import type {
   AdsConsentSdk,
@@ -44,7 +45,12 @@ export class NativeAdsConsent implements AdsConsentSdk {
     const info = await AdsConsent.requestInfoUpdate(
       toBindingConsentOptions(options, AdsConsentDebugGeography),
     );
-    if (info.status === AdsConsentStatus.REQUIRED) events.onFormRequired?.();
+    if (info.status === AdsConsentStatus.REQUIRED) {
+      // The launch screen is kept up until the splash screen draws, which comes after consent;
+      // the form must not open underneath it.
+      launchScreen.hide();
+      events.onFormRequired?.();
+    }
     const gathered = await AdsConsent.loadAndShowConsentFormIfRequired();
     return fromBindingConsentInfo(gathered, binding.AdsConsentPrivacyOptionsRequirementStatus);
   }

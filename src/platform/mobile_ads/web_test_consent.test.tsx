@@ -5,11 +5,19 @@ import type { ConsentInfo, ConsentRequestOptions } from './types';
 import { configureTestAds, TEST_ADS_GLOBAL, WebTestAds } from './web_test_ads';
 import { TestConsentDialog, type TestConsentScenario } from './web_test_consent';
 
+// Jest resolves the launch screen to its native variant, over this edge.
+const mockHideLaunchScreen = jest.fn();
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: () => Promise.resolve(),
+  hide: () => mockHideLaunchScreen(),
+}));
+
 let ads: WebTestAds;
 
 beforeEach(() => {
   jest.useFakeTimers();
   ads = new WebTestAds();
+  mockHideLaunchScreen.mockClear();
 });
 
 afterEach(() => {
@@ -44,6 +52,7 @@ describe('the consent step at start-up', () => {
     expect(outcome()).toEqual({ info: { canRequestAds: true, privacyOptionsRequired: false } });
     expect(formRequired).not.toHaveBeenCalled();
     expect(dialog()).toBeNull();
+    expect(mockHideLaunchScreen).not.toHaveBeenCalled();
   });
 
   it.each<[string, string, ConsentInfo]>([
@@ -57,6 +66,8 @@ describe('the consent step at start-up', () => {
 
       expect(formRequired).toHaveBeenCalledTimes(1);
       expect(dialog()).toBeOnTheScreen();
+      // Taken away first: it would lie over the dialog.
+      expect(mockHideLaunchScreen).toHaveBeenCalledTimes(1);
       expect(StyleSheet.flatten(dialog()!.props.style)).toMatchObject({
         position: 'absolute',
         top: 0,

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { launchScreen } from '@/platform/launch_screen';
 import type {
   AdsConsentSdk,
   ConsentGatherEvents,
@@ -62,6 +63,9 @@ export class WebTestConsent implements AdsConsentSdk {
       this.info = { canRequestAds: true, privacyOptionsRequired: false };
       return this.info;
     }
+    // The page's launch picture lies above everything until the splash screen draws, which
+    // comes after consent; the dialog must not open underneath it.
+    launchScreen.hide();
     events.onFormRequired?.();
     const consents = await this.openForm('consent');
     this.info = { canRequestAds: consents === true, privacyOptionsRequired: true };
