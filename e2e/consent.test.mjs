@@ -13,16 +13,28 @@ import {
   firstSeenAt,
   isChecked,
   launchToHome,
-  openSection,
   settledBox,
   SPLASH_DELAY_MS,
   TRANSITION_MS,
   waitForAd,
 } from './harness.mjs';
+import { phoneContextOptions, tap } from './touch.mjs';
 
 const { test } = appSuite();
 
 const HOME_TIMEOUT_MS = SPLASH_DELAY_MS + TRANSITION_MS + 5000;
+
+const TOUCH_PHONE = phoneContextOptions(PHONE_VIEWPORT);
+const DESKTOP = { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 };
+
+/**
+ * A tap on a touch phone, a click elsewhere: each device is driven as its users drive it.
+ * @param {import('playwright-core').Locator} locator
+ */
+async function press(locator) {
+  const touch = await locator.page().evaluate(() => matchMedia('(pointer: coarse)').matches);
+  await (touch ? tap(locator) : locator.click());
+}
 
 /** @param {import('playwright-core').Page} page */
 const privacyEntry = (page) => page.getByRole('button', { name: 'Privacy options', exact: true });
@@ -34,7 +46,7 @@ const privacyEntry = (page) => page.getByRole('button', { name: 'Privacy options
 async function consentDialog(page) {
   const dialog = byTestId(page, 'test-consent-dialog');
   await dialog.waitFor({ state: 'visible', timeout: 5000 });
-  assert.deepEqual(await dialog.boundingBox(), { x: 0, y: 0, ...PHONE_VIEWPORT });
+  assert.deepEqual(await dialog.boundingBox(), { x: 0, y: 0, ...page.viewportSize() });
   // On top, not only in the document: the page's launch picture, which lets touches through
   // and so would pass any hit test, must be gone rather than cover it.
   await page.waitForFunction(
@@ -68,61 +80,70 @@ async function neverShows(page, id, ms) {
 const linesStartingWith = (lines, prefix) => lines.filter((line) => line.startsWith(prefix));
 
 describe('ads consent', () => {
-  test(
-    'asks before any ad; after consent the app-open ad shows and the privacy options can be opened from home',
-    async ({ page, consoleLines }) => {
-      await page.goto('/');
-      const dialog = await consentDialog(page);
-      // Start-up waits for the answer: no screen of the app and no ad behind the dialog.
-      await page.waitForTimeout(SPLASH_DELAY_MS);
-      assert.equal(await byTestId(page, 'home-tile-lower').count(), 0);
-      assert.equal(await byTestId(page, 'test-ad-app-open').count(), 0);
-      assert.equal(await byTestId(page, 'test-ad-banner-320x50').count(), 0);
+  for (const [device, options] of [
+    ['a touch phone', TOUCH_PHONE],
+    ['a desktop window', DESKTOP],
+  ]) {
+    test(
+      `asks before any ad; after consent the app-open ad shows and the privacy options open from home (${device})`,
+      async ({ page, consoleLines }) => {
+        await page.goto('/');
+        const dialog = await consentDialog(page);
+        // Start-up waits for the answer: no screen of the app and no ad behind the dialog.
+        await page.waitForTimeout(SPLASH_DELAY_MS);
+        assert.equal(await byTestId(page, 'home-tile-lower').count(), 0);
+        assert.equal(await byTestId(page, 'test-ad-app-open').count(), 0);
+        assert.equal(await byTestId(page, 'test-ad-banner-320x50').count(), 0);
 
-      await dialog.getByRole('button', { name: 'Consent', exact: true }).click();
-      await dialog.waitFor({ state: 'detached', timeout: 5000 });
-      await closeAd(await waitForAd(page, 'test-ad-app-open', SPLASH_DELAY_MS));
-      await settledBox(byTestId(page, 'home-tile-lower'), HOME_TIMEOUT_MS);
-      await byTestId(page, 'test-ad-banner-320x50').waitFor({ timeout: 5000 });
+        await press(dialog.getByRole('button', { name: 'Consent', exact: true }));
+        await dialog.waitFor({ state: 'detached', timeout: 5000 });
+        await closeAd(await waitForAd(page, 'test-ad-app-open', SPLASH_DELAY_MS));
+        await settledBox(byTestId(page, 'home-tile-lower'), HOME_TIMEOUT_MS);
+        await byTestId(page, 'test-ad-banner-320x50').waitFor({ timeout: 5000 });
 
-      const consentAt = await firstSeenAt(page, 'test-consent-dialog');
-      const appOpenAt = await firstSeenAt(page, 'test-ad-app-open');
-      assert.ok(consentAt !== null && appOpenAt !== null && consentAt < appOpenAt);
+        const consentAt = await firstSeenAt(page, 'test-consent-dialog');
+        const appOpenAt = await firstSeenAt(page, 'test-ad-app-open');
+        assert.ok(consentAt !== null && appOpenAt !== null && consentAt < appOpenAt);
 
-      // The entry sits in the title bar, at its trailing end.
-      const entry = privacyEntry(page);
-      const box = await settledBox(entry);
-      assert.ok(
-        box.y + box.height <= 56,
-        `the entry is not in the title bar: ${JSON.stringify(box)}`,
-      );
-      assert.ok(box.x > PHONE_VIEWPORT.width / 2);
+        // The entry sits in the title bar, at the trailing end of the app's column.
+        const entry = privacyEntry(page);
+        const box = await settledBox(entry);
+        const column = await byTestId(page, 'app-column').boundingBox();
+        assert.ok(column);
+        assert.ok(
+          box.y + box.height <= 56,
+          `the entry is not in the title bar: ${JSON.stringify(box)}`,
+        );
+        assert.ok(box.x > column.x + column.width / 2, 'the entry is not at the trailing end');
+        assert.ok(box.x + box.width <= column.x + column.width);
 
-      await entry.click();
-      const form = await consentDialog(page);
-      assert.equal(
-        await form.getByRole('heading').textContent(),
-        'Privacy options',
-        'the privacy options form did not open',
-      );
-      await form.getByRole('button', { name: 'Consent', exact: true }).click();
-      await form.waitFor({ state: 'detached', timeout: 5000 });
-      assert.deepEqual(linesStartingWith(consoleLines, 'Ads are off'), []);
-    },
-    { ads: { ...FAST_ADS, consent: 'required' } },
-  );
+        await press(entry);
+        const form = await consentDialog(page);
+        assert.equal(
+          await form.getByRole('heading').textContent(),
+          'Privacy options',
+          'the privacy options form did not open',
+        );
+        await press(form.getByRole('button', { name: 'Consent', exact: true }));
+        await form.waitFor({ state: 'detached', timeout: 5000 });
+        assert.deepEqual(linesStartingWith(consoleLines, 'Ads are off'), []);
+      },
+      { ads: { ...FAST_ADS, consent: 'required' }, device: options },
+    );
+  }
 
   test(
     'after a refusal requests no ad and draws none, and the app works on',
     async ({ page, consoleLines }) => {
       await page.goto('/');
       const dialog = await consentDialog(page);
-      await dialog.getByRole('button', { name: 'Do not consent', exact: true }).click();
+      await press(dialog.getByRole('button', { name: 'Do not consent', exact: true }));
 
       await settledBox(byTestId(page, 'home-tile-lower'), HOME_TIMEOUT_MS);
       await neverShows(page, 'test-ad-app-open', 500);
-      await openSection(page, 'lower');
-      await byTestId(page, 'check-0').click();
+      await press(byTestId(page, 'home-tile-lower'));
+      await settledBox(byTestId(page, 'trick-row-0'));
+      await press(byTestId(page, 'check-0'));
       await neverShows(page, 'test-ad-interstitial', 1000);
       assert.equal(await isChecked(page, 0), true);
 
@@ -141,7 +162,7 @@ describe('ads consent', () => {
       );
       assert.ok(!consoleLines.includes('Banner ad loaded'));
     },
-    { ads: { ...FAST_ADS, consent: 'required' } },
+    { ads: { ...FAST_ADS, consent: 'required' }, device: TOUCH_PHONE },
   );
 
   test('asks nothing and offers no privacy entry where consent is not required', async ({
