@@ -29,34 +29,6 @@ export const TrickTile = memo(function TrickTile({
   onToggle,
   trickManager,
 }: TrickTileProps) {
-  // Each row follows the mastered list itself and is built again only when its own answer
-  // changes, so a toggle redraws the pressed row and no other. Exact names identify tricks.
-  const isMastered = useCallback(
-    () => trickManager.getSnapshot().includes(trick.name),
-    [trickManager, trick.name],
-  );
-  const mastered = useSyncExternalStore(trickManager.subscribe, isMastered, isMastered);
-  return (
-    <TrickRow style={style} trick={trick} index={index} onToggle={onToggle} mastered={mastered} />
-  );
-});
-
-interface TrickRowProps {
-  style: StyleEnum;
-  trick: TrickEntity;
-  index: number;
-  onToggle: () => void;
-  mastered: boolean;
-}
-
-// What a row draws depends on `mastered` only, so a toggle redraws one row's card, not all.
-const TrickRow = memo(function TrickRow({
-  style,
-  trick,
-  index,
-  onToggle,
-  mastered,
-}: TrickRowProps) {
   return (
     <Card elevation={3} style={styles.card}>
       {/*
@@ -84,26 +56,54 @@ const TrickRow = memo(function TrickRow({
           </Text>
         </View>
         <View style={styles.spacer} pointerEvents="none" />
-        <Pressable
-          testID={`check-${index}`}
-          accessibilityRole="checkbox"
-          accessibilityState={{ checked: mastered }}
-          // react-native-web drops accessibilityState; only aria-checked reaches the page.
-          aria-checked={mastered}
-          accessibilityLabel={`${trick.name}, ${mastered ? 'mastered' : 'not mastered'}`}
-          android_ripple={null}
-          style={styles.check}
-          onPress={onToggle}
-        >
-          <MaterialCommunityIcons
-            testID={`check-icon-${index}`}
-            name="check-circle"
-            size={sizes.icon}
-            color={mastered ? colors.mastered : colors.notMastered}
-          />
-        </Pressable>
+        <CheckButton trick={trick} index={index} onToggle={onToggle} trickManager={trickManager} />
       </View>
     </Card>
+  );
+});
+
+interface CheckButtonProps {
+  trick: TrickEntity;
+  index: number;
+  onToggle: () => void;
+  trickManager: TrickManager;
+}
+
+/**
+ * The row's check button. It follows the mastered list itself and is built again only when its
+ * own answer changes, so a toggle redraws the pressed row's button and nothing else: not the
+ * list, not the other rows, not even the pressed row's card. Exact names identify tricks.
+ */
+const CheckButton = memo(function CheckButton({
+  trick,
+  index,
+  onToggle,
+  trickManager,
+}: CheckButtonProps) {
+  const isMastered = useCallback(
+    () => trickManager.getSnapshot().includes(trick.name),
+    [trickManager, trick.name],
+  );
+  const mastered = useSyncExternalStore(trickManager.subscribe, isMastered, isMastered);
+  return (
+    <Pressable
+      testID={`check-${index}`}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: mastered }}
+      // react-native-web drops accessibilityState; only aria-checked reaches the page.
+      aria-checked={mastered}
+      accessibilityLabel={`${trick.name}, ${mastered ? 'mastered' : 'not mastered'}`}
+      android_ripple={null}
+      style={styles.check}
+      onPress={onToggle}
+    >
+      <MaterialCommunityIcons
+        testID={`check-icon-${index}`}
+        name="check-circle"
+        size={sizes.icon}
+        color={mastered ? colors.mastered : colors.notMastered}
+      />
+    </Pressable>
   );
 });
 
