@@ -117,6 +117,7 @@ export function TricksPage({ style }: { style: StyleEnum }) {
     () => [
       <Hero key="section-image" tag={style.imageAsset}>
         <Image
+          testID="section-image"
           source={sectionImageSource(style.imageAsset)}
           accessibilityIgnoresInvertColors
           style={{ width: imageWidth, height: imageWidth / SECTION_IMAGE_ASPECT_RATIO }}
