@@ -1,0 +1,149 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { Directory } from 'expo-file-system';
+
+import { makeTempDir, removeDir } from '@/platform/key_value_store/test_support';
+import { setAvailableDiskSpace, setHost } from './expo_fs_fake';
+import { FakeVideoHost } from './fake';
+import { FileKeptStore } from './file_store';
+import type { KeptFileStore } from './types';
+
+jest.mock('expo-file-system', () => jest.requireActual('./expo_fs_fake'));
+
+const URL_A = 'https://videos.example.com/s/aaaaaaaaaaaaaaa/shin-stall.mp4?dl=1';
+const URL_B = 'https://videos.example.com/s/bbbbbbbbbbbbbbb/sole-stall.mp4?dl=1';
+const PIECE = 1000;
+
+function bytes(length: number, seed: number): Uint8Array {
+  return Uint8Array.from({ length }, (_, i) => (i * 13 + seed) & 0xff);
+}
+
+/** The loop the download service runs for one file, with the same piece rule. */
+async function download(store: KeptFileStore, url: string, total: number): Promise<void> {
+  const signal = new AbortController().signal;
+  let have = await store.partialBytes(url, total);
+  while (have < total) {
+    const start = have;
+    const end = Math.min(total, start + PIECE) - 1;
+    have = await store.fetchPiece({ url, total, start, end, signal, onBytes: () => undefined });
+  }
+  await store.commit(url, total);
+}
+
+let dir: string;
+let host: FakeVideoHost;
+let store: FileKeptStore;
+const folder = () => join(dir, 'kept_videos');
+
+beforeEach(() => {
+  dir = makeTempDir('kept-');
+  host = new FakeVideoHost({ [URL_A]: bytes(2500, 1), [URL_B]: bytes(700, 2) });
+  setHost(host.fetch);
+  setAvailableDiskSpace(123_456_789);
+  store = new FileKeptStore({
+    locateDirectory: () => new Directory(dir, 'kept_videos'),
+    fetch: host.fetch,
+    availableBytes: () => 123_456_789,
+  });
+});
+
+afterEach(() => {
+  setHost(null);
+  removeDir(dir);
+});
+
+describe('kept files in the documents directory', () => {
+  it('keeps a file whole under its own name and gives the player its file', async () => {
+    expect(store.localUri(URL_A)).toBeNull();
+    expect(await store.probeSize(URL_A)).toBe(2500);
+    await download(store, URL_A, 2500);
+    const uri = store.localUri(URL_A);
+    expect(uri).toMatch(/^file:\/\/.+\/kept_videos\/[0-9a-f]{16}-shin-stall\.mp4$/);
+    expect(new Uint8Array(readFileSync(fileURLToPath(uri!)))).toEqual(bytes(2500, 1));
+    expect(await store.keptSize(URL_A)).toBe(2500);
+    expect(readdirSync(folder())).toHaveLength(1);
+    expect(await store.freeBytes()).toBe(123_456_789);
+  });
+
+  it.each([
+    ['inside the first piece', 400, 0],
+    ['at a piece boundary', 2000, 2000],
+    ['inside the last piece', 2300, 2000],
+  ])(
+    'a cut %s (%i bytes) leaves a true prefix, never a playable file, and goes on from %i',
+    async (_case, cut, resumeAt) => {
+      host.cutAt(URL_A, cut);
+      await expect(download(store, URL_A, 2500)).rejects.toMatchObject({ failure: 'unreachable' });
+      expect(store.localUri(URL_A)).toBeNull();
+      expect(await store.partialBytes(URL_A, 2500)).toBe(resumeAt);
+      const partial = readdirSync(folder()).filter((name) => name.endsWith('.2500.part'));
+      expect(partial).toHaveLength(resumeAt > 0 ? 1 : 0);
+      if (resumeAt > 0) {
+        expect(new Uint8Array(readFileSync(join(folder(), partial[0]!)))).toEqual(
+          bytes(2500, 1).slice(0, resumeAt),
+        );
+      }
+
+      // Another run of the app: a new store over the same folder.
+      const again = new FileKeptStore({
+        locateDirectory: () => new Directory(dir, 'kept_videos'),
+        fetch: host.fetch,
+        availableBytes: () => null,
+      });
+      const before = host.requests.length;
+      await download(again, URL_A, 2500);
+      expect(host.requests[before]?.range).toBe(
+        `bytes=${resumeAt}-${Math.min(resumeAt + PIECE, 2500) - 1}`,
+      );
+      expect(new Uint8Array(readFileSync(fileURLToPath(again.localUri(URL_A)!)))).toEqual(
+        bytes(2500, 1),
+      );
+      expect(readdirSync(folder())).toHaveLength(1);
+    },
+  );
+
+  it('throws a partial file away once the host file has another size', async () => {
+    host.cutAt(URL_A, 1500);
+    await expect(download(store, URL_A, 2500)).rejects.toBeDefined();
+    expect(await store.partialBytes(URL_A, 2500)).toBe(1000);
+    expect(await store.partialBytes(URL_A, 3000)).toBe(0);
+    expect(readdirSync(folder())).toEqual([]);
+  });
+
+  it('keeps the right bytes from a host that ignores ranges', async () => {
+    host.ranges = false;
+    await download(store, URL_A, 2500);
+    expect(new Uint8Array(readFileSync(fileURLToPath(store.localUri(URL_A)!)))).toEqual(
+      bytes(2500, 1),
+    );
+  });
+
+  it('refuses a piece of the wrong length and keeps nothing of it', async () => {
+    await expect(
+      store.fetchPiece({
+        url: URL_B,
+        total: 900,
+        start: 0,
+        end: 899,
+        signal: new AbortController().signal,
+        onBytes: () => undefined,
+      }),
+    ).rejects.toMatchObject({ failure: 'incomplete' });
+    expect(readdirSync(folder())).toEqual([]);
+  });
+
+  it('remove frees the kept file and any partial one at once, and only that link', async () => {
+    await download(store, URL_B, 700);
+    host.cutAt(URL_A, 1200);
+    await expect(download(store, URL_A, 2500)).rejects.toBeDefined();
+    expect(readdirSync(folder())).toHaveLength(2);
+    await store.remove(URL_A);
+    expect(readdirSync(folder())).toHaveLength(1);
+    expect(store.localUri(URL_B)).not.toBeNull();
+    await store.remove(URL_B);
+    expect(readdirSync(folder())).toEqual([]);
+    expect(store.localUri(URL_B)).toBeNull();
+  });
+});
