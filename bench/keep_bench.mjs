@@ -1,3 +1,4 @@
+// @ts-check
 // The keep figure of `npm run bench:web`: the time to keep "Sit Down" on the device from the local
 // server (from the tap that confirms the download to the kept state), against the raw transfer
 // time of the same bytes by plain requests from the same page, as a ratio.
@@ -11,8 +12,8 @@ function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2
-    ? /** @type {number} */ (sorted[middle])
-    : /** @type {number} */ (sorted[middle - 1] + /** @type {number} */ (sorted[middle])) / 2;
+    ? (sorted[middle] ?? NaN)
+    : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
 }
 
 /**

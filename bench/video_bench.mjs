@@ -1,3 +1,4 @@
+// @ts-check
 // The video screen's figures of `npm run bench:web`: the time from the tap on a trick row to the
 // first frame of its video, on a first visit against a visit served from the service worker's
 // cache, and the JS heap over repeated video visits.
@@ -12,8 +13,8 @@ function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2
-    ? /** @type {number} */ (sorted[middle])
-    : /** @type {number} */ (sorted[middle - 1] + /** @type {number} */ (sorted[middle])) / 2;
+    ? (sorted[middle] ?? NaN)
+    : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
 }
 
 /** @param {number} ms */

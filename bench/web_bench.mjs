@@ -1,3 +1,4 @@
+// @ts-check
 // `npm run bench:web`: figures of the production web export in headless Chromium, one per line,
 // all measured in one run. A figure with a goal says whether it is met (the exit code is 1 when
 // one is missed); the others are reported for the reader to judge.

@@ -1,3 +1,4 @@
+// @ts-check
 // Full-screen ads on toggles, and an app that works on when every ad fails.
 
 import assert from 'node:assert/strict';
@@ -46,16 +47,16 @@ describe('ads', () => {
       const ad = await waitForAd(page, 'test-ad-interstitial');
       assert.deepEqual(await ad.boundingBox(), { x: 0, y: 0, ...PHONE_VIEWPORT });
       const covered = await page.evaluate(
-        ([width, height]) =>
-          [
+        ({ width, height }) =>
+          /** @type {[number, number][]} */ ([
             [width / 2, height / 2],
             [width / 2, 56 + 25],
             [10, 10],
             [width - 10, height - 10],
-          ].every(([x, y]) =>
+          ]).every(([x, y]) =>
             document.elementFromPoint(x, y)?.closest('[data-testid="test-ad-interstitial"]'),
           ),
-        [PHONE_VIEWPORT.width, PHONE_VIEWPORT.height],
+        { width: PHONE_VIEWPORT.width, height: PHONE_VIEWPORT.height },
       );
       assert.ok(covered, 'parts of the screen show through the interstitial');
       // The toggle went ahead behind the ad.

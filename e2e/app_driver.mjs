@@ -1,3 +1,4 @@
+// @ts-check
 // Drives the app in a browser page through its stable test hooks (`data-testid`, labels). Shared by
 // the browser tests and the web bench.
 

@@ -1,3 +1,4 @@
+// @ts-check
 // Headless Chromium for the browser tests and the web bench. Playwright's own browser download is
 // not used: the system's Chromium (Debian's `chromium` package) is driven through playwright-core.
 

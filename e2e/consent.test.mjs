@@ -1,3 +1,4 @@
+// @ts-check
 // The consent step before any ad: asked at start-up where required, ads only when it allows,
 // and the privacy options entry on the home screen where the user may change their choice.
 
@@ -80,10 +81,10 @@ async function neverShows(page, id, ms) {
 const linesStartingWith = (lines, prefix) => lines.filter((line) => line.startsWith(prefix));
 
 describe('ads consent', () => {
-  for (const [device, options] of [
+  for (const [device, options] of /** @type {const} */ ([
     ['a touch phone', TOUCH_PHONE],
     ['a desktop window', DESKTOP],
-  ]) {
+  ])) {
     test(
       `asks before any ad; after consent the app-open ad shows and the privacy options open from home (${device})`,
       async ({ page, consoleLines }) => {

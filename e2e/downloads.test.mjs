@@ -1,3 +1,4 @@
+// @ts-check
 // Keeping a section's videos on the device: the title-bar action, its progress ring, cancel and
 // remove, and playback of the kept videos with no request to their host, offline after a
 // reload as well. The server is this file's own, so the flows can count and hold the requests

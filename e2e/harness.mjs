@@ -1,3 +1,4 @@
+// @ts-check
 // Shared set-up of the browser tests: one export build, one server and one Chromium per test
 // file, a fresh browser context (and so a fresh origin-private file system) per test.
 

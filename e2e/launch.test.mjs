@@ -1,3 +1,4 @@
+// @ts-check
 // Launch, the splash screen's hand-over to home, the floating banner and the browser's back button.
 
 import assert from 'node:assert/strict';
@@ -189,11 +190,11 @@ describe('launch', () => {
     const box = await ad.boundingBox();
     assert.deepEqual(box, { x: 0, y: 0, ...PHONE_VIEWPORT });
     // It is on top of everything, the banner band included.
-    for (const [x, y] of [
+    for (const [x, y] of /** @type {[number, number][]} */ ([
       [PHONE_VIEWPORT.width / 2, PHONE_VIEWPORT.height / 2],
       [PHONE_VIEWPORT.width / 2, 56 + 25],
       [5, PHONE_VIEWPORT.height - 5],
-    ]) {
+    ])) {
       assert.ok((await testIdsAt(page, x, y)).includes('test-ad-app-open'), `at ${x},${y}`);
     }
     await closeAd(ad);

@@ -1,3 +1,4 @@
+// @ts-check
 // After one visit the app opens without a network: the service worker keeps the app shell. The
 // server is this file's own, so the flow can take it away the way a lost network would.
 

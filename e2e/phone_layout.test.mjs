@@ -1,3 +1,4 @@
+// @ts-check
 // The layout on touch phones and on wide windows: every row within a finger's reach after any
 // number of page transitions, a page never taller than its window, and a phone-wide column in
 // the middle of a desktop window.

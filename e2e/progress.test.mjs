@@ -1,3 +1,4 @@
+// @ts-check
 // The mastered list through the screens: check buttons, the progress file in the origin-private
 // file system, the crowns on return and at the next launch, and recovery from the backup.
 

@@ -1,3 +1,4 @@
+// @ts-check
 // A progress store that cannot be opened: the page that says so, and "Try again".
 
 import assert from 'node:assert/strict';

@@ -1,3 +1,4 @@
+// @ts-check
 // The section screens: their rows in catalogue order, and what a tap on a row or its check does.
 
 import assert from 'node:assert/strict';
@@ -83,10 +84,10 @@ function listViewport(page) {
 }
 
 describe('section screens', () => {
-  for (const [styleName, title] of [
+  for (const [styleName, title] of /** @type {[string, string][]} */ ([
     ['popularCombos', 'Popular Combos'],
     ['lower', 'Lower'],
-  ]) {
+  ])) {
     test(
       `"${title}" lists every trick of its section in catalogue order, and no more`,
       async ({ page }) => {

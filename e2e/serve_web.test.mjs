@@ -1,3 +1,4 @@
+// @ts-check
 // The local web server, over real HTTP against a small export in a temporary folder.
 
 import assert from 'node:assert/strict';

@@ -1,3 +1,4 @@
+// @ts-check
 // A phone's input for the browser tests: taps and finger swipes, as touch events, on a context with
 // mobile emulation. Swipes go through the DevTools protocol, since Playwright's touchscreen only
 // taps; a mouse wheel is not what a phone sends.

@@ -1,3 +1,4 @@
+// @ts-check
 // The video screen in Chromium against the production web export: playback, the player's own
 // controls, looping, an unreachable link, the service worker's cache and the release on leaving.
 // The server is this file's own (not the shared suite's), because these flows count and hold

@@ -1,3 +1,4 @@
+// @ts-check
 // Writes public/index.html, the page template of the web export and of the development server,
 // from scripts/launch_page.html. The splash image goes into the page itself as a data URL, so
 // the browser paints the splash picture from the page's first bytes, before it has fetched
@@ -10,7 +11,10 @@ import { fileURLToPath } from 'node:url';
 const projectDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const LAUNCH_IMAGE = path.join(projectDir, 'assets', 'lower.png');
 
-/** Width and height of a PNG, from its header. */
+/**
+ * Width and height of a PNG, from its header.
+ * @param {Buffer} bytes
+ */
 export function pngSize(bytes) {
   const signature = '89504e470d0a1a0a';
   if (bytes.subarray(0, 8).toString('hex') !== signature) throw new Error('not a PNG file');

@@ -1,3 +1,4 @@
+// @ts-check
 // Bundles the web build's service worker (src/platform/video_cache/service_worker.ts) into
 // public/sw.js, which the web export copies to the root of dist/. Run by `npm run export:web`.
 

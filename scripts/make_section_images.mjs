@@ -1,4 +1,5 @@
 #!/usr/bin/env node
+// @ts-check
 // Draws the four section pictograms, the app icon and the favicon as SVG and rasterises them
 // with rsvg-convert (Debian: librsvg2-bin). Run it by hand after changing a drawing and commit
 // the PNGs; the build and CI only use the committed files.
@@ -7,6 +8,7 @@
 //
 // The section images are shown small (50 units high on a home tile, a tenth of the screen in a
 // title bar), so the strokes are heavy and the shapes few: they must still read at 40 pixels.
+// @ts-check
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,10 +23,22 @@ const INK = '#111111';
 const SIZE = 512;
 const LIMB = 30;
 
+/** @typedef {[number, number]} Point */
+
+/** @param {number} n */
 const round = (n) => Math.round(n * 100) / 100;
+/** @param {Point} point */
 const pt = ([x, y]) => `${round(x)},${round(y)}`;
 
+/**
+ * @param {number} cx
+ * @param {number} cy
+ * @param {number} radius
+ * @param {number} rotation
+ * @returns {Point[]}
+ */
 function polygon(cx, cy, radius, rotation) {
+  /** @type {Point[]} */
   const points = [];
   for (let i = 0; i < 5; i++) {
     const a = rotation + (i * 2 * Math.PI) / 5;
@@ -38,6 +52,10 @@ let clipCount = 0;
 /**
  * The classic black-and-white ball seen face-on: a centre pentagon, five edge pentagons cut by
  * the outline, and the seams between them. `fill` is the leather, `ink` the panels and seams.
+ * @param {number} cx
+ * @param {number} cy
+ * @param {number} r
+ * @param {{ ink?: string, fill?: string, stroke?: number, tilt?: number }} [look]
  */
 function ball(cx, cy, r, { ink = INK, fill = 'none', stroke = r * 0.12, tilt = 0 } = {}) {
   const id = `ball-clip-${clipCount++}`;
@@ -45,7 +63,9 @@ function ball(cx, cy, r, { ink = INK, fill = 'none', stroke = r * 0.12, tilt = 0
   // Proportions of a real ball (a truncated icosahedron) seen straight at one pentagon: the
   // five next pentagons sit at sin 63.4° of the radius, squashed towards the centre by cos 63.4°.
   const inner = polygon(cx, cy, r * 0.33, up);
+  /** @type {Point[][]} */
   const outer = [];
+  /** @type {[Point, Point][]} */
   const seams = [];
   for (let i = 0; i < 5; i++) {
     const a = up + (i * 2 * Math.PI) / 5;
@@ -54,12 +74,18 @@ function ball(cx, cy, r, { ink = INK, fill = 'none', stroke = r * 0.12, tilt = 0
     const p = polygon(0, 0, r * 0.343, a + Math.PI).map(([x, y]) => {
       const radial = x * Math.cos(a) + y * Math.sin(a);
       const squash = radial * (0.447 - 1);
-      return [ox + x + squash * Math.cos(a), oy + y + squash * Math.sin(a)];
+      /** @type {Point} */
+      const moved = [ox + x + squash * Math.cos(a), oy + y + squash * Math.sin(a)];
+      return moved;
     });
     outer.push(p);
-    seams.push([inner[i], p[0]]);
+    seams.push([/** @type {Point} */ (inner[i]), /** @type {Point} */ (p[0])]);
   }
   // The seam between two neighbouring edge pentagons closes the hexagon on each centre edge.
+  /**
+   * @param {Point[]} from
+   * @param {Point[]} to
+   */
   const nearest = (from, to) => {
     const tx = to.reduce((sum, q) => sum + q[0], 0) / to.length;
     const ty = to.reduce((sum, q) => sum + q[1], 0) / to.length;
@@ -68,8 +94,8 @@ function ball(cx, cy, r, { ink = INK, fill = 'none', stroke = r * 0.12, tilt = 0
     );
   };
   for (let i = 0; i < 5; i++) {
-    const a = outer[i];
-    const b = outer[(i + 1) % 5];
+    const a = /** @type {Point[]} */ (outer[i]);
+    const b = /** @type {Point[]} */ (outer[(i + 1) % 5]);
     seams.push([nearest(a, b), nearest(b, a)]);
   }
   const seamPath = seams.map(([from, to]) => `M${pt(from)} L${pt(to)}`).join(' ');
@@ -85,19 +111,38 @@ function ball(cx, cy, r, { ink = INK, fill = 'none', stroke = r * 0.12, tilt = 0
   ${stroke > 0 ? `<circle cx="${round(cx)}" cy="${round(cy)}" r="${round(r - stroke / 2)}" fill="none" stroke="${ink}" stroke-width="${round(stroke)}"/>` : ''}`;
 }
 
-/** A limb or body line through the given joints, with round ends and joints. */
+/**
+ * A limb or body line through the given joints, with round ends and joints.
+ * @param {...Point} points
+ */
 function limb(...points) {
   return `<polyline points="${points.map(pt).join(' ')}" fill="none" stroke="${INK}" stroke-width="${LIMB}" stroke-linecap="round" stroke-linejoin="round"/>`;
 }
 
+/**
+ * @param {number} cx
+ * @param {number} cy
+ */
 const head = (cx, cy, r = 36) => `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${INK}"/>`;
 
+/** @param {string} d */
 function arc(d, width = 16, extra = '') {
   return `<path d="${d}" fill="none" stroke="${INK}" stroke-width="${width}" stroke-linecap="round" ${extra}/>`;
 }
 
-/** An arc around (cx, cy) from one angle to another, in degrees, clockwise as drawn. */
+/**
+ * An arc around (cx, cy) from one angle to another, in degrees, clockwise as drawn.
+ * @param {number} cx
+ * @param {number} cy
+ * @param {number} r
+ * @param {number} fromDeg
+ * @param {number} toDeg
+ */
 function arcPath(cx, cy, r, fromDeg, toDeg) {
+  /**
+   * @param {number} deg
+   * @returns {Point}
+   */
   const at = (deg) => [
     cx + r * Math.cos((deg * Math.PI) / 180),
     cy + r * Math.sin((deg * Math.PI) / 180),
@@ -106,6 +151,7 @@ function arcPath(cx, cy, r, fromDeg, toDeg) {
   return `M ${pt(at(fromDeg))} A ${r} ${r} 0 ${large} 1 ${pt(at(toDeg))}`;
 }
 
+/** @param {string} body */
 function svg(body, size = SIZE, background = '') {
   return `<?xml version="1.0" encoding="UTF-8"?>
 <svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${SIZE} ${SIZE}">
@@ -165,6 +211,7 @@ const icon = svg(
   '<rect width="512" height="512" fill="#000000"/>',
 );
 
+/** @type {[file: string, source: string, size: number][]} */
 const outputs = [
   ['lower.png', lower, SIZE],
   ['upper.png', upper, SIZE],
