@@ -5,6 +5,7 @@
 // and Hermes compiles the result to bytecode. An import that only the web can resolve, or
 // syntax Hermes rejects, fails here instead of in a native build made elsewhere. Runs offline,
 // into a throw-away folder; prints one line per platform and exits non-zero when one fails.
+import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
