@@ -10,6 +10,7 @@ import {
 
 import { BannerAdWidget } from '@/core/services/ads/banner_ad_widget';
 import { colors, sizes } from '@/core/theme/theme';
+import { SaveNotice } from '@/core/widgets/save_notice';
 import { SplashPage } from '@/pages/splash/splash_page';
 import { CACHE_FILE_LIMIT_BYTES, CACHE_LIMIT_BYTES } from '@/pages/video/player_settings';
 import { appAreaOf } from '@/platform/registry/navigator';
@@ -101,6 +102,7 @@ function AppRoot() {
           ) : null}
           <DeferredAppStack onSplashCovered={splashCovered} />
           <BannerBand />
+          <SaveNotice />
         </SafeAreaProvider>
       </View>
     </GestureHandlerRootView>

@@ -35,6 +35,10 @@ export const colors = {
   progressBuffered: 'rgba(255, 255, 255, 0.5)',
   progressPlayed: '#FFFFFF',
 
+  /** The small notice that progress is not on disk yet. */
+  notice: 'rgba(33, 33, 33, 0.92)',
+  onNotice: '#FFFFFF',
+
   /** The player's option sheet and what lies behind it. */
   sheet: '#FFFFFF',
   onSheet: '#000000',

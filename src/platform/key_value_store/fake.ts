@@ -10,6 +10,8 @@ import { encodeUtf8 } from './utf8';
  */
 export class MemoryFileBackend implements FileBackend {
   readonly files = new Map<string, Uint8Array>();
+  /** While set, every write fails, as on a full disk, and leaves the files as they were. */
+  failWrites = false;
   private readonly lock = createSerialLock();
 
   async ensureFile(name: string): Promise<void> {
@@ -26,12 +28,14 @@ export class MemoryFileBackend implements FileBackend {
 
   async overwrite(name: string, bytes: Uint8Array): Promise<void> {
     await Promise.resolve();
+    if (this.failWrites) throw new Error('No space left on the device');
     if (!this.files.has(name)) throw new Error(`No such file: ${name}`);
     this.files.set(name, bytes.slice());
   }
 
   async rewriteSynced(name: string, bytes: Uint8Array): Promise<void> {
     await Promise.resolve();
+    if (this.failWrites) throw new Error('No space left on the device');
     this.files.set(name, bytes.slice());
   }
 

@@ -1,10 +1,19 @@
 import { OpfsFileBackend } from './opfs_backend';
+import { broadcastChangeChannel, watchPageLifecycle } from './page_lifecycle';
 import { createStoreEntry } from './store_entry';
 import type { KeyValueStoreEntry } from './types';
 
-// The web: the root of the origin-private file system, shared by the origin's tabs.
-const variant = createStoreEntry(
-  () => new OpfsFileBackend('movira-store'),
-) satisfies KeyValueStoreEntry;
+const LOCK_NAME = 'movira-store';
+
+// The web: the root of the origin-private file system, shared by the origin's tabs, which tell
+// each other of their flushes.
+const variant = createStoreEntry(() => new OpfsFileBackend(LOCK_NAME), {
+  createChannel: () => broadcastChangeChannel(LOCK_NAME),
+  watchLifecycle: (handlers) => {
+    if (typeof document !== 'undefined' && typeof window !== 'undefined') {
+      watchPageLifecycle({ document, window }, handlers);
+    }
+  },
+}) satisfies KeyValueStoreEntry;
 
 export const { openStore, getOpenedStore }: KeyValueStoreEntry = variant;

@@ -1,4 +1,7 @@
 import { MemoryFileBackend } from './fake';
+import type { FileContainer } from './file_container';
+import type { LifecycleHandlers } from './page_lifecycle';
+import { RecordingBackend } from './test_support';
 import { createStoreEntry } from './store_entry';
 import { getOpenedStore, openStore } from './index.web';
 import { FakeLocks, FakeOpfs } from './opfs_fake';
@@ -28,6 +31,40 @@ describe('createStoreEntry', () => {
     expect(() => entry.getOpenedStore()).toThrow();
     const store = await entry.openStore();
     expect(entry.getOpenedStore()).toBe(store);
+  });
+});
+
+describe('the lifecycle hooks', () => {
+  it('write what a failed flush left in memory as soon as the app is hidden', async () => {
+    const files = new MemoryFileBackend();
+    const backend = new RecordingBackend(files);
+    let handlers: LifecycleHandlers | undefined;
+    const entry = createStoreEntry(() => backend, { watchLifecycle: (h) => (handlers = h) });
+    const store = await entry.openStore();
+    backend.beforeWrite = () => {
+      throw new Error('disk full');
+    };
+    await store.put('tricks', ['Crossover']);
+    await store.whenIdle();
+    expect(store.isSaved()).toBe(false);
+    backend.beforeWrite = undefined;
+    // Long before the first retry is due.
+    handlers!.hidden();
+    await store.whenIdle();
+    expect(store.isSaved()).toBe(true);
+    expect(files.text('movira.gs')).toBe('{"tricks":["Crossover"]}');
+    (store as FileContainer).stopRetrying();
+  });
+
+  it('read the files again when the app is shown, taking what another tab saved', async () => {
+    const files = new MemoryFileBackend();
+    let handlers: LifecycleHandlers | undefined;
+    const entry = createStoreEntry(() => files, { watchLifecycle: (h) => (handlers = h) });
+    const store = await entry.openStore();
+    files.files.set('movira.gs', new TextEncoder().encode('{"tricks":["Akka"]}'));
+    handlers!.shown();
+    await store.whenIdle();
+    expect(store.get('tricks')).toEqual(['Akka']);
   });
 });
 

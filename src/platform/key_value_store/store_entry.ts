@@ -1,8 +1,16 @@
 import { openContainer } from './file_container';
-import type { FileBackend, KeyValueContainer, KeyValueStoreEntry } from './types';
+import type { LifecycleHandlers } from './page_lifecycle';
+import type { ChangeChannel, FileBackend, KeyValueContainer, KeyValueStoreEntry } from './types';
 
 /** The app's one container; its files are `movira.gs` and `movira.bak`. */
 export const STORE_NAME = 'movira';
+
+export interface StoreEntryOptions {
+  /** The channel to the other tabs on the same files, where there can be any. */
+  createChannel?: () => ChangeChannel | undefined;
+  /** Hooks the opened container to the app's lifecycle (hidden, shown again). */
+  watchLifecycle?: (handlers: LifecycleHandlers) => void;
+}
 
 /**
  * The entry a platform module exports, over the back-end `createBackend` makes. Opening twice
@@ -10,6 +18,7 @@ export const STORE_NAME = 'movira';
  */
 export function createStoreEntry(
   createBackend: () => FileBackend | Promise<FileBackend>,
+  options: StoreEntryOptions = {},
 ): KeyValueStoreEntry {
   let opening: Promise<KeyValueContainer> | undefined;
   let opened: KeyValueContainer | undefined;
@@ -18,7 +27,14 @@ export function createStoreEntry(
     openStore() {
       if (opening === undefined) {
         const attempt = (async () => {
-          const container = await openContainer(await createBackend(), STORE_NAME);
+          const backend = await createBackend();
+          const container = await openContainer(backend, STORE_NAME, {
+            channel: options.createChannel?.(),
+          });
+          options.watchLifecycle?.({
+            hidden: () => container.flushNow(),
+            shown: () => void container.reload(),
+          });
           opened = container;
           return container;
         })();
