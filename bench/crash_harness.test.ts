@@ -9,6 +9,7 @@ import { CrashingBackend, SimulatedCrash } from './crashing_backend';
 import { SCENARIOS, crashCases, runCrashCases } from './crash_simulation';
 import { runRealCrashes } from './real_crashes';
 import { toggleBurstFlushes } from './toggle_burst';
+import { runTwoTabs } from './two_tabs';
 
 jest.setTimeout(30_000);
 
@@ -139,4 +140,26 @@ describe('real crashes', () => {
 
 it('costs one flush for 100 toggles made before the pending request runs', async () => {
   await expect(toggleBurstFlushes(100)).resolves.toBe(1);
+});
+
+describe('two tabs on one progress file', () => {
+  it('lose no toggle, and each shows the other one’s changes within a second', async () => {
+    const result = await runTwoTabs({ toggles: 120, seed: 7 });
+    expect(result.lostNames).toEqual([]);
+    expect(result.unseen).toBe(0);
+    expect(result.slowestShowMs).toBeLessThan(1000);
+    expect(result.tabsAgree).toBe(true);
+    expect(result.reopened).toBeGreaterThan(0);
+    expect(result.flushErrors).toBe(0);
+  });
+
+  it('do find the toggles lost by tabs that each write their own whole map', async () => {
+    const result = await runTwoTabs({
+      toggles: 120,
+      seed: 7,
+      sharedFiles: false,
+      showWithinMs: 20,
+    });
+    expect(result.lost).toBeGreaterThan(0);
+  });
 });

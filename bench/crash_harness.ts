@@ -3,11 +3,13 @@ import { availableParallelism } from 'node:os';
 import { SCENARIOS, crashCases, randomScenarios, runCrashCases } from './crash_simulation';
 import { runRealCrashes } from './real_crashes';
 import { toggleBurstFlushes } from './toggle_burst';
+import { runTwoTabs } from './two_tabs';
 
 /**
- * Crash safety of the progress store, measured. Prints "N crash points, M lost" and exits
- * non-zero when anything was lost, when fewer than 1000 crash points were tried, or when a
- * burst of toggles costs more than one flush.
+ * Crash safety of the progress store, measured. Prints "N crash points, M lost" and
+ * "N toggles in 2 tabs, M lost", and exits non-zero when anything was lost, when fewer than 1000
+ * crash points were tried, when a burst of toggles costs more than one flush, or when a tab took
+ * longer than a second to show the other's change.
  *
  *   npm run bench:crash                 the full run
  *   CRASH_RUNS=50 npm run bench:crash   fewer real kills, for a quick look
@@ -54,6 +56,15 @@ async function main(): Promise<void> {
   const flushes = await toggleBurstFlushes(100);
   console.log(`100 toggles, ${flushes} flush${flushes === 1 ? '' : 'es'}`);
 
+  const tabs = await runTwoTabs({ toggles: Number(process.env.TAB_TOGGLES ?? 400) });
+  console.log(`${tabs.toggles} toggles in 2 tabs, ${tabs.lost} lost`);
+  console.log(
+    `  the other tab showed each change within ${tabs.slowestShowMs} ms` +
+      `${tabs.unseen > 0 ? `, ${tabs.unseen} not within a second` : ''}; ` +
+      `${tabs.reopened} tabs closed and opened again`,
+  );
+  if (tabs.lost > 0) console.log(`  lost: ${tabs.lostNames.join(', ')}`);
+
   const points = simulated.length + kills;
   const lost = simulatedLost.length + realLost.length;
   console.log(`${points} crash points, ${lost} lost`);
@@ -63,6 +74,10 @@ async function main(): Promise<void> {
   if (points < MIN_CRASH_POINTS)
     failures.push(`only ${points} crash points, under ${MIN_CRASH_POINTS}`);
   if (flushes !== 1) failures.push(`a burst of 100 toggles cost ${flushes} flushes`);
+  if (tabs.lost > 0) failures.push(`${tabs.lost} toggles in 2 tabs lost`);
+  if (tabs.flushErrors > 0) failures.push(`${tabs.flushErrors} flushes of the two tabs failed`);
+  if (tabs.unseen > 0 || !tabs.tabsAgree)
+    failures.push('a tab did not show the other tab’s change within a second');
   if (failures.length > 0) {
     console.log(`FAILED: ${failures.join('; ')}`);
     process.exitCode = 1;
