@@ -341,7 +341,7 @@ async function tracePresses(page, count) {
   /** @type {{ total: number, busy: number }[]} */
   const windows = [];
   for (const press of presses) {
-    const frame = frames.find((f) => f.ts > press.ts);
+    const frame = frames.find((/** @type {any} */ f) => f.ts > press.ts);
     if (!frame) continue;
     let busy = 0;
     for (const task of tasks) {
