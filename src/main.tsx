@@ -10,7 +10,7 @@ import { StorageService } from './core/services/storage_service';
 import { TrickManager } from './core/services/trick_manager';
 import { VIDEO_HOST } from './core/enums/video_host';
 import { bindToolkit, setSystemBarStyle, type AppHost } from './platform/app_host';
-import { createKeptFileStore } from './platform/kept_files';
+import { keptFiles } from './platform/kept_files';
 import type { KeptFileStore } from './platform/kept_files/types';
 import { openStore } from './platform/key_value_store';
 import type { KeyValueContainer } from './platform/key_value_store/types';
@@ -35,7 +35,7 @@ const defaultPlatform: StartupPlatform = {
   createAdService: () => new AdService(),
   switchOffAds,
   openStore,
-  createKeptFileStore,
+  createKeptFileStore: () => keptFiles.createKeptFileStore(),
 };
 
 let host: AppHost | null = null;

@@ -112,6 +112,11 @@ export class CacheKeptStore implements KeptFileStore {
     return from + body.size;
   }
 
+  async hasPartial(url: string): Promise<boolean> {
+    const prefix = this.piecesPrefix(url);
+    return (await (await this.open()).keys()).some(({ url: key }) => key.startsWith(prefix));
+  }
+
   async commit(url: string, total: number): Promise<void> {
     const cache = await this.open();
     if (this.arrivedWhole.delete(url)) return;

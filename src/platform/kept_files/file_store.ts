@@ -89,6 +89,19 @@ export class FileKeptStore implements KeptFileStore {
     return partial.size;
   }
 
+  async hasPartial(url: string): Promise<boolean> {
+    const name = fileNameFor(url);
+    return this.directory()
+      .list()
+      .some(
+        (entry) =>
+          entry instanceof File &&
+          entry.name.startsWith(`${name}.`) &&
+          entry.name.endsWith(PARTIAL_SUFFIX) &&
+          entry.size > 0,
+      );
+  }
+
   async commit(url: string, total: number): Promise<void> {
     const partial = this.partialFile(url, total);
     const length = partial.exists ? partial.size : 0;

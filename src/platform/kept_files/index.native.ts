@@ -1,6 +1,10 @@
 import { defaultFileStoreDeps, FileKeptStore } from './file_store';
-import type { KeptFileStore } from './types';
+import type { KeptFileStore, KeptFilesModule } from './types';
 
-export function createKeptFileStore(): KeptFileStore {
+function createKeptFileStore(): KeptFileStore {
   return new FileKeptStore(defaultFileStoreDeps());
 }
+
+const variant = { createKeptFileStore } satisfies KeptFilesModule;
+
+export const keptFiles: KeptFilesModule = variant;

@@ -1,8 +1,8 @@
 import { CacheKeptStore } from './cache_store';
 import { KEPT_CACHE_NAME, KEPT_PIECES_PATH } from './kept_cache_name';
-import type { KeptFileStore } from './types';
+import type { KeptFileStore, KeptFilesModule } from './types';
 
-export function createKeptFileStore(): KeptFileStore {
+function createKeptFileStore(): KeptFileStore {
   return new CacheKeptStore({
     openCache: () => caches.open(KEPT_CACHE_NAME),
     fetch: (url, init) => fetch(url, init),
@@ -21,3 +21,7 @@ export function createKeptFileStore(): KeptFileStore {
     },
   });
 }
+
+const variant = { createKeptFileStore } satisfies KeptFilesModule;
+
+export const keptFiles: KeptFilesModule = variant;

@@ -21,6 +21,8 @@ export interface KeptFileStore {
    * little or the wrong bytes, and leaves the partial file as it was before the piece.
    */
   fetchPiece(piece: PieceRequest): Promise<number>;
+  /** Whether part of a download of the link is on the device, whatever its total. */
+  hasPartial(url: string): Promise<boolean>;
   /** Makes the partial file the kept file once it holds exactly `total` bytes. */
   commit(url: string, total: number): Promise<void>;
   /** Removes the kept file and any partial file of the link, freeing their space at once. */
@@ -33,6 +35,11 @@ export interface KeptFileStore {
   probeSize(url: string, signal?: AbortSignal): Promise<number>;
   /** Where the player finds the kept file, or null to play the link itself. */
   localUri(url: string): string | null;
+}
+
+/** What each platform's index file exports; both variants are checked against it. */
+export interface KeptFilesModule {
+  createKeptFileStore(): KeptFileStore;
 }
 
 export interface PieceRequest {

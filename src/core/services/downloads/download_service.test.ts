@@ -245,6 +245,20 @@ describe('resuming after the connection is cut', () => {
     expect(gets[0]).toEqual({ url: links[2], method: 'GET', range: 'bytes=1000-1999' });
   });
 
+  it('shows an unfinished download after a restart even before its first file is complete', async () => {
+    const { fake, service } = setUp(() => 2500);
+    const [first] = distinctLinks(StyleEnum.sitDown.tricks, identity) as [string];
+    fake.host.cutAt(first, 1500);
+    await keepSection(service, StyleEnum.sitDown);
+    const restarted = new DownloadService(fake.store, { linkFor: identity, pieceBytes: PIECE });
+    await restarted.init();
+    expect(restarted.stateOf(StyleEnum.sitDown)).toMatchObject({
+      phase: 'failed',
+      message: UNFINISHED_MESSAGE,
+    });
+    expect(restarted.stateOf(StyleEnum.lower)).toEqual({ phase: 'none' });
+  });
+
   it('throws away a partial download once the file at the host has changed size', async () => {
     const { files, fake, service } = setUp(() => 2500);
     const [first] = distinctLinks(StyleEnum.sitDown.tricks, identity) as [string];

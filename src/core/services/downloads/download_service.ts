@@ -248,17 +248,21 @@ export class DownloadService {
     for (const style of this.sections) {
       let kept = 0;
       let bytes = 0;
+      let partial = false;
       const links = distinctLinks(style.tricks, this.linkFor);
       for (const url of links) {
         const size = await this.store.keptSize(url).catch(() => null);
-        if (size === null) continue;
+        if (size === null) {
+          partial ||= await this.store.hasPartial(url).catch(() => false);
+          continue;
+        }
         kept += 1;
         bytes += size;
       }
       // A state set meanwhile (the user was quicker than the scan) is newer than the files.
       if (this.states.has(style.name)) continue;
       if (kept === links.length) this.setState(style, { phase: 'kept', bytes });
-      else if (kept > 0) this.setState(style, failed(bytes, 0, UNFINISHED_MESSAGE));
+      else if (kept > 0 || partial) this.setState(style, failed(bytes, 0, UNFINISHED_MESSAGE));
     }
   }
 
