@@ -78,7 +78,7 @@ describe('kept files in the documents directory', () => {
       await expect(download(store, URL_A, 2500)).rejects.toMatchObject({ failure: 'unreachable' });
       expect(store.localUri(URL_A)).toBeNull();
       expect(await store.partialBytes(URL_A, 2500)).toBe(resumeAt);
-    expect(await store.hasPartial(URL_A)).toBe(resumeAt > 0);
+      expect(await store.hasPartial(URL_A)).toBe(resumeAt > 0);
       const partial = readdirSync(folder()).filter((name) => name.endsWith('.2500.part'));
       expect(partial).toHaveLength(resumeAt > 0 ? 1 : 0);
       if (resumeAt > 0) {
