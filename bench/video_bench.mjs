@@ -6,6 +6,9 @@
 import { byTestId, FAST_ADS, launchToHome, openSection, settledBox } from '../e2e/app_driver.mjs';
 
 const FIRST_FRAME_RUNS = 5;
+const CACHED_RATIO_AIM = 0.5;
+// The catalogue's video links and the local server's route for them.
+const VIDEO_REQUEST = /\.mp4(\?|$)|\/__videos__\//;
 const VIDEO_VISITS = 20;
 
 /** @param {number[]} values */
@@ -118,6 +121,7 @@ export const videoFirstFrameFigure = {
     const first = [];
     /** @type {number[]} */
     const cached = [];
+    let hostRequests = 0;
     for (let run = 0; run < FIRST_FRAME_RUNS; run++) {
       // A fresh context each run: no service worker cache, no HTTP cache.
       const page = await context.newPage({ ads: FAST_ADS });
@@ -132,19 +136,34 @@ export const videoFirstFrameFigure = {
         await waitForPlayback(page);
         await waitUntilCached(page);
         await backToSection(page);
+        // What the second visit fetches from the host: the service worker's own requests, and
+        // the page's requests that the worker did not answer.
+        /** @param {import('playwright-core').Request} request */
+        const countHostRequest = async (request) => {
+          if (!VIDEO_REQUEST.test(request.url())) return;
+          const response = await request.response().catch(() => null);
+          if (request.serviceWorker() || !response?.fromServiceWorker()) hostRequests++;
+        };
+        page.context().on('requestfinished', countHostRequest);
         cached.push(await tapToFirstFrame(page, 0));
+        await waitForPlayback(page);
+        page.context().off('requestfinished', countHostRequest);
       } finally {
         await page.context().close();
       }
     }
     const firstMedian = median(first);
     const cachedMedian = median(cached);
+    const ratio = cachedMedian / firstMedian;
+    const ok = ratio <= CACHED_RATIO_AIM && hostRequests === 0;
     return {
+      ok,
       line:
         `video: tap on a trick row to its first video frame ${fmtMs(firstMedian)} on a first ` +
         `visit, ${fmtMs(cachedMedian)} on a second visit served from the cache, ratio ` +
-        `${(cachedMedian / firstMedian).toFixed(2)} (medians of ${FIRST_FRAME_RUNS} runs; the ` +
-        `page transition runs meanwhile; local server, sample clip)`,
+        `${ratio.toFixed(2)} against ${CACHED_RATIO_AIM}, ${hostRequests} video request(s) to ` +
+        `the host on second visits: ${ok ? 'met' : 'MISSED'} (medians of ${FIRST_FRAME_RUNS} ` +
+        `runs; the page transition runs meanwhile; local server, sample clip)`,
     };
   },
 };

@@ -500,13 +500,16 @@ export const lowerScreenFigure = {
       const rowCount = 92;
       const scroll = await scrollThroughList(page, rowCount - 1);
       const scrolling = await longTasksBetween(page, scroll.start, scroll.end);
+      const ok = opening.count === 0 && scrolling.count === 0;
       return {
+        ok,
         line:
           `"Lower" screen long tasks (> 50 ms): ${opening.count} while opening` +
           (opening.count ? ` (longest ${fmtMs(opening.longest)})` : '') +
           `, ${scrolling.count} while scrolling through all ${rowCount} rows` +
           (scrolling.count ? ` (longest ${fmtMs(scrolling.longest)})` : '') +
-          ` (target 0); longest frame while scrolling ${fmtMs(scroll.longestFrame)} over ` +
+          ` (target 0: ${ok ? 'met' : 'MISSED'}); longest frame while scrolling ` +
+          `${fmtMs(scroll.longestFrame)} over ` +
           `${scroll.frames} frames`,
       };
     } finally {
@@ -679,9 +682,11 @@ export const heapFigure = {
       // What a leak looks like: the page's own values still growing in the second half. A
       // screen kept alive by mistake holds far more than the threshold per visit.
       const growing = valuesPerTrip > LEAK_BYTES_PER_TRIP;
+      const ok = !growing;
       /** @param {number} bytes */
       const perTrip = (bytes) => `${bytes >= 0 ? '+' : ''}${fmtKB(bytes)}`;
       return {
+        ok,
         line:
           `JS heap after GC: ${fmtMB(first)} after the first round trip home → section → ` +
           `video → back, ${fmtMB(last)} after ${ROUND_TRIPS}, ratio ${(last / first).toFixed(3)}; ` +
