@@ -1,3 +1,4 @@
+import { startSyncWorker, SyncWorkerWriter, type WorkerLike } from './opfs_sync_worker';
 import { createSerialLock } from './serial_lock';
 import type { FileBackend } from './types';
 
@@ -5,13 +6,24 @@ import type { FileBackend } from './types';
 export interface BrowserStorage {
   storage?: Pick<StorageManager, 'getDirectory'>;
   locks?: Pick<LockManager, 'request'>;
+  /** Starts the worker that writes where file handles have no `createWritable()`. */
+  startWorker?: () => WorkerLike | undefined;
 }
+
+/** How this browser writes a file of the origin-private file system. */
+type WriteMode = { kind: 'stream' } | { kind: 'worker'; writer: SyncWorkerWriter };
 
 /**
  * The root of the origin-private file system.
  *
  * `createWritable()` writes into a scratch copy that replaces the file only on `close()`, so a
- * tab closed mid-write leaves the old content whole. (Sync access handles would need a worker.)
+ * tab closed mid-write leaves the old content whole. Browsers without it (Safari before 26, some
+ * web views) write the same two files from a dedicated worker through synchronous access
+ * handles, which write in place: a cut-short write leaves a prefix of the new text, as on the
+ * native platforms, and the backup keeps a whole copy meanwhile. Opening proves that one of the
+ * two works, so a browser that can write neither fails to open the store, with the reason,
+ * instead of losing every flush silently.
+ *
  * Each lock is a Web Lock, so flushes of two open tabs never interleave; browsers without Web
  * Locks get a lock that covers this page only.
  */
@@ -19,6 +31,7 @@ export class OpfsFileBackend implements FileBackend {
   private root: FileSystemDirectoryHandle | undefined;
   private readonly handles = new Map<string, FileSystemFileHandle>();
   private readonly pageLock = createSerialLock();
+  private mode: Promise<WriteMode> | undefined;
 
   constructor(
     private readonly lockName: string,
@@ -26,7 +39,8 @@ export class OpfsFileBackend implements FileBackend {
   ) {}
 
   async ensureFile(name: string): Promise<void> {
-    await this.fileHandle(name, true);
+    const handle = await this.fileHandle(name, true);
+    await this.writeMode(handle, name);
   }
 
   async readFile(name: string): Promise<Uint8Array> {
@@ -36,12 +50,12 @@ export class OpfsFileBackend implements FileBackend {
   }
 
   async overwrite(name: string, bytes: Uint8Array): Promise<void> {
-    await this.replace(await this.fileHandle(name, false), bytes);
+    await this.replace(await this.fileHandle(name, false), name, bytes);
   }
 
   async rewriteSynced(name: string, bytes: Uint8Array): Promise<void> {
-    // Closing the writable is what commits it to storage; there is no separate sync.
-    await this.replace(await this.fileHandle(name, true), bytes);
+    // Closing the writable, or flushing the access handle, is what commits it to storage.
+    await this.replace(await this.fileHandle(name, true), name, bytes);
   }
 
   withLock<T>(task: () => Promise<T>): Promise<T> {
@@ -50,7 +64,12 @@ export class OpfsFileBackend implements FileBackend {
     return locks.request(this.lockName, { mode: 'exclusive' }, () => task()) as Promise<T>;
   }
 
-  private async replace(handle: FileSystemFileHandle, bytes: Uint8Array): Promise<void> {
+  private async replace(handle: FileSystemFileHandle, name: string, bytes: Uint8Array) {
+    const mode = await this.writeMode(handle, name);
+    if (mode.kind === 'worker') {
+      await mode.writer.write(name, bytes);
+      return;
+    }
     const writable = await handle.createWritable({ keepExistingData: false });
     try {
       await writable.write(bytes as Uint8Array<ArrayBuffer>);
@@ -59,6 +78,31 @@ export class OpfsFileBackend implements FileBackend {
       throw error;
     }
     await writable.close();
+  }
+
+  /** Decided once, on the first file: streams where the browser has them, else the worker. */
+  private writeMode(handle: FileSystemFileHandle, name: string): Promise<WriteMode> {
+    this.mode ??= (async (): Promise<WriteMode> => {
+      if (typeof handle.createWritable === 'function') return { kind: 'stream' };
+      const worker = (this.browser.startWorker ?? startSyncWorker)();
+      if (worker === undefined) {
+        throw new Error('This browser can neither write files nor start a worker to write them');
+      }
+      const writer = new SyncWorkerWriter(worker);
+      try {
+        await writer.probe(name);
+      } catch (error) {
+        throw new Error('This browser cannot write to its origin-private file system', {
+          cause: error,
+        });
+      }
+      return { kind: 'worker', writer };
+    })();
+    // A failed decision is tried again at the next opening.
+    this.mode.catch(() => {
+      this.mode = undefined;
+    });
+    return this.mode;
   }
 
   private async fileHandle(name: string, create: boolean): Promise<FileSystemFileHandle> {
