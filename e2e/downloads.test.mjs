@@ -96,14 +96,40 @@ after(async () => {
 });
 
 /**
- * A phone: touch, mobile viewport; page errors fail the flow.
+ * @typedef {object} Device
+ * @property {string} name
+ * @property {Parameters<import('playwright-core').Browser['newContext']>[0]} options
+ * @property {(target: import('playwright-core').Locator) => Promise<void>} press a tap or a click
+ */
+
+/** @type {Device} */
+const PHONE = {
+  name: 'a touch phone',
+  options: { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true },
+  press: (target) => target.tap(),
+};
+/** @type {Device} */
+const DESKTOP = {
+  name: 'a desktop window',
+  options: { viewport: { width: 1280, height: 800 } },
+  press: (target) => target.click(),
+};
+
+/** The device of the flow under way. */
+let device = PHONE;
+
+/** @param {import('playwright-core').Locator} target */
+const press = (target) => device.press(target);
+
+/**
+ * A fresh context on `on`; page errors fail the flow.
+ * @param {Device} on
  * @param {(page: import('playwright-core').Page, context: import('playwright-core').BrowserContext) => Promise<void>} body
  */
-async function withPhone(body) {
+async function withDevice(on, body) {
+  device = on;
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
+    ...on.options,
     deviceScaleFactor: 2,
     baseURL: server.url,
     locale: 'en-US',
@@ -171,13 +197,13 @@ async function waitForLabel(page, pattern, timeout = 20_000) {
  * @param {import('playwright-core').Page} page
  */
 async function startKeeping(page) {
-  await byTestId(page, 'download-action').tap();
+  await press(byTestId(page, 'download-action'));
   const text = await byTestId(page, 'download-dialog-text').textContent({ timeout: 10_000 });
   assert.match(
     text ?? '',
     /^Sit Down has 6 videos, 2\.2 MB in all, to watch without a connection\. .+ is free on this device\.$/,
   );
-  await byTestId(page, 'download-confirm').tap();
+  await press(byTestId(page, 'download-confirm'));
 }
 
 /**
@@ -188,7 +214,7 @@ async function playEveryTrick(page) {
   const rows = await page.locator('[data-testid^="trick-row-"]').count();
   assert.equal(rows, 6);
   for (let row = 0; row < rows; row++) {
-    await byTestId(page, `trick-row-${row}`).tap();
+    await press(byTestId(page, `trick-row-${row}`));
     await byTestId(page, 'video-area').waitFor({ state: 'visible' });
     await page.waitForFunction(
       () => {
@@ -198,7 +224,7 @@ async function playEveryTrick(page) {
       undefined,
       { timeout: 10_000 },
     );
-    await page.getByLabel('Back', { exact: true }).last().tap();
+    await press(page.getByLabel('Back', { exact: true }).last());
     await settledBox(byTestId(page, 'trick-row-0'));
   }
 }
@@ -210,7 +236,7 @@ describe('keeping a section on the device', () => {
       timeout: 180_000,
     },
     async () => {
-      await withPhone(async (page, context) => {
+      await withDevice(PHONE, async (page, context) => {
         await openSection(page, 'sitDown');
         assert.equal(await actionLabel(page), 'Download Sit Down for offline use');
         await startKeeping(page);
@@ -220,7 +246,7 @@ describe('keeping a section on the device', () => {
         // answers no, which the app takes in its stride).
         assert.equal(await page.evaluate(() => /** @type {any} */ (globalThis).__persistAsked), 1);
 
-        await page.getByLabel('Back', { exact: true }).last().tap();
+        await press(page.getByLabel('Back', { exact: true }).last());
         await byTestId(page, 'kept-mark-sitDown').waitFor({ state: 'visible' });
         assert.equal(await byTestId(page, 'kept-mark-lower').count(), 0);
 
@@ -239,7 +265,7 @@ describe('keeping a section on the device', () => {
         await launchToHome(page);
         await openSection(page, 'sitDown');
         await playEveryTrick(page);
-        await byTestId(page, 'trick-row-0').tap();
+        await press(byTestId(page, 'trick-row-0'));
         await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.3);
         await page.evaluate(() =>
           document.querySelector('[data-testid="video-player"]')?.requestFullscreen(),
@@ -257,52 +283,54 @@ describe('keeping a section on the device', () => {
     },
   );
 
-  it(
-    'cancel stops the download and leaves nothing behind; remove deletes the kept files',
-    {
-      timeout: 120_000,
-    },
-    async () => {
-      await withPhone(async (page) => {
-        await openSection(page, 'sitDown');
-        stalledPath = /** @type {string} */ (sitDownPaths[2]);
-        try {
+  for (const on of [PHONE, DESKTOP]) {
+    it(
+      `cancel stops the download and leaves nothing behind; remove deletes the kept files, on ${on.name}`,
+      {
+        timeout: 120_000,
+      },
+      async () => {
+        await withDevice(on, async (page) => {
+          await openSection(page, 'sitDown');
+          stalledPath = /** @type {string} */ (sitDownPaths[2]);
+          try {
+            await startKeeping(page);
+            await waitForLabel(page, /^Downloading Sit Down, [1-9]\d? percent\. Tap to cancel$/);
+            assert.ok(await byTestId(page, 'download-ring').isVisible());
+            // Two files are in and the third hangs half-way: the ring waits at its percentage.
+            await page.waitForTimeout(500);
+            const label = await actionLabel(page);
+            assert.match(label ?? '', /^Downloading Sit Down, (3[3-9]|4\d) percent/);
+            await press(byTestId(page, 'download-action'));
+            await waitForLabel(page, /^Download Sit Down for offline use$/);
+            assert.deepEqual(await keptPaths(page), []);
+          } finally {
+            stalledPath = null;
+          }
+
           await startKeeping(page);
-          await waitForLabel(page, /^Downloading Sit Down, [1-9]\d? percent\. Tap to cancel$/);
-          assert.ok(await byTestId(page, 'download-ring').isVisible());
-          // Two files are in and the third hangs half-way: the ring waits at its percentage.
-          await page.waitForTimeout(500);
-          const label = await actionLabel(page);
-          assert.match(label ?? '', /^Downloading Sit Down, (3[3-9]|4\d) percent/);
-          await byTestId(page, 'download-action').tap();
+          await waitForLabel(page, /kept on this device/);
+          assert.equal((await keptPaths(page)).length, 6);
+          await press(byTestId(page, 'download-action'));
+          await press(byTestId(page, 'download-remove'));
           await waitForLabel(page, /^Download Sit Down for offline use$/);
           assert.deepEqual(await keptPaths(page), []);
-        } finally {
-          stalledPath = null;
-        }
-
-        await startKeeping(page);
-        await waitForLabel(page, /kept on this device/);
-        assert.equal((await keptPaths(page)).length, 6);
-        await byTestId(page, 'download-action').tap();
-        await byTestId(page, 'download-remove').tap();
-        await waitForLabel(page, /^Download Sit Down for offline use$/);
-        assert.deepEqual(await keptPaths(page), []);
-        // The progress file is not the downloads' business.
-        const files = await page.evaluate(async () => {
-          const names = [];
-          for await (const name of /** @type {any} */ (
-            await navigator.storage.getDirectory()
-          ).keys()) {
-            names.push(name);
-          }
-          return names.sort();
+          // The progress file is not the downloads' business.
+          const files = await page.evaluate(async () => {
+            const names = [];
+            for await (const name of /** @type {any} */ (
+              await navigator.storage.getDirectory()
+            ).keys()) {
+              names.push(name);
+            }
+            return names.sort();
+          });
+          assert.ok(
+            files.every((name) => name.startsWith('movira.')),
+            JSON.stringify(files),
+          );
         });
-        assert.ok(
-          files.every((name) => name.startsWith('movira.')),
-          JSON.stringify(files),
-        );
-      });
-    },
-  );
+      },
+    );
+  }
 });
