@@ -69,7 +69,7 @@ describe('the lifecycle hooks', () => {
 });
 
 describe('the web entry', () => {
-  it('opens the store at the root of the origin-private file system', async () => {
+  it('opens the store at the root of the origin-private file system, shared with other tabs', async () => {
     const opfs = new FakeOpfs();
     const navigatorStandIn = {
       storage: { getDirectory: async () => opfs.root },
@@ -77,6 +77,9 @@ describe('the web entry', () => {
     };
     const saved = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
     Object.defineProperty(globalThis, 'navigator', { value: navigatorStandIn, configurable: true });
+    // As in Safari before 15.4.
+    const channel = globalThis.BroadcastChannel;
+    (globalThis as { BroadcastChannel?: unknown }).BroadcastChannel = undefined;
     try {
       const store = await openStore();
       expect(getOpenedStore()).toBe(store);
@@ -84,9 +87,17 @@ describe('the web entry', () => {
       await store.whenIdle();
       expect(opfs.text('movira.gs')).toBe('{"tricks":["Crossover"]}');
       expect(navigatorStandIn.locks.events).toContain('grant movira-store');
+
+      // Another tab saves a list, and this browser has no channel to say so: this tab's next
+      // change is still applied to that list rather than over it.
+      opfs.files.set('movira.gs', new TextEncoder().encode('{"tricks":["Crossover","Akka"]}'));
+      await store.update('theme', () => 'dark');
+      await store.whenIdle();
+      expect(opfs.text('movira.gs')).toBe('{"tricks":["Crossover","Akka"],"theme":"dark"}');
     } finally {
       if (saved) Object.defineProperty(globalThis, 'navigator', saved);
       else delete (globalThis as { navigator?: unknown }).navigator;
+      globalThis.BroadcastChannel = channel;
     }
   });
 });

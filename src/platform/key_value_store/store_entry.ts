@@ -6,6 +6,8 @@ import type { ChangeChannel, FileBackend, KeyValueContainer, KeyValueStoreEntry 
 export const STORE_NAME = 'movira';
 
 export interface StoreEntryOptions {
+  /** Whether other tabs may write the same files (the web), with or without a channel. */
+  sharedFiles?: boolean;
   /** The channel to the other tabs on the same files, where there can be any. */
   createChannel?: () => ChangeChannel | undefined;
   /** Hooks the opened container to the app's lifecycle (hidden, shown again). */
@@ -29,6 +31,7 @@ export function createStoreEntry(
         const attempt = (async () => {
           const backend = await createBackend();
           const container = await openContainer(backend, STORE_NAME, {
+            sharedFiles: options.sharedFiles,
             channel: options.createChannel?.(),
           });
           options.watchLifecycle?.({
