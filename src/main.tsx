@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 
 import { colors } from '@/core/theme/theme';
 import { MyApp } from '@/root/my_app';
-import { reasonText } from '@/root/reason_text';
+import { reasonText } from '@/platform/errors/reason_text';
 import { RecoveryPage } from '@/root/recovery_page';
 import { AdService } from './core/services/ads/ad_service';
 import { DownloadService } from './core/services/downloads/download_service';

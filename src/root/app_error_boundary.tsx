@@ -1,6 +1,6 @@
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 
-import { reasonText } from './reason_text';
+import { reasonText } from '@/platform/errors/reason_text';
 import { RecoveryPage } from './recovery_page';
 
 interface Props {

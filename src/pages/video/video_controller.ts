@@ -8,6 +8,7 @@ import {
 import { VIDEO_HOST } from '@/core/enums/video_host';
 import { DownloadService } from '@/core/services/downloads/download_service';
 import { registry } from '@/platform/registry/service_registry';
+import { reasonText } from '@/platform/errors/reason_text';
 import { videoCache } from '@/platform/video_cache';
 import type { VideoCacheModule } from '@/platform/video_cache/types';
 import { videoPlayerPlatform } from '@/platform/video_player';
@@ -344,7 +345,7 @@ class PlayerSession {
     this.env.platform.prepareRetry(this.player);
     this.player.loop = this.setup.loopVideo;
     this.player.replaceAsync(this.playerSource).catch((error: unknown) => {
-      this.fail(error instanceof Error ? error.message : String(error));
+      this.fail(reasonText(error));
     });
     this.refresh();
   }

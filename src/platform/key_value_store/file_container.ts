@@ -1,3 +1,4 @@
+import { reasonText } from '@/platform/errors/reason_text';
 import { parseTopLevel, type ObjectEntry } from './json_object_text';
 import type { ChangeChannel, FileBackend, KeyValueContainer } from './types';
 import { decodeUtf8Strict, encodeUtf8 } from './utf8';
@@ -125,7 +126,7 @@ export class FileContainer implements KeyValueContainer {
     this.log = options.log ?? ((line) => console.log(line));
     this.onFlushError =
       options.onFlushError ??
-      ((error) => console.log(`Progress file not written: ${describeError(error)}`));
+      ((error) => console.log(`Progress file not written: ${reasonText(error)}`));
     this.channel = options.channel;
     this.firstRetryMs = options.firstRetryMs ?? FIRST_RETRY_MS;
     this.sharedFiles = options.sharedFiles ?? options.channel !== undefined;
@@ -291,7 +292,7 @@ export class FileContainer implements KeyValueContainer {
       await this.backend.rewriteSynced(this.keptAsideName, mainBytes);
       this.log(keptAsideLine(this.keptAsideName));
     } catch (error) {
-      this.log(`Could not keep the unreadable progress file aside: ${describeError(error)}`);
+      this.log(`Could not keep the unreadable progress file aside: ${reasonText(error)}`);
     }
   }
 
@@ -507,8 +508,4 @@ function deepFreeze<T>(value: T): T {
     for (const inner of Object.values(value)) deepFreeze(inner);
   }
   return value;
-}
-
-function describeError(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

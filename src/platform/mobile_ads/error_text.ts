@@ -1,3 +1,4 @@
+import { reasonText } from '@/platform/errors/reason_text';
 import type { AdError } from './types';
 
 /**
@@ -40,13 +41,6 @@ export function requestRefusedError(reason: unknown): AdError {
     message: `The ad request was refused: ${reasonText(reason)}`,
     responseInfo: null,
   };
-}
-
-export function reasonText(reason: unknown): string {
-  if (reason instanceof Error) {
-    return reason.message || reason.name;
-  }
-  return String(reason);
 }
 
 /** Counts the ads of one run so two ads of the same unit read apart in the console. */

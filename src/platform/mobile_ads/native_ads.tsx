@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type * as Binding from 'react-native-google-mobile-ads';
 
+import { reasonText } from '@/platform/errors/reason_text';
 import { loadBinding } from './binding';
 import { NativeAdsConsent } from './native_consent';
 import { FullScreenState, showRefusalError, type FullScreenRules } from './full_screen_state';
@@ -49,10 +50,7 @@ export function fromBindingError(error: unknown, phase: 'load' | 'show'): AdErro
       ? prefixedCode.slice(namespace.length + 1)
       : prefixedCode) ??
     'unknown';
-  const message =
-    text(raw.userInfo?.message) ??
-    text(raw.message) ??
-    (error instanceof Error ? error.name : String(error));
+  const message = text(raw.userInfo?.message) ?? text(raw.message) ?? reasonText(error);
   const domain = namespace ?? BINDING_DOMAIN;
   if (phase === 'show') {
     return { code, domain, message };

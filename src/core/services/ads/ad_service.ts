@@ -1,7 +1,8 @@
 import { mobileAds } from '@/platform/mobile_ads';
 import { adUnits, type AdUnits } from '@/platform/mobile_ads/ad_units';
 import { consentRequestOptions } from '@/platform/mobile_ads/consent_settings';
-import { reasonText, requestRefusedError } from '@/platform/mobile_ads/error_text';
+import { reasonText } from '@/platform/errors/reason_text';
+import { requestRefusedError } from '@/platform/mobile_ads/error_text';
 import type {
   AdError,
   ConsentRequestOptions,

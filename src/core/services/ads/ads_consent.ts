@@ -1,4 +1,4 @@
-import { reasonText } from '@/platform/mobile_ads/error_text';
+import { reasonText } from '@/platform/errors/reason_text';
 import type {
   AdsConsentSdk,
   ConsentInfo,
