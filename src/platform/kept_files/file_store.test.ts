@@ -5,12 +5,14 @@ import { fileURLToPath } from 'node:url';
 import { Directory } from 'expo-file-system';
 
 import { makeTempDir, removeDir } from '@/platform/key_value_store/test_support';
-import { setAvailableDiskSpace, setHost } from './expo_fs_fake';
+import { setAvailableDiskSpace, setHost } from '@/platform/file_system_fake/expo_file_system';
 import { FakeVideoHost } from './fake';
 import { FileKeptStore } from './file_store';
 import type { KeptFileStore } from './types';
 
-jest.mock('expo-file-system', () => jest.requireActual('./expo_fs_fake'));
+jest.mock('expo-file-system', () =>
+  jest.requireActual('@/platform/file_system_fake/expo_file_system'),
+);
 
 const URL_A = 'https://videos.example.com/s/aaaaaaaaaaaaaaa/shin-stall.mp4?dl=1';
 const URL_B = 'https://videos.example.com/s/bbbbbbbbbbbbbbb/sole-stall.mp4?dl=1';

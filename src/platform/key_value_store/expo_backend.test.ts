@@ -2,11 +2,13 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ExpoFileBackend } from './expo_backend';
-import { setDocumentDirectory } from './expo_fs_fake';
+import { setDocumentDirectory } from '@/platform/file_system_fake/expo_file_system';
 import { CORRUPTED_LINE, openContainer } from './file_container';
 import { BACKUP, MAIN, makeTempDir, removeDir, seed, textOf } from './test_support';
 
-jest.mock('expo-file-system', () => jest.requireActual('./expo_fs_fake'));
+jest.mock('expo-file-system', () =>
+  jest.requireActual('@/platform/file_system_fake/expo_file_system'),
+);
 
 let root: string;
 

@@ -1,6 +1,8 @@
 import {
+  closeSync,
   existsSync,
   mkdirSync,
+  openSync,
   readdirSync,
   readFileSync,
   renameSync,
@@ -9,23 +11,36 @@ import {
   writeFileSync,
   appendFileSync,
 } from 'node:fs';
-import { basename, join } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import type { FetchLike } from './http_sizes';
+import type { FetchLike } from '@/platform/kept_files/http_sizes';
 
 /**
- * A stand-in for the parts of expo-file-system the kept-file store uses, over real files in a
- * folder of the test's, for Jest (which has no native module). It keeps the library's
- * contract as far as the store relies on it: synchronous `exists`, `size`, `write` (with
- * `append`), `delete`, `moveSync`, `list`; `downloadFileAsync` streams the response into the
+ * A stand-in for the parts of expo-file-system that the progress store's native back-end and
+ * the kept-file store use, over real files in a folder of the test's, for Jest (which has no
+ * native module):
+ *
+ *   jest.mock('expo-file-system', () => jest.requireActual('@/platform/file_system_fake/expo_file_system'));
+ *
+ * It keeps the library's contract as far as the app relies on it: synchronous `exists`, `size`,
+ * `create` (failing for an existing file or a missing parent without `intermediates`), `open`,
+ * `write` (with `append`), `delete`, `moveSync`, `list`; an asynchronous `bytes()` that rejects
+ * for a missing file; `downloadFileAsync` streams the response into the
  * destination, reports `bytesWritten` as it goes, rejects for a status outside 2xx and when the
  * connection breaks (leaving what it had written, as the native downloader does), and rejects
  * with an `AbortError` when its signal fires.
  */
 
+let documentDirectory: string | null = '/nonexistent';
 let hostFetch: FetchLike | null = null;
 let freeBytes = 1e12;
+
+/** Points `Paths.document` at `path`; null makes it report no documents directory. */
+export function setDocumentDirectory(path: string | null): void {
+  documentDirectory = path;
+}
 
 /** The network `downloadFileAsync` talks to. */
 export function setHost(fetchLike: FetchLike | null): void {
@@ -47,6 +62,11 @@ function toPath(parts: Part[]): string {
         ? fileURLToPath(String(first))
         : String(first);
   return join(base, ...rest.map(String));
+}
+
+export enum FileMode {
+  ReadWrite = 'rw',
+  ReadOnly = 'r',
 }
 
 export class Directory {
@@ -102,9 +122,23 @@ export class File {
     return this.exists ? statSync(this.path).size : 0;
   }
 
-  create(): void {
+  create(options: { intermediates?: boolean } = {}): void {
     if (this.exists) throw new Error('file already exists or could not be created');
+    if (options.intermediates) mkdirSync(dirname(this.path), { recursive: true });
     writeFileSync(this.path, '', { flag: 'wx' });
+  }
+
+  open(mode: FileMode = FileMode.ReadWrite): { close(): void } {
+    const fd = openSync(this.path, mode === FileMode.ReadWrite ? 'r+' : 'r');
+    return { close: () => closeSync(fd) };
+  }
+
+  async bytes(): Promise<Uint8Array> {
+    return new Uint8Array(await readFile(this.path));
+  }
+
+  textSync(): string {
+    return readFileSync(this.path, 'utf8');
   }
 
   delete(): void {
@@ -159,7 +193,10 @@ export class File {
 }
 
 export class Paths {
-  static document = new Directory('/nonexistent');
+  static get document(): Directory {
+    if (documentDirectory === null) throw new Error('documentDirectory is not available');
+    return new Directory(pathToFileURL(documentDirectory).href);
+  }
 
   static get availableDiskSpace(): number {
     return freeBytes;
