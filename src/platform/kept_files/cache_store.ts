@@ -1,13 +1,9 @@
+import type { CacheLike } from '@/platform/video_cache/video_cache_worker';
 import { asDownloadError, parseContentRange, probeSize, type FetchLike } from './http_sizes';
 import { DownloadError, type KeptFileStore, type PieceRequest } from './types';
 
-/** The part of a Cache Storage cache the store uses. */
-export interface KeptCache {
-  match(url: string): Promise<Response | undefined>;
-  put(url: string, response: Response): Promise<void>;
-  delete(url: string): Promise<boolean>;
-  keys(): Promise<readonly { readonly url: string }[]>;
-}
+/** The part of a Cache Storage cache the store uses: the same as the video cache's worker. */
+export type KeptCache = CacheLike;
 
 export interface CacheStoreDeps {
   openCache(): Promise<KeptCache>;

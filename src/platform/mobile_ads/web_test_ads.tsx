@@ -2,6 +2,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FullScreenState, showRefusalError, type FullScreenRules } from './full_screen_state';
+import { testLook, testLookColors } from './test_look';
 import { AdsSdkBase, bannerAdLabel, fullScreenAdLabel } from './sdk_base';
 import type {
   AdError,
@@ -295,7 +296,7 @@ export function createOverlayHost(ads: WebTestAds) {
       <Modal visible animationType="none" transparent onRequestClose={() => ads.close(ad)}>
         <View
           testID={isInterstitial ? 'test-ad-interstitial' : 'test-ad-app-open'}
-          style={styles.overlay}
+          style={testLook.overlay}
         >
           {/* First, so that the focus the modal moves in lands on the close control. */}
           <Pressable
@@ -312,13 +313,13 @@ export function createOverlayHost(ads: WebTestAds) {
             accessibilityRole="link"
             accessibilityLabel="Test Ad"
             onPress={() => ads.click(ad)}
-            style={styles.card}
+            style={[testLook.card, styles.card]}
           >
-            <Text style={styles.badge}>Test Ad</Text>
-            <Text style={styles.title}>
+            <Text style={testLook.badge}>Test Ad</Text>
+            <Text style={testLook.title}>
               {isInterstitial ? 'Interstitial test ad' : 'App open test ad'}
             </Text>
-            <Text style={styles.caption}>Nice job! This is a test ad.</Text>
+            <Text style={testLook.caption}>Nice job! This is a test ad.</Text>
           </Pressable>
         </View>
       </Modal>
@@ -339,36 +340,10 @@ function TestBanner({ size }: { size: AdSize }) {
 }
 
 const styles = StyleSheet.create({
-  overlay: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: '#202124',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   card: {
     width: '80%',
-    maxWidth: 420,
     paddingVertical: 48,
-    paddingHorizontal: 24,
-    borderRadius: 8,
-    backgroundColor: '#FFFFFF',
-    alignItems: 'center',
   },
-  badge: {
-    paddingHorizontal: 6,
-    paddingVertical: 2,
-    borderRadius: 3,
-    backgroundColor: '#FBBC04',
-    color: '#202124',
-    fontSize: 12,
-    fontWeight: 'bold',
-  },
-  title: { marginTop: 16, fontSize: 22, color: '#202124', textAlign: 'center' },
-  caption: { marginTop: 8, fontSize: 14, color: '#5F6368', textAlign: 'center' },
   close: {
     position: 'absolute',
     top: 16,
@@ -387,7 +362,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 8,
     borderWidth: 1,
-    borderColor: '#DADCE0',
+    borderColor: testLookColors.outline,
     backgroundColor: '#F1F3F4',
     overflow: 'hidden',
   },

@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { launchScreen } from '@/platform/launch_screen';
+import { testLook, testLookColors } from './test_look';
 import type {
   AdsConsentSdk,
   ConsentGatherEvents,
@@ -145,17 +146,17 @@ export function TestConsentDialog({ consent }: { consent: WebTestConsent }) {
         if (isPrivacy) consent.answer(null);
       }}
     >
-      <View testID="test-consent-dialog" style={styles.overlay}>
+      <View testID="test-consent-dialog" style={testLook.overlay}>
         <View
           accessibilityRole="alert"
           accessibilityLabel={isPrivacy ? 'Privacy options' : 'Consent request'}
-          style={styles.card}
+          style={[testLook.card, styles.card]}
         >
-          <Text style={styles.badge}>Test consent</Text>
-          <Text accessibilityRole="header" style={styles.title}>
+          <Text style={testLook.badge}>Test consent</Text>
+          <Text accessibilityRole="header" style={testLook.title}>
             {isPrivacy ? 'Privacy options' : 'Movira 2 asks for your consent'}
           </Text>
-          <Text style={styles.caption}>
+          <Text style={[testLook.caption, styles.caption]}>
             {isPrivacy ? PRIVACY_TEXT : CONSENT_TEXT} This is a test consent message.
           </Text>
           <Pressable
@@ -187,42 +188,13 @@ const PRIVACY_TEXT =
 
 // The test ads' colours, so the two read as one family of stand-ins.
 const styles = StyleSheet.create({
-  overlay: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: '#202124',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   card: {
     width: '85%',
-    maxWidth: 420,
     paddingVertical: 32,
-    paddingHorizontal: 24,
-    borderRadius: 8,
-    backgroundColor: '#FFFFFF',
-    alignItems: 'center',
   },
-  badge: {
-    paddingHorizontal: 6,
-    paddingVertical: 2,
-    borderRadius: 3,
-    backgroundColor: '#FBBC04',
-    color: '#202124',
-    fontSize: 12,
-    fontWeight: 'bold',
-  },
-  title: { marginTop: 16, fontSize: 22, color: '#202124', textAlign: 'center' },
   caption: {
-    marginTop: 8,
     marginBottom: 16,
-    fontSize: 14,
     lineHeight: 20,
-    color: '#5F6368',
-    textAlign: 'center',
   },
   button: {
     alignSelf: 'stretch',
@@ -230,7 +202,7 @@ const styles = StyleSheet.create({
     marginTop: 8,
     borderRadius: 4,
     borderWidth: 1,
-    borderColor: '#DADCE0',
+    borderColor: testLookColors.outline,
     alignItems: 'center',
     justifyContent: 'center',
   },
