@@ -63,6 +63,9 @@ export class FakeVideoHost {
   /** Whether byte ranges are honoured; otherwise every GET gets the whole file. */
   ranges = true;
   chunkBytes = 64 * 1024;
+  /** Requests waiting for their answer's headers, now and at most so far. */
+  inFlight = 0;
+  maxInFlight = 0;
   private readonly cuts = new Map<string, number[]>();
   private readonly sent = new Map<string, number>();
 
@@ -80,7 +83,10 @@ export class FakeVideoHost {
     const method = init.method ?? 'GET';
     const headers = new Headers(init.headers);
     this.requests.push({ url, method, range: headers.get('range') });
+    this.inFlight += 1;
+    this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
     await tick();
+    this.inFlight -= 1;
     if (this.offline) throw new TypeError('Failed to fetch');
     const file = this.files[url];
     if (file === undefined) return new Response('Not found', { status: 404 });

@@ -83,6 +83,15 @@ describe('the download plan', () => {
     expect(service.stateOf(StyleEnum.sitDown)).toEqual({ phase: 'none' });
   });
 
+  it('asks a few sizes at once, not all 91 of Lower, and keeps them in catalogue order', async () => {
+    const { files, fake, service } = setUp();
+    const plan = await service.plan(StyleEnum.lower);
+    const links = distinctLinks(StyleEnum.lower.tricks, identity);
+    expect(plan?.files.map((file) => file.size)).toEqual(links.map((url) => files[url]?.length));
+    expect(fake.host.maxInFlight).toBeGreaterThan(1);
+    expect(fake.host.maxInFlight).toBeLessThanOrEqual(6);
+  });
+
   it('asks for one byte when HEAD carries no length', async () => {
     const { files, fake, service } = setUp();
     fake.host.headLength = false;

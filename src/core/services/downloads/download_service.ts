@@ -42,6 +42,8 @@ const NONE: SectionDownload = Object.freeze({ phase: 'none' });
 const PLANNING: SectionDownload = Object.freeze({ phase: 'planning' });
 /** 4 MiB: small enough that a cut costs little, large enough that requests stay few. */
 const DEFAULT_PIECE_BYTES = 4 * 1024 * 1024;
+/** Size questions in flight at once while planning. */
+const PLAN_CONCURRENCY = 6;
 
 interface Run {
   readonly aborter: AbortController;
@@ -121,16 +123,18 @@ export class DownloadService {
         this.setState(style, failed(0, 0, UNAVAILABLE_MESSAGE));
         return null;
       }
-      const files: PlannedFile[] = [];
-      for (const url of distinctLinks(style.tricks, this.linkFor)) {
-        const kept = await this.store.keptSize(url);
-        if (kept !== null) {
-          files.push({ url, size: kept, have: kept, kept: true });
-          continue;
-        }
-        const size = await this.store.probeSize(url);
-        files.push({ url, size, have: await this.store.partialBytes(url, size), kept: false });
-      }
+      // A few sizes are asked at once: Lower alone has 91 files, and one after the other would
+      // keep the user waiting on as many round trips.
+      const files = await mapWithConcurrency(
+        distinctLinks(style.tricks, this.linkFor),
+        PLAN_CONCURRENCY,
+        async (url): Promise<PlannedFile> => {
+          const kept = await this.store.keptSize(url);
+          if (kept !== null) return { url, size: kept, have: kept, kept: true };
+          const size = await this.store.probeSize(url);
+          return { url, size, have: await this.store.partialBytes(url, size), kept: false };
+        },
+      );
       const plan = makePlan(files, await this.store.freeBytes());
       this.setState(style, before);
       return plan;
@@ -271,6 +275,24 @@ export class DownloadService {
     this.states.set(style.name, state);
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+/** `work` over `items` with at most `limit` running at once; results in the items' order. */
+async function mapWithConcurrency<T, R>(
+  items: readonly T[],
+  limit: number,
+  work: (item: T) => Promise<R>,
+): Promise<R[]> {
+  const results = new Array<R>(items.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) {
+      const index = next++;
+      results[index] = await work(items[index] as T);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+  return results;
 }
 
 function failed(received: number, total: number, message: string): SectionDownload {
