@@ -182,6 +182,35 @@ describe('launch', () => {
     { ads: FAILING_ADS },
   );
 
+  test(
+    'fetches the screens past the splash as a chunk of their own while the splash shows',
+    async ({ page }) => {
+      /** @type {{ url: string, at: number }[]} */
+      const scripts = [];
+      const started = Date.now();
+      page.on('requestfinished', (request) => {
+        if (request.resourceType() === 'script') {
+          scripts.push({ url: new URL(request.url()).pathname, at: Date.now() - started });
+        }
+      });
+      const response = await page.goto('/');
+      const html = (await response?.text()) ?? '';
+      const named = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+      assert.equal(named.length, 1, 'the page names one script');
+      await byTestId(page, 'home-tile-lower').waitFor({ timeout: SPLASH_DELAY_MS + 5000 });
+      const homeAt = Date.now() - started;
+      const chunks = scripts.filter((script) => !named.includes(script.url));
+      assert.ok(chunks.length >= 1, `no chunk fetched: ${scripts.map((s) => s.url).join(', ')}`);
+      for (const chunk of chunks) {
+        assert.ok(
+          chunk.at < homeAt - 1000,
+          `${chunk.url} came ${chunk.at} ms in, home at ${homeAt}`,
+        );
+      }
+    },
+    { ads: FAILING_ADS },
+  );
+
   test('shows the app-open ad over the splash screen, covering the window', async ({ page }) => {
     await page.goto('/');
     const ad = await waitForAd(page, 'test-ad-app-open', SPLASH_DELAY_MS);
