@@ -15,6 +15,7 @@ import { SplashPage } from '@/pages/splash/splash_page';
 import { CACHE_FILE_LIMIT_BYTES, CACHE_LIMIT_BYTES } from '@/pages/video/player_settings';
 import { appAreaOf } from '@/platform/registry/navigator';
 import { videoCache } from '@/platform/video_cache';
+import { FULL_SCREEN_LAYER_ID } from '@/platform/video_player/types';
 import { AppErrorBoundary } from './app_error_boundary';
 import { APP_TITLE } from './app_title';
 import { DeferredAppStack } from './deferred_app_stack';
@@ -101,6 +102,8 @@ function AppRoot() {
             </View>
           ) : null}
           <DeferredAppStack onSplashCovered={splashCovered} />
+          {/* A player in full screen is lifted in here: over every screen, under the band. */}
+          <View nativeID={FULL_SCREEN_LAYER_ID} pointerEvents="box-none" style={styles.layer} />
           <BannerBand />
           <SaveNotice />
         </SafeAreaProvider>
@@ -123,5 +126,8 @@ const styles = StyleSheet.create({
   },
   band: {
     position: 'absolute',
+  },
+  layer: {
+    ...StyleSheet.absoluteFill,
   },
 });

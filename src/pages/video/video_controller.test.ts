@@ -28,6 +28,9 @@ class FakeDevice {
     startPlayback: (player) => player.play(),
     prepareRetry: () => undefined,
     releaseViewMedia: () => undefined,
+    onShortcut: () => () => undefined,
+    isKeyboardFocus: () => true,
+    raiseOverApp: () => () => undefined,
   };
 
   /** Sources the player let go of, as the cache was told. */

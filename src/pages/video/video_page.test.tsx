@@ -57,6 +57,12 @@ function controlsLayer() {
   return screen.getByTestId('controls-layer', { includeHiddenElements: true });
 }
 
+/** A tap that shows the controls, and the wait until their buttons take presses. */
+function showControls(): void {
+  fireEvent.press(screen.getByLabelText('Show controls'));
+  advance(300);
+}
+
 function controlsLayerStyle() {
   return StyleSheet.flatten(controlsLayer().props.style);
 }
@@ -95,14 +101,17 @@ describe('VideoPage', () => {
     openSource();
     expect(controlsLayer().props.accessibilityElementsHidden).toBe(true);
     fireEvent.press(screen.getByLabelText('Show controls'));
-    expect(controlsLayerStyle().pointerEvents).toBe('box-none');
     expect(controlsLayer().props.accessibilityElementsHidden).toBe(false);
+    // Until a double tap could no longer follow, taps still land on the tap area.
+    expect(controlsLayerStyle().pointerEvents).toBe('none');
+    advance(300);
+    expect(controlsLayerStyle().pointerEvents).toBe('box-none');
     expect(timing).toHaveBeenLastCalledWith(
       expect.anything(),
       expect.objectContaining({ toValue: 1, duration: 300 }),
     );
     expect(screen.getByTestId('position-text')).toHaveTextContent('00:00 / 00:12');
-    advance(2999);
+    advance(2699);
     expect(controlsLayerStyle().pointerEvents).toBe('box-none');
     advance(1);
     expect(controlsLayerStyle().pointerEvents).toBe('none');
@@ -115,7 +124,7 @@ describe('VideoPage', () => {
   it('labels every control and follows play, pause and mute', () => {
     render(<VideoPage trick={TRICK} />);
     openSource();
-    fireEvent.press(screen.getByLabelText('Show controls'));
+    showControls();
     for (const label of [
       'Skip back 10 seconds',
       'Skip forward 10 seconds',
@@ -332,7 +341,7 @@ describe('VideoPage', () => {
   it('the overflow menu opens its sheets and applies a speed', () => {
     render(<VideoPage trick={TRICK} />);
     openSource();
-    fireEvent.press(screen.getByLabelText('Show controls'));
+    showControls();
     fireEvent.press(screen.getByLabelText('More options'));
     advance(200);
     const main = screen.getByTestId('menu-sheet-main');
@@ -371,7 +380,7 @@ describe('VideoPage', () => {
   ])('the %s sheet holds one row, %s, and it is ticked', (entry, only) => {
     render(<VideoPage trick={TRICK} />);
     openSource();
-    fireEvent.press(screen.getByLabelText('Show controls'));
+    showControls();
     fireEvent.press(screen.getByLabelText('More options'));
     advance(200);
     fireEvent.press(screen.getByLabelText(entry));
@@ -390,7 +399,7 @@ describe('VideoPage', () => {
     function enterFullScreen(): void {
       render(<VideoPage trick={TRICK} />);
       openSource();
-      fireEvent.press(screen.getByLabelText('Show controls'));
+      showControls();
       fireEvent.press(screen.getByLabelText('Enter full screen'));
       advance();
     }

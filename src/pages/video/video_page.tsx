@@ -1,16 +1,33 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TrickEntity } from '@/core/models/trick_entity';
 import { BannerAdWidget } from '@/core/services/ads/banner_ad_widget';
-import { colors } from '@/core/theme/theme';
+import { colors, sizes } from '@/core/theme/theme';
 import { CustomScaffold } from '@/core/widgets/custom_scaffold';
+import { useScreenSize } from '@/platform/registry/navigator';
 import { videoPlayerPlatform } from '@/platform/video_player';
 import { PlayerErrorView } from './controls/player_error_view';
 import { VIDEO_ASPECT } from './player_settings';
 import { VideoPageState } from './video_page_state';
 import { VideoPlayerView } from './video_player_view';
+
+const GAP_ABOVE_VIDEO = 5;
+
+/**
+ * The video area is as wide as the screen, unless that would make it taller than the window
+ * leaves below the title bar and the banner (a phone on its side): then it is as high as that
+ * room, centred, so its bottom bar stays in view.
+ */
+export function videoAreaWidth(
+  screen: { width: number; height: number },
+  topInset: number,
+): number {
+  const room = screen.height - topInset - sizes.titleBar - sizes.bannerBand - GAP_ABOVE_VIDEO;
+  return Math.max(0, Math.min(screen.width, room * VIDEO_ASPECT));
+}
 
 const ZERO_INSET = { left: 0, top: 0, right: 0, bottom: 0 };
 const BANNER_SIZE = { width: 300, height: 250 };
@@ -24,6 +41,9 @@ export function VideoPage({ trick }: { trick: TrickEntity }) {
     loadFailure,
   } = useSyncExternalStore(pageState.subscribe, pageState.getSnapshot, pageState.getSnapshot);
   const navigation = useContext(NavigationContext);
+  const screen = useScreenSize();
+  const { top } = useSafeAreaInsets();
+  const areaWidth = videoAreaWidth(screen, top);
 
   // A layout effect runs before the first frame is painted, so loading starts while the page
   // slides in. StrictMode's practice unmount disposes the state, releasing its controller, and
@@ -60,7 +80,7 @@ export function VideoPage({ trick }: { trick: TrickEntity }) {
       body={
         <ScrollView contentContainerStyle={styles.column}>
           <View style={styles.gapTop} />
-          <View testID="video-area" style={styles.videoArea}>
+          <View testID="video-area" style={[styles.videoArea, { width: areaWidth }]}>
             {mountPlayer ? (
               <VideoPlayerView
                 testID={isInitialized ? 'video-player' : undefined}
@@ -95,10 +115,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   gapTop: {
-    height: 5,
+    height: GAP_ABOVE_VIDEO,
   },
   videoArea: {
-    alignSelf: 'stretch',
+    alignSelf: 'center',
     aspectRatio: VIDEO_ASPECT,
   },
   spinnerLayer: {

@@ -1,5 +1,12 @@
 import { VideoView } from 'expo-video';
-import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ReactNode,
+} from 'react';
 import {
   Modal,
   StyleSheet,
@@ -10,6 +17,7 @@ import {
 } from 'react-native';
 
 import { colors } from '@/core/theme/theme';
+import { appNavigator } from '@/platform/registry/navigator';
 import { videoPlayerPlatform } from '@/platform/video_player';
 import type {
   DeviceOrientation,
@@ -29,15 +37,27 @@ export interface VideoPlayerViewProps {
   readonly platform?: VideoPlayerPlatform;
 }
 
-/** The box of the full-screen page: the screen's long side over its short side, fitted in. */
-export function fullScreenBox(width: number, height: number): { width: number; height: number } {
+/**
+ * The box of the full-screen page: the screen's long side over its short side, fitted in. A
+ * window that stayed upright (the device refused to turn, as most browsers do) gets the whole
+ * window, and the picture keeps its own proportions in it instead of being squashed into a
+ * strip across the middle.
+ */
+export function fullScreenLayout(
+  width: number,
+  height: number,
+  fit: PictureFit,
+): { box: { width: number; height: number }; fit: PictureFit } {
+  if (height > width) return { box: { width, height }, fit: 'contain' };
   const long = Math.max(width, height);
   const short = Math.min(width, height);
-  if (short <= 0) return { width, height };
+  if (short <= 0) return { box: { width, height }, fit };
   const ratio = long / short;
   const boxWidth = Math.min(width, height * ratio);
-  return { width: boxWidth, height: boxWidth / ratio };
+  return { box: { width: boxWidth, height: boxWidth / ratio }, fit };
 }
+
+type PictureFit = 'fill' | 'contain' | 'cover';
 
 const MODAL_ORIENTATIONS: Record<
   DeviceOrientation,
@@ -86,6 +106,23 @@ export function VideoPlayerView({
     setFullScreen((current) => !current);
   };
 
+  const inPlace = platform.fullScreenPresentation === 'inPlace';
+  // Before the first paint of the full-screen state, so no frame shows it inside the page.
+  useLayoutEffect(
+    () => (fullScreen && inPlace ? platform.raiseOverApp(hostRef.current) : undefined),
+    [fullScreen, inPlace, platform],
+  );
+
+  // The back action in full screen leaves full screen and nothing more, as on Android.
+  useEffect(() => {
+    if (!fullScreen) return;
+    return appNavigator.interceptBack(() => {
+      controls.fullScreenToggled();
+      setFullScreen(false);
+      return true;
+    });
+  }, [fullScreen, controls]);
+
   // Entering and leaving are one effect, so that a view removed while in full screen (the
   // video screen closed from there) restores the bars and orientations like the toggle does.
   useEffect(() => {
@@ -107,7 +144,7 @@ export function VideoPlayerView({
     };
   }, [fullScreen, platform, controls, setup]);
 
-  const box = fullScreenBox(windowSize.width, windowSize.height);
+  const { box, fit } = fullScreenLayout(windowSize.width, windowSize.height, setup.pictureFit);
   const layer = (
     <PlayerLayer
       controller={controller}
@@ -115,12 +152,13 @@ export function VideoPlayerView({
       shown={shown}
       fullScreen={fullScreen}
       onToggleFullScreen={toggleFullScreen}
-      menuInline={fullScreen && platform.fullScreenPresentation === 'inPlace'}
+      menuInline={fullScreen && inPlace}
       platform={platform}
+      pictureFit={fullScreen ? fit : setup.pictureFit}
     />
   );
 
-  if (platform.fullScreenPresentation === 'inPlace') {
+  if (inPlace) {
     // The same elements in both states, only restyled: the media element must never remount.
     return (
       <View
@@ -166,6 +204,7 @@ interface PlayerLayerProps {
   readonly onToggleFullScreen: () => void;
   readonly menuInline: boolean;
   readonly platform: VideoPlayerPlatform;
+  readonly pictureFit: PictureFit;
 }
 
 /** The picture and, once it is shown, the controls over it. */
@@ -197,7 +236,7 @@ function PlayerLayer(props: PlayerLayerProps) {
         player={controller.player as ComponentProps<typeof VideoView>['player']}
         style={styles.picture}
         nativeControls={false}
-        contentFit={controller.setup.pictureFit}
+        contentFit={props.pictureFit}
         fullscreenOptions={{ enable: false }}
         allowsPictureInPicture={controller.setup.pictureInPicture}
         startsPictureInPictureAutomatically={false}
@@ -210,6 +249,7 @@ function PlayerLayer(props: PlayerLayerProps) {
           fullScreen={fullScreen}
           onToggleFullScreen={onToggleFullScreen}
           menuInline={menuInline}
+          platform={platform}
         />
       ) : null}
     </View>

@@ -131,6 +131,41 @@ describe('syncBrowserHistory', () => {
     expect(navigator.pageNames()).toEqual(['A']);
   });
 
+  it('a back taken by the top screen itself pops nothing, and the next back pops as usual', () => {
+    const { navigator } = mountApp();
+    act(() => {
+      navigator.push(() => ({ page: 'B' }));
+    });
+    let taken = 0;
+    const release = navigator.interceptBack(() => {
+      taken++;
+      return true;
+    });
+
+    browser.back();
+    settle();
+    expect(taken).toBe(1);
+    expect(navigator.pageNames()).toEqual(['A', 'B']);
+    expect(browser.index).toBe(1);
+
+    release();
+    browser.back();
+    settle();
+    expect(taken).toBe(1);
+    expect(navigator.pageNames()).toEqual(['A']);
+  });
+
+  it('an interceptor that declines leaves the back to the stack', () => {
+    const { navigator } = mountApp();
+    act(() => {
+      navigator.push(() => ({ page: 'B' }));
+    });
+    navigator.interceptBack(() => false);
+    browser.back();
+    settle();
+    expect(navigator.pageNames()).toEqual(['A']);
+  });
+
   it("drops the popped screen's entry after the app's own back, so the next browser back pops", () => {
     const { navigator } = mountApp();
     act(() => {

@@ -27,6 +27,8 @@ export interface HistoryStack {
   depth(): number;
   popBy(count: number): void;
   onDepthChange(listener: (depth: number) => void): () => void;
+  /** Offers one back action to a view that answers it itself; true if it did. */
+  takeBack?(): boolean;
 }
 
 const ENTRY_KEY = 'moviraScreen';
@@ -87,7 +89,12 @@ export function syncBrowserHistory(win: HistoryWindow, stack: HistoryStack): () 
       return;
     }
     const depth = stack.depth();
-    if (entryDepth < depth) {
+    if (entryDepth === depth - 1 && stack.takeBack?.() === true) {
+      // One step back, taken by the top screen itself (the player left full screen): the
+      // screen stays, and so must its entry for the next back.
+      win.history.pushState(mark(depth), '');
+      entryDepth = depth;
+    } else if (entryDepth < depth) {
       // The pop's depth change comes back through `reconcile`, which then finds nothing to do.
       stack.popBy(depth - entryDepth);
     } else {

@@ -42,6 +42,7 @@ export class AppNavigator {
   private readonly depthListeners = new Set<(depth: number) => void>();
   private lastDepth = -1;
   private waitingReplace: PageBuilder | null = null;
+  private readonly backInterceptors: (() => boolean)[] = [];
 
   constructor(
     /** Handed to the app root's `NavigationContainer`. */
@@ -135,6 +136,26 @@ export class AppNavigator {
     }
     this.lastDepth = depth;
     this.depthListeners.forEach((listener) => listener(depth));
+  }
+
+  /**
+   * Lets a view answer the system back action before it pops a screen (the player leaves full
+   * screen). The latest interceptor is asked first; returns the function that removes it.
+   */
+  interceptBack(handler: () => boolean): () => void {
+    this.backInterceptors.push(handler);
+    return () => {
+      const at = this.backInterceptors.lastIndexOf(handler);
+      if (at >= 0) this.backInterceptors.splice(at, 1);
+    };
+  }
+
+  /** Offers the system back action to the interceptors; true if one of them took it. */
+  takeBack(): boolean {
+    for (let i = this.backInterceptors.length - 1; i >= 0; i--) {
+      if (this.backInterceptors[i]?.()) return true;
+    }
+    return false;
   }
 
   onDepthChange(listener: (depth: number) => void): () => void {

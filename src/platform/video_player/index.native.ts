@@ -87,6 +87,12 @@ const variant = {
   prepareRetry: () => undefined,
   // Releasing the controller frees the native media.
   releaseViewMedia: () => undefined,
+  // Hardware keyboards reach the native player's own views; nothing extra is bound.
+  onShortcut: () => () => undefined,
+  // Focus without a pointer on a phone comes from a keyboard, a remote or a screen reader.
+  isKeyboardFocus: () => true,
+  // The full-screen page is a window of its own.
+  raiseOverApp: () => () => undefined,
 } satisfies VideoPlayerPlatform;
 
 export const videoPlayerPlatform: VideoPlayerPlatform = variant;

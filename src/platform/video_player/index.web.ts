@@ -1,6 +1,13 @@
 import type { VideoPlayer } from 'expo-video';
 
-import type { FullScreenEntry, FullScreenExit, PictureView, VideoPlayerPlatform } from './types';
+import {
+  FULL_SCREEN_LAYER_ID,
+  type FullScreenEntry,
+  type FullScreenExit,
+  type PictureView,
+  type PlayerShortcut,
+  type VideoPlayerPlatform,
+} from './types';
 
 declare global {
   // Set by the local web server before the bundle runs: where it serves the placeholder host's
@@ -42,8 +49,10 @@ function onFullScreenChange(): void {
 }
 
 async function enterFullScreen(entry: FullScreenEntry): Promise<void> {
-  const element = entry.element;
-  if (typeof document === 'undefined' || !(element instanceof Element)) return;
+  if (typeof document === 'undefined' || !(entry.element instanceof Element)) return;
+  // The whole document goes to the browser's full screen, not the player alone: the player's
+  // layer covers the window by itself (raiseOverApp), and the banner band must stay over it.
+  const element = document.documentElement;
   if (typeof element.requestFullscreen !== 'function') return;
   try {
     await element.requestFullscreen({ navigationUI: 'hide' });
@@ -179,6 +188,84 @@ function releaseViewMedia(view: PictureView | null): void {
   media.load();
 }
 
+const SHORTCUT_KEYS: Record<string, PlayerShortcut> = {
+  ' ': 'playPause',
+  k: 'playPause',
+  ArrowLeft: 'skipBack',
+  ArrowRight: 'skipAhead',
+  m: 'mute',
+  f: 'fullScreen',
+  Escape: 'leaveFullScreen',
+};
+
+/** Roles whose element answers Space, Enter or the arrows itself while it has the focus. */
+const CONTROL_ROLES = new Set([
+  'button',
+  'checkbox',
+  'slider',
+  'menuitem',
+  'radio',
+  'switch',
+  'tab',
+  'link',
+  'option',
+]);
+
+function keyOwnedByFocus(target: EventTarget | null, key: string): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  if (target.isContentEditable) return true;
+  const tag = target.tagName;
+  if (tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT') return true;
+  const role = target.getAttribute('role') ?? (tag === 'BUTTON' || tag === 'A' ? 'button' : '');
+  if (!CONTROL_ROLES.has(role)) return false;
+  // A focused control keeps Space and Enter; a slider keeps the arrows as well.
+  return key === ' ' || (role === 'slider' && key.startsWith('Arrow'));
+}
+
+function onShortcut(listener: (shortcut: PlayerShortcut) => boolean): () => void {
+  if (typeof document === 'undefined') return () => undefined;
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.defaultPrevented || event.ctrlKey || event.metaKey || event.altKey) return;
+    const key = event.key.length === 1 ? event.key.toLowerCase() : event.key;
+    const shortcut = SHORTCUT_KEYS[key];
+    if (shortcut === undefined || keyOwnedByFocus(event.target, key)) return;
+    if (listener(shortcut)) event.preventDefault();
+  };
+  document.addEventListener('keydown', onKeyDown);
+  return () => document.removeEventListener('keydown', onKeyDown);
+}
+
+function isKeyboardFocus(target: unknown): boolean {
+  if (typeof Element === 'undefined' || !(target instanceof Element)) return false;
+  try {
+    return target.matches(':focus-visible');
+  } catch {
+    // A browser without :focus-visible: treat every focus as the keyboard's.
+    return true;
+  }
+}
+
+function raiseOverApp(node: unknown): () => void {
+  const layer =
+    typeof document === 'undefined' ? null : document.getElementById(FULL_SCREEN_LAYER_ID);
+  if (layer === null || !(node instanceof Element) || node.parentNode === null) {
+    return () => undefined;
+  }
+  // Every view of react-native-web is a stacking context and the screens slide by transforms,
+  // so a fixed layer inside a screen covers only that screen's body. Moved to the root's layer
+  // (above the stack, under the banner band and the ads) it covers the window. A media element
+  // moved within one task keeps playing.
+  const home = node.parentNode;
+  const next = node.nextSibling;
+  layer.appendChild(node);
+  return () => {
+    if (node.parentNode !== layer) return;
+    if (home.isConnected)
+      home.insertBefore(node, next !== null && next.parentNode === home ? next : null);
+    else node.remove();
+  };
+}
+
 const variant = {
   playableLink,
   fullScreenPresentation: 'inPlace',
@@ -192,6 +279,9 @@ const variant = {
   startPlayback,
   prepareRetry,
   releaseViewMedia,
+  onShortcut,
+  isKeyboardFocus,
+  raiseOverApp,
 } satisfies VideoPlayerPlatform;
 
 export const videoPlayerPlatform: VideoPlayerPlatform = variant;

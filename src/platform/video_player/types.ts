@@ -16,6 +16,13 @@ export interface FullScreenEntry {
   readonly element: unknown;
 }
 
+/** What a key of the keyboard asks of the player. */
+export type PlayerShortcut =
+  'playPause' | 'skipBack' | 'skipAhead' | 'mute' | 'fullScreen' | 'leaveFullScreen';
+
+/** The layer of the app root that a player raised to full screen in place is moved into. */
+export const FULL_SCREEN_LAYER_ID = 'movira-full-screen-layer';
+
 export interface FullScreenExit {
   readonly orientations: readonly DeviceOrientation[];
   readonly systemBars: readonly SystemBar[];
@@ -63,4 +70,18 @@ export interface VideoPlayerPlatform {
   prepareRetry(player: VideoPlayer): void;
   /** Lets go of the media a picture view holds, once that view is leaving for good. */
   releaseViewMedia(view: PictureView | null): void;
+  /**
+   * Calls `listener` for the keys a video player is expected to answer (Space or K, the left
+   * and right arrows, M, F, Escape), unless the key belongs to a field or a control that has
+   * the focus. The listener says whether it acted; the key then does nothing else.
+   */
+  onShortcut(listener: (shortcut: PlayerShortcut) => boolean): () => void;
+  /** Whether a focus event came from the keyboard rather than from a pointer or a finger. */
+  isKeyboardFocus(target: unknown): boolean;
+  /**
+   * Lifts the player's host node out of the page into the app root's full-screen layer, so no
+   * screen's transform or stacking can confine it; the returned function puts it back.
+   * Only the in-place presentation raises anything.
+   */
+  raiseOverApp(node: unknown): () => void;
 }

@@ -96,6 +96,14 @@ const CheckButton = memo(function CheckButton({
       android_ripple={null}
       style={styles.check}
       onPress={onToggle}
+      // A check box answers Space, as the browser's own does; react-native-web's press
+      // handling gives Space to buttons only (Enter works for both).
+      // @ts-expect-error react-native-web's Pressable takes key events; the types lack them.
+      onKeyDown={(event: { key: string; repeat?: boolean; preventDefault(): void }) => {
+        if (event.key !== ' ') return;
+        event.preventDefault();
+        if (!event.repeat) onToggle();
+      }}
     >
       <MaterialCommunityIcons
         testID={`check-icon-${index}`}

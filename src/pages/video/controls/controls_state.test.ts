@@ -115,12 +115,52 @@ describe('ControlsState', () => {
 
   it('tells its subscribers about each change and nothing else', () => {
     const controls = started();
-    const seen: boolean[] = [];
-    controls.subscribe(() => seen.push(controls.shown));
+    const seen: [boolean, boolean][] = [];
+    controls.subscribe(() => seen.push([controls.shown, controls.getButtonsLive()]));
     controls.tap();
     controls.used();
     jest.advanceTimersByTime(3000);
-    expect(seen).toEqual([true, false]);
+    expect(seen).toEqual([
+      [true, false],
+      [true, true],
+      [false, false],
+    ]);
+  });
+
+  it('buttons brought up by a tap take presses only once a double tap can no longer follow', () => {
+    const controls = started();
+    expect(controls.getButtonsLive()).toBe(false);
+    controls.tap();
+    expect(controls.shown).toBe(true);
+    expect(controls.getButtonsLive()).toBe(false);
+    jest.advanceTimersByTime(200);
+    controls.tap(); // the second tap of a double: still shown, still not a button press
+    expect(controls.shown).toBe(true);
+    expect(controls.getButtonsLive()).toBe(false);
+    jest.advanceTimersByTime(300);
+    expect(controls.getButtonsLive()).toBe(true);
+  });
+
+  it('the keyboard arriving on the player shows the controls ready for keys at once', () => {
+    const controls = started();
+    controls.focused();
+    expect(controls.shown).toBe(true);
+    expect(controls.getButtonsLive()).toBe(true);
+    jest.advanceTimersByTime(3000);
+    expect(controls.shown).toBe(false);
+  });
+
+  it('controls holding the keyboard focus stay up; leaving them starts the timer again', () => {
+    const controls = started();
+    controls.focused();
+    controls.keyboardFocus(true);
+    jest.advanceTimersByTime(10_000);
+    expect(controls.shown).toBe(true);
+    controls.keyboardFocus(false);
+    jest.advanceTimersByTime(2999);
+    expect(controls.shown).toBe(true);
+    jest.advanceTimersByTime(1);
+    expect(controls.shown).toBe(false);
   });
 
   it('stopped, it schedules nothing and ignores taps; started again, it works as before', () => {

@@ -37,6 +37,9 @@ export class ControlsState {
   private lastTapAt = Number.NEGATIVE_INFINITY;
   private readonly listeners = new Set<() => void>();
   private stopped = true;
+  private live: boolean;
+  private liveTimer: unknown = null;
+  private keyboardInside = false;
 
   constructor(
     shownAtStart: boolean,
@@ -44,6 +47,7 @@ export class ControlsState {
     private readonly timers: ControlsTimers = systemTimers,
   ) {
     this.isShown = shownAtStart;
+    this.live = shownAtStart;
   }
 
   /**
@@ -60,6 +64,7 @@ export class ControlsState {
     this.stopped = true;
     this.stopHideTimer();
     this.clearReshow();
+    this.clearLiveTimer();
   }
 
   get shown(): boolean {
@@ -77,6 +82,39 @@ export class ControlsState {
   };
 
   getShown = (): boolean => this.isShown;
+
+  /**
+   * Whether the buttons take presses. Controls that a tap has just brought up do not, until a
+   * double tap could no longer follow: its second tap would otherwise press whatever button
+   * lies under the finger.
+   */
+  getButtonsLive = (): boolean => this.live;
+
+  /**
+   * The keyboard's focus came to the player while its controls were hidden: they show, ready
+   * for the keys at once.
+   */
+  focused(): void {
+    if (this.stopped) return;
+    this.show();
+    this.setLive(true);
+  }
+
+  /**
+   * The keyboard's focus entered (true) or left (false) one of the controls. Controls that hold
+   * the keyboard's focus do not hide, or the next key would press a button no one can see.
+   */
+  keyboardFocus(inside: boolean): void {
+    if (this.stopped) return;
+    this.keyboardInside = inside;
+    if (inside) {
+      this.stopHideTimer();
+      this.setShown(true);
+      this.setLive(true);
+    } else if (this.isShown) {
+      this.restartHideTimer();
+    }
+  }
 
   /** A tap on the picture. */
   tap(): void {
@@ -125,6 +163,8 @@ export class ControlsState {
     this.reshowTimer = this.timers.setTimeout(() => {
       this.reshowTimer = null;
       this.show();
+      // No tap brought them back, so none can be half of a double tap.
+      this.setLive(true);
     }, this.timing.reshowAfterFullScreenMs);
   }
 
@@ -141,7 +181,7 @@ export class ControlsState {
 
   private restartHideTimer(): void {
     this.stopHideTimer();
-    if (this.stopped) return;
+    if (this.stopped || this.keyboardInside) return;
     this.hideTimer = this.timers.setTimeout(() => {
       this.hideTimer = null;
       this.setShown(false);
@@ -163,6 +203,32 @@ export class ControlsState {
   private setShown(shown: boolean): void {
     if (this.stopped || shown === this.isShown) return;
     this.isShown = shown;
+    this.clearLiveTimer();
+    if (shown) {
+      this.liveTimer = this.timers.setTimeout(() => {
+        this.liveTimer = null;
+        this.setLive(true);
+      }, this.timing.doubleTapMs);
+    } else {
+      this.live = false;
+    }
+    this.notify();
+  }
+
+  private setLive(live: boolean): void {
+    if (this.stopped || live === this.live) return;
+    this.clearLiveTimer();
+    this.live = live;
+    this.notify();
+  }
+
+  private clearLiveTimer(): void {
+    if (this.liveTimer === null) return;
+    this.timers.clearTimeout(this.liveTimer);
+    this.liveTimer = null;
+  }
+
+  private notify(): void {
     for (const listener of [...this.listeners]) listener();
   }
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useEffectEvent, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -14,6 +14,8 @@ import { MaterialIcons, type MaterialIconName } from '@/core/widgets/icons/mater
 import { bottomBarHeight } from '@/pages/video/player_settings';
 import { isAtEnd, isLoading } from '@/pages/video/playback_snapshot';
 import type { VideoController } from '@/pages/video/video_controller';
+import { videoPlayerPlatform } from '@/platform/video_player';
+import type { PlayerShortcut, VideoPlayerPlatform } from '@/platform/video_player/types';
 import type { ControlsState } from './controls_state';
 import { OverflowMenu } from './overflow_menu';
 import { PlayerErrorView } from './player_error_view';
@@ -27,6 +29,7 @@ export interface PlayerControlsProps {
   readonly onToggleFullScreen: () => void;
   /** Draw the overflow menu inside the player rather than in a window of its own. */
   readonly menuInline: boolean;
+  readonly platform?: VideoPlayerPlatform;
 }
 
 const useNativeDriver = Platform.OS !== 'web';
@@ -34,6 +37,7 @@ const useNativeDriver = Platform.OS !== 'web';
 /** The player's own controls, drawn over the picture. */
 export function PlayerControls(props: PlayerControlsProps) {
   const { controller, controls, fullScreen, onToggleFullScreen, menuInline } = props;
+  const platform = props.platform ?? videoPlayerPlatform;
   const setup = controller.setup;
   const snapshot = useSyncExternalStore(
     controller.subscribeSnapshot,
@@ -41,6 +45,11 @@ export function PlayerControls(props: PlayerControlsProps) {
     controller.getSnapshot,
   );
   const shown = useSyncExternalStore(controls.subscribe, controls.getShown, controls.getShown);
+  const live = useSyncExternalStore(
+    controls.subscribe,
+    controls.getButtonsLive,
+    controls.getButtonsLive,
+  );
   const [menuOpen, setMenuOpen] = useState(false);
   const [opacity] = useState(() => new Animated.Value(shown ? 1 : 0));
 
@@ -52,6 +61,37 @@ export function PlayerControls(props: PlayerControlsProps) {
     }).start();
   }, [shown, opacity, setup.controlsFadeMs]);
 
+  // The keys of a video player, for as long as the controls are drawn and no sheet is open.
+  const onShortcut = useEffectEvent((shortcut: PlayerShortcut): boolean => {
+    const now = controller.getSnapshot();
+    if (menuOpen || now.error !== null) return false;
+    const use = (action: () => void) => {
+      action();
+      controls.used();
+      return true;
+    };
+    switch (shortcut) {
+      case 'playPause':
+        // As the bottom bar's button, which stays while the centre shows the spinner.
+        pressPlayPause(controller, controls);
+        return true;
+      case 'skipBack':
+        return use(() => controller.skipBack());
+      case 'skipAhead':
+        return use(() => controller.skipAhead());
+      case 'mute':
+        return use(() => controller.toggleMute());
+      case 'fullScreen':
+        onToggleFullScreen();
+        return true;
+      case 'leaveFullScreen':
+        if (!fullScreen) return false;
+        onToggleFullScreen();
+        return true;
+    }
+  });
+  useEffect(() => platform.onShortcut((shortcut) => onShortcut(shortcut)), [platform]);
+
   if (snapshot.error !== null) {
     return <PlayerErrorView onRetry={() => controller.retry()} />;
   }
@@ -62,14 +102,18 @@ export function PlayerControls(props: PlayerControlsProps) {
   const playIcon: MaterialIconName = snapshot.playing ? 'pause' : ended ? 'replay' : 'play-arrow';
   const timeText = positionText(snapshot.position, snapshot.duration);
 
-  const playPause = () => {
-    const outcome = controller.togglePlayPause();
-    if (outcome === 'paused') controls.pausedByButton();
-    else if (outcome === 'played') controls.used();
-  };
+  const playPause = () => pressPlayPause(controller, controls);
   const used = (action: () => void) => () => {
     action();
     controls.used();
+  };
+
+  const focusProps = {
+    focusable: shown,
+    onFocus: (event: { target: unknown }) => {
+      if (platform.isKeyboardFocus(event.target)) controls.keyboardFocus(true);
+    },
+    onBlur: () => controls.keyboardFocus(false),
   };
 
   return (
@@ -78,16 +122,22 @@ export function PlayerControls(props: PlayerControlsProps) {
           on the web a hidden layer's pass-through rows would otherwise still take clicks. */}
       <Pressable
         testID="controls-tap-area"
-        style={[StyleSheet.absoluteFill, { zIndex: shown ? 0 : 2 }]}
+        // It stays above the buttons a moment after a tap has shown them, so the second tap of
+        // a double tap lands here too, not on the button under the finger.
+        style={[StyleSheet.absoluteFill, { zIndex: live ? 0 : 2 }]}
         accessibilityRole="button"
         accessibilityLabel={shown ? 'Hide controls' : 'Show controls'}
         onPress={() => controls.tap()}
+        // The keyboard reaches the player here first: its arrival shows the controls.
+        onFocus={(event) => {
+          if (!shown && platform.isKeyboardFocus(event.target)) controls.focused();
+        }}
       />
       <Animated.View
         testID="controls-layer"
         style={[
           StyleSheet.absoluteFill,
-          { opacity, zIndex: 1, pointerEvents: shown ? 'box-none' : 'none' },
+          { opacity, zIndex: 1, pointerEvents: shown && live ? 'box-none' : 'none' },
         ]}
         // Hidden controls are still in the tree while they fade; they must not be announced.
         accessibilityElementsHidden={!shown}
@@ -103,6 +153,7 @@ export function PlayerControls(props: PlayerControlsProps) {
             size={sizes.icon}
             box={setup.barHeight}
             onPress={() => setMenuOpen(true)}
+            {...focusProps}
           />
         </View>
         <View style={[StyleSheet.absoluteFill, styles.centre, styles.passThrough]}>
@@ -115,6 +166,7 @@ export function PlayerControls(props: PlayerControlsProps) {
                 size={sizes.icon}
                 box={sizes.touchTarget}
                 onPress={used(() => controller.skipBack())}
+                {...focusProps}
               />
               <IconButton
                 testID="control-play-pause"
@@ -123,6 +175,7 @@ export function PlayerControls(props: PlayerControlsProps) {
                 size={sizes.largeIcon}
                 box={64}
                 onPress={playPause}
+                {...focusProps}
               />
               <IconButton
                 testID="control-skip-ahead"
@@ -131,6 +184,7 @@ export function PlayerControls(props: PlayerControlsProps) {
                 size={sizes.icon}
                 box={sizes.touchTarget}
                 onPress={used(() => controller.skipAhead())}
+                {...focusProps}
               />
             </View>
           )}
@@ -144,6 +198,7 @@ export function PlayerControls(props: PlayerControlsProps) {
               size={sizes.icon}
               box={setup.barHeight}
               onPress={playPause}
+              {...focusProps}
             />
             <Text testID="position-text" style={styles.positionText}>
               {timeText}
@@ -156,6 +211,7 @@ export function PlayerControls(props: PlayerControlsProps) {
               size={sizes.icon}
               box={setup.barHeight}
               onPress={used(() => controller.toggleMute())}
+              {...focusProps}
             />
             <IconButton
               testID="control-full-screen"
@@ -164,6 +220,7 @@ export function PlayerControls(props: PlayerControlsProps) {
               size={sizes.icon}
               box={setup.barHeight}
               onPress={onToggleFullScreen}
+              {...focusProps}
             />
           </View>
           <ProgressBar
@@ -182,6 +239,7 @@ export function PlayerControls(props: PlayerControlsProps) {
             }}
             onStepForward={used(() => controller.skipAhead())}
             onStepBack={used(() => controller.skipBack())}
+            {...focusProps}
           />
         </View>
       </Animated.View>
@@ -203,7 +261,20 @@ export function PlayerControls(props: PlayerControlsProps) {
   );
 }
 
-interface IconButtonProps {
+function pressPlayPause(controller: VideoController, controls: ControlsState): void {
+  const outcome = controller.togglePlayPause();
+  if (outcome === 'paused') controls.pausedByButton();
+  else if (outcome === 'played') controls.used();
+}
+
+interface FocusProps {
+  /** False while the controls are hidden: the keyboard must not reach an unseen button. */
+  readonly focusable: boolean;
+  readonly onFocus: (event: { target: unknown }) => void;
+  readonly onBlur: () => void;
+}
+
+interface IconButtonProps extends FocusProps {
   readonly testID: string;
   readonly label: string;
   readonly icon: MaterialIconName;
@@ -213,13 +284,18 @@ interface IconButtonProps {
   readonly onPress: () => void;
 }
 
-function IconButton({ testID, label, icon, size, box, onPress }: IconButtonProps) {
+function IconButton(props: IconButtonProps) {
+  const { testID, label, icon, size, box, onPress, focusable, onFocus, onBlur } = props;
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
+      focusable={focusable}
+      tabIndex={focusable ? 0 : -1}
+      onFocus={onFocus}
+      onBlur={onBlur}
       style={[styles.iconButton, { width: box, height: box }]}
     >
       <MaterialIcons name={icon} size={size} color={colors.onPlayer} />

@@ -20,6 +20,10 @@ export interface ProgressBarProps {
   readonly onDragEnd: () => void;
   readonly onStepForward: () => void;
   readonly onStepBack: () => void;
+  /** False while the controls are hidden. */
+  readonly focusable?: boolean;
+  readonly onFocus?: (event: { target: unknown }) => void;
+  readonly onBlur?: () => void;
 }
 
 /** A finger that moves further than this before lifting drags rather than taps. */
@@ -81,6 +85,26 @@ export function ProgressBar(props: ProgressBarProps) {
     if (event.nativeEvent.actionName === 'decrement') props.onStepBack();
   };
 
+  // A slider's keys: the arrows step by the skip length, Home and End go to either end.
+  const onKeyDown = (event: { key: string; preventDefault(): void }) => {
+    const step: Record<string, () => void> = {
+      ArrowRight: props.onStepForward,
+      ArrowUp: props.onStepForward,
+      ArrowLeft: props.onStepBack,
+      ArrowDown: props.onStepBack,
+      Home: () => onSeekFraction(0),
+      End: () => onSeekFraction(1),
+    };
+    const action = step[event.key];
+    if (action === undefined) return;
+    event.preventDefault();
+    action();
+  };
+
+  const focusable = props.focusable ?? true;
+  const max = Math.round(duration);
+  const now = Math.round(position);
+
   return (
     <View
       testID="progress-bar"
@@ -89,12 +113,18 @@ export function ProgressBar(props: ProgressBarProps) {
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel="Playback position"
-      accessibilityValue={{
-        min: 0,
-        max: Math.round(duration),
-        now: Math.round(position),
-        text: valueText,
-      }}
+      accessibilityValue={{ min: 0, max, now, text: valueText }}
+      // react-native-web drops accessibilityValue; the slider's value reaches the page this way.
+      aria-valuemin={0}
+      aria-valuemax={max}
+      aria-valuenow={now}
+      aria-valuetext={valueText}
+      focusable={focusable}
+      tabIndex={focusable ? 0 : -1}
+      onFocus={props.onFocus}
+      onBlur={props.onBlur}
+      // @ts-expect-error react-native-web forwards key events; React Native's types lack them.
+      onKeyDown={onKeyDown}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAccessibilityAction}
       onStartShouldSetResponder={() => true}
