@@ -275,18 +275,18 @@ describe('the player on a touch phone', () => {
       await openPlayingVideo(page);
       const area = await settledBox(byTestId(page, 'video-area'));
       assert.ok(
-        area.y + area.height <= 390 + 0.5,
-        `the video area ends at ${area.y + area.height}`,
+        area.y + area.height <= 360 + 0.5,
+        `the video area ends at ${area.y + area.height} in a window 360 high`,
       );
       await showControls(page);
       const toggle = await page.getByLabel('Enter full screen', { exact: true }).boundingBox();
-      assert.ok(toggle && toggle.y + toggle.height <= 390 + 0.5, 'the bottom bar is in view');
+      assert.ok(toggle && toggle.y + toggle.height <= 360 + 0.5, 'the bottom bar is in view');
       await tap(page.getByLabel('Enter full screen', { exact: true }));
       await page.waitForTimeout(800);
       const full = await playerBox(page);
-      assert.equal(Math.round(full.height), 390);
+      assert.equal(Math.round(full.height), 360);
     },
-    { ads: FAILING_ADS, device: phoneContextOptions({ width: 844, height: 390 }) },
+    { ads: FAILING_ADS, device: phoneContextOptions({ width: 640, height: 360 }) },
   );
 });
 
@@ -296,6 +296,14 @@ describe('the player from the keyboard', () => {
     async ({ page }) => {
       await openPlayingVideo(page, { mouse: true });
       assert.equal(await controlsShown(page), false);
+      const tabbable = await page.evaluate(() =>
+        [
+          ...document.querySelectorAll(
+            '[data-testid="controls-layer"] [tabindex]:not([tabindex="-1"])',
+          ),
+        ].map((element) => element.getAttribute('aria-label')),
+      );
+      assert.deepEqual(tabbable, [], 'hidden controls the keyboard can reach');
       let reachedPlayer = false;
       for (let presses = 0; presses < 15 && !reachedPlayer; presses += 1) {
         await page.keyboard.press('Tab');
