@@ -203,9 +203,11 @@ describe('the player on a touch phone', () => {
     async ({ page, context }) => {
       await context.addInitScript(() => {
         // A phone browser that will not lock the orientation.
-        if (screen.orientation) {
-          screen.orientation.lock = () =>
-            Promise.reject(new DOMException('no', 'NotSupportedError'));
+        const orientation = /** @type {{ lock?: () => Promise<void> } | undefined} */ (
+          screen.orientation
+        );
+        if (orientation) {
+          orientation.lock = () => Promise.reject(new DOMException('no', 'NotSupportedError'));
         }
       });
       await page.reload();
