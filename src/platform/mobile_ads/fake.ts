@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { View } from 'react-native';
 
+import type { AdUnits } from './ad_units';
 import { AdNumbering } from './error_text';
 import { FakeAdsConsent } from './fake_consent';
 import { FullScreenState, type FullScreenRules } from './full_screen_state';
@@ -47,6 +48,14 @@ export interface FakeLoad {
 }
 
 export type FakePresentationEvent = 'showed' | 'dismissed' | 'clicked';
+
+/** Ad units for tests that hand them to the ad service themselves, each told apart. */
+export const FAKE_AD_UNITS: AdUnits = {
+  interstitial: 'ca-app-pub-0000000000000001/1000000001',
+  appOpen: 'ca-app-pub-0000000000000001/1000000002',
+  topBanner: 'ca-app-pub-0000000000000001/1000000003',
+  otherBanner: 'ca-app-pub-0000000000000001/1000000004',
+};
 
 /** A typical no-fill load error. */
 export function fakeLoadError(overrides: Partial<AdError> = {}): AdError {

@@ -1,16 +1,13 @@
 import { AppState } from 'react-native';
 
-import type { AdUnits } from '@/platform/mobile_ads/ad_units';
-import { FakeMobileAds, fakeLoadError, fakeShowError } from '@/platform/mobile_ads/fake';
+import {
+  FAKE_AD_UNITS as units,
+  FakeMobileAds,
+  fakeLoadError,
+  fakeShowError,
+} from '@/platform/mobile_ads/fake';
 import type { FullScreenAd } from '@/platform/mobile_ads/types';
 import { AdService } from './ad_service';
-
-const units: AdUnits = {
-  interstitial: 'ca-app-pub-0000000000000001/1000000001',
-  appOpen: 'ca-app-pub-0000000000000001/1000000002',
-  topBanner: 'ca-app-pub-0000000000000001/1000000003',
-  otherBanner: 'ca-app-pub-0000000000000001/1000000004',
-};
 
 let sdk: FakeMobileAds;
 let service: AdService;

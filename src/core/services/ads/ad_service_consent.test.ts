@@ -1,5 +1,4 @@
-import type { AdUnits } from '@/platform/mobile_ads/ad_units';
-import { FakeMobileAds } from '@/platform/mobile_ads/fake';
+import { FAKE_AD_UNITS as units, FakeMobileAds } from '@/platform/mobile_ads/fake';
 import {
   CONSENT_GIVEN,
   CONSENT_NOT_REQUIRED,
@@ -8,13 +7,6 @@ import {
 import type { ConsentRequestOptions } from '@/platform/mobile_ads/types';
 import { AdService } from './ad_service';
 import { CONSENT_TIMEOUT_MS } from './ads_consent';
-
-const units: AdUnits = {
-  interstitial: 'ca-app-pub-0000000000000001/1000000001',
-  appOpen: 'ca-app-pub-0000000000000001/1000000002',
-  topBanner: 'ca-app-pub-0000000000000001/1000000003',
-  otherBanner: 'ca-app-pub-0000000000000001/1000000004',
-};
 
 let sdk: FakeMobileAds;
 let service: AdService;
