@@ -100,10 +100,21 @@ export class AdService {
    * refuses outright ends like a load that failed: one console line, no retry.
    */
   async loadInterstitialAd(): Promise<void> {
+    await this.request(
+      () => this.requestInterstitial(),
+      (error) => this.interstitialFailedToLoad(error),
+    );
+  }
+
+  /** Awaits a load request; one the SDK refuses is reported as that format's failed load. */
+  private async request(
+    send: () => Promise<void>,
+    failedToLoad: (error: AdError) => void,
+  ): Promise<void> {
     try {
-      await this.requestInterstitial();
+      await send();
     } catch (refusal) {
-      this.interstitialFailedToLoad(requestRefusedError(refusal));
+      failedToLoad(requestRefusedError(refusal));
     }
   }
 
@@ -145,11 +156,10 @@ export class AdService {
    * request is reported as a failed load.
    */
   async showAppOpen(): Promise<void> {
-    try {
-      await this.requestAppOpen();
-    } catch (refusal) {
-      this.appOpenFailedToLoad(requestRefusedError(refusal));
-    }
+    await this.request(
+      () => this.requestAppOpen(),
+      (error) => this.appOpenFailedToLoad(error),
+    );
   }
 
   private appOpenFailedToLoad(error: AdError): void {
