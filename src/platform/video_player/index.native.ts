@@ -5,6 +5,7 @@ import { setStatusBarHidden } from 'expo-status-bar';
 import type { VideoPlayer } from 'expo-video';
 import { AppState, Platform } from 'react-native';
 
+import { configuredVideoOrigin, onOrigin } from './video_origin';
 import { orientationLockFor } from './orientation_lock';
 import type {
   DeviceOrientation,
@@ -71,7 +72,8 @@ function isAppActive(): boolean {
 }
 
 const variant = {
-  playableLink: (link: string) => link,
+  playableLink: (link: string, placeholderHost: string) =>
+    configuredVideoOrigin === null ? link : onOrigin(link, placeholderHost, configuredVideoOrigin),
   fullScreenPresentation: 'modal',
   viewLoadsSource: false,
   enterFullScreen,

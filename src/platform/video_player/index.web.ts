@@ -8,6 +8,7 @@ import {
   type PlayerShortcut,
   type VideoPlayerPlatform,
 } from './types';
+import { configuredVideoOrigin, onOrigin } from './video_origin';
 
 declare global {
   // Set by the local web server before the bundle runs: where it serves the placeholder host's
@@ -16,14 +17,13 @@ declare global {
 }
 
 function playableLink(link: string, placeholderHost: string): string {
-  const origin = globalThis.__MOVIRA_VIDEO_ORIGIN__;
-  if (typeof origin !== 'string' || origin === '') return link;
-  const prefix = `https://${placeholderHost}`;
-  if (!link.startsWith(prefix)) return link;
-  const rest = link.slice(prefix.length);
-  // A longer host that merely starts with the placeholder's name is someone else's.
-  if (rest !== '' && !rest.startsWith('/') && !rest.startsWith('?')) return link;
-  return origin.replace(/\/$/, '') + rest;
+  // A real host set in the app config comes first; links still on the placeholder host then go
+  // where the local web server serves its sample clip.
+  const configured =
+    configuredVideoOrigin === null ? link : onOrigin(link, placeholderHost, configuredVideoOrigin);
+  const local = globalThis.__MOVIRA_VIDEO_ORIGIN__;
+  if (typeof local !== 'string' || local === '') return configured;
+  return onOrigin(configured, placeholderHost, local);
 }
 
 interface LockableOrientation {
