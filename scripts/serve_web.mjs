@@ -5,6 +5,9 @@
 // web_server/). The browser tests and the web bench use the same modules, so they run against
 // exactly what `npm start` serves.
 
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
 import { ensureWebExport } from './web_server/export_freshness.mjs';
 import { startServer } from './web_server/server.mjs';
 
@@ -35,7 +38,11 @@ async function main() {
   process.once('SIGTERM', stop);
 }
 
-main().catch((error) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+// Only when run as a command: a module that imports this file (it should import web_server/
+// instead) must not start a server and a build by doing so.
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  main().catch((error) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}
