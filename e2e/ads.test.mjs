@@ -4,32 +4,34 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
-import { PHONE_VIEWPORT } from './browser.mjs';
 import {
   appSuite,
-  byTestId,
   closeAd,
   FAILING_ADS,
   isChecked,
   launchToHome,
   openSection,
+  PROFILES,
   settledBox,
+  tapBackArrow,
   SPLASH_DELAY_MS,
   toggleTrick,
   waitForAd,
 } from './harness.mjs';
 
 const { test } = appSuite();
+const PHONE_VIEWPORT = PROFILES.phone.viewport;
 
 // Long enough to tell "right after the dismissal" from "once the next one has loaded".
 const SLOW_LOAD_MS = 1500;
 
 /**
- * @param {import('playwright-core').Page} page
+ * @param {import('./engines/session.mjs').Session} page
  * @param {number} ms
  */
 async function expectNoInterstitialFor(page, ms) {
-  const showed = await byTestId(page, 'test-ad-interstitial')
+  const showed = await page
+    .testId('test-ad-interstitial')
     .waitFor({ state: 'visible', timeout: ms })
     .then(() => true)
     .catch(() => false);
@@ -43,9 +45,9 @@ describe('ads', () => {
       await launchToHome(page);
       await openSection(page, 'lower');
 
-      await byTestId(page, 'check-0').click();
+      await page.testId('check-0').tap();
       const ad = await waitForAd(page, 'test-ad-interstitial');
-      assert.deepEqual(await ad.boundingBox(), { x: 0, y: 0, ...PHONE_VIEWPORT });
+      assert.deepEqual(await ad.box(), { x: 0, y: 0, ...PHONE_VIEWPORT });
       const covered = await page.evaluate(
         ({ width, height }) =>
           /** @type {[number, number][]} */ ([
@@ -65,13 +67,13 @@ describe('ads', () => {
       await closeAd(ad);
       const dismissedAt = Date.now();
       // The next interstitial is still loading: this toggle shows nothing.
-      await byTestId(page, 'check-0').click();
+      await page.testId('check-0').tap();
       await expectNoInterstitialFor(page, 400);
       assert.equal(await isChecked(page, 0), false);
       assert.ok(Date.now() - dismissedAt < SLOW_LOAD_MS, 'the check ran too late to mean anything');
 
-      await page.waitForTimeout(SLOW_LOAD_MS + 300 - (Date.now() - dismissedAt));
-      await byTestId(page, 'check-1').click();
+      await page.sleep(SLOW_LOAD_MS + 300 - (Date.now() - dismissedAt));
+      await page.testId('check-1').tap();
       const next = await waitForAd(page, 'test-ad-interstitial');
       await closeAd(next);
       assert.equal(await isChecked(page, 1), true);
@@ -83,7 +85,7 @@ describe('ads', () => {
     await launchToHome(page);
     await openSection(page, 'upper');
     assert.equal(await toggleTrick(page, 2), true, 'no interstitial when marking');
-    await page.waitForTimeout(300);
+    await page.sleep(300);
     assert.equal(await toggleTrick(page, 2), true, 'no interstitial when unmarking');
   });
 
@@ -91,13 +93,13 @@ describe('ads', () => {
     'leaves the app fully usable when every ad fails to load',
     async ({ page, consoleLines }) => {
       await page.goto('/');
-      await byTestId(page, 'home-tile-lower').waitFor({ timeout: SPLASH_DELAY_MS + 5000 });
-      await settledBox(byTestId(page, 'home-tile-lower'));
-      assert.equal(await byTestId(page, 'test-ad-app-open').count(), 0);
-      assert.equal(await byTestId(page, 'test-ad-banner-320x50').count(), 0);
+      await page.testId('home-tile-lower').waitFor({ timeout: SPLASH_DELAY_MS + 5000 });
+      await settledBox(page.testId('home-tile-lower'));
+      assert.equal(await page.testId('test-ad-app-open').count(), 0);
+      assert.equal(await page.testId('test-ad-banner-320x50').count(), 0);
 
       // The empty band keeps its size but lets touches through to the screen below.
-      const reserved = await byTestId(page, 'banner-320x50').boundingBox();
+      const reserved = await page.testId('banner-320x50').box();
       assert.ok(reserved);
       assert.equal(reserved.height, 50);
       const hitInBand = await page.evaluate(() => {
@@ -108,14 +110,14 @@ describe('ads', () => {
       assert.equal(hitInBand, false, 'the empty band swallows touches');
 
       await openSection(page, 'sitDown');
-      await byTestId(page, 'check-0').click();
+      await page.testId('check-0').tap();
       await expectNoInterstitialFor(page, 1000);
       assert.equal(await isChecked(page, 0), true);
 
-      await byTestId(page, 'trick-row-1').click();
-      await settledBox(byTestId(page, 'video-area'));
-      await page.getByLabel('Back', { exact: true }).last().click();
-      await settledBox(byTestId(page, 'trick-row-0'));
+      await page.testId('trick-row-1').tap();
+      await settledBox(page.testId('video-area'));
+      await tapBackArrow(page);
+      await settledBox(page.testId('trick-row-0'));
       assert.equal(await isChecked(page, 0), true);
 
       for (const prefix of [

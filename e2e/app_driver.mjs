@@ -1,6 +1,7 @@
 // @ts-check
-// Drives the app in a browser page through its stable test hooks (`data-testid`, labels). Shared by
-// the browser tests and the web bench.
+// Drives the app in a Playwright page through its stable test hooks (`data-testid`, labels), for
+// the web bench and the cases still written against Playwright pages. Cases in every engine take
+// the same steps through app_steps.mjs.
 
 import assert from 'node:assert/strict';
 import path from 'node:path';

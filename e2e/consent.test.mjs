@@ -18,7 +18,7 @@ import {
   SPLASH_DELAY_MS,
   TRANSITION_MS,
   waitForAd,
-} from './harness.mjs';
+} from './playwright_harness.mjs';
 import { phoneContextOptions, tap } from './touch.mjs';
 
 const { test } = appSuite();

@@ -1,6 +1,9 @@
 // @ts-check
-// Shared set-up of the browser tests: one export build, one server and one Chromium per test
-// file, a fresh browser context (and so a fresh origin-private file system) per test.
+// Shared set-up of the browser tests: one export build, one server and one browser per test file
+// and engine, a fresh session (and so a fresh origin-private file system) per test. The engine
+// is this process's (E2E_ENGINE; `npm run test:e2e` runs every engine, each in a process of its
+// own). A case is written once against the driver-neutral Session and runs in every engine; a
+// case an engine cannot run here is skipped in it by name, with the reason.
 
 import assert from 'node:assert/strict';
 import fs from 'node:fs/promises';
@@ -11,12 +14,20 @@ import { fileURLToPath } from 'node:url';
 import { ensureWebExport } from '../scripts/web_server/export_freshness.mjs';
 import { projectDir } from '../scripts/web_server/paths.mjs';
 import { startServer } from '../scripts/web_server/server.mjs';
-import { FAST_ADS } from './app_driver.mjs';
-import { launchChromium, PHONE_VIEWPORT } from './browser.mjs';
+import { FAST_ADS } from './app_steps.mjs';
+import { currentEngineName, launchEngine } from './engines/index.mjs';
+import { PROFILES } from './engines/session.mjs';
 
-export * from './app_driver.mjs';
+export * from './app_steps.mjs';
+export { PROFILES } from './engines/session.mjs';
 
 const ARTIFACTS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
+
+/** Every phone profile: the phone-sized window with a mouse and both touch phones. */
+export const ALL_PHONES = /** @type {const} */ (['phone', 'touch390', 'touch360']);
+
+/** The engine this process drives. */
+export const ENGINE = currentEngineName();
 
 /**
  * Records, in page time, when each `data-testid` first enters the document. Installed before any
@@ -54,11 +65,22 @@ function watchTestIds() {
 }
 
 /**
+ * A script for the start of every document: `fn(arg)`, as source.
+ * @template A
+ * @param {(arg: A) => void} fn
+ * @param {A} [arg]
+ */
+export function initScript(fn, arg) {
+  return `(${fn})(${arg === undefined ? '' : JSON.stringify(arg)});`;
+}
+
+/**
  * @typedef {object} AppTestContext
- * @property {import('playwright-core').Page} page
- * @property {import('playwright-core').BrowserContext} context
+ * @property {import('./engines/session.mjs').Session} page
  * @property {string} baseUrl
- * @property {string[]} consoleLines every console line the page wrote, in order
+ * @property {string[]} consoleLines every console line the page wrote, in order (live)
+ * @property {string} engine
+ * @property {import('./engines/session.mjs').Profile} profile
  */
 
 /**
@@ -66,17 +88,26 @@ function watchTestIds() {
  * @property {Record<string, unknown> | null} [ads] the test-ads settings, null for none at all
  * @property {number} [timeout]
  * @property {boolean} [allowPageErrors]
- * @property {import('playwright-core').BrowserContextOptions} [device] window and input of the
- *   context (a phone with touch, a desktop window) in place of the default phone-sized window
+ * @property {readonly (keyof typeof PROFILES)[]} [profiles] the phone profiles to run in; each is a test
+ *   of its own. Touch profiles need mobile emulation, which only Chromium has here.
+ * @property {Partial<Record<string, string>>} [skip] why the case cannot run, by engine
+ *   (`webkit`), by profile (`touch390`) or by both (`chromium:touch360`)
+ * @property {string[]} [initScripts] more sources for the start of every document
+ * @property {boolean} [scripts] false turns the page's own scripts off (Chromium only)
  */
 
 /**
- * Registers the file's set-up and returns `test`, which runs one browser flow in a fresh
- * context with a phone-sized window. A failing flow leaves a screenshot in e2e/artifacts/.
+ * Registers the file's set-up and returns `test`, which runs one browser flow in a fresh session.
+ * A failing flow leaves a screenshot in e2e/artifacts/.
+ * @param {object} [suiteOptions]
+ * @param {() => Promise<Record<string, unknown>> | Record<string, unknown>} [suiteOptions.serverOptions]
+ *   extra options for this file's server (routes)
+ * @param {(server: Awaited<ReturnType<typeof startServer>>) => void} [suiteOptions.onServer]
+ *   called once the server listens, before any test
  */
-export function appSuite() {
-  /** @type {import('playwright-core').Browser | null} */
-  let browser = null;
+export function appSuite({ serverOptions, onServer } = {}) {
+  /** @type {import('./engines/index.mjs').Engine | null} */
+  let engine = null;
   /** @type {Awaited<ReturnType<typeof startServer>> | null} */
   let server = null;
 
@@ -84,12 +115,17 @@ export function appSuite() {
     // MOVIRA_WEB_ROOT runs the tests against an export built elsewhere, as it is.
     const root = process.env.MOVIRA_WEB_ROOT;
     if (!root) await ensureWebExport({ quiet: true });
-    server = await startServer({ port: 0, ...(root ? { root } : {}) });
-    browser = await launchChromium();
+    server = await startServer({
+      port: 0,
+      ...(root ? { root } : {}),
+      ...((await serverOptions?.()) ?? {}),
+    });
+    onServer?.(server);
+    engine = await launchEngine(ENGINE);
   });
 
   after(async () => {
-    await browser?.close();
+    await engine?.close();
     await server?.close();
   });
 
@@ -101,60 +137,95 @@ export function appSuite() {
   function test(
     name,
     body,
-    { ads = FAST_ADS, timeout = 60_000, allowPageErrors = false, device = {} } = {},
+    {
+      ads = FAST_ADS,
+      timeout = 60_000,
+      allowPageErrors = false,
+      profiles = ['phone'],
+      skip = {},
+      initScripts = [],
+      scripts = true,
+    } = {},
   ) {
-    it(name, { timeout }, async () => {
-      assert.ok(browser && server, 'the suite set-up did not finish');
-      const context = await browser.newContext({
-        viewport: PHONE_VIEWPORT,
-        deviceScaleFactor: 2,
-        ...device,
-        baseURL: server.url,
-        locale: 'en-US',
-      });
-      if (ads) {
-        await context.addInitScript((settings) => {
-          Object.assign(globalThis, { __MOVIRA_TEST_ADS__: settings });
-        }, ads);
+    for (const profileName of profiles) {
+      const profile = /** @type {import('./engines/session.mjs').Profile} */ (
+        PROFILES[profileName]
+      );
+      assert.ok(profile, `no profile ${profileName}`);
+      const title = `${name} [${ENGINE}${profile.label ? `, ${profile.label}` : ''}]`;
+      const reason =
+        skip[`${ENGINE}:${profileName}`] ??
+        skip[ENGINE] ??
+        skip[profileName] ??
+        (profile.touch && ENGINE !== 'chromium'
+          ? 'no mobile emulation with touch input in this engine here; Chromium runs it'
+          : undefined);
+      if (reason) {
+        it(title, { skip: `${ENGINE}: ${reason}` }, () => {});
+        continue;
       }
-      await context.addInitScript(watchTestIds);
-      const page = await context.newPage();
-      /** @type {string[]} */
-      const consoleLines = [];
-      /** @type {Error[]} */
-      const pageErrors = [];
-      page.on('console', (message) => consoleLines.push(message.text()));
-      page.on('pageerror', (error) => pageErrors.push(error));
-      try {
-        await body({ page, context, baseUrl: server.url, consoleLines });
-        if (!allowPageErrors) {
-          assert.deepEqual(
-            pageErrors.map((error) => error.message),
-            [],
-            'the page threw uncaught errors',
-          );
+      it(title, { timeout }, async () => {
+        assert.ok(engine && server, 'the suite set-up did not finish');
+        const session = await engine.newSession({
+          baseUrl: server.url,
+          profile,
+          scripts,
+          initScripts: [
+            ...(ads
+              ? [
+                  initScript((settings) => {
+                    Object.assign(globalThis, { __MOVIRA_TEST_ADS__: settings });
+                  }, ads),
+                ]
+              : []),
+            initScript(watchTestIds),
+            ...initScripts,
+          ],
+        });
+        try {
+          await body({
+            page: session,
+            baseUrl: server.url,
+            consoleLines: session.consoleLines,
+            engine: ENGINE,
+            profile,
+          });
+          if (!allowPageErrors) {
+            assert.deepEqual(session.pageErrors, [], 'the page threw uncaught errors');
+          }
+        } catch (error) {
+          await saveScreenshot(session, title);
+          throw error;
+        } finally {
+          await session.close();
         }
-      } catch (error) {
-        await saveScreenshot(page, name);
-        throw error;
-      } finally {
-        await context.close();
-      }
-    });
+      });
+    }
   }
 
-  return { test };
+  return {
+    test,
+    /** This file's server, once the set-up has run. */
+    get server() {
+      assert.ok(server, 'the suite set-up did not finish');
+      return server;
+    },
+  };
 }
 
 /**
- * @param {import('playwright-core').Page} page
+ * @param {import('./engines/session.mjs').Session} session
  * @param {string} testName
  */
-async function saveScreenshot(page, testName) {
+async function saveScreenshot(session, testName) {
   try {
     await fs.mkdir(ARTIFACTS_DIR, { recursive: true });
     const file = path.join(ARTIFACTS_DIR, `${testName.replace(/[^a-z0-9]+/gi, '_')}.png`);
-    await page.screenshot({ path: file, timeout: 5000 });
+    const png = await Promise.race([
+      session.screenshot(),
+      new Promise((_, reject) => setTimeout(() => reject(new Error('timeout')), 5000)),
+    ]);
+    await fs.writeFile(file, /** @type {Buffer} */ (png));
     console.error(`screenshot of the failure: ${path.relative(projectDir, file)}`);
   } catch {
     // A page that crashed cannot be photographed; the assertion itself says what went wrong.

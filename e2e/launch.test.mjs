@@ -5,42 +5,26 @@ import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
 import {
+  ALL_PHONES,
   appSuite,
-  byTestId,
   closeAd,
+  initScript,
   FAILING_ADS,
   firstSeenAt,
   launchToHome,
   openSection,
+  PROFILES,
   settledBox,
   SPLASH_DELAY_MS,
+  tapBackArrow,
+  testIdsAt,
   TRANSITION_MS,
   waitForAd,
 } from './harness.mjs';
-import { PHONE_VIEWPORT } from './browser.mjs';
 
 const { test } = appSuite();
-
-/**
- * The element drawn at a point of the window, described by the test ids of it and its ancestors.
- * @param {import('playwright-core').Page} page
- * @param {number} x
- * @param {number} y
- */
-function testIdsAt(page, x, y) {
-  return page.evaluate(
-    ({ x, y }) => {
-      /** @type {string[]} */
-      const ids = [];
-      for (let node = document.elementFromPoint(x, y); node; node = node.parentElement) {
-        const id = node.getAttribute('data-testid');
-        if (id) ids.push(id);
-      }
-      return ids;
-    },
-    { x, y },
-  );
-}
+const PHONE_VIEWPORT = PROFILES.phone.viewport;
+const NO_SCRIPTS_OFF = 'this driver cannot load a page with its scripts turned off here';
 
 /**
  * Installed before the page's scripts: on every animation frame from the first, notes where the
@@ -88,20 +72,21 @@ function watchSplashPictures() {
 describe('launch', () => {
   test(
     'shows the splash image, centred at a fifth of the width, and hands over to home 3.5 s after it appeared, taps or not',
-    async ({ page }) => {
+    async ({ page, profile }) => {
+      const PHONE_VIEWPORT = profile.viewport;
       await page.goto('/');
-      const splash = byTestId(page, 'splash-image');
+      const splash = page.testId('splash-image');
       const box = await settledBox(splash);
       assert.ok(Math.abs(box.width - PHONE_VIEWPORT.width * 0.2) < 0.5, `width ${box.width}`);
       assert.ok(Math.abs(box.x + box.width / 2 - PHONE_VIEWPORT.width / 2) < 1);
       assert.ok(Math.abs(box.y + box.height / 2 - PHONE_VIEWPORT.height / 2) < 1);
 
       // A tap on the splash screen must not hurry it along.
-      await page.mouse.click(PHONE_VIEWPORT.width / 2, PHONE_VIEWPORT.height / 2);
-      await page.waitForTimeout(2000);
-      assert.equal(await byTestId(page, 'home-tile-lower').count(), 0, 'home came early');
+      await page.tapAt(PHONE_VIEWPORT.width / 2, PHONE_VIEWPORT.height / 2);
+      await page.sleep(2000);
+      assert.equal(await page.testId('home-tile-lower').count(), 0, 'home came early');
 
-      await byTestId(page, 'home-tile-lower').waitFor({ timeout: SPLASH_DELAY_MS + 5000 });
+      await page.testId('home-tile-lower').waitFor({ timeout: SPLASH_DELAY_MS + 5000 });
       const splashAt = await firstSeenAt(page, 'splash-image');
       const homeAt = await firstSeenAt(page, 'home-tile-lower');
       assert.ok(splashAt !== null && homeAt !== null);
@@ -115,29 +100,22 @@ describe('launch', () => {
         `home appeared ${delay.toFixed(0)} ms after splash`,
       );
 
-      const tile = await settledBox(byTestId(page, 'home-tile-lower'), TRANSITION_MS + 3000);
+      const tile = await settledBox(page.testId('home-tile-lower'), TRANSITION_MS + 3000);
       assert.ok(tile.x >= 0 && tile.x < PHONE_VIEWPORT.width / 2, 'home slid fully in');
-      assert.equal(await byTestId(page, 'page-title').last().textContent(), 'Movira 2');
+      assert.equal(await page.testId('page-title').last().text(), 'Movira 2');
       // Home took the splash screen's place: nothing of it is left below.
-      await byTestId(page, 'splash-image').waitFor({ state: 'detached' });
+      await page.testId('splash-image').waitFor({ state: 'detached' });
     },
-    { ads: FAILING_ADS },
+    { ads: FAILING_ADS, profiles: ALL_PHONES },
   );
 
-  test('paints the splash picture before any script runs', async ({ context, baseUrl }) => {
-    const browser = context.browser();
-    assert.ok(browser);
-    const noScripts = await browser.newContext({
-      viewport: PHONE_VIEWPORT,
-      javaScriptEnabled: false,
-      baseURL: baseUrl,
-    });
-    try {
-      const page = await noScripts.newPage();
+  test(
+    'paints the splash picture before any script runs',
+    async ({ page }) => {
       await page.goto('/');
-      const picture = page.locator('#launch-screen img');
+      const picture = page.css('#launch-screen img');
       await picture.waitFor({ state: 'visible' });
-      const box = await picture.boundingBox();
+      const box = await picture.box();
       assert.ok(box);
       assert.ok(Math.abs(box.width - PHONE_VIEWPORT.width * 0.2) < 0.5, `width ${box.width}`);
       assert.ok(Math.abs(box.height - box.width) < 0.5, 'square, as the image');
@@ -148,18 +126,22 @@ describe('launch', () => {
         await page.evaluate(() => getComputedStyle(document.body).backgroundColor),
         'rgb(255, 255, 255)',
       );
-    } finally {
-      await noScripts.close();
-    }
-  });
+    },
+    {
+      scripts: false,
+      skip: {
+        firefox: NO_SCRIPTS_OFF,
+        webkit: NO_SCRIPTS_OFF,
+      },
+    },
+  );
 
   test(
     'the app takes the launch picture over in place: every frame shows it, and it never moves',
     async ({ page }) => {
-      await page.addInitScript(watchSplashPictures);
       await page.goto('/');
-      await byTestId(page, 'home-tile-lower').waitFor({ timeout: SPLASH_DELAY_MS + 5000 });
-      assert.equal(await page.locator('#launch-screen').count(), 0, 'the launch screen stayed');
+      await page.testId('home-tile-lower').waitFor({ timeout: SPLASH_DELAY_MS + 5000 });
+      assert.equal(await page.css('#launch-screen').count(), 0, 'the launch screen stayed');
       /** @type {{ launch: any, launchDrawn: boolean, app: any, appDrawn: boolean }[]} */
       const frames = await page.evaluate(() => /** @type {any} */ (globalThis).__splashFrames);
       const shown = frames.map((f) => (f.launch !== null && f.launchDrawn) || f.appDrawn);
@@ -179,7 +161,7 @@ describe('launch', () => {
         );
       }
     },
-    { ads: FAILING_ADS },
+    { ads: FAILING_ADS, initScripts: [initScript(watchSplashPictures)] },
   );
 
   test(
@@ -214,9 +196,9 @@ describe('launch', () => {
   test('shows the app-open ad over the splash screen, covering the window', async ({ page }) => {
     await page.goto('/');
     const ad = await waitForAd(page, 'test-ad-app-open', SPLASH_DELAY_MS);
-    assert.equal(await byTestId(page, 'splash-image').count(), 1);
-    assert.equal(await byTestId(page, 'home-tile-lower').count(), 0, 'the ad came after splash');
-    const box = await ad.boundingBox();
+    assert.equal(await page.testId('splash-image').count(), 1);
+    assert.equal(await page.testId('home-tile-lower').count(), 0, 'the ad came after splash');
+    const box = await ad.box();
     assert.deepEqual(box, { x: 0, y: 0, ...PHONE_VIEWPORT });
     // It is on top of everything, the banner band included.
     for (const [x, y] of /** @type {[number, number][]} */ ([
@@ -230,42 +212,44 @@ describe('launch', () => {
     const ids = await testIdsAt(page, PHONE_VIEWPORT.width / 2, PHONE_VIEWPORT.height / 2);
     assert.ok(!ids.includes('test-ad-app-open'));
     // Closing it neither skips nor restarts the splash screen's delay.
-    await byTestId(page, 'home-tile-lower').waitFor({ timeout: SPLASH_DELAY_MS + 5000 });
-    assert.equal(await byTestId(page, 'test-ad-app-open').count(), 0, 'only one app-open ad');
+    await page.testId('home-tile-lower').waitFor({ timeout: SPLASH_DELAY_MS + 5000 });
+    assert.equal(await page.testId('test-ad-app-open').count(), 0, 'only one app-open ad');
   });
 
-  test('floats the loaded banner 56 below the top, full width, and keeps the same one across screens', async ({
-    page,
-    consoleLines,
-  }) => {
-    await launchToHome(page);
-    const banner = byTestId(page, 'test-ad-banner-320x50');
-    await banner.waitFor({ state: 'visible' });
-    const bannerBox = await banner.boundingBox();
-    assert.ok(bannerBox);
-    assert.equal(bannerBox.y, 56);
-    assert.equal(bannerBox.height, 50);
-    const bandBox = await byTestId(page, 'banner-band').boundingBox();
-    assert.ok(bandBox);
-    assert.equal(bandBox.y, 56);
-    assert.equal(bandBox.x, 0);
-    assert.equal(bandBox.width, PHONE_VIEWPORT.width);
-    // The page frame keeps the band free: no tile lies under the banner.
-    const tileBox = await byTestId(page, 'home-tile-lower').boundingBox();
-    assert.ok(tileBox && tileBox.y >= bannerBox.y + bannerBox.height, `tile at ${tileBox?.y}`);
+  test(
+    'floats the loaded banner 56 below the top, full width, and keeps the same one across screens',
+    async ({ page, consoleLines, profile }) => {
+      const PHONE_VIEWPORT = profile.viewport;
+      await launchToHome(page);
+      const banner = page.testId('test-ad-banner-320x50');
+      await banner.waitFor({ state: 'visible' });
+      const bannerBox = await banner.box();
+      assert.ok(bannerBox);
+      assert.equal(bannerBox.y, 56);
+      assert.equal(bannerBox.height, 50);
+      const bandBox = await page.testId('banner-band').box();
+      assert.ok(bandBox);
+      assert.equal(bandBox.y, 56);
+      assert.equal(bandBox.x, 0);
+      assert.equal(bandBox.width, PHONE_VIEWPORT.width);
+      // The page frame keeps the band free: no tile lies under the banner.
+      const tileBox = await page.testId('home-tile-lower').box();
+      assert.ok(tileBox && tileBox.y >= bannerBox.y + bannerBox.height, `tile at ${tileBox?.y}`);
 
-    const bannerNode = await banner.elementHandle();
-    await openSection(page, 'sitDown');
-    assert.equal((await banner.boundingBox())?.y, 56);
-    await page.getByLabel('Back', { exact: true }).last().click();
-    await settledBox(byTestId(page, 'home-tile-lower'));
-    assert.equal(
-      await bannerNode?.evaluate((node) => node.isConnected),
-      true,
-      'the banner was drawn anew after push and pop',
-    );
-    assert.equal(consoleLines.filter((line) => line === 'Banner ad loaded').length, 1);
-  });
+      await banner.mark('first banner');
+      await openSection(page, 'sitDown');
+      assert.equal((await banner.box())?.y, 56);
+      await tapBackArrow(page);
+      await settledBox(page.testId('home-tile-lower'));
+      assert.equal(
+        await banner.hasMark('first banner'),
+        true,
+        'the banner was drawn anew after push and pop',
+      );
+      assert.equal(consoleLines.filter((line) => line === 'Banner ad loaded').length, 1);
+    },
+    { profiles: ALL_PHONES },
+  );
 
   test("pops the top screen on the browser back button, and on home leaves the app's history instead of showing the splash screen", async ({
     page,
@@ -274,17 +258,17 @@ describe('launch', () => {
     const before = 'data:text/html,<title>before</title><p>before the app</p>';
     await page.goto(before);
     await launchToHome(page);
-    assert.equal(await page.getByLabel('Back', { exact: true }).count(), 0, 'home has no back');
+    assert.equal(await page.label('Back').count(), 0, 'home has no back');
     await openSection(page, 'sitDown');
-    assert.equal(await byTestId(page, 'page-title').last().textContent(), 'Sit Down');
+    assert.equal(await page.testId('page-title').last().text(), 'Sit Down');
 
-    await page.goBack();
-    await byTestId(page, 'trick-row-0').waitFor({ state: 'detached' });
-    await settledBox(byTestId(page, 'home-tile-lower'));
-    assert.equal(await byTestId(page, 'splash-image').count(), 0, 'the splash screen is gone');
+    await page.back();
+    await page.testId('trick-row-0').waitFor({ state: 'detached' });
+    await settledBox(page.testId('home-tile-lower'));
+    assert.equal(await page.testId('splash-image').count(), 0, 'the splash screen is gone');
 
-    await page.goBack();
-    await page.waitForURL(before);
-    assert.equal(await page.textContent('p'), 'before the app');
+    await page.back();
+    await page.waitFor((url) => location.href === url, before);
+    assert.equal(await page.css('p').text(), 'before the app');
   });
 });

@@ -13,7 +13,7 @@ import {
   launchToHome,
   loadCatalogue,
   settledBox,
-} from './harness.mjs';
+} from './playwright_harness.mjs';
 import { phoneContextOptions, PHONES, swipe, tap } from './touch.mjs';
 
 const { test } = appSuite();

@@ -14,7 +14,7 @@ import {
   TRANSITION_MS,
   waitForAd,
   writePrivateFiles,
-} from './harness.mjs';
+} from './playwright_harness.mjs';
 import { phoneContextOptions, tap } from './touch.mjs';
 
 const { test } = appSuite();

@@ -5,14 +5,15 @@ import assert from 'node:assert/strict';
 import { before, describe } from 'node:test';
 
 import {
+  ALL_PHONES,
   appSuite,
-  byTestId,
   FAILING_ADS,
   isChecked,
   launchToHome,
   loadCatalogue,
   openSection,
   settledBox,
+  tapBackArrow,
   waitForChecked,
 } from './harness.mjs';
 
@@ -25,9 +26,9 @@ before(async () => {
 });
 
 /**
- * Label of every row the list builds while it is scrolled from top to bottom with the mouse
- * wheel, by index. Steps of a few rows, so the lazily built list never skips one.
- * @param {import('playwright-core').Page} page
+ * Label of every row the list builds while it is scrolled from top to bottom (a swipe on a touch
+ * profile, the mouse wheel otherwise), by index. Steps of a few rows, so the lazily built list never skips one.
+ * @param {import('./engines/session.mjs').Session} page
  */
 async function labelsWhileScrolling(page) {
   /** @type {Map<number, string>} */
@@ -42,9 +43,8 @@ async function labelsWhileScrolling(page) {
     for (const [id, label] of rows) labels.set(Number(id?.slice('trick-row-'.length)), label ?? '');
   };
   await collect();
-  const box = await byTestId(page, 'trick-row-0').boundingBox();
+  const box = await page.testId('trick-row-0').box();
   assert.ok(box);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   const scrollTop = () =>
     page.evaluate(() => {
       let node = document.querySelector('[data-testid^="trick-row-"]')?.parentElement ?? null;
@@ -57,10 +57,14 @@ async function labelsWhileScrolling(page) {
   let still = 0;
   let previous = await scrollTop();
   while (still < 3) {
-    await page.mouse.wheel(0, 3 * box.height);
-    await page.waitForTimeout(60);
+    await page.scrollAt(box.x + box.width / 2, box.y + box.height / 2, 0, 3 * box.height);
+    // Some engines scroll a moment after the gesture: give the list time to move.
+    let current = await scrollTop();
+    for (let waited = 0; current === previous && waited < 600; waited += 50) {
+      await page.sleep(50);
+      current = await scrollTop();
+    }
     await collect();
-    const current = await scrollTop();
     still = current === previous ? still + 1 : 0;
     previous = current;
   }
@@ -69,7 +73,7 @@ async function labelsWhileScrolling(page) {
 
 /**
  * The visible box of the scrolling list around the rows.
- * @param {import('playwright-core').Page} page
+ * @param {import('./engines/session.mjs').Session} page
  */
 function listViewport(page) {
   return page.evaluate(() => {
@@ -94,12 +98,9 @@ describe('section screens', () => {
         const section = catalogue[styleName];
         assert.ok(section);
         await launchToHome(page, { appOpenAd: false });
-        assert.equal(
-          await byTestId(page, `home-tile-${styleName}`).getAttribute('aria-label'),
-          title,
-        );
+        assert.equal(await page.testId(`home-tile-${styleName}`).attr('aria-label'), title);
         await openSection(page, styleName);
-        assert.equal(await byTestId(page, 'page-title').last().textContent(), title);
+        assert.equal(await page.testId('page-title').last().text(), title);
         const labels = await labelsWhileScrolling(page);
         assert.deepEqual(
           [...labels.keys()].sort((a, b) => a - b),
@@ -109,7 +110,7 @@ describe('section screens', () => {
           assert.equal(labels.get(index), `${name}, open video`);
         });
         // Scrolling brought the whole last row into the list's visible box.
-        const last = await byTestId(page, `trick-row-${section.names.length - 1}`).boundingBox();
+        const last = await page.testId(`trick-row-${section.names.length - 1}`).box();
         const visible = await listViewport(page);
         assert.ok(last && visible, 'the last row or its list is not laid out');
         assert.ok(
@@ -117,7 +118,7 @@ describe('section screens', () => {
           `the last row spans ${last.y}-${last.y + last.height}, the list shows ${visible.top}-${visible.bottom}`,
         );
       },
-      { ads: FAILING_ADS },
+      { ads: FAILING_ADS, profiles: ALL_PHONES },
     );
   }
 
@@ -126,8 +127,8 @@ describe('section screens', () => {
     async ({ page }) => {
       await launchToHome(page, { appOpenAd: false });
       await openSection(page, 'upper');
-      const first = await byTestId(page, 'trick-row-0').boundingBox();
-      const second = await byTestId(page, 'trick-row-1').boundingBox();
+      const first = await page.testId('trick-row-0').box();
+      const second = await page.testId('trick-row-1').box();
       assert.ok(first && second);
       assert.ok(
         Math.abs(second.y - (first.y + first.height) - 7) < 0.5,
@@ -144,38 +145,39 @@ describe('section screens', () => {
       await launchToHome(page, { appOpenAd: false });
       await openSection(page, 'upper');
 
-      await byTestId(page, 'check-3').click();
-      await page.waitForTimeout(800);
-      assert.equal(await byTestId(page, 'video-area').count(), 0, 'the check opened the video');
+      await page.testId('check-3').tap();
+      await page.sleep(800);
+      assert.equal(await page.testId('video-area').count(), 0, 'the check opened the video');
       assert.equal(await isChecked(page, 3), true);
 
-      await byTestId(page, 'trick-row-3').click({ position: { x: 20, y: 10 } });
-      await settledBox(byTestId(page, 'video-area'));
-      assert.equal(await byTestId(page, 'page-title').last().textContent(), name);
+      await page.testId('trick-row-3').tap({ position: { x: 20, y: 10 } });
+      await settledBox(page.testId('video-area'));
+      assert.equal(await page.testId('page-title').last().text(), name);
       // A second tap on a row while the video screen is on top opens nothing more.
-      await byTestId(page, 'trick-row-4').dispatchEvent('click');
-      await page.waitForTimeout(800);
-      assert.equal(await byTestId(page, 'video-area').count(), 1);
+      await page.testId('trick-row-4').dispatchClick();
+      await page.sleep(800);
+      assert.equal(await page.testId('video-area').count(), 1);
 
-      await page.getByLabel('Back', { exact: true }).last().click();
-      await byTestId(page, 'video-area').waitFor({ state: 'detached' });
+      await tapBackArrow(page);
+      await page.testId('video-area').waitFor({ state: 'detached' });
       assert.equal(await isChecked(page, 3), true);
     },
-    { ads: FAILING_ADS },
+    { ads: FAILING_ADS, profiles: ALL_PHONES },
   );
 
   test(
     'opens one section screen for two quick taps on a home tile',
     async ({ page }) => {
       await launchToHome(page, { appOpenAd: false });
-      await byTestId(page, 'home-tile-upper').click();
-      await byTestId(page, 'home-tile-lower').dispatchEvent('click');
-      await settledBox(byTestId(page, 'trick-row-0'));
-      await page.waitForTimeout(300);
-      assert.equal(await byTestId(page, 'page-title').last().textContent(), 'Upper');
-      await page.getByLabel('Back', { exact: true }).last().click();
-      await settledBox(byTestId(page, 'home-tile-lower'));
-      const gone = await byTestId(page, 'trick-row-0')
+      await page.testId('home-tile-upper').tap();
+      await page.testId('home-tile-lower').dispatchClick();
+      await settledBox(page.testId('trick-row-0'));
+      await page.sleep(300);
+      assert.equal(await page.testId('page-title').last().text(), 'Upper');
+      await tapBackArrow(page);
+      await settledBox(page.testId('home-tile-lower'));
+      const gone = await page
+        .testId('trick-row-0')
         .waitFor({ state: 'detached', timeout: 2000 })
         .then(() => true)
         .catch(() => false);
@@ -189,19 +191,15 @@ describe('section screens', () => {
     async ({ page }) => {
       await launchToHome(page, { appOpenAd: false });
       await openSection(page, 'popularCombos');
-      await byTestId(page, 'check-1').click();
+      await page.testId('check-1').tap();
       await waitForChecked(page, 1, true);
       for (const [index, expected] of [
         [0, 'false'],
         [1, 'true'],
       ]) {
-        const check = byTestId(page, `check-${index}`);
-        assert.equal(await check.getAttribute('role'), 'checkbox');
-        assert.equal(
-          await check.getAttribute('aria-checked'),
-          expected,
-          `aria-checked of check-${index}`,
-        );
+        const check = page.testId(`check-${index}`);
+        assert.equal(await check.attr('role'), 'checkbox');
+        assert.equal(await check.attr('aria-checked'), expected, `aria-checked of check-${index}`);
       }
     },
     { ads: FAILING_ADS },

@@ -1,0 +1,158 @@
+// @ts-check
+// Chromium (Debian's `chromium`) through playwright-core: the only engine here with mobile
+// emulation, so the touch profiles run in it.
+
+import { chromium } from 'playwright-core';
+
+import { findExecutable, RUNNING_AS_ROOT } from './executables.mjs';
+import { Session } from './session.mjs';
+
+const ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export function findChromium() {
+  return findExecutable(
+    'CHROMIUM_PATH',
+    process.env.CHROMIUM_PATH,
+    ['chromium', 'chromium-browser'],
+    'install it (apt-get install -y chromium)',
+  );
+}
+
+/**
+ * Headless Chromium; the sandbox stays on unless the tests run as root.
+ * @param {import('playwright-core').LaunchOptions} [options]
+ */
+export function launchPlaywrightChromium(options = {}) {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    chromiumSandbox: !RUNNING_AS_ROOT,
+    ...options,
+    args: [...ARGS, ...(options.args ?? [])],
+  });
+}
+
+class ChromiumSession extends Session {
+  /**
+   * @param {import('playwright-core').BrowserContext} context
+   * @param {import('playwright-core').Page} page
+   * @param {import('./session.mjs').SessionOptions} options
+   */
+  constructor(context, page, options) {
+    super('chromium', options);
+    this.context = context;
+    this.page = page;
+    page.on('console', (message) => this.consoleLines.push(message.text()));
+    page.on('pageerror', (error) => this.pageErrors.push(error.message));
+    /** @type {import('playwright-core').CDPSession | null} */
+    this.cdp = null;
+  }
+
+  /** @override @param {string} expression */
+  evaluateSource(expression) {
+    return this.page.evaluate(expression);
+  }
+
+  /** @override @param {string} url */
+  async load(url) {
+    await this.page.goto(url);
+  }
+
+  /** @override */
+  async reload() {
+    await this.page.reload();
+  }
+
+  /** @override @param {number} x @param {number} y */
+  async tapAt(x, y) {
+    if (this.profile.touch) await this.page.touchscreen.tap(x, y);
+    else await this.page.mouse.click(x, y);
+  }
+
+  /** @override @param {number} x @param {number} y */
+  async doubleTapAt(x, y) {
+    if (this.profile.touch) {
+      await this.page.touchscreen.tap(x, y);
+      await this.page.touchscreen.tap(x, y);
+    } else {
+      await this.page.mouse.dblclick(x, y);
+    }
+  }
+
+  async devtools() {
+    this.cdp ??= await this.context.newCDPSession(this.page);
+    return this.cdp;
+  }
+
+  /** @override @param {number} x @param {number} y @param {number} dx @param {number} dy */
+  async scrollAt(x, y, dx, dy) {
+    if (!this.profile.touch) {
+      await this.page.mouse.move(x, y);
+      await this.page.mouse.wheel(dx, dy);
+      return;
+    }
+    // A finger put down, dragged in small steps against the scroll direction, and lifted
+    // (slowly enough that no fling carries the list further).
+    const cdp = await this.devtools();
+    const steps = 8;
+    /** @param {'touchStart' | 'touchMove' | 'touchEnd'} type @param {number} px @param {number} py */
+    const send = (type, px, py) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: px, y: py }],
+      });
+    await send('touchStart', x, y);
+    for (let step = 1; step <= steps; step += 1) {
+      await send('touchMove', x - (dx * step) / steps, y - (dy * step) / steps);
+      await this.page.waitForTimeout(16);
+    }
+    await this.page.waitForTimeout(100);
+    await send('touchEnd', x - dx, y - dy);
+  }
+
+  /** @override */
+  screenshot() {
+    return this.page.screenshot();
+  }
+
+  /** @override @param {boolean} offline */
+  setOffline(offline) {
+    return this.context.setOffline(offline);
+  }
+
+  /** @override */
+  close() {
+    return this.context.close();
+  }
+}
+
+/** @returns {Promise<import('./index.mjs').Engine>} */
+export async function launch() {
+  const browser = await launchPlaywrightChromium();
+  return {
+    name: 'chromium',
+    touch: true,
+    async newSession(options) {
+      const { viewport, scale, touch } = options.profile;
+      const context = await browser.newContext({
+        viewport,
+        deviceScaleFactor: scale,
+        isMobile: touch,
+        hasTouch: touch,
+        javaScriptEnabled: options.scripts !== false,
+        locale: 'en-US',
+      });
+      for (const source of options.initScripts) await context.addInitScript({ content: source });
+      const page = await context.newPage();
+      return new ChromiumSession(context, page, options);
+    },
+    close: () => browser.close(),
+  };
+}

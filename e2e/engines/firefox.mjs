@@ -1,0 +1,118 @@
+// @ts-check
+// Firefox (Debian's `firefox-esr`) through puppeteer-core over WebDriver BiDi, natively headless.
+// Playwright cannot drive this Firefox, and nothing can be downloaded here: puppeteer-core uses
+// the browser found on PATH and never fetches one of its own.
+
+import { Buffer } from 'node:buffer';
+import { launch as launchPuppeteer } from 'puppeteer-core';
+
+import { findExecutable } from './executables.mjs';
+import { Session } from './session.mjs';
+
+export function findFirefox() {
+  return findExecutable(
+    'FIREFOX_PATH',
+    process.env.FIREFOX_PATH,
+    ['firefox-esr', 'firefox'],
+    'install it (apt-get install -y firefox-esr)',
+  );
+}
+
+/** Firefox's "Failed to load ‘<url>’. …" for a media source. */
+const MEDIA_LOAD_NOTICE = /^Failed to load ‘[^’]+’\. /;
+
+class FirefoxSession extends Session {
+  /**
+   * @param {import('puppeteer-core').BrowserContext} context
+   * @param {import('puppeteer-core').Page} page
+   * @param {import('./session.mjs').SessionOptions} options
+   */
+  constructor(context, page, options) {
+    super('firefox', options);
+    this.context = context;
+    this.page = page;
+    page.on('console', (message) => this.consoleLines.push(message.text()));
+    page.on('pageerror', (error) => {
+      const message = error instanceof Error ? error.message : String(error);
+      // Firefox files its media loader's notice about a source that failed to load under
+      // JavaScript errors; it is what the console shows, not an exception of the page.
+      if (MEDIA_LOAD_NOTICE.test(message)) this.consoleLines.push(message);
+      else this.pageErrors.push(message);
+    });
+  }
+
+  /** @override @param {string} expression */
+  evaluateSource(expression) {
+    return this.page.evaluate(expression);
+  }
+
+  /** @override @param {string} url */
+  async load(url) {
+    await this.page.goto(url);
+  }
+
+  /** @override */
+  async reload() {
+    await this.page.reload();
+  }
+
+  /** @override @param {number} x @param {number} y */
+  tapAt(x, y) {
+    return this.page.mouse.click(x, y);
+  }
+
+  /** @override @param {number} x @param {number} y */
+  doubleTapAt(x, y) {
+    return this.page.mouse.click(x, y, { count: 2 });
+  }
+
+  /** @override @param {number} x @param {number} y @param {number} dx @param {number} dy */
+  async scrollAt(x, y, dx, dy) {
+    await this.page.mouse.move(x, y);
+    await this.page.mouse.wheel({ deltaX: dx, deltaY: dy });
+  }
+
+  /** @override */
+  async screenshot() {
+    return Buffer.from(await this.page.screenshot());
+  }
+
+  /** @override @param {boolean} offline */
+  setOffline(offline) {
+    return this.page.setOfflineMode(offline);
+  }
+
+  /** @override */
+  async close() {
+    await this.context.close();
+  }
+}
+
+/** @returns {Promise<import('./index.mjs').Engine>} */
+export async function launch() {
+  const browser = await launchPuppeteer({
+    browser: 'firefox',
+    executablePath: findFirefox(),
+    headless: true,
+    // The app starts its videos itself, with sound, as an app on a phone does.
+    extraPrefsFirefox: { 'media.autoplay.default': 0 },
+  });
+  return {
+    name: 'firefox',
+    touch: false,
+    async newSession(options) {
+      if (options.scripts === false)
+        throw new Error('firefox: pages with scripts off are not offered');
+      // A user context of its own: its own storage, so its own origin-private file system.
+      const context = await browser.createBrowserContext();
+      const page = await context.newPage();
+      await page.setViewport({
+        ...options.profile.viewport,
+        deviceScaleFactor: options.profile.scale,
+      });
+      for (const source of options.initScripts) await page.evaluateOnNewDocument(source);
+      return new FirefoxSession(context, page, options);
+    },
+    close: () => browser.close(),
+  };
+}

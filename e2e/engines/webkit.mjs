@@ -1,0 +1,340 @@
+// @ts-check
+// WebKit (WebKitGTK, the engine family of Safari) through Debian's WebKitWebDriver, over plain
+// W3C WebDriver HTTP calls. The driver needs an X display, so a private Xvfb is started; the
+// browser it drives is our own small launcher (webkit_launcher.py), which keeps website data in
+// a real folder and turns on the storage features, and which reports console lines through a
+// file because classic WebDriver has no console events.
+
+import { Buffer } from 'node:buffer';
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { findExecutable, onPath } from './executables.mjs';
+import { Session, sleep } from './session.mjs';
+
+const LAUNCHER = path.join(path.dirname(fileURLToPath(import.meta.url)), 'webkit_launcher.py');
+
+/** Without a display the new-session request never answers: it gets a deadline. */
+const NEW_SESSION_TIMEOUT_MS = 30_000;
+const COMMAND_TIMEOUT_MS = 60_000;
+
+/**
+ * A Python that has the WebKitGTK bindings (python3-gi, gir1.2-webkit2-4.1): `WEBKIT_PYTHON`,
+ * else the first `python3` on PATH that can load them (another Python earlier on PATH, e.g. a
+ * version manager's, has no `gi`).
+ */
+function findPython() {
+  const probe = "import gi; gi.require_version('Gtk', '3.0'); gi.require_version('WebKit2', '4.1')";
+  const fromEnv = process.env.WEBKIT_PYTHON;
+  const candidates = fromEnv ? [fromEnv] : onPath(['python3']);
+  for (const candidate of candidates) {
+    if (spawnSync(candidate, ['-c', probe], { stdio: 'ignore' }).status === 0) return candidate;
+  }
+  throw new Error(
+    'No python3 with the WebKitGTK bindings found: install python3-gi and gir1.2-webkit2-4.1, or set WEBKIT_PYTHON.',
+  );
+}
+
+/** @returns {Promise<number>} */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * Xvfb on a display number it picks itself (-displayfd), so parallel runs never collide.
+ * @returns {Promise<{ display: string, process: import('node:child_process').ChildProcess }>}
+ */
+function startXvfb() {
+  const xvfb = findExecutable(
+    'XVFB_PATH',
+    process.env.XVFB_PATH,
+    ['Xvfb'],
+    'install it (apt-get install -y xvfb)',
+  );
+  const child = spawn(
+    xvfb,
+    ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
+    {
+      stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
+    },
+  );
+  return new Promise((resolve, reject) => {
+    let text = '';
+    let errors = '';
+    child.stderr?.on('data', (chunk) => (errors += chunk));
+    const timer = setTimeout(() => reject(new Error(`Xvfb did not start: ${errors}`)), 10_000);
+    /** @type {import('node:stream').Readable} */ (child.stdio[3]).on('data', (chunk) => {
+      text += chunk;
+      if (text.includes('\n')) {
+        clearTimeout(timer);
+        resolve({ display: `:${text.trim()}`, process: child });
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`Xvfb exited (${code}): ${errors}`));
+    });
+  });
+}
+
+/**
+ * @param {string} base
+ * @param {'GET' | 'POST' | 'DELETE'} method
+ * @param {string} route
+ * @param {unknown} [body]
+ * @param {number} [timeout]
+ */
+async function call(base, method, route, body, timeout = COMMAND_TIMEOUT_MS) {
+  const response = await fetch(`${base}${route}`, {
+    method,
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+    signal: AbortSignal.timeout(timeout),
+  });
+  const reply = /** @type {{ value: any }} */ (await response.json());
+  if (!response.ok) {
+    const { error, message } = reply.value ?? {};
+    throw new Error(`WebDriver ${method} ${route}: ${error}: ${message}`);
+  }
+  return reply.value;
+}
+
+class WebKitSession extends Session {
+  /**
+   * @param {string} base the session's URL on the driver
+   * @param {string} dir its temporary folder
+   * @param {string} eventsFile
+   * @param {import('./session.mjs').SessionOptions} options
+   */
+  constructor(base, dir, eventsFile, options) {
+    super('webkit', options);
+    this.base = base;
+    this.dir = dir;
+    this.eventsFile = eventsFile;
+    this.eventsRead = 0;
+  }
+
+  /** Takes in what the launcher has written to the events file since the last look. */
+  syncEvents() {
+    let text;
+    try {
+      text = fs.readFileSync(this.eventsFile, 'utf8');
+    } catch {
+      return;
+    }
+    const end = text.lastIndexOf('\n') + 1;
+    if (end <= this.eventsRead) return;
+    for (const line of text.slice(this.eventsRead, end).split('\n')) {
+      if (!line) continue;
+      const { kind, text: message } = JSON.parse(line);
+      (kind === 'pageerror' ? this.pageErrors : this.consoleLines).push(message);
+    }
+    this.eventsRead = end;
+  }
+
+  /** @param {'GET' | 'POST' | 'DELETE'} method @param {string} route @param {unknown} [body] */
+  async command(method, route, body) {
+    try {
+      return await call(this.base, method, route, body);
+    } finally {
+      this.syncEvents();
+    }
+  }
+
+  /** @override @param {string} expression */
+  async evaluateSource(expression) {
+    const script =
+      'const done = arguments[arguments.length - 1];' +
+      `Promise.resolve().then(() => (${expression})).then(` +
+      '(value) => done({ value: value === undefined ? null : value }),' +
+      '(error) => done({ error: String((error && error.stack) || error) }));';
+    const result = await this.command('POST', '/execute/async', { script, args: [] });
+    if (result?.error) throw new Error(`in the page: ${result.error}`);
+    return result?.value;
+  }
+
+  /** @override @param {string} url */
+  async load(url) {
+    await this.command('POST', '/url', { url });
+  }
+
+  /** @override */
+  async reload() {
+    await this.command('POST', '/refresh', {});
+  }
+
+  /** @param {{ x: number, y: number }[]} points */
+  clicks(points) {
+    return this.command('POST', '/actions', {
+      actions: [
+        {
+          type: 'pointer',
+          id: 'mouse',
+          parameters: { pointerType: 'mouse' },
+          actions: points.flatMap(({ x, y }) => [
+            {
+              type: 'pointerMove',
+              duration: 0,
+              origin: 'viewport',
+              x: Math.round(x),
+              y: Math.round(y),
+            },
+            { type: 'pointerDown', button: 0 },
+            { type: 'pointerUp', button: 0 },
+          ]),
+        },
+      ],
+    });
+  }
+
+  /** @override @param {number} x @param {number} y */
+  async tapAt(x, y) {
+    await this.clicks([{ x, y }]);
+  }
+
+  /** @override @param {number} x @param {number} y */
+  async doubleTapAt(x, y) {
+    await this.clicks([
+      { x, y },
+      { x, y },
+    ]);
+  }
+
+  /** @override @param {number} x @param {number} y @param {number} dx @param {number} dy */
+  async scrollAt(x, y, dx, dy) {
+    // WebKitWebDriver's wheel actions reach the page only once per session here (every later
+    // one is dropped), so the scrolling box under the point is scrolled by script instead: the
+    // page sees the same scroll events, not the same input events.
+    await this.evaluate(
+      ({ x, y, dx, dy }) => {
+        let node = document.elementFromPoint(x, y);
+        while (node && node !== document.documentElement) {
+          const { overflowY, overflowX } = getComputedStyle(node);
+          const scrolls = (/** @type {string} */ value) => value === 'auto' || value === 'scroll';
+          if (
+            (dy && scrolls(overflowY) && node.scrollHeight > node.clientHeight) ||
+            (dx && scrolls(overflowX) && node.scrollWidth > node.clientWidth)
+          ) {
+            break;
+          }
+          node = node.parentElement;
+        }
+        (node ?? document.scrollingElement)?.scrollBy({ left: dx, top: dy, behavior: 'instant' });
+      },
+      { x, y, dx, dy },
+    );
+  }
+
+  /** @override */
+  async screenshot() {
+    return Buffer.from(await this.command('GET', '/screenshot'), 'base64');
+  }
+
+  /** @override */
+  async close() {
+    try {
+      // The launcher quits as its window closes, which the driver may report as a lost window.
+      await call(this.base, 'DELETE', '').catch(() => undefined);
+    } finally {
+      // The web process may still be writing its profile as it quits; whatever is left goes
+      // with the engine's folder.
+      try {
+        fs.rmSync(this.dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+      } catch {
+        // removed with the engine's folder at the end
+      }
+    }
+  }
+}
+
+/** @returns {Promise<import('./index.mjs').Engine>} */
+export async function launch() {
+  const driverPath = findExecutable(
+    'WEBKIT_DRIVER_PATH',
+    process.env.WEBKIT_DRIVER_PATH,
+    ['WebKitWebDriver'],
+    'install it (apt-get install -y webkit2gtk-driver)',
+  );
+  const python = findPython();
+  const xvfb = await startXvfb();
+  const port = await freePort();
+  const driver = spawn(driverPath, [`--port=${port}`], {
+    env: { ...process.env, DISPLAY: xvfb.display },
+    // The browser's own chatter (no sound card, no session bus) only matters when debugging.
+    stdio: ['ignore', 'ignore', process.env.E2E_DEBUG ? 'inherit' : 'ignore'],
+  });
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'movira-webkit-'));
+  // WebKitWebDriver starts the browser as `<binary> --automation <args>`: the binary has to be
+  // a program of its own, so a two-line one hands over to the launcher with the right Python.
+  const binary = path.join(root, 'movira-webkit');
+  fs.writeFileSync(
+    binary,
+    `#!${python}\nimport runpy, sys\nsys.argv[0] = ${JSON.stringify(LAUNCHER)}\nrunpy.run_path(sys.argv[0], run_name='__main__')\n`,
+    { mode: 0o755 },
+  );
+  const base = `http://127.0.0.1:${port}`;
+  const ready = Date.now() + 10_000;
+  for (;;) {
+    try {
+      await call(base, 'GET', '/status', undefined, 1000);
+      break;
+    } catch (error) {
+      if (Date.now() > ready) throw new Error(`WebKitWebDriver did not answer: ${error}`);
+      await sleep(100);
+    }
+  }
+  let sessions = 0;
+  const stop = () => {
+    driver.kill();
+    xvfb.process.kill();
+    fs.rmSync(root, { recursive: true, force: true });
+  };
+  process.once('exit', stop);
+  return {
+    name: 'webkit',
+    touch: false,
+    async newSession(options) {
+      if (options.scripts === false)
+        throw new Error('webkit: pages with scripts off are not offered');
+      sessions += 1;
+      const dir = path.join(root, `session-${sessions}`);
+      fs.mkdirSync(dir);
+      const eventsFile = path.join(dir, 'events.jsonl');
+      const args = [`--data-dir=${path.join(dir, 'profile')}`, `--events=${eventsFile}`];
+      args.push(`--width=${options.profile.viewport.width}`);
+      args.push(`--height=${options.profile.viewport.height}`);
+      options.initScripts.forEach((source, index) => {
+        const file = path.join(dir, `init-${index}.js`);
+        fs.writeFileSync(file, source);
+        args.push(`--init-script=${file}`);
+      });
+      const created = await call(
+        base,
+        'POST',
+        '/session',
+        {
+          capabilities: {
+            alwaysMatch: { 'webkitgtk:browserOptions': { binary, args } },
+          },
+        },
+        NEW_SESSION_TIMEOUT_MS,
+      );
+      return new WebKitSession(`${base}/session/${created.sessionId}`, dir, eventsFile, options);
+    },
+    async close() {
+      process.off('exit', stop);
+      stop();
+    },
+  };
+}

@@ -1,0 +1,139 @@
+"""A minimal WebKitGTK browser for WebKitWebDriver: one window, no toolbar, persistent storage.
+
+WebKitWebDriver starts this as its browser binary (with --automation). Unlike Debian's
+MiniBrowser under automation it keeps website data in a real folder, so the origin-private file
+system exists, and it turns on the storage features the app's progress store needs. Everything
+the page writes to the console, and its uncaught errors, are appended to a file as JSON lines,
+because classic WebDriver has no console events.
+"""
+
+import argparse
+import json
+import os
+import sys
+
+import gi
+
+gi.require_version("Gtk", "3.0")
+gi.require_version("WebKit2", "4.1")
+from gi.repository import Gtk, WebKit2  # noqa: E402
+
+FEATURES = (
+    "StorageAPI",
+    "StorageAPIEstimate",
+    "FileSystem",
+    "FileSystemWritableStream",
+    "AccessHandle",
+    "WebLocksAPI",
+    "ServiceWorkers",
+)
+
+# Runs before any script of the page: forwards console lines and uncaught errors.
+CONSOLE_BRIDGE = r"""
+(() => {
+  const post = (kind, text) => {
+    try { window.webkit.messageHandlers.e2e.postMessage(JSON.stringify({ kind, text })); } catch {}
+  };
+  const show = (value) => {
+    if (typeof value === 'string') return value;
+    if (value instanceof Error) return String(value);
+    try { return JSON.stringify(value) ?? String(value); } catch { return String(value); }
+  };
+  for (const level of ['log', 'info', 'warn', 'error', 'debug']) {
+    const original = console[level].bind(console);
+    console[level] = (...values) => { post('console', values.map(show).join(' ')); original(...values); };
+  }
+  addEventListener('error', (event) => post('pageerror', String(event.error?.message ?? event.message)));
+  addEventListener('unhandledrejection', (event) =>
+    post('pageerror', String(event.reason?.message ?? event.reason)));
+})();
+"""
+
+
+def parse_args(argv):
+    parser = argparse.ArgumentParser()
+    parser.add_argument("--automation", action="store_true")
+    parser.add_argument("--data-dir", required=True)
+    parser.add_argument("--events", required=True, help="file the console lines are appended to")
+    parser.add_argument("--init-script", action="append", default=[])
+    parser.add_argument("--width", type=int, default=390)
+    parser.add_argument("--height", type=int, default=844)
+    known, _ = parser.parse_known_args(argv)
+    return known
+
+
+def main(argv):
+    options = parse_args(argv)
+    events = open(options.events, "a", buffering=1, encoding="utf-8")
+
+    manager = WebKit2.WebsiteDataManager(
+        base_data_directory=os.path.join(options.data_dir, "data"),
+        base_cache_directory=os.path.join(options.data_dir, "cache"),
+    )
+    context = WebKit2.WebContext(website_data_manager=manager)
+    context.set_automation_allowed(True)
+
+    settings = WebKit2.Settings()
+    settings.set_enable_developer_extras(True)
+    settings.set_media_playback_requires_user_gesture(False)
+    settings.set_enable_fullscreen(True)
+    settings.set_enable_media(True)
+    settings.set_enable_mediasource(True)
+    features = WebKit2.Settings.get_all_features()
+    for index in range(features.get_length()):
+        feature = features.get(index)
+        if feature.get_identifier() in FEATURES:
+            settings.set_feature_enabled(feature, True)
+
+    content = WebKit2.UserContentManager()
+    scripts = [CONSOLE_BRIDGE]
+    for path in options.init_script:
+        with open(path, encoding="utf-8") as source:
+            scripts.append(source.read())
+    for script in scripts:
+        content.add_script(
+            WebKit2.UserScript(
+                script,
+                WebKit2.UserContentInjectedFrames.ALL_FRAMES,
+                WebKit2.UserScriptInjectionTime.START,
+                None,
+                None,
+            )
+        )
+
+    def on_message(_content, value):
+        events.write(value.get_js_value().to_string() + "\n")
+
+    content.connect("script-message-received::e2e", on_message)
+    content.register_script_message_handler("e2e")
+
+    windows = []
+
+    def create_view(_session):
+        view = WebKit2.WebView(
+            web_context=context,
+            settings=settings,
+            user_content_manager=content,
+            is_controlled_by_automation=True,
+        )
+        window = Gtk.Window()
+        window.set_default_size(options.width, options.height)
+        window.add(view)
+        window.connect("destroy", lambda _w: Gtk.main_quit())
+        window.show_all()
+        windows.append(window)
+        return view
+
+    def on_automation_started(_context, session):
+        info = WebKit2.ApplicationInfo()
+        info.set_name("movira-e2e")
+        info.set_version(1, 0, 0)
+        session.set_application_info(info)
+        session.connect("create-web-view", create_view)
+
+    context.connect("automation-started", on_automation_started)
+    Gtk.main()
+
+
+if __name__ == "__main__":
+    main(sys.argv[1:])
