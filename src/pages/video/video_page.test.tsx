@@ -188,6 +188,11 @@ describe('VideoPage', () => {
         'host unreachable',
       ],
       [
+        'the player reports an error without a message',
+        () => act(() => fakeVideo.last().fail('')),
+        'the player reported an error',
+      ],
+      [
         'no initialized event comes within 20 s',
         () => {
           advance(19_999);

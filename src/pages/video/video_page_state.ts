@@ -116,7 +116,8 @@ export class VideoPageState {
       this.setView({ ...this.view, isInitialized: true });
     } else if (event.type === 'status' && event.status === 'error') {
       // Once the player view is shown it draws its own failures; before that, nobody would.
-      this.failToOpen(event.error ?? 'the player reported an error');
+      // WebKit's media errors carry an empty message, which would leave the line without a reason.
+      this.failToOpen(event.error || 'the player reported an error');
     }
   };
 
