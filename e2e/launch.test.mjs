@@ -166,27 +166,28 @@ describe('launch', () => {
 
   test(
     'fetches the screens past the splash as a chunk of their own while the splash shows',
-    async ({ page }) => {
-      /** @type {{ url: string, at: number }[]} */
-      const scripts = [];
-      const started = Date.now();
-      page.on('requestfinished', (request) => {
-        if (request.resourceType() === 'script') {
-          scripts.push({ url: new URL(request.url()).pathname, at: Date.now() - started });
-        }
-      });
-      const response = await page.goto('/');
-      const html = (await response?.text()) ?? '';
+    async ({ page, baseUrl }) => {
+      const html = await (await fetch(new URL('/', baseUrl))).text();
       const named = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
       assert.equal(named.length, 1, 'the page names one script');
-      await byTestId(page, 'home-tile-lower').waitFor({ timeout: SPLASH_DELAY_MS + 5000 });
-      const homeAt = Date.now() - started;
+      await page.goto('/');
+      await page.testId('home-tile-lower').waitFor({ timeout: SPLASH_DELAY_MS + 5000 });
+      const homeAt = await firstSeenAt(page, 'home-tile-lower');
+      assert.ok(homeAt !== null);
+      // The page's own record of what it fetched, in its own time, like the test ids' record.
+      const scripts = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((entry) => /** @type {PerformanceResourceTiming} */ (entry))
+          .filter((entry) => entry.initiatorType === 'script')
+          .map((entry) => ({ url: new URL(entry.name).pathname, at: entry.responseEnd })),
+      );
       const chunks = scripts.filter((script) => !named.includes(script.url));
       assert.ok(chunks.length >= 1, `no chunk fetched: ${scripts.map((s) => s.url).join(', ')}`);
       for (const chunk of chunks) {
         assert.ok(
           chunk.at < homeAt - 1000,
-          `${chunk.url} came ${chunk.at} ms in, home at ${homeAt}`,
+          `${chunk.url} came ${chunk.at.toFixed(0)} ms in, home at ${homeAt.toFixed(0)}`,
         );
       }
     },

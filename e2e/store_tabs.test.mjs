@@ -17,7 +17,7 @@ import {
   readPrivateFile,
   toggleTrick,
   waitForPrivateFile,
-} from './harness.mjs';
+} from './playwright_harness.mjs';
 
 const { test } = appSuite();
 const ARTIFACTS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
