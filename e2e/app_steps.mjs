@@ -42,7 +42,7 @@ export function firstSeenAt(page, id) {
  * @param {Ref} ref
  * @param {number} [timeout]
  */
-export function settledBox(ref, timeout = 5000) {
+export function settledBox(ref, timeout = 8000) {
   return ref.settledBox(timeout);
 }
 

@@ -13,7 +13,7 @@ import {
   launchToHome,
   settledBox,
   waitForChecked,
-} from './harness.mjs';
+} from './playwright_harness.mjs';
 import { phoneContextOptions, tap } from './touch.mjs';
 
 const { test } = appSuite();

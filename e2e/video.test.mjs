@@ -246,10 +246,12 @@ describe('video screen', () => {
       // A tap on the picture, away from where the buttons will appear.
       const picture = await page.testId('video-player').box();
       assert.ok(picture);
+      const tappedAt = Date.now();
       await page.tapAt(picture.x + 40, picture.y + picture.height / 2);
       await waitForControlsOpacity(page, 1, 1000);
       assert.ok(await page.label('Pause').first().isVisible());
-      await page.sleep(2500);
+      // 2.5 s after the tap, however long a busy engine took to answer the checks above.
+      await page.sleep(Math.max(0, tappedAt + 2500 - Date.now()));
       assert.equal(await controlsOpacity(page), 1, 'still shown before 3 s have passed');
       await waitForControlsOpacity(page, 0, 2000);
 
