@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
-import { appSuite, byTestId, FAILING_ADS, launchToHome } from './harness.mjs';
+import { appSuite, byTestId, FAILING_ADS, launchToHome } from './playwright_harness.mjs';
 
 const { test } = appSuite();
 
