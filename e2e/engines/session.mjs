@@ -34,6 +34,14 @@ export const PROFILES = Object.freeze({
     touch: true,
     label: 'touch 360×640',
   },
+  // A desktop browser window with a mouse, for the pages that are not drawn in the phone column.
+  desktop: {
+    name: 'desktop',
+    viewport: { width: 1280, height: 800 },
+    scale: 1,
+    touch: false,
+    label: 'desktop 1280×800',
+  },
 });
 
 /**
