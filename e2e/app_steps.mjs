@@ -207,15 +207,29 @@ export function writePrivateFiles(page, files) {
  */
 export async function waitForPrivateFile(page, name, accept, timeout = 5000) {
   const deadline = Date.now() + timeout;
-  let text = await readPrivateFile(page, name);
-  while (!accept(text)) {
+  /** @type {unknown} */
+  let lastError = null;
+  // A file the app is writing at that moment cannot be read (NotReadableError): look again.
+  const read = () =>
+    readPrivateFile(page, name).then(
+      (value) => ({ ok: true, value }),
+      (error) => {
+        lastError = error;
+        return { ok: false, value: null };
+      },
+    );
+  let text = await read();
+  while (!text.ok || !accept(text.value)) {
     if (Date.now() > deadline) {
-      assert.fail(`${name} never reached the expected content; it reads ${JSON.stringify(text)}`);
+      assert.fail(
+        `${name} never reached the expected content; it reads ${JSON.stringify(text.value)}` +
+          (text.ok ? '' : ` (the last read threw ${lastError})`),
+      );
     }
     await page.sleep(100);
-    text = await readPrivateFile(page, name);
+    text = await read();
   }
-  return text;
+  return text.value;
 }
 
 /**
