@@ -18,8 +18,11 @@ export function findFirefox() {
   );
 }
 
-/** Firefox's "Failed to load ‘<url>’. …" for a media source. */
-const MEDIA_LOAD_NOTICE = /^Failed to load ‘[^’]+’\. /;
+/**
+ * Firefox's "Failed to load ‘<url>’. …" for a media source; the url is empty when the page has
+ * just taken the source away (a video screen that is being left).
+ */
+const MEDIA_LOAD_NOTICE = /^Failed to load ‘[^’]*’\. /;
 
 class FirefoxSession extends Session {
   /**
