@@ -100,8 +100,16 @@ describe('launch', () => {
         `home appeared ${delay.toFixed(0)} ms after splash`,
       );
 
-      const tile = await settledBox(page.testId('home-tile-lower'), TRANSITION_MS + 3000);
-      assert.ok(tile.x >= 0 && tile.x < PHONE_VIEWPORT.width / 2, 'home slid fully in');
+      // A busy engine can hold a frame of the slide still for a while: the tile must come to
+      // rest in place, not merely stop for a moment on the way.
+      const tileRef = page.testId('home-tile-lower');
+      await page.waitUntil(
+        async () => {
+          const tile = await settledBox(tileRef, TRANSITION_MS + 3000);
+          return tile.x >= 0 && tile.x < PHONE_VIEWPORT.width / 2;
+        },
+        { timeout: TRANSITION_MS + 3000, message: 'home never slid fully in' },
+      );
       assert.equal(await page.testId('page-title').last().text(), 'Movira 2');
       // Home took the splash screen's place: nothing of it is left below.
       await page.testId('splash-image').waitFor({ state: 'detached' });
