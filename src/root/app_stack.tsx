@@ -12,6 +12,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HeroLayer, HeroScope } from '@/core/widgets/hero/hero';
 import { HeroController } from '@/core/widgets/hero/hero_controller';
+import { FontAwesome5Solid } from '@/core/widgets/icons/font_awesome5_solid';
+import { MaterialCommunityIcons } from '@/core/widgets/icons/material_community_icons';
+import { MaterialIcons } from '@/core/widgets/icons/material_icons';
 import { PAGE_TRANSITION_EASING, PAGE_TRANSITION_MS } from '@/core/widgets/page_transition';
 import { HomePage } from '@/pages/home/home_page';
 import { styleOfRoute, trickOfRoute, type PageParamList } from '@/pages/page_routes';
@@ -99,6 +102,7 @@ export interface AppStackProps {
 export function AppStack({ onSplashCovered }: AppStackProps) {
   // One flight layer per app root, like the one banner view.
   const [heroes] = useState(() => new HeroController());
+  useEffect(preloadIconFonts, []);
   return (
     <PaperProvider theme={paperTheme}>
       <HeroLayer controller={heroes}>
@@ -106,6 +110,17 @@ export function AppStack({ onSplashCovered }: AppStackProps) {
       </HeroLayer>
     </PaperProvider>
   );
+}
+
+/**
+ * The icon fonts load while the splash screen waits, not when a screen first draws an icon:
+ * on the web a font's first use costs a font-face rule, a fetch and a loading check inside the
+ * tap that opens the screen. Each icon still loads its font itself if this has not finished.
+ */
+function preloadIconFonts() {
+  for (const iconSet of [MaterialCommunityIcons, MaterialIcons, FontAwesome5Solid]) {
+    iconSet.loadFont().catch(() => undefined);
+  }
 }
 
 function ScreenStack({ heroes, onSplashCovered }: { heroes: HeroController } & AppStackProps) {

@@ -10,6 +10,7 @@ import { useSectionDownload } from '@/core/services/downloads/use_section_downlo
 import { TrickManager } from '@/core/services/trick_manager';
 import { CustomScaffold } from '@/core/widgets/custom_scaffold';
 import { Hero } from '@/core/widgets/hero/hero';
+import { useAfterFirstFrame } from '@/platform/first_frame';
 import { useScreenSize } from '@/platform/registry/navigator';
 import { registry } from '@/platform/registry/service_registry';
 import { DownloadDialogs, type DownloadDialog } from './download_dialogs';
@@ -29,6 +30,9 @@ export function TricksPage({ style }: { style: StyleEnum }) {
     downloads: registry.find(DownloadService),
   }));
   const download = useSectionDownload(downloads, style);
+  // The rows come in the task after the screen's first frame. Each row has a fixed place, so
+  // they appear where they belong, while the screen is still at the far edge of its slide.
+  const rowsReady = useAfterFirstFrame();
   const [dialog, setDialog] = useState<DownloadDialog | null>(null);
   // A failure is said once, in words, beside the stopped ring, until it is dismissed or a new
   // attempt starts.
@@ -139,17 +143,19 @@ export function TricksPage({ style }: { style: StyleEnum }) {
         isHome={false}
         actions={actions}
         body={
-          <FlatList
-            testID="trick-list"
-            data={style.tricks}
-            keyExtractor={(trick) => trick.name}
-            renderItem={renderItem}
-            ItemSeparatorComponent={RowGap}
-            getItemLayout={getItemLayout}
-            initialNumToRender={14}
-            maxToRenderPerBatch={10}
-            windowSize={3}
-          />
+          rowsReady ? (
+            <FlatList
+              testID="trick-list"
+              data={style.tricks}
+              keyExtractor={(trick) => trick.name}
+              renderItem={renderItem}
+              ItemSeparatorComponent={RowGap}
+              getItemLayout={getItemLayout}
+              initialNumToRender={14}
+              maxToRenderPerBatch={10}
+              windowSize={3}
+            />
+          ) : null
         }
       />
       <DownloadDialogs
