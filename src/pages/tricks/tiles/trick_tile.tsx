@@ -1,6 +1,6 @@
 import { memo, useCallback, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Card, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { StyleEnum } from '@/core/enums/styles';
 import type { TrickEntity } from '@/core/models/trick_entity';
@@ -30,7 +30,7 @@ export const TrickTile = memo(function TrickTile({
   trickManager,
 }: TrickTileProps) {
   return (
-    <Card elevation={3} style={styles.card}>
+    <View style={styles.card}>
       {/*
        * The whole card opens the video. The name lies over this press area but lets touches
        * through, and the check button beside it takes its own. The two controls stay siblings
@@ -58,7 +58,7 @@ export const TrickTile = memo(function TrickTile({
         <View style={styles.spacer} pointerEvents="none" />
         <CheckButton trick={trick} index={index} onToggle={onToggle} trickManager={trickManager} />
       </View>
-    </Card>
+    </View>
   );
 });
 
@@ -116,8 +116,17 @@ const CheckButton = memo(function CheckButton({
 });
 
 const styles = StyleSheet.create({
+  // The toolkit's raised card at elevation 3 in its light theme, drawn as a plain view: a list
+  // builds many rows at once, and the toolkit's card gives each one animated values for a press
+  // effect that these rows never show.
   card: {
     borderRadius: radii.trickCard,
+    backgroundColor: colors.page,
+    elevation: 3,
+    shadowColor: '#000000',
+    shadowOffset: { width: 0, height: 2 },
+    shadowOpacity: 0.24,
+    shadowRadius: 3,
   },
   openArea: {
     ...StyleSheet.absoluteFill,
