@@ -226,6 +226,36 @@ describe('opening', () => {
     expect(textOf(dir(), MAIN)).toBe('{}');
   });
 
+  // A page that is going away (a reload in WebKit) may still be finishing its last write when the
+  // next page opens the store: reading the file fails for a moment, and it is not corrupt.
+  it.each([
+    ['the main file', MAIN, GOOD, GOOD, []],
+    ['the backup behind a torn main file', BACKUP, '{"tricks":["Cro', GOOD, [CORRUPTED_LINE]],
+  ])(
+    'reads %s again when it cannot be read for a moment, instead of starting from {}',
+    async (_label, busy, main, backup, expectedLines) => {
+      seed(dir(), MAIN, main);
+      seed(dir(), BACKUP, backup);
+      let refusals = 2;
+      const { store, lines } = await openOnDir(dir(), { readRetryMs: 1 }, (backend) => {
+        const read = backend.readFile.bind(backend);
+        backend.readFile = async (name) => {
+          if (name === busy && refusals-- > 0) {
+            throw Object.assign(new Error('The file is being written'), {
+              name: 'NotReadableError',
+            });
+          }
+          return read(name);
+        };
+      });
+      await store.whenIdle();
+      expect(store.get('tricks')).toEqual(['Crossover', 'Toe Bounce']);
+      expect(lines).toEqual(expectedLines);
+      expect(textOf(dir(), MAIN)).toBe(GOOD);
+      expect(textOf(dir(), BACKUP)).toBe(GOOD);
+    },
+  );
+
   it('fails when the main file cannot be created', async () => {
     const blocker = join(dir(), 'a-file');
     writeFileSync(blocker, 'x');

@@ -41,7 +41,12 @@ export interface OpenOptions {
   sharedFiles?: boolean;
   /** The wait before the first retry of a failed flush; each further failure doubles it. */
   firstRetryMs?: number;
+  /** The wait before reading a file again that could not be read; each retry doubles it. */
+  readRetryMs?: number;
 }
+
+/** Reads of a file at opening, before it counts as unreadable (about 1.5 s in all by default). */
+const READ_ATTEMPTS = 5;
 
 /** A value in memory together with the JSON text the files get for it. */
 interface Slot {
@@ -93,6 +98,7 @@ export class FileContainer implements KeyValueContainer {
   private readonly onFlushError: (error: unknown) => void;
   private readonly channel: ChangeChannel | undefined;
   private readonly firstRetryMs: number;
+  private readonly readRetryMs: number;
   private readonly sharedFiles: boolean;
 
   private requestPending = false;
@@ -129,6 +135,7 @@ export class FileContainer implements KeyValueContainer {
       ((error) => console.log(`Progress file not written: ${reasonText(error)}`));
     this.channel = options.channel;
     this.firstRetryMs = options.firstRetryMs ?? FIRST_RETRY_MS;
+    this.readRetryMs = options.readRetryMs ?? 100;
     this.sharedFiles = options.sharedFiles ?? options.channel !== undefined;
   }
 
@@ -226,7 +233,7 @@ export class FileContainer implements KeyValueContainer {
   private async load(): Promise<LoadOutcome> {
     let bytes: Uint8Array;
     try {
-      bytes = await this.backend.readFile(this.mainName);
+      bytes = await this.readSteadily(this.mainName);
     } catch {
       return this.recover(undefined);
     }
@@ -256,12 +263,29 @@ export class FileContainer implements KeyValueContainer {
     return 'loaded';
   }
 
+  /**
+   * A file that is there but cannot be read at this moment is not a corrupt file. In WebKit a
+   * page that is going away (a reload) may still be finishing its last write while the next page
+   * opens the store, and reading fails meanwhile (NotReadableError). Treating that as corruption
+   * would write {} over two good files, so a failed read is tried again for a while first.
+   */
+  private async readSteadily(name: string): Promise<Uint8Array> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.backend.readFile(name);
+      } catch (error) {
+        if (attempt >= READ_ATTEMPTS) throw error;
+        await new Promise((resolve) => setTimeout(resolve, this.readRetryMs * 2 ** (attempt - 1)));
+      }
+    }
+  }
+
   private async recover(mainBytes: Uint8Array | undefined): Promise<LoadOutcome> {
     this.log(CORRUPTED_LINE);
     let text: string;
     try {
       await this.backend.ensureFile(this.backupName);
-      text = decodeUtf8Strict(await this.backend.readFile(this.backupName));
+      text = decodeUtf8Strict(await this.readSteadily(this.backupName));
     } catch {
       this.log(UNRECOVERABLE_LINE);
       await this.keepAside(mainBytes);

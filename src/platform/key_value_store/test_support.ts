@@ -142,10 +142,16 @@ export function tempDirPerTest(prefix?: string): () => string {
 }
 
 /** Opens the app's container on real files in `dir`, recording writes, log lines and errors. */
-export async function openOnDir(dir: string, options: OpenOptions = {}): Promise<OpenedStore> {
+export async function openOnDir(
+  dir: string,
+  options: OpenOptions = {},
+  /** Changes the recording back-end before opening, e.g. to make a read fail. */
+  adjust?: (backend: RecordingBackend) => void,
+): Promise<OpenedStore> {
   const nodeBackend = new NodeFileBackend(dir);
   nodeBackends.push(nodeBackend);
   const backend = new RecordingBackend(nodeBackend);
+  adjust?.(backend);
   const lines: string[] = [];
   const flushErrors: unknown[] = [];
   const store = await openContainer(backend, STORE_NAME, {
