@@ -114,10 +114,6 @@ describe('progress', () => {
     },
     {
       profiles: ['phone', 'touch390'],
-      skip: {
-        webkit:
-          'WebKitGTK loses the list on reload: the page going away is still writing both files, and its cut-off writes leave neither readable (open app fault)',
-      },
     },
   );
 
