@@ -12,9 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HeroLayer, HeroScope } from '@/core/widgets/hero/hero';
 import { HeroController } from '@/core/widgets/hero/hero_controller';
-import { FontAwesome5Solid } from '@/core/widgets/icons/font_awesome5_solid';
-import { MaterialCommunityIcons } from '@/core/widgets/icons/material_community_icons';
-import { MaterialIcons } from '@/core/widgets/icons/material_icons';
+import { preloadIconFonts } from '@/core/widgets/icons/preload_icon_fonts';
 import { PAGE_TRANSITION_EASING, PAGE_TRANSITION_MS } from '@/core/widgets/page_transition';
 import { HomePage } from '@/pages/home/home_page';
 import { styleOfRoute, trickOfRoute, type PageParamList } from '@/pages/page_routes';
@@ -110,17 +108,6 @@ export function AppStack({ onSplashCovered }: AppStackProps) {
       </HeroLayer>
     </PaperProvider>
   );
-}
-
-/**
- * The icon fonts load while the splash screen waits, not when a screen first draws an icon:
- * on the web a font's first use costs a font-face rule, a fetch and a loading check inside the
- * tap that opens the screen. Each icon still loads its font itself if this has not finished.
- */
-function preloadIconFonts() {
-  for (const iconSet of [MaterialCommunityIcons, MaterialIcons, FontAwesome5Solid]) {
-    iconSet.loadFont().catch(() => undefined);
-  }
 }
 
 function ScreenStack({ heroes, onSplashCovered }: { heroes: HeroController } & AppStackProps) {
