@@ -4,17 +4,9 @@
 // time of the same bytes by plain requests from the same page, as a ratio.
 
 import { byTestId, FAILING_ADS, launchToHome, openSection } from '../e2e/app_driver.mjs';
+import { median } from './stats.mjs';
 
 const RUNS = 3;
-
-/** @param {number[]} values */
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[middle] ?? NaN)
-    : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
-}
 
 /**
  * Reads each link whole with plain requests, one after the other as the download does, past the

@@ -4,21 +4,13 @@
 // cache, and the JS heap over repeated video visits.
 
 import { byTestId, FAST_ADS, launchToHome, openSection, settledBox } from '../e2e/app_driver.mjs';
+import { median } from './stats.mjs';
 
 const FIRST_FRAME_RUNS = 5;
 const CACHED_RATIO_AIM = 0.5;
 // The catalogue's video links and the local server's route for them.
 const VIDEO_REQUEST = /\.mp4(\?|$)|\/__videos__\//;
 const VIDEO_VISITS = 20;
-
-/** @param {number[]} values */
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[middle] ?? NaN)
-    : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
-}
 
 /** @param {number} ms */
 const fmtMs = (ms) => `${ms.toFixed(0)} ms`;

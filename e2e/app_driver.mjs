@@ -9,6 +9,7 @@ import path from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 
 import { projectDir } from '../scripts/web_server/paths.mjs';
+import { pollPrivateFile, readFileInPage, writeFilesInPage } from './private_files.mjs';
 
 /** Test ads that load almost at once, so the flows do not wait on them. */
 export const FAST_ADS = Object.freeze({ loadDelayMs: 50 });
@@ -177,16 +178,7 @@ export async function toggleTrick(page, index) {
  * @returns {Promise<string | null>}
  */
 export function readPrivateFile(page, name) {
-  return page.evaluate(async (fileName) => {
-    const root = await navigator.storage.getDirectory();
-    try {
-      const handle = await root.getFileHandle(fileName);
-      return await (await handle.getFile()).text();
-    } catch (error) {
-      if (error instanceof DOMException && error.name === 'NotFoundError') return null;
-      throw error;
-    }
-  }, name);
+  return page.evaluate(readFileInPage, name);
 }
 
 /**
@@ -195,15 +187,7 @@ export function readPrivateFile(page, name) {
  * @param {Record<string, string>} files name → text
  */
 export function writePrivateFiles(page, files) {
-  return page.evaluate(async (entries) => {
-    const root = await navigator.storage.getDirectory();
-    for (const [name, text] of Object.entries(entries)) {
-      const handle = await root.getFileHandle(name, { create: true });
-      const writable = await handle.createWritable();
-      await writable.write(text);
-      await writable.close();
-    }
-  }, files);
+  return page.evaluate(writeFilesInPage, files);
 }
 
 /**
@@ -213,17 +197,14 @@ export function writePrivateFiles(page, files) {
  * @param {(text: string | null) => boolean} accept
  * @param {number} [timeout]
  */
-export async function waitForPrivateFile(page, name, accept, timeout = 5000) {
-  const deadline = Date.now() + timeout;
-  let text = await readPrivateFile(page, name);
-  while (!accept(text)) {
-    if (Date.now() > deadline) {
-      assert.fail(`${name} never reached the expected content; it reads ${JSON.stringify(text)}`);
-    }
-    await page.waitForTimeout(100);
-    text = await readPrivateFile(page, name);
-  }
-  return text;
+export function waitForPrivateFile(page, name, accept, timeout = 5000) {
+  return pollPrivateFile(
+    name,
+    () => readPrivateFile(page, name),
+    (ms) => page.waitForTimeout(ms),
+    accept,
+    timeout,
+  );
 }
 
 /**

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 
 import { projectDir } from '../scripts/web_server/paths.mjs';
+import { pollPrivateFile, readFileInPage, writeFilesInPage } from './private_files.mjs';
 
 /** @typedef {import('./engines/session.mjs').Session} Session */
 /** @typedef {import('./engines/session.mjs').Ref} Ref */
@@ -169,16 +170,7 @@ export async function toggleTrick(page, index) {
  * @returns {Promise<string | null>}
  */
 export function readPrivateFile(page, name) {
-  return page.evaluate(async (fileName) => {
-    const root = await navigator.storage.getDirectory();
-    try {
-      const handle = await root.getFileHandle(fileName);
-      return await (await handle.getFile()).text();
-    } catch (error) {
-      if (error instanceof DOMException && error.name === 'NotFoundError') return null;
-      throw error;
-    }
-  }, name);
+  return page.evaluate(readFileInPage, name);
 }
 
 /**
@@ -186,16 +178,8 @@ export function readPrivateFile(page, name) {
  * @param {Session} page
  * @param {Record<string, string>} files name → text
  */
-export function writePrivateFiles(page, files) {
-  return page.evaluate(async (entries) => {
-    const root = await navigator.storage.getDirectory();
-    for (const [name, text] of Object.entries(entries)) {
-      const handle = await root.getFileHandle(name, { create: true });
-      const writable = await handle.createWritable();
-      await writable.write(text);
-      await writable.close();
-    }
-  }, files);
+export async function writePrivateFiles(page, files) {
+  await page.evaluate(writeFilesInPage, files);
 }
 
 /**
@@ -205,31 +189,14 @@ export function writePrivateFiles(page, files) {
  * @param {(text: string | null) => boolean} accept
  * @param {number} [timeout]
  */
-export async function waitForPrivateFile(page, name, accept, timeout = 5000) {
-  const deadline = Date.now() + timeout;
-  /** @type {unknown} */
-  let lastError = null;
-  // A file the app is writing at that moment cannot be read (NotReadableError): look again.
-  const read = () =>
-    readPrivateFile(page, name).then(
-      (value) => ({ ok: true, value }),
-      (error) => {
-        lastError = error;
-        return { ok: false, value: null };
-      },
-    );
-  let text = await read();
-  while (!text.ok || !accept(text.value)) {
-    if (Date.now() > deadline) {
-      assert.fail(
-        `${name} never reached the expected content; it reads ${JSON.stringify(text.value)}` +
-          (text.ok ? '' : ` (the last read threw ${lastError})`),
-      );
-    }
-    await page.sleep(100);
-    text = await read();
-  }
-  return text.value;
+export function waitForPrivateFile(page, name, accept, timeout = 5000) {
+  return pollPrivateFile(
+    name,
+    () => readPrivateFile(page, name),
+    (ms) => page.sleep(ms),
+    accept,
+    timeout,
+  );
 }
 
 /**

@@ -1,0 +1,14 @@
+// @ts-check
+// Small statistics shared by the web bench's figures.
+
+/**
+ * The median of the values (the mean of the two middle ones for an even count), NaN for none.
+ * @param {number[]} values
+ */
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2
+    ? (sorted[middle] ?? NaN)
+    : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
+}
