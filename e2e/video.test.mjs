@@ -334,7 +334,7 @@ describe('video screen', () => {
       await page.waitFor(() => document.fullscreenElement === null, undefined, {
         timeout: 3000,
       });
-      const back = await player.box();
+      const back = await settledBox(player);
       assert.deepEqual(
         back && [back.x, back.y, back.width].map(Math.round),
         [embedded.x, embedded.y, embedded.width].map(Math.round),
