@@ -195,6 +195,13 @@ export function appSuite({ serverOptions, onServer } = {}) {
           }
         } catch (error) {
           await saveScreenshot(session, title);
+          // CI keeps only the log: what the page said last is often the clue.
+          const lines = session.consoleLines.slice(-15);
+          if (lines.length > 0)
+            console.error(`the page's last console lines:\n  ${lines.join('\n  ')}`);
+          if (session.pageErrors.length > 0) {
+            console.error(`the page's uncaught errors:\n  ${session.pageErrors.join('\n  ')}`);
+          }
           throw error;
         } finally {
           await session.close();

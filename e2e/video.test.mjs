@@ -212,6 +212,9 @@ async function assertFillsVideoArea(page, element) {
 /** @param {import('./engines/session.mjs').Session} page */
 async function goBack(page) {
   await tapBackArrow(page);
+  // Two steps, so a failure says which one did not happen: the video screen leaving, or the
+  // section screen coming back to rest under it.
+  await page.testId('video-area').waitFor({ state: 'detached', timeout: 8000 });
   await settledBox(page.testId('trick-row-0'));
 }
 

@@ -155,12 +155,19 @@ async function elementOp({ spec, op, extra }) {
     case 'hasMark':
       return element ? /** @type {any} */ (element).__e2eMark === extra : false;
     case 'steadyBox': {
-      // The element's box once it has stopped moving, or null while it moves.
-      if (!element || !visible(element)) return null;
+      // The element's box once it has stopped moving; otherwise what stands in the way.
+      if (!element) return { box: null, why: 'not in the page' };
       const before = boxOf(element);
+      if (!visible(element)) return { box: null, why: `not visible, at ${JSON.stringify(before)}` };
       await frames();
       const box = boxOf(element);
-      return same(before, box) ? box : null;
+      if (!same(before, box)) {
+        return {
+          box: null,
+          why: `moving, from ${JSON.stringify(before)} to ${JSON.stringify(box)}`,
+        };
+      }
+      return { box, why: '' };
     }
     case 'tapPoint': {
       // Where a tap would land (the centre, or an offset into the box), once the element is in
@@ -263,12 +270,20 @@ export class Ref {
    * @param {number} [timeout]
    * @returns {Promise<{ x: number, y: number, width: number, height: number }>}
    */
-  settledBox(timeout = 5000) {
-    return this.session.waitUntil(() => this.op('steadyBox'), {
-      timeout,
-      interval: 50,
-      message: `${describeSpec(this.spec)} never came to rest on screen`,
-    });
+  async settledBox(timeout = 5000) {
+    let why = '';
+    return this.session.waitUntil(
+      async () => {
+        const seen = await this.op('steadyBox');
+        why = seen.why;
+        return seen.box;
+      },
+      {
+        timeout,
+        interval: 50,
+        message: () => `${describeSpec(this.spec)} never came to rest on screen: last ${why}`,
+      },
+    );
   }
 
   /** @returns {Promise<boolean>} */
