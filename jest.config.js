@@ -14,4 +14,7 @@ module.exports = {
     '<rootDir>/scripts/**/*.test.ts?(x)',
   ],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/'],
+  // The first render of a screen loads most of the UI kit; on a loaded CI machine that alone has
+  // taken over Jest's default 5 s. Hangs still fail, just later.
+  testTimeout: 30_000,
 };
