@@ -1,11 +1,13 @@
-import { act, fireEvent } from '@testing-library/react-native';
-import { BackHandler, StyleSheet } from 'react-native';
+import { act, fireEvent, within } from '@testing-library/react-native';
+import { BackHandler, Modal, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fakeMobileAds } from '@/platform/mobile_ads/fake';
 import { appNavigator } from '@/platform/registry/navigator';
 import { StyleEnum } from '@/core/enums/styles';
-import { tricksPage } from '@/pages/page_routes';
+import { tricksPage, videoPage } from '@/pages/page_routes';
+import { fakeVideo } from '@/platform/video_player/fake';
 import {
   finishTransition,
   openHome,
@@ -123,5 +125,107 @@ describe('MyApp', () => {
       1,
     );
     expect(screen.getAllByTestId('banner-320x50')).toHaveLength(1);
+  });
+
+  describe('with the player in full screen', () => {
+    function branch(id: string): ReactTestInstance[] {
+      const chain: ReactTestInstance[] = [];
+      let node: ReactTestInstance | null = screen.getByTestId(id, { includeHiddenElements: true });
+      while (node !== null) {
+        chain.unshift(node);
+        node = node.parent;
+      }
+      return chain;
+    }
+
+    function drawnOver(upper: string, lower: string): boolean {
+      const a = branch(upper);
+      const b = branch(lower);
+      let at = 0;
+      while (a[at] === b[at]) at += 1;
+      const parent = a[at - 1];
+      const upperChild = a[at];
+      const lowerChild = b[at];
+      if (parent === undefined || upperChild === undefined || lowerChild === undefined) {
+        return false; // one holds the other
+      }
+      return parent.children.indexOf(upperChild) > parent.children.indexOf(lowerChild);
+    }
+
+    /** Android's back press: every listener, the latest first, until one takes it. */
+    function pressSystemBack(listeners: (() => boolean | null | undefined)[]): boolean {
+      let taken = false;
+      act(() => {
+        taken = [...listeners].reverse().some((listener) => listener() === true);
+      });
+      return taken;
+    }
+
+    async function openFullScreen(): Promise<(() => boolean | null | undefined)[]> {
+      const addBackListener = jest.spyOn(BackHandler, 'addEventListener');
+      renderApp();
+      await openHome();
+      pushNow(() => videoPage(StyleEnum.upper, 0));
+      act(() => fakeVideo.last().open(12));
+      act(() => jest.advanceTimersByTime(10));
+      fireEvent.press(screen.getByLabelText('Show controls'));
+      act(() => jest.advanceTimersByTime(300));
+      fireEvent.press(screen.getByLabelText('Enter full screen'));
+      act(() => jest.advanceTimersByTime(300));
+      return addBackListener.mock.calls
+        .filter(([type]) => type === 'hardwareBackPress')
+        .map(([, listener]) => listener);
+    }
+
+    it('keeps the one 320×50 band floating over the full-screen page', async () => {
+      await openFullScreen();
+      const topLoad = fakeMobileAds.loadsOf('banner').find((l) => l.size?.width === 320);
+      await act(async () => {
+        if (topLoad !== undefined) await fakeMobileAds.completeLoad(topLoad);
+      });
+
+      // Of two views, the one whose branch comes later under their closest common ancestor is
+      // drawn over the other (nothing here sets a z-index): screens, then the full-screen page,
+      // then the band, and no window of its own above them all.
+      expect(drawnOver('video-full-screen', 'app-column')).toBe(true);
+      expect(drawnOver('banner-band', 'video-full-screen')).toBe(true);
+      expect(StyleSheet.flatten(screen.getByTestId('video-full-screen').props.style)).toMatchObject(
+        { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0 },
+      );
+      expect(screen.UNSAFE_queryAllByType(Modal).filter((m) => m.props.visible)).toHaveLength(0);
+      // One band, one ad, one surface: entering full screen made no second banner.
+      expect(screen.getAllByTestId('banner-320x50')).toHaveLength(1);
+      expect(fakeMobileAds.loadsOf('banner').filter((l) => l.size?.width === 320)).toHaveLength(1);
+      expect(
+        within(screen.getByTestId('banner-band')).getByLabelText('Advertisement'),
+      ).toBeTruthy();
+    });
+
+    it('hides the screens under it from assistive technology while it is up', async () => {
+      await openFullScreen();
+      expect(
+        screen.getByTestId('app-column', { includeHiddenElements: true }).props
+          .importantForAccessibility,
+      ).toBe('no-hide-descendants');
+      fireEvent.press(screen.getByLabelText('Exit full screen'));
+      act(() => jest.advanceTimersByTime(10));
+      expect(
+        screen.getByTestId('app-column', { includeHiddenElements: true }).props
+          .importantForAccessibility,
+      ).toBe('auto');
+    });
+
+    it('the system back leaves full screen and stays on the video; the next one pops it', async () => {
+      const listeners = await openFullScreen();
+
+      expect(pressSystemBack(listeners)).toBe(true);
+      act(() => jest.advanceTimersByTime(10));
+      expect(screen.queryByTestId('video-full-screen')).toBeNull();
+      expect(stack()).toEqual(['HomePage', 'VideoPage']);
+
+      expect(pressSystemBack(listeners)).toBe(true);
+      finishTransition();
+      expect(stack()).toEqual(['HomePage']);
+    });
   });
 });

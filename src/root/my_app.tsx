@@ -10,12 +10,12 @@ import {
 
 import { BannerAdWidget } from '@/core/services/ads/banner_ad_widget';
 import { colors, sizes } from '@/core/theme/theme';
+import { FullScreenLayerHost, useFullScreenLayerOccupied } from '@/core/widgets/full_screen_layer';
 import { SaveNotice } from '@/core/widgets/save_notice';
 import { SplashPage } from '@/pages/splash/splash_page';
 import { CACHE_FILE_LIMIT_BYTES, CACHE_LIMIT_BYTES } from '@/pages/video/player_settings';
 import { appAreaOf } from '@/platform/registry/navigator';
 import { videoCache } from '@/platform/video_cache';
-import { FULL_SCREEN_LAYER_ID } from '@/platform/video_player/types';
 import { AppErrorBoundary } from './app_error_boundary';
 import { APP_TITLE } from './app_title';
 import { DeferredAppStack } from './deferred_app_stack';
@@ -58,7 +58,6 @@ function BannerBand() {
 }
 
 /**
-/**
  * The app root: the splash screen, the stack of screens over it, and the banner floating over
  * all of them. A render error anywhere below gives a recovery page instead of a blank window.
  */
@@ -85,14 +84,24 @@ function AppRoot() {
     }
   }, []);
 
-  const area = appAreaOf(useWindowDimensions());
+  const window = useWindowDimensions();
+  const area = appAreaOf(window);
+  // A page in the full-screen layer hides every screen: assistive technology must not reach
+  // them through it.
+  const screensCovered = useFullScreenLayerOccupied();
+  const column = [styles.column, { width: area.width }];
 
   return (
     <GestureHandlerRootView style={styles.root}>
       {/* The column clips what slides in from its right edge. Unclipped, a phone's browser
           zooms out to show the incoming screen and reads a window twice the height, which the
           stack then gives the page (rows beyond the real window are out of reach). */}
-      <View testID="app-column" style={[styles.column, { width: area.width }]}>
+      <View
+        testID="app-column"
+        style={column}
+        importantForAccessibility={screensCovered ? 'no-hide-descendants' : 'auto'}
+        accessibilityElementsHidden={screensCovered}
+      >
         <SafeAreaProvider initialMetrics={initialWindowMetrics}>
           {/* The status bar's black backdrop is the app host's, drawn from the first frame on. */}
           <StatusBar style="light" />
@@ -102,8 +111,22 @@ function AppRoot() {
             </View>
           ) : null}
           <DeferredAppStack onSplashCovered={splashCovered} />
-          {/* A player in full screen is lifted in here: over every screen, under the band. */}
-          <View nativeID={FULL_SCREEN_LAYER_ID} pointerEvents="box-none" style={styles.layer} />
+        </SafeAreaProvider>
+      </View>
+      {/* The player's full-screen page: over the whole window, every screen included. */}
+      <FullScreenLayerHost />
+      {/* Over the column's place and over the full-screen page alike. Its own insets are those
+          of a view with the column's frame, so the band sits exactly as it would inside it. */}
+      <View
+        testID="app-overlay"
+        pointerEvents="box-none"
+        style={[styles.overlay, { left: (window.width - area.width) / 2, width: area.width }]}
+      >
+        <SafeAreaProvider
+          initialMetrics={initialWindowMetrics}
+          pointerEvents="box-none"
+          style={styles.passThrough}
+        >
           <BannerBand />
           <SaveNotice />
         </SafeAreaProvider>
@@ -127,7 +150,12 @@ const styles = StyleSheet.create({
   band: {
     position: 'absolute',
   },
-  layer: {
-    ...StyleSheet.absoluteFill,
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+  },
+  passThrough: {
+    pointerEvents: 'box-none',
   },
 });

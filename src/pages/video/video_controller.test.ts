@@ -14,7 +14,7 @@ class FakeDevice {
 
   readonly platform: VideoPlayerPlatform = {
     playableLink: (link) => link,
-    fullScreenPresentation: 'modal',
+    fullScreenPresentation: 'appLayer',
     viewLoadsSource: false,
     enterFullScreen: async () => undefined,
     exitFullScreen: async () => undefined,

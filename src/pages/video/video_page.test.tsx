@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { deactivateKeepAwake } from 'expo-keep-awake';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { setStatusBarHidden } from 'expo-status-bar';
@@ -6,7 +6,9 @@ import { StrictMode } from 'react';
 import { Animated, Modal, StyleSheet } from 'react-native';
 
 import { TrickEntity } from '@/core/models/trick_entity';
+import { FullScreenLayerHost, fullScreenLayer } from '@/core/widgets/full_screen_layer';
 import { fakeMobileAds } from '@/platform/mobile_ads/fake';
+import { appNavigator } from '@/platform/registry/navigator';
 import { fakeVideo } from '@/platform/video_player/fake';
 import { VideoPage } from './video_page';
 
@@ -402,7 +404,13 @@ describe('VideoPage', () => {
     const { OrientationLock } = ScreenOrientation;
 
     function enterFullScreen(): void {
-      render(<VideoPage trick={TRICK} />);
+      // The page goes to the app root's layer; the root is not here, so its layer is placed by hand.
+      render(
+        <>
+          <VideoPage trick={TRICK} />
+          <FullScreenLayerHost />
+        </>,
+      );
       openSource();
       showControls();
       fireEvent.press(screen.getByLabelText('Enter full screen'));
@@ -436,12 +444,29 @@ describe('VideoPage', () => {
       expectRestored();
     });
 
-    it('the system back action leaves it the same way', () => {
+    it("draws the page in the app root's layer, not in a window of its own", () => {
       enterFullScreen();
-      act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+      const layer = screen.getByTestId('full-screen-layer');
+      expect(within(layer).getByTestId('video-full-screen')).toBeOnTheScreen();
+      expect(within(layer).getByTestId('video-picture')).toBeOnTheScreen();
+      // The page keeps a black box where the picture was; the only picture is the layer's.
+      expect(screen.getAllByTestId('video-picture')).toHaveLength(1);
+      expect(screen.UNSAFE_queryAllByType(Modal)).toHaveLength(0);
+    });
+
+    it('the system back action leaves it the same way, and is taken by it', () => {
+      enterFullScreen();
+      let taken = false;
+      act(() => {
+        taken = appNavigator.takeBack();
+      });
       advance();
+      expect(taken).toBe(true);
       expect(screen.queryByTestId('video-full-screen')).toBeNull();
+      expect(screen.queryByTestId('full-screen-layer')?.children).toHaveLength(0);
       expectRestored();
+      // Out of full screen the back action is the stack's again.
+      expect(appNavigator.takeBack()).toBe(false);
     });
 
     it('closing the video screen from full screen restores everything too', () => {
@@ -450,6 +475,7 @@ describe('VideoPage', () => {
       screen.unmount();
       advance(10);
       expectRestored();
+      expect(fullScreenLayer.isOccupied()).toBe(false);
       expect(fakeVideo.live.size).toBe(0);
     });
   });

@@ -8,7 +8,6 @@ import {
   type ReactNode,
 } from 'react';
 import {
-  Modal,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -17,13 +16,10 @@ import {
 } from 'react-native';
 
 import { colors } from '@/core/theme/theme';
+import { InFullScreenLayer } from '@/core/widgets/full_screen_layer';
 import { appNavigator } from '@/platform/registry/navigator';
 import { videoPlayerPlatform } from '@/platform/video_player';
-import type {
-  DeviceOrientation,
-  PictureView,
-  VideoPlayerPlatform,
-} from '@/platform/video_player/types';
+import type { PictureView, VideoPlayerPlatform } from '@/platform/video_player/types';
 import { ControlsState } from './controls/controls_state';
 import { PlayerControls } from './controls/player_controls';
 import { useFinalCleanup } from './use_final_cleanup';
@@ -58,16 +54,6 @@ export function fullScreenLayout(
 }
 
 type PictureFit = 'fill' | 'contain' | 'cover';
-
-const MODAL_ORIENTATIONS: Record<
-  DeviceOrientation,
-  'portrait' | 'portrait-upside-down' | 'landscape-left' | 'landscape-right'
-> = {
-  portraitUp: 'portrait',
-  portraitDown: 'portrait-upside-down',
-  landscapeLeft: 'landscape-left',
-  landscapeRight: 'landscape-right',
-};
 
 /**
  * The player view bound to one controller: the picture with the player's own controls, and the
@@ -171,26 +157,25 @@ export function VideoPlayerView({
     );
   }
 
+  // The picture moves to the app root's full-screen layer and back (the native player keeps
+  // its state across views). Not a window of its own: that would cover the banner band, which
+  // floats over the full-screen page as over every screen, and a second band drawn in such a
+  // window would be a second ad.
   return (
     <View ref={hostRef} testID={testID} style={styles.embedded}>
       {fullScreen ? <View style={styles.black} /> : layer}
-      <Modal
-        visible={fullScreen}
-        animationType="fade"
-        onRequestClose={toggleFullScreen}
-        statusBarTranslucent
-        navigationBarTranslucent
-        supportedOrientations={setup.fullScreenOrientations.map((o) => MODAL_ORIENTATIONS[o])}
-      >
-        <FullScreenPage box={box}>{fullScreen ? layer : null}</FullScreenPage>
-      </Modal>
+      {fullScreen ? (
+        <InFullScreenLayer>
+          <FullScreenPage box={box}>{layer}</FullScreenPage>
+        </InFullScreenLayer>
+      ) : null}
     </View>
   );
 }
 
 function FullScreenPage({ box, children }: { box: ViewStyle; children: ReactNode }) {
   return (
-    <View testID="video-full-screen" style={styles.page}>
+    <View testID="video-full-screen" style={[StyleSheet.absoluteFill, styles.page]}>
       <View style={box}>{children}</View>
     </View>
   );

@@ -1,8 +1,18 @@
+import { BackHandler } from 'react-native';
+
 import type { SystemBack } from './types';
 
 const variant = {
-  // The stack already answers the hardware back button and the edge drag.
-  attachSystemBack: () => () => undefined,
+  // The stack answers the hardware back button and the edge drag itself. This listener is added
+  // after the stack's (the stack's container mounts first), so Android asks it first: a view
+  // that takes the back action (the player in full screen leaves full screen) is offered it
+  // before a screen is popped.
+  attachSystemBack: (navigator) => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () =>
+      navigator.takeBack(),
+    );
+    return () => subscription.remove();
+  },
 } satisfies SystemBack;
 
 export const { attachSystemBack }: SystemBack = variant;

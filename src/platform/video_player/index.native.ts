@@ -74,11 +74,11 @@ function isAppActive(): boolean {
 const variant = {
   playableLink: (link: string, placeholderHost: string) =>
     configuredVideoOrigin === null ? link : onOrigin(link, placeholderHost, configuredVideoOrigin),
-  fullScreenPresentation: 'modal',
+  fullScreenPresentation: 'appLayer',
   viewLoadsSource: false,
   enterFullScreen,
   exitFullScreen,
-  // The system back action reaches the full-screen window itself (its close request).
+  // The system back action reaches the player through the navigator's back interceptors.
   onSystemFullScreenExit: () => () => undefined,
   isAppActive,
   onAppActiveChange,
@@ -93,7 +93,7 @@ const variant = {
   onShortcut: () => () => undefined,
   // Focus without a pointer on a phone comes from a keyboard, a remote or a screen reader.
   isKeyboardFocus: () => true,
-  // The full-screen page is a window of its own.
+  // The full-screen page is rendered into the app root's layer by React; nothing is moved.
   raiseOverApp: () => () => undefined,
 } satisfies VideoPlayerPlatform;
 

@@ -39,12 +39,12 @@ export interface VideoPlayerPlatform {
    */
   playableLink(link: string, placeholderHost: string): string;
   /**
-   * 'modal': the full-screen page is a window of its own above the app, and the picture moves
-   * into it (the native player keeps its state across views). 'inPlace': the player's own layer
-   * is raised over everything, so the media element is never remounted (the web's element would
-   * start again from nothing).
+   * 'appLayer': the full-screen page is drawn in the app root's full-screen layer, over every
+   * screen and under the banner band, and the picture moves into it (the native player keeps
+   * its state across views). 'inPlace': the player's own layer is raised over everything, so
+   * the media element is never remounted (the web's element would start again from nothing).
    */
-  readonly fullScreenPresentation: 'modal' | 'inPlace';
+  readonly fullScreenPresentation: 'appLayer' | 'inPlace';
   /** Whether the source loads only once a picture view is mounted (the web's media element). */
   readonly viewLoadsSource: boolean;
   /** Hides the system bars and allows only the given orientations. Refusals are ignored. */
