@@ -10,7 +10,9 @@
 //     Transparency prompt ends the app;
 //   - every orientation allowed, so full-screen video can turn to landscape;
 //   - the launch screen: the splash screen's picture (the Lower image, centred on white), so a
-//     phone shows no blank or different frame between the launcher and the app.
+//     phone shows no blank or different frame between the launcher and the app;
+//   - the video origin in app.json, which the app ignores (playing from the placeholder host)
+//     unless it is a bare https origin.
 // Prints one line per check and exits non-zero when any check (or the prebuild) fails.
 import { spawnSync } from 'node:child_process';
 import {
@@ -28,6 +30,8 @@ import { fileURLToPath } from 'node:url';
 
 import configPlugins from '@expo/config-plugins';
 import plistModule from '@expo/plist';
+
+import { videoOriginCheck } from './video_origin_check.mjs';
 
 const { AndroidConfig } = configPlugins;
 // The package is CommonJS; depending on the loader its functions sit on the namespace or under
@@ -342,6 +346,9 @@ function checkIos(project, { iosAppId, userTrackingUsageDescription }, splash) {
 }
 
 async function main() {
+  const origin = videoOriginCheck(JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')));
+  report(origin.ok, origin.text);
+
   const adsOptions = adsPluginOptions();
   const { androidAppId, iosAppId } = adsOptions;
   report(

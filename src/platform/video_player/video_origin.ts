@@ -1,26 +1,24 @@
 import Constants from 'expo-constants';
 
+import { ignoredVideoOriginLine, judgeVideoOrigin } from './video_origin_rule.mjs';
+
 /**
  * The origin that serves the catalogue's videos in this build, from the app config
  * (`expo.extra.videoOrigin`), so a release points at a real host without a code change. Only
- * an https origin is taken; anything else (absent, a path, another scheme) leaves the links on
- * the catalogue's own host.
+ * an https origin with nothing after the host is taken. Anything else leaves the links on the
+ * catalogue's own host and says so in one console line, so a mistyped value is seen rather
+ * than silently playing from the placeholder (`npm run check:native` refuses it before a
+ * release).
  */
 export function readVideoOrigin(extra: unknown): string | null {
   const value =
     typeof extra === 'object' && extra !== null
       ? (extra as Record<string, unknown>).videoOrigin
       : undefined;
-  if (typeof value !== 'string') return null;
-  let url: URL;
-  try {
-    url = new URL(value.trim());
-  } catch {
-    return null;
-  }
-  if (url.protocol !== 'https:' || url.username !== '' || url.password !== '') return null;
-  if (url.pathname !== '/' || url.search !== '' || url.hash !== '') return null;
-  return url.origin;
+  const verdict = judgeVideoOrigin(value);
+  if (verdict.ok) return verdict.origin;
+  console.log(ignoredVideoOriginLine(value, verdict.reason));
+  return null;
 }
 
 /**
