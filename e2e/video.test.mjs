@@ -415,6 +415,12 @@ describe('video screen', () => {
       await assertFillsVideoArea(page, error);
       assert.ok(await page.text("Video can't be played").isVisible());
       assert.equal(await page.testId('video-spinner').count(), 0);
+      // A finger's whole touch box, since a browser has nothing like a hit slop around it.
+      const retry = await page.testId('control-retry').box();
+      assert.ok(
+        retry !== null && retry.height >= 48 && retry.width >= 48,
+        `Retry's touch box is ${JSON.stringify(retry)}`,
+      );
       const prefix = `Video of "${trickNames[FLAKY_ROW]}" failed to load: `;
       const line = consoleLines.find((text) => text.startsWith(prefix));
       assert.ok(line && line.length > prefix.length, consoleLines.join('\n'));

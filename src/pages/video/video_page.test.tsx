@@ -156,6 +156,9 @@ describe('VideoPage', () => {
     advance();
     expect(screen.getByText("Video can't be played")).toBeOnTheScreen();
     expect(StyleSheet.flatten(screen.getByText('Retry').props.style).fontWeight).toBe('bold');
+    const retryBox = StyleSheet.flatten(screen.getByLabelText('Retry').props.style);
+    expect(retryBox.minHeight).toBeGreaterThanOrEqual(48);
+    expect(retryBox.minWidth).toBeGreaterThanOrEqual(48);
     expect(screen.queryByLabelText('Pause')).toBeNull();
 
     fireEvent.press(screen.getByLabelText('Retry'));

@@ -36,10 +36,13 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.body,
     marginTop: 8,
   },
+  // A whole touch box, on every platform: the web has no hit slop beyond the drawn box.
   retryButton: {
-    marginTop: 4,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    minHeight: sizes.touchTarget,
+    minWidth: sizes.touchTarget,
+    paddingHorizontal: sizes.pageInset,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   retryText: {
     color: colors.onPlayer,
