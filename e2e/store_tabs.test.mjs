@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 
 import {
   appSuite,
+  initScript,
   isChecked,
   launchToHome,
   loadCatalogue,
@@ -17,7 +18,7 @@ import {
   readPrivateFile,
   toggleTrick,
   waitForPrivateFile,
-} from './playwright_harness.mjs';
+} from './harness.mjs';
 
 const { test } = appSuite();
 const ARTIFACTS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
@@ -36,27 +37,29 @@ before(async () => {
   assert.ok(lowerNames.length > ROWS.length);
 });
 
+/** @typedef {import('./engines/session.mjs').Session} Session */
+
 /**
  * Waits until row `index` of a section screen shows `mastered`, and returns how long it took.
- * @param {import('playwright-core').Page} page
+ * @param {Session} page
  * @param {number} index
  * @param {boolean} mastered
  * @param {number} timeout
  */
 async function timeUntilChecked(page, index, mastered, timeout) {
   const started = Date.now();
-  await page.waitForFunction(
+  await page.waitFor(
     ({ id, suffix }) =>
       document.querySelector(`[data-testid="${id}"]`)?.getAttribute('aria-label')?.endsWith(suffix),
     { id: `check-${index}`, suffix: mastered ? ', mastered' : ', not mastered' },
-    { timeout, polling: 20 },
+    { timeout, interval: 20, message: `check-${index} did not show the other tab's toggle` },
   );
   return Date.now() - started;
 }
 
 /**
  * The mastered list the progress file holds.
- * @param {import('playwright-core').Page} page
+ * @param {Session} page
  * @returns {Promise<string[]>}
  */
 async function savedList(page) {
@@ -65,25 +68,34 @@ async function savedList(page) {
   return JSON.parse(text).tricks ?? [];
 }
 
-/** @param {import('playwright-core').Page} page */
+/** @param {Session} page */
 async function openLower(page) {
   await launchToHome(page);
   await openSection(page, 'lower');
 }
 
+/**
+ * Turns to a tab, as the user does before acting in it.
+ * @param {Session} tab
+ */
+async function turnTo(tab) {
+  await tab.bringToFront();
+  return tab;
+}
+
 describe('progress in two tabs', () => {
   test(
     'each tab shows the other one’s toggles within a second, and no toggle is lost across reloads',
-    async ({ page, context }) => {
+    async ({ page }) => {
       const first = page;
-      const second = await context.newPage();
+      const second = await page.openTab();
       const tabs = [first, second];
-      for (const tab of tabs) await openLower(tab);
+      for (const tab of tabs) await openLower(await turnTo(tab));
 
-      // One toggle in each direction, timed.
-      await toggleTrick(first, 0);
+      // One toggle in each direction, timed; the tab that shows it is the one behind.
+      await toggleTrick(await turnTo(first), 0);
       const firstShown = await timeUntilChecked(second, 0, true, 1000);
-      await toggleTrick(second, 1);
+      await toggleTrick(await turnTo(second), 1);
       const secondShown = await timeUntilChecked(first, 1, true, 1000);
       assert.ok(firstShown < 1000 && secondShown < 1000);
 
@@ -102,9 +114,10 @@ describe('progress in two tabs', () => {
       let slowest = Math.max(firstShown, secondShown);
       for (let step = 0; step < 24; step++) {
         if (step === 8 || step === 16) {
-          await openLower(step === 8 ? first : second);
+          await openLower(await turnTo(step === 8 ? first : second));
         }
         const [tab, other] = next() < 0.5 ? [first, second] : [second, first];
+        await turnTo(tab);
         const row = Math.floor(next() * ROWS.length);
         // The tab acts on what it shows, which has caught up with the other one.
         const mastered = !(await isChecked(tab, row));
@@ -126,92 +139,117 @@ describe('progress in two tabs', () => {
       for (const tab of tabs) {
         for (const row of ROWS) assert.equal(await isChecked(tab, row), expected.get(row) ?? false);
       }
+      assert.deepEqual(second.pageErrors, [], 'the second tab threw uncaught errors');
       console.log(`26 toggles in 2 tabs, 0 lost; the other tab showed each within ${slowest} ms`);
     },
     { timeout: 120_000 },
   );
 });
 
+/** Every write of a file stream fails while the flag is up, as on a full disk. */
+function refuseWritesOnFlag() {
+  const prototype = globalThis.FileSystemWritableFileStream?.prototype;
+  if (!prototype) return;
+  const write = prototype.write;
+  prototype.write = function (...args) {
+    if (/** @type {any} */ (globalThis).__refuseWrites) {
+      return Promise.reject(new DOMException('The disk is full', 'QuotaExceededError'));
+    }
+    return write.apply(this, args);
+  };
+}
+
 describe('a disk that refuses writes', () => {
-  test('shows "Progress not saved yet" while a toggle is only in memory, and saves it when the disk takes it again', async ({
-    page,
-    context,
-  }) => {
-    // Every write of a file stream fails while the flag is up, as on a full disk.
-    await context.addInitScript(() => {
-      const prototype = globalThis.FileSystemWritableFileStream?.prototype;
-      if (!prototype) return;
-      const write = prototype.write;
-      prototype.write = function (...args) {
-        if (/** @type {any} */ (globalThis).__refuseWrites) {
-          return Promise.reject(new DOMException('The disk is full', 'QuotaExceededError'));
-        }
-        return write.apply(this, args);
-      };
-    });
-    await openLower(page);
-    await waitForPrivateFile(page, MAIN_FILE, (text) => text === '{"tricks":[]}');
-    assert.equal(await page.getByText(NOTICE).count(), 0);
+  test(
+    'shows "Progress not saved yet" while a toggle is only in memory, and saves it when the disk takes it again',
+    async ({ page, engine }) => {
+      await openLower(page);
+      await waitForPrivateFile(page, MAIN_FILE, (text) => text === '{"tricks":[]}');
+      assert.equal(await page.text(NOTICE).count(), 0);
 
-    await page.evaluate(() => Object.assign(globalThis, { __refuseWrites: true }));
-    await toggleTrick(page, 0);
-    await page.getByText(NOTICE).waitFor({ state: 'visible', timeout: 3000 });
-    // The screen shows the toggle, and the screen stays usable under the notice.
-    assert.equal(await isChecked(page, 0), true);
-    await toggleTrick(page, 1);
-    assert.deepEqual(await savedList(page), []);
-    await fs.mkdir(ARTIFACTS, { recursive: true });
-    await page.screenshot({ path: path.join(ARTIFACTS, 'progress_not_saved_notice.png') });
+      await page.evaluate(() => void Object.assign(globalThis, { __refuseWrites: true }));
+      await toggleTrick(page, 0);
+      await page.text(NOTICE).waitFor({ state: 'visible', timeout: 3000 });
+      // The screen shows the toggle, and the screen stays usable under the notice.
+      assert.equal(await isChecked(page, 0), true);
+      await toggleTrick(page, 1);
+      assert.deepEqual(await savedList(page), []);
+      await fs.mkdir(ARTIFACTS, { recursive: true });
+      await fs.writeFile(
+        path.join(ARTIFACTS, `progress_not_saved_notice_${engine}.png`),
+        await page.screenshot(),
+      );
 
-    await page.evaluate(() => Object.assign(globalThis, { __refuseWrites: false }));
-    await page.getByText(NOTICE).waitFor({ state: 'detached', timeout: 10_000 });
-    assert.deepEqual(await savedList(page), [lowerNames[0], lowerNames[1]]);
-    assert.equal(await readPrivateFile(page, BACKUP_FILE), await readPrivateFile(page, MAIN_FILE));
-  });
+      await page.evaluate(() => void Object.assign(globalThis, { __refuseWrites: false }));
+      await page.text(NOTICE).waitFor({ state: 'detached', timeout: 10_000 });
+      assert.deepEqual(await savedList(page), [lowerNames[0], lowerNames[1]]);
+      assert.equal(
+        await readPrivateFile(page, BACKUP_FILE),
+        await readPrivateFile(page, MAIN_FILE),
+      );
+    },
+    { initScripts: [initScript(refuseWritesOnFlag)] },
+  );
 });
 
 describe('browsers without writable file streams', () => {
-  test('keep progress in the same two files through a worker, across a relaunch', async ({
-    page,
-    context,
-    consoleLines,
-  }) => {
-    // As in Safari before 26: file handles have no createWritable() on the page.
-    await context.addInitScript(() => {
-      const prototype = /** @type {any} */ (globalThis).FileSystemFileHandle?.prototype;
-      if (prototype) delete prototype.createWritable;
-    });
-    await openLower(page);
-    assert.equal(
-      await page.evaluate(() => 'createWritable' in FileSystemFileHandle.prototype),
-      false,
-    );
-    await waitForPrivateFile(page, MAIN_FILE, (text) => text === '{"tricks":[]}');
-    await toggleTrick(page, 2);
-    await toggleTrick(page, 0);
-    const want = JSON.stringify({ tricks: [lowerNames[2], lowerNames[0]] });
-    await waitForPrivateFile(page, MAIN_FILE, (text) => text === want);
-    await waitForPrivateFile(page, BACKUP_FILE, (text) => text === want);
+  test(
+    'keep progress in the same two files through a worker, across a relaunch',
+    async ({ page, consoleLines }) => {
+      await openLower(page);
+      assert.equal(
+        await page.evaluate(() => 'createWritable' in FileSystemFileHandle.prototype),
+        false,
+      );
+      await waitForPrivateFile(page, MAIN_FILE, (text) => text === '{"tricks":[]}');
+      await toggleTrick(page, 2);
+      await toggleTrick(page, 0);
+      const want = JSON.stringify({ tricks: [lowerNames[2], lowerNames[0]] });
+      await waitForPrivateFile(page, MAIN_FILE, (text) => text === want);
+      await waitForPrivateFile(page, BACKUP_FILE, (text) => text === want);
 
-    await openLower(page);
-    assert.equal(await isChecked(page, 0), true);
-    assert.equal(await isChecked(page, 1), false);
-    assert.equal(await isChecked(page, 2), true);
-    assert.equal(await page.getByText(NOTICE).count(), 0);
-    assert.ok(!consoleLines.some((line) => line.includes('not written')), consoleLines.join('\n'));
-  });
+      await openLower(page);
+      assert.equal(await isChecked(page, 0), true);
+      assert.equal(await isChecked(page, 1), false);
+      assert.equal(await isChecked(page, 2), true);
+      assert.equal(await page.text(NOTICE).count(), 0);
+      assert.ok(
+        !consoleLines.some((line) => line.includes('not written')),
+        consoleLines.join('\n'),
+      );
+    },
+    {
+      skip: {
+        webkit:
+          'WebKitGTK here refuses synchronous access handles in workers (NotSupportedError: ' +
+          '"Backend does not support this operation"), so a page without createWritable() has ' +
+          'no way to write; the app then says so on its recovery page',
+      },
+      // As in Safari before 26: file handles have no createWritable() on the page.
+      initScripts: [
+        initScript(() => {
+          const prototype = /** @type {any} */ (globalThis).FileSystemFileHandle?.prototype;
+          if (prototype) delete prototype.createWritable;
+        }),
+      ],
+    },
+  );
 
-  test('without any origin-private file system, the app says progress cannot be opened, and why', async ({
-    page,
-    context,
-  }) => {
-    await context.addInitScript(() => {
-      const prototype = /** @type {any} */ (globalThis).StorageManager?.prototype;
-      if (prototype) delete prototype.getDirectory;
-    });
-    await page.goto('/');
-    await page.getByTestId('recovery-page').waitFor({ state: 'visible', timeout: 10_000 });
-    const reason = (await page.getByTestId('recovery-reason').textContent())?.trim() ?? '';
-    assert.match(reason, /no origin-private file system/);
-  });
+  test(
+    'without any origin-private file system, the app says progress cannot be opened, and why',
+    async ({ page }) => {
+      await page.goto('/');
+      await page.testId('recovery-page').waitFor({ state: 'visible', timeout: 10_000 });
+      const reason = (await page.testId('recovery-reason').text())?.trim() ?? '';
+      assert.match(reason, /no origin-private file system/);
+    },
+    {
+      initScripts: [
+        initScript(() => {
+          const prototype = /** @type {any} */ (globalThis).StorageManager?.prototype;
+          if (prototype) delete prototype.getDirectory;
+        }),
+      ],
+    },
+  );
 });

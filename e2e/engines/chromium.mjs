@@ -53,6 +53,8 @@ class ChromiumSession extends Session {
     page.on('pageerror', (error) => this.pageErrors.push(error.message));
     /** @type {import('playwright-core').CDPSession | null} */
     this.cdp = null;
+    /** Whether closing this session closes its context: only the first tab's does. */
+    this.ownsContext = true;
   }
 
   /** @override @param {string} expression */
@@ -128,8 +130,20 @@ class ChromiumSession extends Session {
   }
 
   /** @override */
+  async bringToFront() {
+    await this.page.bringToFront();
+  }
+
+  /** @override */
+  async openTab() {
+    const tab = new ChromiumSession(this.context, await this.context.newPage(), this.options);
+    tab.ownsContext = false;
+    return tab;
+  }
+
+  /** @override */
   close() {
-    return this.context.close();
+    return this.ownsContext ? this.context.close() : this.page.close();
   }
 }
 

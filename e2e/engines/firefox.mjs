@@ -34,6 +34,8 @@ class FirefoxSession extends Session {
     super('firefox', options);
     this.context = context;
     this.page = page;
+    /** Whether closing this session closes its user context: only the first tab's does. */
+    this.ownsContext = true;
     page.on('console', (message) => this.consoleLines.push(message.text()));
     page.on('pageerror', (error) => {
       const message = error instanceof Error ? error.message : String(error);
@@ -86,9 +88,38 @@ class FirefoxSession extends Session {
   }
 
   /** @override */
-  async close() {
-    await this.context.close();
+  async bringToFront() {
+    await this.page.bringToFront();
   }
+
+  /** @override */
+  async openTab() {
+    const tab = new FirefoxSession(
+      this.context,
+      await newPage(this.context, this.options),
+      this.options,
+    );
+    tab.ownsContext = false;
+    return tab;
+  }
+
+  /** @override */
+  async close() {
+    if (this.ownsContext) await this.context.close();
+    else await this.page.close();
+  }
+}
+
+/**
+ * A page of the user context with the profile's window and the start-of-document scripts.
+ * @param {import('puppeteer-core').BrowserContext} context
+ * @param {import('./session.mjs').SessionOptions} options
+ */
+async function newPage(context, options) {
+  const page = await context.newPage();
+  await page.setViewport({ ...options.profile.viewport, deviceScaleFactor: options.profile.scale });
+  for (const source of options.initScripts) await page.evaluateOnNewDocument(source);
+  return page;
 }
 
 /** @returns {Promise<import('./index.mjs').Engine>} */
@@ -108,13 +139,7 @@ export async function launch() {
         throw new Error('firefox: pages with scripts off are not offered');
       // A user context of its own: its own storage, so its own origin-private file system.
       const context = await browser.createBrowserContext();
-      const page = await context.newPage();
-      await page.setViewport({
-        ...options.profile.viewport,
-        deviceScaleFactor: options.profile.scale,
-      });
-      for (const source of options.initScripts) await page.evaluateOnNewDocument(source);
-      return new FirefoxSession(context, page, options);
+      return new FirefoxSession(context, await newPage(context, options), options);
     },
     close: () => browser.close(),
   };

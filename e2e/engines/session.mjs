@@ -54,9 +54,10 @@ export const PROFILES = Object.freeze({
  */
 
 /**
- * How an element is found: by test id, by exact accessible label, by CSS or by text, optionally
- * inside another element, the first or the last match.
- * @typedef {{ kind: 'testid' | 'label' | 'css' | 'text', value: string, pick: 'first' | 'last', within?: Spec }} Spec
+ * How an element is found: by test id, by exact accessible label, by CSS, by text, or by role
+ * (its `role` attribute, and if `name` is given, an accessible name of exactly that: its label,
+ * else its text), optionally inside another element, the first or the last match.
+ * @typedef {{ kind: 'testid' | 'label' | 'css' | 'text' | 'role', value: string, name?: string, pick: 'first' | 'last', within?: Spec }} Spec
  */
 
 /**
@@ -86,6 +87,11 @@ function matchAll(spec) {
         }
       } else if (s.kind === 'css') {
         found.push(...scope.querySelectorAll(s.value));
+      } else if (s.kind === 'role') {
+        for (const element of scope.querySelectorAll(`[role="${CSS.escape(s.value)}"]`)) {
+          const name = element.getAttribute('aria-label') ?? (element.textContent ?? '').trim();
+          if (s.name === undefined || name === s.name) found.push(element);
+        }
       } else {
         for (const element of scope.querySelectorAll('*')) {
           for (const node of element.childNodes) {
@@ -238,6 +244,28 @@ export class Ref {
     return new Ref(this.session, { kind: 'label', value: label, pick: 'first', within: this.spec });
   }
 
+  /** An element inside this one, by role and accessible name. */
+  /** @param {string} role @param {string} [name] */
+  role(role, name) {
+    return new Ref(this.session, {
+      kind: 'role',
+      value: role,
+      name,
+      pick: 'first',
+      within: this.spec,
+    });
+  }
+
+  /** @param {string} selector */
+  css(selector) {
+    return new Ref(this.session, {
+      kind: 'css',
+      value: selector,
+      pick: 'first',
+      within: this.spec,
+    });
+  }
+
   /** @param {string} op @param {unknown} [extra] */
   op(op, extra) {
     return this.session.evaluateSource(
@@ -385,7 +413,8 @@ export class Ref {
 
 /** @param {Spec} spec @returns {string} */
 function describeSpec(spec) {
-  const own = `${spec.kind} "${spec.value}"${spec.pick === 'last' ? ' (last)' : ''}`;
+  const name = spec.name === undefined ? '' : ` named "${spec.name}"`;
+  const own = `${spec.kind} "${spec.value}"${name}${spec.pick === 'last' ? ' (last)' : ''}`;
   return spec.within ? `${own} inside ${describeSpec(spec.within)}` : own;
 }
 
@@ -399,6 +428,7 @@ export class Session {
    */
   constructor(engine, options) {
     this.engine = engine;
+    this.options = options;
     this.profile = options.profile;
     this.baseUrl = options.baseUrl;
     /** @type {string[]} every console line the page wrote, in order */
@@ -454,10 +484,32 @@ export class Session {
     throw new Error('not implemented');
   }
 
-  /** Cuts the page off the network (true) or reconnects it, where the engine can. */
-  /** @param {boolean} _offline @returns {Promise<void>} */
+  /**
+   * Cuts the browser off the network (true: every request fails as without a connection,
+   * including those its service workers make) or reconnects it.
+   * @param {boolean} _offline @returns {Promise<void>}
+   */
   setOffline(_offline) {
-    throw new Error(`${this.engine} cannot switch a page offline here`);
+    throw new Error('not implemented');
+  }
+
+  /**
+   * Another tab of the same browser, with the same window size, start-of-document scripts and
+   * storage as this one; it starts blank and is closed with this session, or by its own close().
+   * Its console lines and page errors are its own.
+   * @returns {Promise<Session>}
+   */
+  openTab() {
+    throw new Error('not implemented');
+  }
+
+  /**
+   * Makes this tab the one in front, with the focus, as a user does before acting in it (a tab
+   * behind others gets few or no animation frames).
+   * @returns {Promise<void>}
+   */
+  bringToFront() {
+    throw new Error('not implemented');
   }
 
   /** @returns {Promise<void>} */
@@ -554,6 +606,12 @@ export class Session {
   /** @param {string} selector */
   css(selector) {
     return new Ref(this, { kind: 'css', value: selector, pick: 'first' });
+  }
+
+  /** An element by its role and, if given, its exact accessible name. */
+  /** @param {string} role @param {string} [name] */
+  role(role, name) {
+    return new Ref(this, { kind: 'role', value: role, name, pick: 'first' });
   }
 
   /** An element with a text node that contains `text`. */

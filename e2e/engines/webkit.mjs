@@ -110,26 +110,43 @@ async function call(base, method, route, body, timeout = COMMAND_TIMEOUT_MS) {
   return reply.value;
 }
 
+/**
+ * What the tabs (windows) of one WebDriver session share: the driver talks to one window at a
+ * time, so every command goes through one queue, switching windows when the next command is for
+ * another tab.
+ * @typedef {object} DriverSession
+ * @property {string} base the session's URL on the driver
+ * @property {string} dir its temporary folder
+ * @property {string} eventsFile
+ * @property {string | null} current the window the driver talks to
+ * @property {number} windows how many windows the session has opened
+ * @property {Promise<unknown>} queue
+ */
+
 class WebKitSession extends Session {
   /**
-   * @param {string} base the session's URL on the driver
-   * @param {string} dir its temporary folder
-   * @param {string} eventsFile
+   * @param {DriverSession} driver
+   * @param {string} handle this tab's window
+   * @param {number} view this tab's window in the launcher's count (0 for the first)
    * @param {import('./session.mjs').SessionOptions} options
    */
-  constructor(base, dir, eventsFile, options) {
+  constructor(driver, handle, view, options) {
     super('webkit', options);
-    this.base = base;
-    this.dir = dir;
-    this.eventsFile = eventsFile;
+    this.driver = driver;
+    this.handle = handle;
+    this.view = view;
     this.eventsRead = 0;
+    /** @type {string[]} the launcher's confirmations of offline and online switches */
+    this.controlLines = [];
+    /** @type {WebKitSession | null} the tab that opened this one; none for the first */
+    this.opener = null;
   }
 
-  /** Takes in what the launcher has written to the events file since the last look. */
+  /** Takes in what the launcher has written to the events file for this tab since the last look. */
   syncEvents() {
     let text;
     try {
-      text = fs.readFileSync(this.eventsFile, 'utf8');
+      text = fs.readFileSync(this.driver.eventsFile, 'utf8');
     } catch {
       return;
     }
@@ -137,19 +154,30 @@ class WebKitSession extends Session {
     if (end <= this.eventsRead) return;
     for (const line of text.slice(this.eventsRead, end).split('\n')) {
       if (!line) continue;
-      const { kind, text: message } = JSON.parse(line);
-      (kind === 'pageerror' ? this.pageErrors : this.consoleLines).push(message);
+      const { kind, view, text: message } = JSON.parse(line);
+      if (kind === 'control') this.controlLines.push(message);
+      else if (view !== this.view) continue;
+      else (kind === 'pageerror' ? this.pageErrors : this.consoleLines).push(message);
     }
     this.eventsRead = end;
   }
 
   /** @param {'GET' | 'POST' | 'DELETE'} method @param {string} route @param {unknown} [body] */
-  async command(method, route, body) {
-    try {
-      return await call(this.base, method, route, body);
-    } finally {
-      this.syncEvents();
-    }
+  command(method, route, body) {
+    const run = async () => {
+      try {
+        if (this.driver.current !== this.handle) {
+          await call(this.driver.base, 'POST', '/window', { handle: this.handle });
+          this.driver.current = this.handle;
+        }
+        return await call(this.driver.base, method, route, body);
+      } finally {
+        this.syncEvents();
+      }
+    };
+    const result = this.driver.queue.then(run, run);
+    this.driver.queue = result.catch(() => undefined);
+    return result;
   }
 
   /** @override @param {string} expression */
@@ -241,16 +269,63 @@ class WebKitSession extends Session {
     return Buffer.from(await this.command('GET', '/screenshot'), 'base64');
   }
 
+  /** Switching the driver to a window raises and focuses it. */
+  /** @override */
+  async bringToFront() {
+    this.driver.current = null;
+    await this.command('GET', '/window');
+  }
+
+  /** @override */
+  async openTab() {
+    const { handle } = await this.command('POST', '/window/new', { type: 'tab' });
+    this.driver.windows += 1;
+    const tab = new WebKitSession(this.driver, handle, this.driver.windows - 1, this.options);
+    tab.opener = this;
+    return tab;
+  }
+
+  /**
+   * The launcher sends every request to a proxy that refuses connections, and confirms the
+   * switch once it applies. (The page is not told: `navigator.onLine` stays as it was.)
+   * @override @param {boolean} offline
+   */
+  async setOffline(offline) {
+    const seen = this.controlLines.length;
+    await this.evaluate(
+      (state) =>
+        /** @type {any} */ (globalThis).webkit.messageHandlers.e2eControl.postMessage(state),
+      offline ? 'offline' : 'online',
+    );
+    await this.waitUntil(
+      async () => {
+        this.syncEvents();
+        return this.controlLines.slice(seen).includes(offline ? 'offline' : 'online');
+      },
+      { timeout: 5000, interval: 20, message: 'the browser never confirmed the switch' },
+    );
+  }
+
   /** @override */
   async close() {
+    if (this.opener) {
+      await this.command('DELETE', '/window');
+      this.driver.current = null;
+      return;
+    }
     try {
       // The launcher quits as its window closes, which the driver may report as a lost window.
-      await call(this.base, 'DELETE', '').catch(() => undefined);
+      await call(this.driver.base, 'DELETE', '').catch(() => undefined);
     } finally {
       // The web process may still be writing its profile as it quits; whatever is left goes
       // with the engine's folder.
       try {
-        fs.rmSync(this.dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+        fs.rmSync(this.driver.dir, {
+          recursive: true,
+          force: true,
+          maxRetries: 5,
+          retryDelay: 100,
+        });
       } catch {
         // removed with the engine's folder at the end
       }
@@ -330,7 +405,17 @@ export async function launch() {
         },
         NEW_SESSION_TIMEOUT_MS,
       );
-      return new WebKitSession(`${base}/session/${created.sessionId}`, dir, eventsFile, options);
+      /** @type {DriverSession} */
+      const driver = {
+        base: `${base}/session/${created.sessionId}`,
+        dir,
+        eventsFile,
+        current: null,
+        windows: 1,
+        queue: Promise.resolve(),
+      };
+      driver.current = await call(driver.base, 'GET', '/window');
+      return new WebKitSession(driver, /** @type {string} */ (driver.current), 0, options);
     },
     async close() {
       process.off('exit', stop);

@@ -1,10 +1,15 @@
-"""A minimal WebKitGTK browser for WebKitWebDriver: one window, no toolbar, persistent storage.
+"""A minimal WebKitGTK browser for WebKitWebDriver: windows without a toolbar, persistent storage.
 
 WebKitWebDriver starts this as its browser binary (with --automation). Unlike Debian's
 MiniBrowser under automation it keeps website data in a real folder, so the origin-private file
 system exists, and it turns on the storage features the app's progress store needs. Everything
-the page writes to the console, and its uncaught errors, are appended to a file as JSON lines,
+the pages write to the console, and their uncaught errors, are appended to a file as JSON lines
+tagged with the window they came from (0 for the first, in the order the driver opened them),
 because classic WebDriver has no console events.
+
+A page can also ask the browser itself to go offline or back online (the test drives it; classic
+WebDriver has no command for it): every request then goes to a proxy that refuses connections,
+as a lost network would. Each switch is confirmed in the events file once it applies.
 """
 
 import argparse
@@ -17,6 +22,9 @@ import gi
 gi.require_version("Gtk", "3.0")
 gi.require_version("WebKit2", "4.1")
 from gi.repository import Gtk, WebKit2  # noqa: E402
+
+# A port nothing listens on: with the proxy set to it, every connection is refused at once.
+OFFLINE_PROXY = "http://127.0.0.1:9"
 
 FEATURES = (
     "StorageAPI",
@@ -85,41 +93,72 @@ def main(argv):
         if feature.get_identifier() in FEATURES:
             settings.set_feature_enabled(feature, True)
 
-    content = WebKit2.UserContentManager()
     scripts = [CONSOLE_BRIDGE]
     for path in options.init_script:
         with open(path, encoding="utf-8") as source:
             scripts.append(source.read())
-    for script in scripts:
-        content.add_script(
-            WebKit2.UserScript(
-                script,
-                WebKit2.UserContentInjectedFrames.ALL_FRAMES,
-                WebKit2.UserScriptInjectionTime.START,
-                None,
-                None,
-            )
-        )
 
-    def on_message(_content, value):
-        events.write(value.get_js_value().to_string() + "\n")
+    def write_event(event):
+        events.write(json.dumps(event) + "\n")
 
-    content.connect("script-message-received::e2e", on_message)
-    content.register_script_message_handler("e2e")
+    def set_offline(offline):
+        if offline:
+            proxy = WebKit2.NetworkProxySettings.new(OFFLINE_PROXY, [])
+            manager.set_network_proxy_settings(WebKit2.NetworkProxyMode.CUSTOM, proxy)
+        else:
+            manager.set_network_proxy_settings(WebKit2.NetworkProxyMode.NO_PROXY, None)
+        write_event({"kind": "control", "view": -1, "text": "offline" if offline else "online"})
 
     windows = []
+    created = []
+
+    def content_for(index):
+        # One content manager per window, so each line can say which window wrote it.
+        content = WebKit2.UserContentManager()
+        for script in scripts:
+            content.add_script(
+                WebKit2.UserScript(
+                    script,
+                    WebKit2.UserContentInjectedFrames.ALL_FRAMES,
+                    WebKit2.UserScriptInjectionTime.START,
+                    None,
+                    None,
+                )
+            )
+
+        def on_message(_content, value):
+            event = json.loads(value.get_js_value().to_string())
+            event["view"] = index
+            write_event(event)
+
+        def on_control(_content, value):
+            set_offline(value.get_js_value().to_string() == "offline")
+
+        content.connect("script-message-received::e2e", on_message)
+        content.register_script_message_handler("e2e")
+        content.connect("script-message-received::e2eControl", on_control)
+        content.register_script_message_handler("e2eControl")
+        return content
+
+    def on_destroy(window):
+        windows.remove(window)
+        if not windows:
+            Gtk.main_quit()
 
     def create_view(_session):
         view = WebKit2.WebView(
             web_context=context,
             settings=settings,
-            user_content_manager=content,
+            user_content_manager=content_for(len(created)),
             is_controlled_by_automation=True,
         )
+        created.append(view)
         window = Gtk.Window()
         window.set_default_size(options.width, options.height)
         window.add(view)
-        window.connect("destroy", lambda _w: Gtk.main_quit())
+        window.connect("destroy", on_destroy)
+        # The driver closes a window by asking its view to close.
+        view.connect("close", lambda _view: window.destroy())
         window.show_all()
         windows.append(window)
         return view
