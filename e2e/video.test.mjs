@@ -229,7 +229,7 @@ function requestsFor(from, videoPath) {
 describe('video screen', () => {
   test(
     'plays by itself with hidden controls; a tap shows them for 3 s; it loops at the end',
-    async ({ page, engine }) => {
+    async ({ page }) => {
       await launchToHome(page);
       await openSection(page, 'lower');
       await openTrick(page, PLAYING_ROW);
@@ -263,24 +263,24 @@ describe('video screen', () => {
       await waitForControlsOpacity(page, 1, 1000);
       assert.equal((await videoState(page))?.paused, false, 'the first tap did not pause');
 
-      // Near the end; the video must come round to the beginning and keep playing. WebKitGTK
-      // stalls after a seek into a video the service worker answered as one whole response (it
-      // wants ranges), so there the clip plays on to its end instead.
-      const seeks = engine !== 'webkit';
-      const { time: before = 0, duration = 0 } = (await videoState(page)) ?? {};
-      if (seeks) {
-        await page.evaluate(() => {
-          const video = /** @type {HTMLVideoElement} */ (document.querySelector('video'));
-          video.currentTime = video.duration - 0.5;
-        });
-      }
+      // Well before the end; the video must play on, come round to the beginning and keep
+      // playing. Not into its last seconds: WebKitGTK's player here stalls for good after a
+      // seek into the last ~4 s of this clip whoever answers the range request, the video
+      // host itself included (without the service worker).
+      const seekTo = await page.evaluate(() => {
+        const video = /** @type {HTMLVideoElement} */ (document.querySelector('video'));
+        video.currentTime = video.duration * 0.4;
+        return video.currentTime;
+      });
+      await waitForProgress(page, 0.3);
+      const { duration = 0 } = (await videoState(page)) ?? {};
       await page.waitFor(
         (lowest) => {
           const video = document.querySelector('video');
           return video !== null && !video.paused && !video.ended && video.currentTime < lowest;
         },
-        seeks ? 1.5 : before,
-        { timeout: seeks ? 5000 : (duration - before) * 1000 + 5000 },
+        Math.min(1.5, seekTo),
+        { timeout: (duration - seekTo) * 1000 + 5000 },
       );
       await waitForProgress(page, 0.3);
     },
@@ -498,6 +498,20 @@ describe('video screen', () => {
     await openTrick(page, CACHED_ROW);
     await page.testId('video-player').waitFor({ state: 'visible', timeout: 10_000 });
     await waitForProgress(page, 0.5);
+    // A seek is answered from the cache too, as a range, and playback goes on from there.
+    const seekTo = await page.evaluate(() => {
+      const video = /** @type {HTMLVideoElement} */ (document.querySelector('video'));
+      video.currentTime = video.duration * 0.4;
+      return video.currentTime;
+    });
+    await page.waitFor(
+      (from) => {
+        const video = document.querySelector('video');
+        return video !== null && !video.paused && !video.seeking && video.currentTime >= from + 0.3;
+      },
+      seekTo,
+      { timeout: 8000 },
+    );
     assert.deepEqual(requestsFor(secondFrom, videoPath), []);
   });
 

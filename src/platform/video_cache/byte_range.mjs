@@ -34,12 +34,3 @@ export function parseByteRange(header, size) {
   const end = last === '' ? size - 1 : Math.min(Number(last), size - 1);
   return { start, end };
 }
-
-/**
- * Whether the header asks for the file from its first byte to its last (or has no range).
- * @param {string | null | undefined} header
- */
-export function wantsWholeFile(header) {
-  if (!header) return true;
-  return /^bytes=0-$/.test(header.trim());
-}

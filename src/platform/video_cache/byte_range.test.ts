@@ -1,4 +1,4 @@
-import { parseByteRange, wantsWholeFile } from './byte_range.mjs';
+import { parseByteRange } from './byte_range.mjs';
 
 describe('parseByteRange', () => {
   it.each([
@@ -18,16 +18,5 @@ describe('parseByteRange', () => {
     ['bytes=0-', 0, 'unsatisfiable'],
   ] as const)('reads %p of %p bytes as %p', (header, size, expected) => {
     expect(parseByteRange(header, size)).toEqual(expected);
-  });
-});
-
-describe('wantsWholeFile', () => {
-  it.each([
-    [undefined, true],
-    ['bytes=0-', true],
-    ['bytes=0-99', false],
-    ['bytes=10-', false],
-  ] as const)('%p: %p', (header, expected) => {
-    expect(wantsWholeFile(header)).toBe(expected);
   });
 });

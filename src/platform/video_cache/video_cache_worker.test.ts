@@ -38,6 +38,19 @@ class FakeHost {
   chunkDelayMs = 0;
   /** The host takes requests and never answers them, until they are given up. */
   stall = false;
+  /** Chunks from this one on wait for `release`. */
+  private holdFrom = Infinity;
+  private held: Promise<void> = Promise.resolve();
+  /** The connection breaks before this chunk. */
+  breakAt = Infinity;
+
+  /** Sends the first `chunks` chunks of each file, and the rest only once the returned function is called. */
+  holdBack(chunks: number): () => void {
+    let release!: () => void;
+    this.held = new Promise((resolve) => (release = resolve));
+    this.holdFrom = chunks;
+    return release;
+  }
 
   constructor(readonly files: Record<string, Uint8Array<ArrayBuffer>>) {}
 
@@ -63,9 +76,16 @@ class FakeHost {
     const delay = this.chunkDelayMs;
     signal?.addEventListener('abort', () => (this.aborted += 1));
     let offset = 0;
+    let index = 0;
     const body = new ReadableStream<Uint8Array>({
-      async pull(controller) {
+      pull: async (controller) => {
         await new Promise((resolve) => setTimeout(resolve, delay));
+        if (index >= this.holdFrom) await this.held;
+        if (index >= this.breakAt) {
+          controller.error(new TypeError('The connection was lost'));
+          return;
+        }
+        index += 1;
         if (signal?.aborted) {
           controller.error(new DOMException('The download was given up', 'AbortError'));
           return;
@@ -165,6 +185,112 @@ describe('VideoCacheWorker', () => {
     expect(response.status).toBe(206);
     expect(await body(response)).toEqual(file.slice(150));
     expect(host.requests).toEqual([{ url: A, range: null }]);
+  });
+
+  /** What each kind of Range header gets for a 300-byte file: status, Content-Range, bytes. */
+  const RANGES = [
+    ['no range', undefined, 200, null, [0, 300]],
+    ['the whole file from its start', 'bytes=0-', 206, 'bytes 0-299/300', [0, 300]],
+    ["the two-byte probe Safari's player starts with", 'bytes=0-1', 206, 'bytes 0-1/300', [0, 2]],
+    ['an open range', 'bytes=150-', 206, 'bytes 150-299/300', [150, 300]],
+    ['a closed range', 'bytes=10-19', 206, 'bytes 10-19/300', [10, 20]],
+    ['a range past the end (clipped)', 'bytes=290-999', 206, 'bytes 290-299/300', [290, 300]],
+    ['a suffix', 'bytes=-10', 206, 'bytes 290-299/300', [290, 300]],
+    ['several ranges (answered whole)', 'bytes=0-1,4-5', 200, null, [0, 300]],
+  ] as const;
+
+  async function expectAnswer(
+    response: Response,
+    status: number,
+    contentRange: string | null,
+    [from, to]: readonly [number, number],
+    file: Uint8Array,
+  ) {
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-range')).toBe(contentRange);
+    expect(response.headers.get('content-length')).toBe(String(to - from));
+    expect(response.headers.get('accept-ranges')).toBe('bytes');
+    expect(response.headers.get('content-type')).toBe('video/mp4');
+    expect(await body(response)).toEqual(file.slice(from, to));
+  }
+
+  it.each(RANGES)(
+    'during the first download, answers %s at once, from the bytes as they arrive',
+    async (_name, range, status, contentRange, [from, to]) => {
+      const file = bytes(300);
+      const { cache, host, worker } = setup({ [A]: file });
+      // Two of the four chunks, bytes 0-149, arrive; the rest waits.
+      const release = host.holdBack(2);
+
+      const response = await worker.handle(rangeRequest(A, range));
+      expect(response.status).toBe(status);
+      if (to <= 150) {
+        // What has arrived is sent without waiting for the rest of the file.
+        await expectAnswer(response, status, contentRange, [from, to], file);
+        expect(cache.videoUrls()).toEqual([]);
+        release();
+      } else {
+        expect(cache.videoUrls()).toEqual([]);
+        release();
+        await expectAnswer(response, status, contentRange, [from, to], file);
+      }
+      await worker.whenIdle();
+      expect(cache.videoUrls()).toEqual([A]);
+      expect(host.requests).toEqual([{ url: A, range: null }]);
+    },
+  );
+
+  it.each(RANGES)(
+    'on a later view, answers %s from the cache',
+    async (_name, range, status, contentRange, [from, to]) => {
+      const file = bytes(300);
+      const { host, worker } = setup({ [A]: file });
+      await body(await worker.handle(rangeRequest(A)));
+      await worker.whenIdle();
+
+      await expectAnswer(
+        await worker.handle(rangeRequest(A, range)),
+        status,
+        contentRange,
+        [from, to],
+        file,
+      );
+      expect(host.requests).toEqual([{ url: A, range: null }]);
+    },
+  );
+
+  it.each([
+    ['during the first download', false],
+    ['from the cache', true],
+  ])('refuses a range that starts past the end %s', async (_name, cachedFirst) => {
+    const { host, worker } = setup({ [A]: bytes(300) });
+    if (cachedFirst) {
+      await body(await worker.handle(rangeRequest(A)));
+      await worker.whenIdle();
+    }
+    const response = await worker.handle(rangeRequest(A, 'bytes=300-'));
+    expect(response.status).toBe(416);
+    expect(response.headers.get('content-range')).toBe('bytes */300');
+    expect(response.headers.get('accept-ranges')).toBe('bytes');
+    expect(await body(response)).toEqual(new Uint8Array(0));
+    await worker.whenIdle();
+    expect(host.requests).toEqual([{ url: A, range: null }]);
+  });
+
+  it('a download that breaks off still answers what arrived and fails what did not', async () => {
+    const file = bytes(300);
+    const { cache, host, worker } = setup({ [A]: file });
+    host.breakAt = 2;
+    const [early, late] = await Promise.all([
+      worker.handle(rangeRequest(A, 'bytes=0-9')),
+      worker.handle(rangeRequest(A, 'bytes=200-')),
+    ]);
+    expect(await body(early)).toEqual(file.slice(0, 10));
+    expect(late.status).toBe(206);
+    await expect(late.arrayBuffer()).rejects.toThrow();
+    await worker.whenIdle();
+    expect(cache.videoUrls()).toEqual([]);
+    expect(host.requests).toHaveLength(1);
   });
 
   it('passes a file over the per-file cap through to the host and never keeps it', async () => {

@@ -1,4 +1,4 @@
-import { parseByteRange, wantsWholeFile } from './byte_range.mjs';
+import { parseByteRange, type ByteRange } from './byte_range.mjs';
 import { LruPolicy, parseIndex, serializeIndex, type CacheLimits } from './lru_policy';
 
 /** The part of a Cache Storage cache the worker uses. */
@@ -29,8 +29,8 @@ interface Download {
   readonly head: Promise<{ size: number; type: string } | null>;
   /** The whole file once it is stored; null when it could not be downloaded or kept. */
   readonly whole: Promise<Blob | null>;
-  /** A copy of the body as it arrives, for the request that started the download. */
-  clientStream: ReadableStream<Uint8Array> | null;
+  /** The bytes as they arrive, once the host has declared a size the cache can keep. */
+  arriving: ArrivingBody | null;
   /** Requests still waiting for this download, the streamed one included. */
   consumers: number;
   /** Moves on when the page lets go of every request at once; older holds then count no more. */
@@ -44,8 +44,8 @@ interface Download {
 /**
  * Keeps fetched videos in Cache Storage and answers the media element's range requests from
  * them. A video is downloaded once, whole, on its first view: concurrent requests for it share
- * that download, and the request that started it gets the bytes as they arrive, so playback
- * does not wait for the end of the file.
+ * that download, and each is answered with the range it asked for from the bytes as they
+ * arrive, so playback does not wait for the end of the file.
  */
 export class VideoCacheWorker {
   private readonly downloads = new Map<string, Download>();
@@ -84,43 +84,42 @@ export class VideoCacheWorker {
       const cached = await this.lookup(url);
       if (cached !== null) return respondFromBlob(cached.blob, cached.type, rangeHeader);
       if (this.uncacheable.has(url)) return await this.deps.fetch(request);
-
-      const running = this.downloads.get(url);
-      if (running !== undefined) return await this.waitFor(running, request, rangeHeader);
-
-      const download = this.startDownload(url);
-      const letGo = this.retain(download, request);
-      const head = await download.head;
-      const stream = download.clientStream;
-      download.clientStream = null;
-      if (head !== null && stream !== null && wantsWholeFile(rangeHeader)) {
-        return streamedResponse(consumedBy(stream, letGo), head, rangeHeader !== null);
-      }
-      // A copy nobody reads would queue the whole file in memory a second time.
-      void stream?.cancel().catch(() => undefined);
-      letGo();
-      if (head === null) return await this.fallBack(download, request);
-      return await this.waitFor(download, request, rangeHeader);
+      const download = this.downloads.get(url) ?? this.startDownload(url);
+      return await this.answerFrom(download, request, rangeHeader);
     } catch {
       // Storage trouble of any kind must not cost the user the video.
       return this.deps.fetch(request);
     }
   }
 
-  /** Answers a request from a download under way, once the whole file is in. */
-  private async waitFor(
+  /**
+   * Answers a request from a download under way: from the bytes as they arrive when the host
+   * declared the file's size, otherwise once the whole file is in.
+   */
+  private async answerFrom(
     download: Download,
     request: Request,
     rangeHeader: string | null,
   ): Promise<Response> {
     const letGo = this.retain(download, request);
+    let handedOver = false;
     try {
+      const head = await download.head;
+      if (head !== null && download.arriving !== null) {
+        handedOver = true;
+        // A request answered in full still counts as waiting until the download ends, as the
+        // media element is still using the file; one it gives up no longer does.
+        return respondFromArriving(download.arriving, head.type, rangeHeader, (answered) => {
+          if (answered) void download.whole.then(letGo);
+          else letGo();
+        });
+      }
       const whole = await download.whole;
       return whole === null
         ? await this.fallBack(download, request)
         : respondFromBlob(whole, whole.type, rangeHeader);
     } finally {
-      letGo();
+      if (!handedOver) letGo();
     }
   }
 
@@ -238,7 +237,7 @@ export class VideoCacheWorker {
     const download: Download = {
       head: new Promise((resolve) => (resolveHead = resolve)),
       whole: new Promise((resolve) => (resolveWhole = resolve)),
-      clientStream: null,
+      arriving: null,
       consumers: 0,
       holds: 0,
       abandonTimer: null,
@@ -252,6 +251,8 @@ export class VideoCacheWorker {
     void this.download(url, download, resolveHead, aborter.signal)
       .catch(() => null)
       .then((blob) => {
+        // Requests still reading a download that broke off end with an error, not a short file.
+        download.arriving?.end();
         this.downloads.delete(url);
         if (download.abandonTimer !== null) clearTimeout(download.abandonTimer);
         download.abandonTimer = null;
@@ -281,32 +282,29 @@ export class VideoCacheWorker {
       await response.body.cancel().catch(() => undefined);
       return null;
     }
-    const [forCache, forClient] = response.body.tee();
-    if (Number.isFinite(declared)) {
-      download.clientStream = forClient;
+    const arriving = Number.isFinite(declared) ? new ArrivingBody(declared) : null;
+    if (arriving !== null) {
+      download.arriving = arriving;
       resolveHead({ size: declared, type });
-    } else {
-      // Without a length the first request cannot be answered as a range; it waits for the
-      // whole file like the others.
-      void forClient.cancel().catch(() => undefined);
     }
+    // Without a declared length no request can be answered before the whole file is in.
 
     const chunks: Uint8Array[] = [];
     let received = 0;
-    const reader = forCache.getReader();
+    const reader = response.body.getReader();
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
       received += value.byteLength;
-      if (!this.fitsLimits(received)) {
-        // Streamed past the cap: the copy for the media element carries on alone.
+      if (!this.fitsLimits(received) || (arriving !== null && received > declared)) {
         this.uncacheable.add(url);
         await reader.cancel().catch(() => undefined);
         return null;
       }
       chunks.push(value);
+      arriving?.push(value);
     }
-    if (Number.isFinite(declared) && received !== declared) return null;
+    if (arriving !== null && received !== declared) return null;
     const blob = new Blob(chunks as BlobPart[], { type });
     resolveHead({ size: blob.size, type });
     await this.store(url, blob, type);
@@ -362,73 +360,136 @@ export function cacheKeyOf(url: string): string {
 
 export function respondFromBlob(blob: Blob, type: string, rangeHeader: string | null): Response {
   const size = blob.size;
-  const base = { 'Content-Type': type || 'video/mp4', 'Accept-Ranges': 'bytes' };
   const range = parseByteRange(rangeHeader, size);
-  if (range === 'unsatisfiable') {
-    return new Response(null, {
-      status: 416,
-      headers: { ...base, 'Content-Range': `bytes */${size}` },
-    });
-  }
-  if (range === null) {
-    return new Response(blob, {
-      status: 200,
-      headers: { ...base, 'Content-Length': String(size) },
-    });
-  }
-  return new Response(blob.slice(range.start, range.end + 1, type), {
-    status: 206,
-    headers: {
-      ...base,
-      'Content-Range': `bytes ${range.start}-${range.end}/${size}`,
-      'Content-Length': String(range.end - range.start + 1),
-    },
-  });
+  if (range === 'unsatisfiable') return unsatisfiable(type, size);
+  const body = range === null ? blob : blob.slice(range.start, range.end + 1, type);
+  return new Response(body, partOf(type, size, range));
 }
 
-/** The streamed copy; `letGo` runs once its reader finishes or goes away. */
-function consumedBy(
-  stream: ReadableStream<Uint8Array>,
-  letGo: () => void,
-): ReadableStream<Uint8Array> {
-  const reader = stream.getReader();
-  return new ReadableStream<Uint8Array>({
+/**
+ * The answer to a request from a file still arriving: the status and headers at once, the
+ * body as its bytes come in. `settled` runs once, with true when the body has been read to
+ * its end (at once, for an answer without a body), false when it failed or was cancelled.
+ */
+function respondFromArriving(
+  arriving: ArrivingBody,
+  type: string,
+  rangeHeader: string | null,
+  settled: (answered: boolean) => void,
+): Response {
+  const size = arriving.size;
+  const range = parseByteRange(rangeHeader, size);
+  if (range === 'unsatisfiable' || size === 0) {
+    settled(true);
+    return range === 'unsatisfiable'
+      ? unsatisfiable(type, size)
+      : new Response(null, partOf(type, size, null));
+  }
+  const last = range === null ? size - 1 : range.end;
+  let position = range === null ? 0 : range.start;
+  const body = new ReadableStream<Uint8Array>({
     pull: async (controller) => {
-      try {
-        const chunk = await reader.read();
-        if (chunk.done) {
-          letGo();
-          controller.close();
-        } else {
-          controller.enqueue(chunk.value);
-        }
-      } catch (error) {
-        letGo();
-        controller.error(error);
+      const bytes = await arriving.read(position, last);
+      if (bytes === null) {
+        settled(false);
+        controller.error(new Error('The download of the video broke off'));
+        return;
+      }
+      controller.enqueue(bytes);
+      position += bytes.byteLength;
+      if (position > last) {
+        settled(true);
+        controller.close();
       }
     },
-    cancel: (reason) => {
-      letGo();
-      // A cancelled branch of a tee settles only once the other branch ends too; the media
-      // element's cancel must not wait for the cache's copy.
-      void reader.cancel(reason).catch(() => undefined);
+    cancel: () => settled(false),
+  });
+  return new Response(body, partOf(type, size, range));
+}
+
+/** Status and headers of an answer with the whole file (`range` null) or one range of it. */
+function partOf(type: string, size: number, range: ByteRange | null): ResponseInit {
+  const headers: Record<string, string> = {
+    'Content-Type': type || 'video/mp4',
+    'Accept-Ranges': 'bytes',
+  };
+  if (range === null) {
+    headers['Content-Length'] = String(size);
+    return { status: 200, headers };
+  }
+  headers['Content-Range'] = `bytes ${range.start}-${range.end}/${size}`;
+  headers['Content-Length'] = String(range.end - range.start + 1);
+  return { status: 206, headers };
+}
+
+function unsatisfiable(type: string, size: number): Response {
+  return new Response(null, {
+    status: 416,
+    headers: {
+      'Content-Type': type || 'video/mp4',
+      'Accept-Ranges': 'bytes',
+      'Content-Range': `bytes */${size}`,
     },
   });
 }
 
-function streamedResponse(
-  stream: ReadableStream<Uint8Array>,
-  head: { size: number; type: string },
-  asRange: boolean,
-): Response {
-  const headers: Record<string, string> = {
-    'Content-Type': head.type,
-    'Accept-Ranges': 'bytes',
-    'Content-Length': String(head.size),
-  };
-  if (asRange && head.size === 0) {
-    return new Response(null, { status: 416, headers: { 'Content-Range': 'bytes */0' } });
+/**
+ * A file's bytes as its download brings them in, for every request answered meanwhile: each
+ * reads the part it asked for and waits where the download has not got to yet.
+ */
+class ArrivingBody {
+  private readonly chunks: Uint8Array[] = [];
+  /** Where each chunk starts in the file. */
+  private readonly starts: number[] = [];
+  private received = 0;
+  private ended = false;
+  private wake: (() => void)[] = [];
+
+  constructor(readonly size: number) {}
+
+  push(chunk: Uint8Array): void {
+    if (chunk.byteLength === 0) return;
+    this.starts.push(this.received);
+    this.chunks.push(chunk);
+    this.received += chunk.byteLength;
+    this.notify();
   }
-  if (asRange) headers['Content-Range'] = `bytes 0-${head.size - 1}/${head.size}`;
-  return new Response(stream, { status: asRange ? 206 : 200, headers });
+
+  end(): void {
+    this.ended = true;
+    this.notify();
+  }
+
+  /**
+   * Bytes from `position` on, at most up to `last` (inclusive), as soon as at least one is in;
+   * null when the download ended without them.
+   */
+  async read(position: number, last: number): Promise<Uint8Array | null> {
+    while (position >= this.received) {
+      if (this.ended) return null;
+      await new Promise<void>((resolve) => this.wake.push(resolve));
+    }
+    const index = this.chunkAt(position);
+    const chunk = this.chunks[index] as Uint8Array;
+    const start = this.starts[index] as number;
+    return chunk.subarray(position - start, Math.min(chunk.byteLength, last + 1 - start));
+  }
+
+  /** The chunk holding the byte at `position`, which has arrived. */
+  private chunkAt(position: number): number {
+    let low = 0;
+    let high = this.starts.length - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if ((this.starts[middle] as number) <= position) low = middle;
+      else high = middle - 1;
+    }
+    return low;
+  }
+
+  private notify(): void {
+    const waiting = this.wake;
+    this.wake = [];
+    for (const resolve of waiting) resolve();
+  }
 }
