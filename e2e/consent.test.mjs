@@ -5,52 +5,40 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
-import { PHONE_VIEWPORT } from './browser.mjs';
 import {
   appSuite,
-  byTestId,
   closeAd,
   FAST_ADS,
   firstSeenAt,
   isChecked,
   launchToHome,
   settledBox,
+  showsWithin,
   SPLASH_DELAY_MS,
   TRANSITION_MS,
   waitForAd,
-} from './playwright_harness.mjs';
-import { phoneContextOptions, tap } from './touch.mjs';
+} from './harness.mjs';
+
+/** @typedef {import('./engines/session.mjs').Session} Session */
 
 const { test } = appSuite();
 
 const HOME_TIMEOUT_MS = SPLASH_DELAY_MS + TRANSITION_MS + 5000;
 
-const TOUCH_PHONE = phoneContextOptions(PHONE_VIEWPORT);
-const DESKTOP = { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 };
-
-/**
- * A tap on a touch phone, a click elsewhere: each device is driven as its users drive it.
- * @param {import('playwright-core').Locator} locator
- */
-async function press(locator) {
-  const touch = await locator.page().evaluate(() => matchMedia('(pointer: coarse)').matches);
-  await (touch ? tap(locator) : locator.click());
-}
-
-/** @param {import('playwright-core').Page} page */
-const privacyEntry = (page) => page.getByRole('button', { name: 'Privacy options', exact: true });
+/** @param {Session} page */
+const privacyEntry = (page) => page.role('button', 'Privacy options');
 
 /**
  * The consent dialog, once it covers the window.
- * @param {import('playwright-core').Page} page
+ * @param {Session} page
  */
 async function consentDialog(page) {
-  const dialog = byTestId(page, 'test-consent-dialog');
+  const dialog = page.testId('test-consent-dialog');
   await dialog.waitFor({ state: 'visible', timeout: 5000 });
-  assert.deepEqual(await dialog.boundingBox(), { x: 0, y: 0, ...page.viewportSize() });
+  assert.deepEqual(await dialog.box(), { x: 0, y: 0, ...(await page.windowSize()) });
   // On top, not only in the document: the page's launch picture, which lets touches through
   // and so would pass any hit test, must be gone rather than cover it.
-  await page.waitForFunction(
+  await page.waitFor(
     () =>
       !document.getElementById('launch-screen') &&
       [0.25, 0.5, 0.75].every((y) =>
@@ -65,86 +53,81 @@ async function consentDialog(page) {
 }
 
 /**
- * @param {import('playwright-core').Page} page
+ * @param {Session} page
  * @param {string} id
  * @param {number} ms
  */
 async function neverShows(page, id, ms) {
-  const shown = await byTestId(page, id)
-    .waitFor({ state: 'visible', timeout: ms })
-    .then(() => true)
-    .catch(() => false);
-  assert.equal(shown, false, `${id} showed`);
+  assert.equal(await showsWithin(page.testId(id), ms), false, `${id} showed`);
 }
 
 /** @param {string[]} lines @param {string} prefix */
 const linesStartingWith = (lines, prefix) => lines.filter((line) => line.startsWith(prefix));
 
 describe('ads consent', () => {
-  for (const [device, options] of /** @type {const} */ ([
-    ['a touch phone', TOUCH_PHONE],
-    ['a desktop window', DESKTOP],
-  ])) {
-    test(
-      `asks before any ad; after consent the app-open ad shows and the privacy options open from home (${device})`,
-      async ({ page, consoleLines }) => {
-        await page.goto('/');
-        const dialog = await consentDialog(page);
-        // Start-up waits for the answer: no screen of the app and no ad behind the dialog.
-        await page.waitForTimeout(SPLASH_DELAY_MS);
-        assert.equal(await byTestId(page, 'home-tile-lower').count(), 0);
-        assert.equal(await byTestId(page, 'test-ad-app-open').count(), 0);
-        assert.equal(await byTestId(page, 'test-ad-banner-320x50').count(), 0);
+  test(
+    'asks before any ad; after consent the app-open ad shows and the privacy options open from home',
+    async ({ page, consoleLines }) => {
+      await page.goto('/');
+      const dialog = await consentDialog(page);
+      // Start-up waits for the answer: no screen of the app and no ad behind the dialog, for
+      // as long as the splash screen would have lasted.
+      await page.sleep(SPLASH_DELAY_MS);
+      assert.equal(await page.testId('home-tile-lower').count(), 0);
+      assert.equal(await page.testId('test-ad-app-open').count(), 0);
+      assert.equal(await page.testId('test-ad-banner-320x50').count(), 0);
 
-        await press(dialog.getByRole('button', { name: 'Consent', exact: true }));
-        await dialog.waitFor({ state: 'detached', timeout: 5000 });
-        await closeAd(await waitForAd(page, 'test-ad-app-open', SPLASH_DELAY_MS));
-        await settledBox(byTestId(page, 'home-tile-lower'), HOME_TIMEOUT_MS);
-        await byTestId(page, 'test-ad-banner-320x50').waitFor({ timeout: 5000 });
+      await dialog.role('button', 'Consent').tap();
+      await dialog.waitFor({ state: 'detached', timeout: 5000 });
+      await closeAd(await waitForAd(page, 'test-ad-app-open', SPLASH_DELAY_MS));
+      await settledBox(page.testId('home-tile-lower'), HOME_TIMEOUT_MS);
+      await page.testId('test-ad-banner-320x50').waitFor({ timeout: 5000 });
 
-        const consentAt = await firstSeenAt(page, 'test-consent-dialog');
-        const appOpenAt = await firstSeenAt(page, 'test-ad-app-open');
-        assert.ok(consentAt !== null && appOpenAt !== null && consentAt < appOpenAt);
+      const consentAt = await firstSeenAt(page, 'test-consent-dialog');
+      const appOpenAt = await firstSeenAt(page, 'test-ad-app-open');
+      assert.ok(consentAt !== null && appOpenAt !== null && consentAt < appOpenAt);
 
-        // The entry sits in the title bar, at the trailing end of the app's column.
-        const entry = privacyEntry(page);
-        const box = await settledBox(entry);
-        const column = await byTestId(page, 'app-column').boundingBox();
-        assert.ok(column);
-        assert.ok(
-          box.y + box.height <= 56,
-          `the entry is not in the title bar: ${JSON.stringify(box)}`,
-        );
-        assert.ok(box.x > column.x + column.width / 2, 'the entry is not at the trailing end');
-        assert.ok(box.x + box.width <= column.x + column.width);
+      // The entry sits in the title bar, at the trailing end of the app's column.
+      const entry = privacyEntry(page);
+      const box = await settledBox(entry);
+      const column = await page.testId('app-column').box();
+      assert.ok(column);
+      assert.ok(
+        box.y + box.height <= 56,
+        `the entry is not in the title bar: ${JSON.stringify(box)}`,
+      );
+      assert.ok(box.x > column.x + column.width / 2, 'the entry is not at the trailing end');
+      assert.ok(box.x + box.width <= column.x + column.width);
 
-        await press(entry);
-        const form = await consentDialog(page);
-        assert.equal(
-          await form.getByRole('heading').textContent(),
-          'Privacy options',
-          'the privacy options form did not open',
-        );
-        await press(form.getByRole('button', { name: 'Consent', exact: true }));
-        await form.waitFor({ state: 'detached', timeout: 5000 });
-        assert.deepEqual(linesStartingWith(consoleLines, 'Ads are off'), []);
-      },
-      { ads: { ...FAST_ADS, consent: 'required' }, device: options },
-    );
-  }
+      await entry.tap();
+      const form = await consentDialog(page);
+      assert.equal(
+        await form.role('heading').text(),
+        'Privacy options',
+        'the privacy options form did not open',
+      );
+      await form.role('button', 'Consent').tap();
+      await form.waitFor({ state: 'detached', timeout: 5000 });
+      assert.deepEqual(linesStartingWith(consoleLines, 'Ads are off'), []);
+    },
+    {
+      ads: { ...FAST_ADS, consent: 'required' },
+      profiles: ['touch390', 'phone', 'desktop'],
+    },
+  );
 
   test(
     'after a refusal requests no ad and draws none, and the app works on',
     async ({ page, consoleLines }) => {
       await page.goto('/');
       const dialog = await consentDialog(page);
-      await press(dialog.getByRole('button', { name: 'Do not consent', exact: true }));
+      await dialog.role('button', 'Do not consent').tap();
 
-      await settledBox(byTestId(page, 'home-tile-lower'), HOME_TIMEOUT_MS);
+      await settledBox(page.testId('home-tile-lower'), HOME_TIMEOUT_MS);
       await neverShows(page, 'test-ad-app-open', 500);
-      await press(byTestId(page, 'home-tile-lower'));
-      await settledBox(byTestId(page, 'trick-row-0'));
-      await press(byTestId(page, 'check-0'));
+      await page.testId('home-tile-lower').tap();
+      await settledBox(page.testId('trick-row-0'));
+      await page.testId('check-0').tap();
       await neverShows(page, 'test-ad-interstitial', 1000);
       assert.equal(await isChecked(page, 0), true);
 
@@ -163,14 +146,14 @@ describe('ads consent', () => {
       );
       assert.ok(!consoleLines.includes('Banner ad loaded'));
     },
-    { ads: { ...FAST_ADS, consent: 'required' }, device: TOUCH_PHONE },
+    { ads: { ...FAST_ADS, consent: 'required' }, profiles: ['touch390', 'phone'] },
   );
 
   test('asks nothing and offers no privacy entry where consent is not required', async ({
     page,
   }) => {
     await launchToHome(page);
-    await byTestId(page, 'test-ad-banner-320x50').waitFor({ timeout: 5000 });
+    await page.testId('test-ad-banner-320x50').waitFor({ timeout: 5000 });
 
     assert.equal(await firstSeenAt(page, 'test-consent-dialog'), null);
     assert.equal(await privacyEntry(page).count(), 0);
@@ -180,7 +163,7 @@ describe('ads consent', () => {
     'starts the app with ads off when consent cannot be gathered, and says so once',
     async ({ page, consoleLines }) => {
       await page.goto('/');
-      await settledBox(byTestId(page, 'home-tile-lower'), HOME_TIMEOUT_MS);
+      await settledBox(page.testId('home-tile-lower'), HOME_TIMEOUT_MS);
       await neverShows(page, 'test-ad-app-open', 500);
 
       assert.equal(await firstSeenAt(page, 'test-consent-dialog'), null);
