@@ -4,17 +4,22 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
-import { appSuite, byTestId, FAILING_ADS, launchToHome } from './playwright_harness.mjs';
+import { appSuite, FAILING_ADS, launchToHome } from './harness.mjs';
 
 const { test } = appSuite();
+
+const CHROMIUM_ONLY =
+  "the installability verdict is Chromium's own (DevTools protocol Page.getInstallabilityErrors); " +
+  'the manifest test checks what every engine reads';
 
 describe('installing the web app', () => {
   test(
     'Chromium finds nothing missing for installing it',
-    async ({ page, context }) => {
+    async ({ page }) => {
       await launchToHome(page, { appOpenAd: false });
-      const session = await context.newCDPSession(page);
-      const { installabilityErrors } = await session.send('Page.getInstallabilityErrors');
+      const chromium = /** @type {import('./engines/chromium.mjs').ChromiumSession} */ (page);
+      const devtools = await chromium.devtools();
+      const { installabilityErrors } = await devtools.send('Page.getInstallabilityErrors');
       // A test context is a private window, where nothing is ever installed; every other reason
       // counts.
       assert.deepEqual(
@@ -22,8 +27,8 @@ describe('installing the web app', () => {
         [],
         'the browser would not offer to install the app',
       );
-      assert.ok(await byTestId(page, 'home-tile-lower').isVisible());
+      assert.ok(await page.testId('home-tile-lower').isVisible());
     },
-    { ads: FAILING_ADS },
+    { ads: FAILING_ADS, skip: { firefox: CHROMIUM_ONLY, webkit: CHROMIUM_ONLY } },
   );
 });

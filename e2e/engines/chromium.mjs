@@ -39,7 +39,7 @@ export function launchPlaywrightChromium(options = {}) {
   });
 }
 
-class ChromiumSession extends Session {
+export class ChromiumSession extends Session {
   /**
    * @param {import('playwright-core').BrowserContext} context
    * @param {import('playwright-core').Page} page
