@@ -3,36 +3,37 @@
 // server is this file's own, so the flow can take it away the way a lost network would.
 
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe } from 'node:test';
 
-import { ensureWebExport } from '../scripts/web_server/export_freshness.mjs';
-import { startServer } from '../scripts/web_server/server.mjs';
 import {
-  byTestId,
-  FAST_ADS,
+  appSuite,
   isChecked,
   launchToHome,
   openSection,
   toggleTrick,
   waitForPrivateFile,
-} from './app_driver.mjs';
-import { launchChromium } from './browser.mjs';
+} from './harness.mjs';
 
-/** @type {import('playwright-core').Browser} */
-let browser;
+/** While set, the server takes no connection: each is dropped as it comes, as without a network. */
+let networkLost = false;
 
-before(async () => {
-  if (!process.env.MOVIRA_WEB_ROOT) await ensureWebExport({ quiet: true });
-  browser = await launchChromium();
+const suite = appSuite({
+  onServer(server) {
+    server.server.prependListener('connection', (socket) => {
+      if (networkLost) socket.destroy();
+    });
+  },
 });
 
-after(async () => {
-  await browser?.close();
-});
+/** Takes the network away: open connections are cut and new ones dropped. */
+function loseNetwork() {
+  networkLost = true;
+  suite.server.server.closeAllConnections();
+}
 
 /**
  * Paths kept in the shell cache.
- * @param {import('playwright-core').Page} page
+ * @param {import('./engines/session.mjs').Session} page
  */
 function shellPaths(page) {
   return page.evaluate(async () => {
@@ -42,32 +43,12 @@ function shellPaths(page) {
 }
 
 describe('offline', () => {
-  it(
+  suite.test(
     'opens without a network after one visit, with the progress made on it',
-    { timeout: 90_000 },
-    async () => {
-      const root = process.env.MOVIRA_WEB_ROOT;
-      const server = await startServer({ port: 0, ...(root ? { root } : {}) });
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        isMobile: true,
-        hasTouch: true,
-        deviceScaleFactor: 3,
-        baseURL: server.url,
-        locale: 'en-US',
-      });
-      let serverOpen = true;
+    async ({ page }) => {
       try {
-        await context.addInitScript((settings) => {
-          Object.assign(globalThis, { __MOVIRA_TEST_ADS__: settings });
-        }, FAST_ADS);
-        const page = await context.newPage();
-        /** @type {Error[]} */
-        const pageErrors = [];
-        page.on('pageerror', (error) => pageErrors.push(error));
-
         await launchToHome(page);
-        await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
+        await page.waitFor(() => navigator.serviceWorker?.controller != null, undefined, {
           timeout: 10_000,
         });
         await openSection(page, 'sitDown');
@@ -75,7 +56,6 @@ describe('offline', () => {
         await waitForPrivateFile(page, 'movira.gs', (text) => text?.includes('"tricks"') ?? false);
 
         // The page, its scripts, the icon fonts and the section images are all kept.
-        const deadline = Date.now() + 10_000;
         /** @type {string[]} */
         let kept = [];
         const complete = () =>
@@ -85,14 +65,19 @@ describe('offline', () => {
           ['lower', 'upper', 'sit_down', 'popular_combos'].every((name) =>
             kept.some((p) => p.startsWith(`/assets/assets/${name}.`)),
           );
-        while (!complete()) {
-          assert.ok(Date.now() < deadline, `the shell cache holds only ${JSON.stringify(kept)}`);
-          await page.waitForTimeout(200);
-          kept = await shellPaths(page);
-        }
+        await page.waitUntil(
+          async () => {
+            kept = await shellPaths(page);
+            return complete();
+          },
+          {
+            timeout: 10_000,
+            interval: 200,
+            message: () => `the shell cache holds only ${JSON.stringify(kept)}`,
+          },
+        );
 
-        await server.close();
-        serverOpen = false;
+        loseNetwork();
 
         await page.reload();
         await launchToHome(page);
@@ -104,15 +89,11 @@ describe('offline', () => {
           [...document.images].every((image) => image.complete && image.naturalWidth > 0),
         );
         assert.ok(imageLoaded, 'every image on the screen loaded');
-        assert.ok(await byTestId(page, 'trick-row-0').isVisible());
-        assert.deepEqual(
-          pageErrors.map((error) => error.message),
-          [],
-        );
+        assert.ok(await page.testId('trick-row-0').isVisible());
       } finally {
-        await context.close();
-        if (serverOpen) await server.close();
+        networkLost = false;
       }
     },
+    { timeout: 90_000, profiles: ['touch390', 'phone'] },
   );
 });
