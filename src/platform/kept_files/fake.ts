@@ -174,6 +174,8 @@ export interface FakeKeptFiles {
   /** Free space the platform reports; null when it cannot tell. */
   freeBytes: number | null;
   persistCalls: number;
+  /** When the browser answers a request for lasting storage; at once unless a test says. */
+  persistAnswer: Promise<void>;
 }
 
 /** The web's kept-file store over an in-memory cache and a scripted host. */
@@ -185,6 +187,7 @@ export function fakeKeptFiles(files: Record<string, Uint8Array>): FakeKeptFiles 
     host,
     freeBytes: 1e12,
     persistCalls: 0,
+    persistAnswer: Promise.resolve(),
     store: new CacheKeptStore({
       openCache: async () => cache,
       fetch: (url, init) => host.fetch(url, init),
@@ -196,6 +199,7 @@ export function fakeKeptFiles(files: Record<string, Uint8Array>): FakeKeptFiles 
           : { quota: fake.freeBytes + cache.usedBytes(), usage: cache.usedBytes() },
       persist: async () => {
         fake.persistCalls += 1;
+        await fake.persistAnswer;
       },
     }),
   };

@@ -174,6 +174,15 @@ describe('keeping a section', () => {
     expect(fake.persistCalls).toBe(1);
   });
 
+  it('does not wait for the answer about lasting storage, which may wait on a prompt nobody answers', async () => {
+    const { files, fake, service } = setUp();
+    fake.persistAnswer = new Promise(() => undefined);
+    await keepSection(service, StyleEnum.sitDown);
+    expectKeptWhole(fake, files, StyleEnum.sitDown);
+    expect(service.stateOf(StyleEnum.sitDown).phase).toBe('kept');
+    expect(fake.persistCalls).toBe(1);
+  });
+
   it('fetches byte ranges of one piece each, one file at a time', async () => {
     const { fake, service } = setUp(() => 2500);
     await keepSection(service, StyleEnum.sitDown);

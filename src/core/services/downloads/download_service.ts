@@ -199,7 +199,9 @@ export class DownloadService {
     try {
       if (!this.askedToPersist && !this.anyKept()) {
         this.askedToPersist = true;
-        await this.store.keepForGood();
+        // Asked, not waited for: a browser may put the question to the user (Firefox does)
+        // and answer only once they do, and the files come in either way.
+        void this.store.keepForGood().catch(() => undefined);
       }
       for (const file of plan.files) {
         if (file.kept) continue;
