@@ -6,27 +6,27 @@
 
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
-
-import { tsImport } from 'tsx/esm/api';
+import { describe } from 'node:test';
 
 import { parseByteRange } from '../src/platform/video_cache/byte_range.mjs';
-import { ensureWebExport } from '../scripts/web_server/export_freshness.mjs';
-import { projectDir, sampleClipPath } from '../scripts/web_server/paths.mjs';
-import { startServer } from '../scripts/web_server/server.mjs';
+import { sampleClipPath } from '../scripts/web_server/paths.mjs';
 import { VIDEO_ROUTE } from '../scripts/web_server/video_origin.mjs';
-import { byTestId, FAST_ADS, launchToHome, openSection, settledBox } from './app_driver.mjs';
-import { launchChromium } from './browser.mjs';
+import {
+  appSuite,
+  initScript,
+  launchToHome,
+  loadCatalogue,
+  openSection,
+  settledBox,
+  tapBackArrow,
+} from './harness.mjs';
+
+/** @typedef {import('./engines/session.mjs').Session} Session */
 
 const KEPT_CACHE = 'movira-kept-v1';
 
-/** @type {import('playwright-core').Browser} */
-let browser;
-/** @type {Awaited<ReturnType<typeof startServer>>} */
-let server;
 /** @type {string[]} the served path of each distinct Sit Down video */
-let sitDownPaths;
+let sitDownPaths = [];
 /** @type {{ method: string, path: string, range: string | undefined }[]} */
 const videoRequests = [];
 /** While set, the host sends the first half of this video's bytes and then nothing more. */
@@ -61,108 +61,54 @@ function serveClip(req, res) {
   res.end(clip.subarray(start, end + 1));
 }
 
-before(async () => {
-  const root = process.env.MOVIRA_WEB_ROOT;
-  if (!root) await ensureWebExport({ quiet: true });
-  const { StyleEnum } = await tsImport(
-    path.join(projectDir, 'src/core/enums/styles.ts'),
-    import.meta.url,
-  );
-  sitDownPaths = [
-    ...new Set(
-      StyleEnum.sitDown.tricks.map(
-        (/** @type {{ videoUrl: string }} */ trick) =>
-          `${VIDEO_ROUTE}${new URL(trick.videoUrl).pathname}`,
+const { test } = appSuite({
+  async serverOptions() {
+    const catalogue = await loadCatalogue();
+    sitDownPaths = [
+      ...new Set(
+        (catalogue.sitDown?.videoUrls ?? []).map(
+          (link) => `${VIDEO_ROUTE}${new URL(link).pathname}`,
+        ),
       ),
-    ),
-  ];
-  server = await startServer({
-    port: 0,
-    ...(root ? { root } : {}),
-    routes: Object.fromEntries(sitDownPaths.map((p) => [p, serveClip])),
-  });
-  server.server.prependListener('request', (req) => {
-    const { pathname } = new URL(req.url ?? '/', 'http://localhost');
-    if (pathname.startsWith(`${VIDEO_ROUTE}/`)) {
-      videoRequests.push({ method: req.method ?? '', path: pathname, range: req.headers.range });
-    }
-  });
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-/**
- * @typedef {object} Device
- * @property {string} name
- * @property {Parameters<import('playwright-core').Browser['newContext']>[0]} options
- * @property {(target: import('playwright-core').Locator) => Promise<void>} press a tap or a click
- */
-
-/** @type {Device} */
-const PHONE = {
-  name: 'a touch phone',
-  options: { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true },
-  press: (target) => target.tap(),
-};
-/** @type {Device} */
-const DESKTOP = {
-  name: 'a desktop window',
-  options: { viewport: { width: 1280, height: 800 } },
-  press: (target) => target.click(),
-};
-
-/** The device of the flow under way. */
-let device = PHONE;
-
-/** @param {import('playwright-core').Locator} target */
-const press = (target) => device.press(target);
-
-/**
- * A fresh context on `on`; page errors fail the flow.
- * @param {Device} on
- * @param {(page: import('playwright-core').Page, context: import('playwright-core').BrowserContext) => Promise<void>} body
- */
-async function withDevice(on, body) {
-  device = on;
-  const context = await browser.newContext({
-    ...on.options,
-    deviceScaleFactor: 2,
-    baseURL: server.url,
-    locale: 'en-US',
-  });
-  await context.addInitScript((settings) => {
-    Object.assign(globalThis, { __MOVIRA_TEST_ADS__: settings });
-  }, FAST_ADS);
-  await context.addInitScript(() => {
-    const storage = navigator.storage;
-    const persist = storage.persist.bind(storage);
-    Object.assign(globalThis, { __persistAsked: 0 });
-    storage.persist = () => {
-      /** @type {any} */ (globalThis).__persistAsked += 1;
-      return persist();
-    };
-  });
-  const page = await context.newPage();
-  /** @type {string[]} */
-  const errors = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  try {
-    await launchToHome(page);
-    await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
-      timeout: 10_000,
+    ];
+    return { routes: Object.fromEntries(sitDownPaths.map((p) => [p, serveClip])) };
+  },
+  onServer(server) {
+    server.server.prependListener('request', (req) => {
+      const { pathname } = new URL(req.url ?? '/', 'http://localhost');
+      if (pathname.startsWith(`${VIDEO_ROUTE}/`)) {
+        videoRequests.push({ method: req.method ?? '', path: pathname, range: req.headers.range });
+      }
     });
-    await body(page, context);
-    assert.deepEqual(errors, [], 'the page threw uncaught errors');
-  } finally {
-    await context.close();
-  }
+  },
+});
+
+/**
+ * Counts the app's requests for lasting storage. On the prototype: WebKit may hand out a new
+ * `navigator.storage` object later, without what was set on the first one.
+ */
+function countPersistRequests() {
+  const prototype = StorageManager.prototype;
+  const persist = prototype.persist;
+  Object.assign(globalThis, { __persistAsked: 0 });
+  prototype.persist = function () {
+    /** @type {any} */ (globalThis).__persistAsked += 1;
+    return persist.call(this);
+  };
 }
 
-/** @param {import('playwright-core').Page} page */
+/** What every flow here starts from: home, with the service worker in control. */
+const FLOW = { initScripts: [initScript(countPersistRequests)] };
+
+/** @param {Session} page */
+async function startAtHome(page) {
+  await launchToHome(page);
+  await page.waitFor(() => navigator.serviceWorker?.controller != null, undefined, {
+    timeout: 10_000,
+  });
+}
+
+/** @param {Session} page */
 function keptPaths(page) {
   return page.evaluate(async (name) => {
     const cache = await caches.open(name);
@@ -170,167 +116,199 @@ function keptPaths(page) {
   }, KEPT_CACHE);
 }
 
-/** @param {import('playwright-core').Page} page */
+/** @param {Session} page */
 function actionLabel(page) {
-  return byTestId(page, 'download-action').getAttribute('aria-label');
+  return page.testId('download-action').attr('aria-label');
 }
 
 /**
  * Waits for the action's label to match.
- * @param {import('playwright-core').Page} page
+ * @param {Session} page
  * @param {RegExp} pattern
  * @param {number} [timeout]
  */
 async function waitForLabel(page, pattern, timeout = 20_000) {
-  await page.waitForFunction(
+  await page.waitFor(
     (source) =>
       new RegExp(source).test(
         document.querySelector('[data-testid="download-action"]')?.getAttribute('aria-label') ?? '',
       ),
     pattern.source,
-    { timeout },
+    { timeout, message: `the download action's label never matched ${pattern}` },
   );
 }
 
 /**
  * Taps the action and confirms the plan it shows.
- * @param {import('playwright-core').Page} page
+ * @param {Session} page
  */
 async function startKeeping(page) {
-  await press(byTestId(page, 'download-action'));
-  const text = await byTestId(page, 'download-dialog-text').textContent({ timeout: 10_000 });
+  await page.testId('download-action').tap();
+  const dialogText = await page.testId('download-dialog-text').waitFor({ timeout: 10_000 });
+  const text = await dialogText.text();
   assert.match(
     text ?? '',
     /^Sit Down has 6 videos, 2\.2 MB in all, to watch without a connection\. .+ is free on this device\.$/,
   );
-  await press(byTestId(page, 'download-confirm'));
+  await page.testId('download-confirm').tap();
 }
 
 /**
  * Opens each trick of the section and waits until its video has played for a moment.
- * @param {import('playwright-core').Page} page
+ * @param {Session} page
  */
 async function playEveryTrick(page) {
-  const rows = await page.locator('[data-testid^="trick-row-"]').count();
+  const rows = await page.css('[data-testid^="trick-row-"]').count();
   assert.equal(rows, 6);
   for (let row = 0; row < rows; row++) {
-    await press(byTestId(page, `trick-row-${row}`));
-    await byTestId(page, 'video-area').waitFor({ state: 'visible' });
-    await page.waitForFunction(
+    await page.testId(`trick-row-${row}`).tap();
+    await page.testId('video-area').waitFor({ state: 'visible' });
+    await page.waitFor(
       () => {
         const video = document.querySelector('video');
         return video !== null && !video.paused && video.currentTime > 0.3;
       },
       undefined,
-      { timeout: 10_000 },
+      { timeout: 10_000, message: `the video of row ${row} did not play` },
     );
-    await press(page.getByLabel('Back', { exact: true }).last());
-    await settledBox(byTestId(page, 'trick-row-0'));
+    await tapBackArrow(page);
+    await settledBox(page.testId('trick-row-0'));
   }
 }
 
+/**
+ * Raises the player to full screen with its own control, as a user does.
+ * @param {Session} page
+ */
+async function enterFullScreen(page) {
+  const player = await settledBox(page.testId('video-player'));
+  // A tap on the picture toggles the controls, so it is made only while they are hidden.
+  if ((await page.testId('controls-tap-area').attr('aria-label')) === 'Show controls') {
+    await page.tapAt(player.x + 40, player.y + player.height / 2);
+  }
+  await page.label('Enter full screen').tap();
+  await page.waitFor(() => document.fullscreenElement !== null, undefined, {
+    timeout: 3000,
+    message: 'the player did not go full screen',
+  });
+}
+
 describe('keeping a section on the device', () => {
-  it(
+  test(
     'keeps Sit Down, then plays every video of it offline after a reload and with no request to the host',
-    {
-      timeout: 180_000,
-    },
-    async () => {
-      await withDevice(PHONE, async (page, context) => {
-        await openSection(page, 'sitDown');
-        assert.equal(await actionLabel(page), 'Download Sit Down for offline use');
-        await startKeeping(page);
-        await waitForLabel(page, /^Sit Down is kept on this device\. Tap to remove$/);
-        assert.deepEqual(await keptPaths(page), [...sitDownPaths].sort());
-        // Lasting storage was asked for when the first section was kept (headless Chromium
-        // answers no, which the app takes in its stride).
-        assert.equal(await page.evaluate(() => /** @type {any} */ (globalThis).__persistAsked), 1);
+    async ({ page, engine }) => {
+      await startAtHome(page);
+      await openSection(page, 'sitDown');
+      assert.equal(await actionLabel(page), 'Download Sit Down for offline use');
+      // WebKitGTK gives an origin with storage of its own lasting storage from the start.
+      const lasting = await page.evaluate(() => navigator.storage.persisted());
+      await startKeeping(page);
+      await waitForLabel(page, /^Sit Down is kept on this device\. Tap to remove$/);
+      assert.deepEqual(await keptPaths(page), [...sitDownPaths].sort());
+      // Lasting storage was asked for when the first section was kept, unless the origin had it
+      // already (a headless browser may answer no, or leave the question to a prompt nobody
+      // answers, which the app takes in its stride).
+      assert.equal(
+        await page.evaluate(() => /** @type {any} */ (globalThis).__persistAsked),
+        lasting ? 0 : 1,
+        `${engine} was not asked for lasting storage as it should be (lasting already: ${lasting})`,
+      );
 
-        await press(page.getByLabel('Back', { exact: true }).last());
-        await byTestId(page, 'kept-mark-sitDown').waitFor({ state: 'visible' });
-        assert.equal(await byTestId(page, 'kept-mark-lower').count(), 0);
+      await tapBackArrow(page);
+      await page.testId('kept-mark-sitDown').waitFor({ state: 'visible' });
+      assert.equal(await page.testId('kept-mark-lower').count(), 0);
 
-        const before = videoRequests.length;
-        await context.setOffline(true);
-        await page.reload();
-        await launchToHome(page);
-        await byTestId(page, 'kept-mark-sitDown').waitFor({ state: 'visible' });
-        await openSection(page, 'sitDown');
-        await waitForLabel(page, /kept on this device/);
-        await playEveryTrick(page);
-
-        // Online again, the kept videos still do not go to the host, in full screen neither.
-        await context.setOffline(false);
-        await page.reload();
-        await launchToHome(page);
-        await openSection(page, 'sitDown');
-        await playEveryTrick(page);
-        await press(byTestId(page, 'trick-row-0'));
-        await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.3);
+      const before = videoRequests.length;
+      await page.setOffline(true);
+      await page.reload();
+      // Offline indeed: a request the service worker leaves to the network gets no answer.
+      assert.equal(
         await page.evaluate(() =>
-          document.querySelector('[data-testid="video-player"]')?.requestFullscreen(),
-        );
-        await page.waitForFunction(() => document.fullscreenElement !== null);
-        const at = await page.evaluate(() => document.querySelector('video')?.currentTime ?? 0);
-        await page.waitForFunction(
-          (from) => (document.querySelector('video')?.currentTime ?? 0) > from + 0.5,
-          at,
-          { timeout: 10_000 },
-        );
-        await page.evaluate(() => document.exitFullscreen());
-        assert.deepEqual(videoRequests.slice(before), [], 'requests reached the video host');
-      });
+          fetch('/__blank', { method: 'HEAD', cache: 'no-store' }).then(
+            () => 'answered',
+            () => 'failed',
+          ),
+        ),
+        'failed',
+      );
+      await launchToHome(page);
+      await page.testId('kept-mark-sitDown').waitFor({ state: 'visible' });
+      await openSection(page, 'sitDown');
+      await waitForLabel(page, /kept on this device/);
+      await playEveryTrick(page);
+
+      // Online again, the kept videos still do not go to the host, in full screen neither.
+      await page.setOffline(false);
+      await page.reload();
+      await launchToHome(page);
+      await openSection(page, 'sitDown');
+      await playEveryTrick(page);
+      await page.testId('trick-row-0').tap();
+      await page.waitFor(
+        () => (document.querySelector('video')?.currentTime ?? 0) > 0.3,
+        undefined,
+        {
+          timeout: 10_000,
+        },
+      );
+      await enterFullScreen(page);
+      const at = await page.evaluate(() => document.querySelector('video')?.currentTime ?? 0);
+      await page.waitFor(
+        (from) => (document.querySelector('video')?.currentTime ?? 0) > from + 0.5,
+        at,
+        { timeout: 10_000, message: 'the video did not play on in full screen' },
+      );
+      await page.evaluate(() => document.exitFullscreen());
+      assert.deepEqual(videoRequests.slice(before), [], 'requests reached the video host');
     },
+    { ...FLOW, timeout: 180_000, profiles: ['touch390', 'phone'] },
   );
 
-  for (const on of [PHONE, DESKTOP]) {
-    it(
-      `cancel stops the download and leaves nothing behind; remove deletes the kept files, on ${on.name}`,
-      {
-        timeout: 120_000,
-      },
-      async () => {
-        await withDevice(on, async (page) => {
-          await openSection(page, 'sitDown');
-          stalledPath = /** @type {string} */ (sitDownPaths[2]);
-          try {
-            await startKeeping(page);
-            await waitForLabel(page, /^Downloading Sit Down, [1-9]\d? percent\. Tap to cancel$/);
-            assert.ok(await byTestId(page, 'download-ring').isVisible());
-            // Two files are in and the third hangs half-way: the ring waits at its percentage.
-            await page.waitForTimeout(500);
-            const label = await actionLabel(page);
-            assert.match(label ?? '', /^Downloading Sit Down, (3[3-9]|4\d) percent/);
-            await press(byTestId(page, 'download-action'));
-            await waitForLabel(page, /^Download Sit Down for offline use$/);
-            assert.deepEqual(await keptPaths(page), []);
-          } finally {
-            stalledPath = null;
-          }
+  test(
+    'cancel stops the download and leaves nothing behind; remove deletes the kept files',
+    async ({ page }) => {
+      await startAtHome(page);
+      await openSection(page, 'sitDown');
+      stalledPath = /** @type {string} */ (sitDownPaths[2]);
+      try {
+        await startKeeping(page);
+        await waitForLabel(page, /^Downloading Sit Down, [1-9]\d? percent\. Tap to cancel$/);
+        assert.ok(await page.testId('download-ring').isVisible());
+        // Two files are in and the third hangs half-way: the ring comes to its percentage and
+        // waits there.
+        const waiting = /^Downloading Sit Down, (3[3-9]|4\d) percent/;
+        await waitForLabel(page, waiting);
+        await page.sleep(500);
+        assert.match((await actionLabel(page)) ?? '', waiting);
+        await page.testId('download-action').tap();
+        await waitForLabel(page, /^Download Sit Down for offline use$/);
+        assert.deepEqual(await keptPaths(page), []);
+      } finally {
+        stalledPath = null;
+      }
 
-          await startKeeping(page);
-          await waitForLabel(page, /kept on this device/);
-          assert.equal((await keptPaths(page)).length, 6);
-          await press(byTestId(page, 'download-action'));
-          await press(byTestId(page, 'download-remove'));
-          await waitForLabel(page, /^Download Sit Down for offline use$/);
-          assert.deepEqual(await keptPaths(page), []);
-          // The progress file is not the downloads' business.
-          const files = await page.evaluate(async () => {
-            const names = [];
-            for await (const name of /** @type {any} */ (
-              await navigator.storage.getDirectory()
-            ).keys()) {
-              names.push(name);
-            }
-            return names.sort();
-          });
-          assert.ok(
-            files.every((name) => name.startsWith('movira.')),
-            JSON.stringify(files),
-          );
-        });
-      },
-    );
-  }
+      await startKeeping(page);
+      await waitForLabel(page, /kept on this device/);
+      assert.equal((await keptPaths(page)).length, 6);
+      await page.testId('download-action').tap();
+      await page.testId('download-remove').tap();
+      await waitForLabel(page, /^Download Sit Down for offline use$/);
+      assert.deepEqual(await keptPaths(page), []);
+      // The progress file is not the downloads' business.
+      const files = await page.evaluate(async () => {
+        const names = [];
+        for await (const name of /** @type {any} */ (
+          await navigator.storage.getDirectory()
+        ).keys()) {
+          names.push(name);
+        }
+        return names.sort();
+      });
+      assert.ok(
+        files.every((name) => name.startsWith('movira.')),
+        JSON.stringify(files),
+      );
+    },
+    { ...FLOW, timeout: 120_000, profiles: ['touch390', 'phone', 'desktop'] },
+  );
 });
