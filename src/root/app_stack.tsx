@@ -10,6 +10,7 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useFullScreenLayerOccupied } from '@/core/widgets/full_screen_layer';
 import { HeroLayer, HeroScope } from '@/core/widgets/hero/hero';
 import { HeroController } from '@/core/widgets/hero/hero_controller';
 import { preloadIconFonts } from '@/core/widgets/icons/preload_icon_fonts';
@@ -114,6 +115,9 @@ function ScreenStack({ heroes, onSplashCovered }: { heroes: HeroController } & A
   const { left } = useSafeAreaInsets();
   // The back drag starts in a strip along the left edge, at least as wide as a cut-out there.
   const gestureResponseDistance = Math.max(20, left);
+  // Under the player's full-screen page no drag may pop the screen; the back action only
+  // leaves full screen there.
+  const gestureEnabled = !useFullScreenLayerOccupied();
 
   useEffect(() => attachSystemBack(appNavigator), []);
 
@@ -133,7 +137,7 @@ function ScreenStack({ heroes, onSplashCovered }: { heroes: HeroController } & A
     >
       <Stack.Navigator
         initialRouteName="SplashPage"
-        screenOptions={{ ...pageTransition, gestureEnabled: true, gestureResponseDistance }}
+        screenOptions={{ ...pageTransition, gestureEnabled, gestureResponseDistance }}
         screenListeners={({ route }) => ({
           gestureStart: () => heroes.gestureStarted(route.key),
           gestureCancel: () => heroes.gestureCancelled(route.key),

@@ -201,8 +201,12 @@ describe('MyApp', () => {
       ).toBeTruthy();
     });
 
-    it('hides the screens under it from assistive technology while it is up', async () => {
+    it('hides the screens under it from assistive technology and from the back drag', async () => {
       await openFullScreen();
+      const dragAllowed = () =>
+        screen.UNSAFE_root.findAll((node) => node.props.screenOptions !== undefined)[0]?.props
+          .screenOptions.gestureEnabled;
+      expect(dragAllowed()).toBe(false);
       expect(
         screen.getByTestId('app-column', { includeHiddenElements: true }).props
           .importantForAccessibility,
@@ -213,6 +217,7 @@ describe('MyApp', () => {
         screen.getByTestId('app-column', { includeHiddenElements: true }).props
           .importantForAccessibility,
       ).toBe('auto');
+      expect(dragAllowed()).toBe(true);
     });
 
     it('the system back leaves full screen and stays on the video; the next one pops it', async () => {
