@@ -5,7 +5,7 @@
 import { chromium } from 'playwright-core';
 
 import { findExecutable, RUNNING_AS_ROOT } from './executables.mjs';
-import { Session } from './session.mjs';
+import { PageSession } from './page_session.mjs';
 
 const ARGS = [
   '--disable-gpu',
@@ -39,37 +39,20 @@ export function launchPlaywrightChromium(options = {}) {
   });
 }
 
-export class ChromiumSession extends Session {
+export class ChromiumSession extends PageSession {
   /**
    * @param {import('playwright-core').BrowserContext} context
    * @param {import('playwright-core').Page} page
    * @param {import('./session.mjs').SessionOptions} options
    */
   constructor(context, page, options) {
-    super('chromium', options);
+    super('chromium', context, page, options);
     this.context = context;
     this.page = page;
     page.on('console', (message) => this.consoleLines.push(message.text()));
     page.on('pageerror', (error) => this.pageErrors.push(error.message));
     /** @type {import('playwright-core').CDPSession | null} */
     this.cdp = null;
-    /** Whether closing this session closes its context: only the first tab's does. */
-    this.ownsContext = true;
-  }
-
-  /** @override @param {string} expression */
-  evaluateSource(expression) {
-    return this.page.evaluate(expression);
-  }
-
-  /** @override @param {string} url */
-  async load(url) {
-    await this.page.goto(url);
-  }
-
-  /** @override */
-  async reload() {
-    await this.page.reload();
   }
 
   /** @override @param {number} x @param {number} y */
@@ -130,20 +113,8 @@ export class ChromiumSession extends Session {
   }
 
   /** @override */
-  async bringToFront() {
-    await this.page.bringToFront();
-  }
-
-  /** @override */
-  async openTab() {
-    const tab = new ChromiumSession(this.context, await this.context.newPage(), this.options);
-    tab.ownsContext = false;
-    return tab;
-  }
-
-  /** @override */
-  close() {
-    return this.ownsContext ? this.context.close() : this.page.close();
+  async newTab() {
+    return new ChromiumSession(this.context, await this.context.newPage(), this.options);
   }
 }
 

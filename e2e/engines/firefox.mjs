@@ -7,7 +7,7 @@ import { Buffer } from 'node:buffer';
 import { launch as launchPuppeteer } from 'puppeteer-core';
 
 import { findExecutable } from './executables.mjs';
-import { Session } from './session.mjs';
+import { PageSession } from './page_session.mjs';
 
 export function findFirefox() {
   return findExecutable(
@@ -24,18 +24,16 @@ export function findFirefox() {
  */
 const MEDIA_LOAD_NOTICE = /^Failed to load ‘[^’]*’\. /;
 
-class FirefoxSession extends Session {
+class FirefoxSession extends PageSession {
   /**
-   * @param {import('puppeteer-core').BrowserContext} context
+   * @param {import('puppeteer-core').BrowserContext} context a user context of its own
    * @param {import('puppeteer-core').Page} page
    * @param {import('./session.mjs').SessionOptions} options
    */
   constructor(context, page, options) {
-    super('firefox', options);
+    super('firefox', context, page, options);
     this.context = context;
     this.page = page;
-    /** Whether closing this session closes its user context: only the first tab's does. */
-    this.ownsContext = true;
     page.on('console', (message) => this.consoleLines.push(message.text()));
     page.on('pageerror', (error) => {
       const message = error instanceof Error ? error.message : String(error);
@@ -44,21 +42,6 @@ class FirefoxSession extends Session {
       if (MEDIA_LOAD_NOTICE.test(message)) this.consoleLines.push(message);
       else this.pageErrors.push(message);
     });
-  }
-
-  /** @override @param {string} expression */
-  evaluateSource(expression) {
-    return this.page.evaluate(expression);
-  }
-
-  /** @override @param {string} url */
-  async load(url) {
-    await this.page.goto(url);
-  }
-
-  /** @override */
-  async reload() {
-    await this.page.reload();
   }
 
   /** @override @param {number} x @param {number} y */
@@ -88,25 +71,12 @@ class FirefoxSession extends Session {
   }
 
   /** @override */
-  async bringToFront() {
-    await this.page.bringToFront();
-  }
-
-  /** @override */
-  async openTab() {
-    const tab = new FirefoxSession(
+  async newTab() {
+    return new FirefoxSession(
       this.context,
       await newPage(this.context, this.options),
       this.options,
     );
-    tab.ownsContext = false;
-    return tab;
-  }
-
-  /** @override */
-  async close() {
-    if (this.ownsContext) await this.context.close();
-    else await this.page.close();
   }
 }
 
