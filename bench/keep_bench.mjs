@@ -3,7 +3,7 @@
 // server (from the tap that confirms the download to the kept state), against the raw transfer
 // time of the same bytes by plain requests from the same page, as a ratio.
 
-import { byTestId, FAILING_ADS, launchToHome, openSection } from '../e2e/app_driver.mjs';
+import { FAILING_ADS, launchToHome, openSection } from '../e2e/app_steps.mjs';
 import { median } from './stats.mjs';
 
 const RUNS = 3;
@@ -32,15 +32,16 @@ function rawTransfer(page, links) {
  * @param {import('./web_bench.mjs').BenchContext} context
  */
 async function keepOnce(context) {
-  const page = await context.newPage({ ads: FAILING_ADS });
+  const session = await context.newSession({ ads: FAILING_ADS });
+  const { page } = session;
   try {
-    await launchToHome(page, { appOpenAd: false });
+    await launchToHome(session, { appOpenAd: false });
     await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
       timeout: 10_000,
     });
-    await openSection(page, 'sitDown');
-    await byTestId(page, 'download-action').click();
-    const confirm = byTestId(page, 'download-confirm');
+    await openSection(session, 'sitDown');
+    await session.testId('download-action').tap();
+    const confirm = session.testId('download-confirm');
     await confirm.waitFor({ timeout: 10_000 });
     // The kept state is stamped in page time by the page itself, not by a poll from here.
     await page.evaluate(() => {
@@ -60,7 +61,7 @@ async function keepOnce(context) {
         }
       }).observe(document, { subtree: true, attributes: true, attributeFilter: ['aria-label'] });
     });
-    await confirm.click();
+    await confirm.tap();
     await page.waitForFunction(
       () => !Number.isNaN(/** @type {any} */ (globalThis).__keepTiming.keptAt),
       undefined,
@@ -76,7 +77,7 @@ async function keepOnce(context) {
     const raw = await rawTransfer(page, links);
     return { keepMs: keptAt - tapAt, rawMs: raw.ms, bytes: raw.bytes, files: links.length };
   } finally {
-    await page.context().close();
+    await session.close();
   }
 }
 

@@ -3,7 +3,15 @@
 // first frame of its video, on a first visit against a visit served from the service worker's
 // cache, and the JS heap over repeated video visits.
 
-import { byTestId, FAST_ADS, launchToHome, openSection, settledBox } from '../e2e/app_driver.mjs';
+import {
+  FAST_ADS,
+  launchToHome,
+  openSection,
+  settledBox,
+  tapBackArrow,
+} from '../e2e/app_steps.mjs';
+
+/** @typedef {import('../e2e/engines/chromium.mjs').ChromiumSession} ChromiumSession */
 import { median } from './stats.mjs';
 
 const FIRST_FRAME_RUNS = 5;
@@ -53,11 +61,12 @@ function watchFirstVideoFrame() {
 
 /**
  * Taps the row and returns the time from the tap to the first video frame.
- * @param {import('playwright-core').Page} page
+ * @param {ChromiumSession} session
  * @param {number} row
  */
-async function tapToFirstFrame(page, row) {
-  await byTestId(page, `trick-row-${row}`).click();
+async function tapToFirstFrame(session, row) {
+  const { page } = session;
+  await session.testId(`trick-row-${row}`).tap();
   await page.waitForFunction(
     () => !Number.isNaN(/** @type {any} */ (globalThis).__videoTiming.frameAt),
     undefined,
@@ -69,11 +78,11 @@ async function tapToFirstFrame(page, row) {
   return frameAt - tapAt;
 }
 
-/** @param {import('playwright-core').Page} page */
-async function backToSection(page) {
-  await page.getByLabel('Back', { exact: true }).last().click();
-  await settledBox(byTestId(page, 'trick-row-0'));
-  await page.locator('video').waitFor({ state: 'detached' });
+/** @param {ChromiumSession} session */
+async function backToSection(session) {
+  await tapBackArrow(session);
+  await settledBox(session.testId('trick-row-0'));
+  await session.css('video').waitFor({ state: 'detached' });
 }
 
 /** @param {import('playwright-core').Page} page */
@@ -116,18 +125,19 @@ export const videoFirstFrameFigure = {
     let hostRequests = 0;
     for (let run = 0; run < FIRST_FRAME_RUNS; run++) {
       // A fresh context each run: no service worker cache, no HTTP cache.
-      const page = await context.newPage({ ads: FAST_ADS });
+      const session = await context.newSession({ ads: FAST_ADS });
+      const { page } = session;
       try {
         await page.addInitScript(watchFirstVideoFrame);
-        await launchToHome(page);
+        await launchToHome(session);
         await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
           timeout: 5000,
         });
-        await openSection(page, 'lower');
-        first.push(await tapToFirstFrame(page, 0));
+        await openSection(session, 'lower');
+        first.push(await tapToFirstFrame(session, 0));
         await waitForPlayback(page);
         await waitUntilCached(page);
-        await backToSection(page);
+        await backToSection(session);
         // What the second visit fetches from the host: the service worker's own requests, and
         // the page's requests that the worker did not answer.
         /** @param {import('playwright-core').Request} request */
@@ -137,11 +147,11 @@ export const videoFirstFrameFigure = {
           if (request.serviceWorker() || !response?.fromServiceWorker()) hostRequests++;
         };
         page.context().on('requestfinished', countHostRequest);
-        cached.push(await tapToFirstFrame(page, 0));
+        cached.push(await tapToFirstFrame(session, 0));
         await waitForPlayback(page);
         page.context().off('requestfinished', countHostRequest);
       } finally {
-        await page.context().close();
+        await session.close();
       }
     }
     const firstMedian = median(first);
@@ -184,10 +194,11 @@ function trend(values) {
 export const videoHeapFigure = {
   name: 'video-heap',
   async run(context) {
-    const page = await context.newPage({ ads: FAST_ADS });
+    const session = await context.newSession({ ads: FAST_ADS });
+    const { page } = session;
     try {
-      await launchToHome(page);
-      await openSection(page, 'lower');
+      await launchToHome(session);
+      await openSection(session, 'lower');
       const cdp = await page.context().newCDPSession(page);
       const usedHeap = async () => {
         await cdp.send('HeapProfiler.collectGarbage');
@@ -201,10 +212,10 @@ export const videoHeapFigure = {
       let leftOver = 0;
       for (let visit = 0; visit < VIDEO_VISITS; visit++) {
         // Two tricks in turn, so both the first download and the cached replay are exercised.
-        await byTestId(page, `trick-row-${visit % 2}`).click();
+        await session.testId(`trick-row-${visit % 2}`).tap();
         await waitForPlayback(page);
-        await backToSection(page);
-        leftOver += await page.locator('video').count();
+        await backToSection(session);
+        leftOver += await session.css('video').count();
         heaps.push(await usedHeap());
       }
       const half = Math.floor(heaps.length / 2);
@@ -222,7 +233,7 @@ export const videoHeapFigure = {
           `${leftOver}`,
       };
     } finally {
-      await page.context().close();
+      await session.close();
     }
   },
 };

@@ -16,14 +16,15 @@ import { ensureWebExport } from '../scripts/web_server/export_freshness.mjs';
 import { defaultRoot, projectDir } from '../scripts/web_server/paths.mjs';
 import { startServer } from '../scripts/web_server/server.mjs';
 import {
-  byTestId,
   FAILING_ADS,
   FAST_ADS,
   launchToHome,
   openSection,
   settledBox,
-} from '../e2e/app_driver.mjs';
-import { launchChromium, PHONE_VIEWPORT } from '../e2e/browser.mjs';
+  tapBackArrow,
+} from '../e2e/app_steps.mjs';
+import { launch as launchChromium } from '../e2e/engines/chromium.mjs';
+import { PROFILES } from '../e2e/engines/session.mjs';
 import { keepSectionFigure } from './keep_bench.mjs';
 import { videoFigures } from './video_bench.mjs';
 
@@ -62,11 +63,11 @@ ${[0, 1, 2, 3, 4, 5]
 
 /**
  * @typedef {object} BenchContext
- * @property {import('playwright-core').Browser} browser
  * @property {string} baseUrl
  * @property {string} root the export's folder
- * @property {(options?: { ads?: Record<string, unknown> | null }) => Promise<import('playwright-core').Page>} newPage
- *   a page in a fresh context (fresh storage), phone-sized
+ * @property {(options?: { ads?: Record<string, unknown> | null }) => Promise<import('../e2e/engines/chromium.mjs').ChromiumSession>} newSession
+ *   a phone-sized page with storage of its own, for the app's steps; its Playwright page
+ *   (`.page`) is there for what only Chromium measures
  */
 
 /**
@@ -130,7 +131,8 @@ function watchImagePaint(selector) {
  * @param {string} selector
  */
 async function timeImagePaint(context, url, selector) {
-  const page = await context.newPage({ ads: null });
+  const session = await context.newSession({ ads: null });
+  const page = session.page;
   try {
     await page.addInitScript(watchImagePaint, selector);
     await page.goto(url);
@@ -139,7 +141,7 @@ async function timeImagePaint(context, url, selector) {
       await page.evaluate(() => /** @type {any} */ (globalThis).__imagePaintedAt)
     );
   } finally {
-    await page.context().close();
+    await session.close();
   }
 }
 
@@ -266,11 +268,13 @@ export const toggleFigure = {
   name: 'toggle',
   async run(context) {
     // Interstitials would cover the list after every toggle: their loads are made to fail.
-    const page = await context.newPage({ ads: FAILING_ADS });
-    const floorPage = await context.newPage({ ads: null });
+    const session = await context.newSession({ ads: FAILING_ADS });
+    const page = session.page;
+    const floorSession = await context.newSession({ ads: null });
+    const floorPage = floorSession.page;
     try {
-      await launchToHome(page, { appOpenAd: false });
-      await openSection(page, 'lower');
+      await launchToHome(session, { appOpenAd: false });
+      await openSection(session, 'lower');
       await floorPage.goto(`${context.baseUrl}/__floor/toggle`);
       // Warm-up presses (an even number, so every row ends as it started) are not counted.
       await pressChecks(page, 4, 4);
@@ -305,8 +309,8 @@ export const toggleFigure = {
           `${(p95 / quantile(floorFrames, 0.95)).toFixed(2)}`,
       };
     } finally {
-      await page.context().close();
-      await floorPage.context().close();
+      await session.close();
+      await floorSession.close();
     }
   },
 };
@@ -358,11 +362,13 @@ async function tracePresses(page, count) {
 export const toggleTraceFigure = {
   name: 'toggle-trace',
   async run(context) {
-    const page = await context.newPage({ ads: FAILING_ADS });
-    const floorPage = await context.newPage({ ads: null });
+    const session = await context.newSession({ ads: FAILING_ADS });
+    const page = session.page;
+    const floorSession = await context.newSession({ ads: null });
+    const floorPage = floorSession.page;
     try {
-      await launchToHome(page, { appOpenAd: false });
-      await openSection(page, 'lower');
+      await launchToHome(session, { appOpenAd: false });
+      await openSection(session, 'lower');
       await floorPage.goto(`${context.baseUrl}/__floor/toggle`);
       await pressChecks(page, 4, 4);
       await pressChecks(floorPage, 4, 4);
@@ -404,8 +410,8 @@ export const toggleTraceFigure = {
           `plain page ${describe(floor)}`,
       };
     } finally {
-      await page.context().close();
-      await floorPage.context().close();
+      await session.close();
+      await floorSession.close();
     }
   },
 };
@@ -485,14 +491,15 @@ function scrollThroughList(page, lastIndex) {
 export const lowerScreenFigure = {
   name: 'scroll',
   async run(context) {
-    const page = await context.newPage({ ads: FAST_ADS });
+    const session = await context.newSession({ ads: FAST_ADS });
+    const page = session.page;
     try {
       await page.addInitScript(watchLongTasks);
-      await launchToHome(page);
+      await launchToHome(session);
       // Let the home screen's own start-up work finish before the window opens.
       await page.waitForTimeout(500);
       const openStart = await page.evaluate(() => performance.now());
-      await openSection(page, 'lower');
+      await openSection(session, 'lower');
       await page.waitForTimeout(300);
       const openEnd = await page.evaluate(() => performance.now());
       const opening = await longTasksBetween(page, openStart, openEnd);
@@ -513,7 +520,7 @@ export const lowerScreenFigure = {
           `${scroll.frames} frames`,
       };
     } finally {
-      await page.context().close();
+      await session.close();
     }
   },
 };
@@ -580,17 +587,17 @@ export const bundleSizeFigure = {
 
 /**
  * Home → "Lower" → first trick's video → back → back.
- * @param {import('playwright-core').Page} page
+ * @param {import('../e2e/engines/chromium.mjs').ChromiumSession} session
  */
-async function roundTrip(page) {
-  await openSection(page, 'lower');
-  await byTestId(page, 'trick-row-0').click();
-  await settledBox(byTestId(page, 'video-area'));
-  await page.getByLabel('Back', { exact: true }).last().click();
-  await settledBox(byTestId(page, 'trick-row-0'));
-  await page.getByLabel('Back', { exact: true }).last().click();
-  await settledBox(byTestId(page, 'home-tile-lower'));
-  await byTestId(page, 'trick-row-0').waitFor({ state: 'detached' });
+async function roundTrip(session) {
+  await openSection(session, 'lower');
+  await session.testId('trick-row-0').tap();
+  await settledBox(session.testId('video-area'));
+  await tapBackArrow(session);
+  await settledBox(session.testId('trick-row-0'));
+  await tapBackArrow(session);
+  await settledBox(session.testId('home-tile-lower'));
+  await session.testId('trick-row-0').waitFor({ state: 'detached' });
 }
 
 // Snapshot node types that are the page's JavaScript values, as opposed to the engine's own
@@ -649,9 +656,10 @@ async function heapComposition(cdp) {
 export const heapFigure = {
   name: 'heap',
   async run(context) {
-    const page = await context.newPage({ ads: FAST_ADS });
+    const session = await context.newSession({ ads: FAST_ADS });
+    const page = session.page;
     try {
-      await launchToHome(page);
+      await launchToHome(session);
       const cdp = await page.context().newCDPSession(page);
       const usedHeap = async () => {
         // Twice: objects freed by finalisers of the first pass go in the second.
@@ -667,7 +675,7 @@ export const heapFigure = {
       /** @type {Awaited<ReturnType<typeof heapComposition>> | null} */
       let halfway = null;
       for (let i = 0; i < ROUND_TRIPS; i++) {
-        await roundTrip(page);
+        await roundTrip(session);
         heaps.push(await usedHeap());
         if (i + 1 === half) halfway = await heapComposition(cdp);
       }
@@ -697,7 +705,7 @@ export const heapFigure = {
           `(threshold ${fmtKB(LEAK_BYTES_PER_TRIP)} per trip)`,
       };
     } finally {
-      await page.context().close();
+      await session.close();
     }
   },
 };
@@ -752,24 +760,18 @@ export async function runBench(list = figures) {
     },
   });
   // Exact heap figures instead of the coarse buckets that pages normally get.
-  const browser = await launchChromium({ args: ['--enable-precise-memory-info'] });
+  const engine = await launchChromium({ args: ['--enable-precise-memory-info'] });
   /** @type {BenchContext} */
   const context = {
-    browser,
     baseUrl: server.url,
     root,
-    async newPage({ ads = null } = {}) {
-      const browserContext = await browser.newContext({
-        viewport: PHONE_VIEWPORT,
-        deviceScaleFactor: 2,
-        baseURL: server.url,
+    async newSession({ ads = null } = {}) {
+      const session = await engine.newSession({
+        baseUrl: server.url,
+        profile: PROFILES.phone,
+        initScripts: ads ? [`globalThis.__MOVIRA_TEST_ADS__ = ${JSON.stringify(ads)};`] : [],
       });
-      if (ads) {
-        await browserContext.addInitScript((settings) => {
-          Object.assign(globalThis, { __MOVIRA_TEST_ADS__: settings });
-        }, ads);
-      }
-      return browserContext.newPage();
+      return /** @type {import('../e2e/engines/chromium.mjs').ChromiumSession} */ (session);
     },
   };
   let allOk = true;
@@ -787,7 +789,7 @@ export async function runBench(list = figures) {
       }
     }
   } finally {
-    await browser.close();
+    await engine.close();
     await server.close();
   }
   return allOk;

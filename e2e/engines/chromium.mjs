@@ -118,9 +118,12 @@ export class ChromiumSession extends PageSession {
   }
 }
 
-/** @returns {Promise<import('./index.mjs').Engine>} */
-export async function launch() {
-  const browser = await launchPlaywrightChromium();
+/**
+ * @param {{ args?: string[] }} [options] more command-line switches for the browser
+ * @returns {Promise<import('./index.mjs').Engine>}
+ */
+export async function launch({ args = [] } = {}) {
+  const browser = await launchPlaywrightChromium({ args });
   return {
     name: 'chromium',
     touch: true,
