@@ -236,6 +236,46 @@ describe('browsers without writable file streams', () => {
   );
 
   test(
+    'without synchronous access handles either, the app says it cannot write, and writes nothing',
+    async ({ page, consoleLines }) => {
+      await page.goto('/');
+      await page.testId('recovery-page').waitFor({ state: 'visible', timeout: 10_000 });
+      const reason = (await page.testId('recovery-reason').text())?.trim() ?? '';
+      assert.match(reason, /cannot write to its origin-private file system/);
+      assert.ok(
+        consoleLines.includes(`Progress can't be opened: ${reason}`),
+        consoleLines.join('\n'),
+      );
+      // Nothing was written over: no file of the store holds a byte.
+      for (const name of [MAIN_FILE, BACKUP_FILE]) {
+        assert.ok(!(await readPrivateFile(page, name)), `${name} was written`);
+      }
+    },
+    {
+      // Safari before 26 has neither `createWritable()` on the page nor, in some web views, a
+      // worker's access handles; WebKitGTK here is such a browser as it is. Elsewhere a prelude
+      // of the worker refuses the handles the way WebKitGTK does.
+      initScripts: [
+        initScript(() => {
+          const prototype = /** @type {any} */ (globalThis).FileSystemFileHandle?.prototype;
+          if (prototype) delete prototype.createWritable;
+          const PageWorker = globalThis.Worker;
+          /** @param {string | URL} url @param {WorkerOptions} [options] */
+          function RefusingWorker(url, options) {
+            const prelude =
+              'FileSystemFileHandle.prototype.createSyncAccessHandle = () => Promise.reject(' +
+              "new DOMException('Backend does not support this operation', 'NotSupportedError'));" +
+              `importScripts(${JSON.stringify(String(url))});`;
+            const blob = new Blob([prelude], { type: 'text/javascript' });
+            return new PageWorker(URL.createObjectURL(blob), options);
+          }
+          Object.assign(globalThis, { Worker: RefusingWorker });
+        }),
+      ],
+    },
+  );
+
+  test(
     'without any origin-private file system, the app says progress cannot be opened, and why',
     async ({ page }) => {
       await page.goto('/');
