@@ -1,20 +1,20 @@
 // @ts-check
-// The layout on touch phones and on wide windows: every row within a finger's reach after any
-// number of page transitions, a page never taller than its window, and a phone-wide column in
-// the middle of a desktop window.
+// The layout on phones and on wide windows: every row within a finger's reach after any number
+// of page transitions, a page never taller than its window, and a phone-wide column in the
+// middle of a desktop window.
 
 import assert from 'node:assert/strict';
 import { before, describe } from 'node:test';
 
 import {
+  ALL_PHONES,
   appSuite,
-  byTestId,
   FAILING_ADS,
   launchToHome,
   loadCatalogue,
   settledBox,
-} from './playwright_harness.mjs';
-import { phoneContextOptions, PHONES, swipe, tap } from './touch.mjs';
+  tapBackArrow,
+} from './harness.mjs';
 
 const { test } = appSuite();
 
@@ -24,10 +24,12 @@ before(async () => {
   catalogue = await loadCatalogue();
 });
 
+/** @typedef {import('./engines/session.mjs').Session} Session */
+
 /**
  * The document's height and the window's, which a page that scrolls only inside its lists keeps
  * equal.
- * @param {import('playwright-core').Page} page
+ * @param {Session} page
  */
 function pageHeights(page) {
   return page.evaluate(() => ({
@@ -38,53 +40,62 @@ function pageHeights(page) {
 }
 
 /**
- * @param {import('playwright-core').Page} page
+ * @param {Session} page
  * @param {string} when
  */
 async function assertPageFitsWindow(page, when) {
-  const { viewport } = /** @type {{ viewport: { height: number } }} */ ({
-    viewport: page.viewportSize(),
-  });
+  const { height } = page.profile.viewport;
   const heights = await pageHeights(page);
   assert.ok(
-    heights.document <= viewport.height && heights.body <= viewport.height,
-    `${when}: the page is ${heights.document} high (body ${heights.body}) in a ${viewport.height} window`,
+    heights.document <= height && heights.body <= height,
+    `${when}: the page is ${heights.document} high (body ${heights.body}) in a ${height} window`,
   );
 }
 
 /**
- * Swipes the section list up, a finger's stroke at a time, until it stops moving; returns the
- * index of the last row then on screen.
- * @param {import('playwright-core').Page} page
+ * How far the section list is scrolled, and how far it can be.
+ * @param {Session} page
  */
-async function swipeToEnd(page) {
-  const size = page.viewportSize();
-  assert.ok(size);
-  const x = size.width / 2;
-  const scrollTop = () =>
-    page.evaluate(() => {
-      let node = document.querySelector('[data-testid="trick-row-0"]')?.parentElement ?? null;
-      while (node && !['auto', 'scroll'].includes(getComputedStyle(node).overflowY)) {
-        node = node.parentElement;
-      }
-      return node?.scrollTop ?? 0;
-    });
-  let still = 0;
-  let previous = await scrollTop();
-  for (let strokes = 0; still < 2; strokes += 1) {
-    assert.ok(strokes < 80, 'the list never came to its end');
-    await swipe(page, { x, y: size.height * 0.85 }, { x, y: size.height * 0.2 });
-    await page.waitForTimeout(150);
-    const current = await scrollTop();
-    still = Math.abs(current - previous) < 1 ? still + 1 : 0;
+function listScroll(page) {
+  return page.evaluate(() => {
+    let node = document.querySelector('[data-testid="trick-row-0"]')?.parentElement ?? null;
+    while (node && !['auto', 'scroll'].includes(getComputedStyle(node).overflowY)) {
+      node = node.parentElement;
+    }
+    return { top: node?.scrollTop ?? 0, max: node ? node.scrollHeight - node.clientHeight : 0 };
+  });
+}
+
+/**
+ * Moves the section list up, a finger's stroke at a time (a swipe on a touch profile, the mouse
+ * wheel otherwise), until it has come to its end and a stroke moves it no further.
+ * @param {Session} page
+ */
+async function scrollToEnd(page) {
+  const { width, height } = page.profile.viewport;
+  let previous = await listScroll(page);
+  for (let strokes = 0; ; strokes += 1) {
+    assert.ok(strokes < 80, `the list never came to its end: ${JSON.stringify(previous)}`);
+    // From low in the window to high up: the content follows the finger.
+    await page.scrollAt(width / 2, height * 0.85, 0, height * 0.65);
+    // The list moves a moment after the gesture in some engines (and a wheel right after the
+    // screen came in may not move it at all): a stroke counts once the list has moved, or has
+    // not for a while.
+    let current = await listScroll(page);
+    for (let waited = 0; Math.abs(current.top - previous.top) < 1 && waited < 600; waited += 50) {
+      await page.sleep(50);
+      current = await listScroll(page);
+    }
+    const moved = Math.abs(current.top - previous.top) >= 1;
     previous = current;
+    if (!moved && current.top >= current.max - 1) return;
   }
 }
 
 /**
  * Whether a finger on the middle of the element lands on it: it is inside the window and
  * nothing lies over it.
- * @param {import('playwright-core').Page} page
+ * @param {Session} page
  * @param {string} testId
  */
 function reachableByFinger(page, testId) {
@@ -102,40 +113,49 @@ function reachableByFinger(page, testId) {
   }, testId);
 }
 
-describe('on a touch phone', () => {
-  for (const [phone, { viewport }] of Object.entries(PHONES)) {
-    test(
-      `${phone}: every row of every section is in reach, before and after transitions`,
-      async ({ page }) => {
-        await launchToHome(page, { appOpenAd: false });
-        await assertPageFitsWindow(page, 'on the home screen');
-        // The longest section once more at the end, after eight more transitions.
-        for (let round = 0; round < 2; round += 1) {
-          const styleNames =
-            round === 0 ? ['lower', 'upper', 'sitDown', 'popularCombos'] : ['lower'];
-          for (const styleName of styleNames) {
-            const section = catalogue[styleName];
-            assert.ok(section);
-            await tap(byTestId(page, `home-tile-${styleName}`));
-            await settledBox(byTestId(page, 'trick-row-0'));
-            await assertPageFitsWindow(page, `on ${section.title}`);
-            await swipeToEnd(page);
-            const last = section.names.length - 1;
-            assert.equal(
-              await reachableByFinger(page, `check-${last}`),
-              'reachable',
-              `round ${round + 1}, ${section.title}: the last row's check`,
-            );
-            await tap(page.getByLabel('Back', { exact: true }).last());
-            await settledBox(byTestId(page, 'home-tile-lower'));
-            await byTestId(page, 'trick-row-0').waitFor({ state: 'detached' });
-            await assertPageFitsWindow(page, `back from ${section.title}`);
-          }
+describe('on a phone', () => {
+  test(
+    'every row of every section is in reach, before and after transitions',
+    async ({ page }) => {
+      await launchToHome(page, { appOpenAd: false });
+      await assertPageFitsWindow(page, 'on the home screen');
+      // The longest section once more at the end, after eight more transitions.
+      for (let round = 0; round < 2; round += 1) {
+        const styleNames = round === 0 ? ['lower', 'upper', 'sitDown', 'popularCombos'] : ['lower'];
+        for (const styleName of styleNames) {
+          const section = catalogue[styleName];
+          assert.ok(section);
+          await page.testId(`home-tile-${styleName}`).tap();
+          await settledBox(page.testId('trick-row-0'));
+          await assertPageFitsWindow(page, `on ${section.title}`);
+          await scrollToEnd(page);
+          const last = section.names.length - 1;
+          // The list builds the rows that scroll into view a moment later (with the wheel in
+          // Chromium, a while after it has come to its end).
+          let reach = '';
+          await page
+            .waitUntil(
+              async () => {
+                reach = await reachableByFinger(page, `check-${last}`);
+                return reach === 'reachable';
+              },
+              { timeout: 5000 },
+            )
+            .catch(() => undefined);
+          assert.equal(
+            reach,
+            'reachable',
+            `round ${round + 1}, ${section.title}: the last row's check`,
+          );
+          await tapBackArrow(page);
+          await settledBox(page.testId('home-tile-lower'));
+          await page.testId('trick-row-0').waitFor({ state: 'detached' });
+          await assertPageFitsWindow(page, `back from ${section.title}`);
         }
-      },
-      { ads: FAILING_ADS, device: phoneContextOptions(viewport), timeout: 120_000 },
-    );
-  }
+      }
+    },
+    { ads: FAILING_ADS, profiles: [...ALL_PHONES, 'phone360'], timeout: 120_000 },
+  );
 });
 
 /**
@@ -157,9 +177,11 @@ describe('on a desktop window', () => {
   test(
     'draws a phone-wide column in the middle, with the bar, the band and the video inside',
     async ({ page }) => {
-      const window = { x: 0, y: 0, width: 1280, height: 800 };
+      const size = await page.windowSize();
+      assert.deepEqual(size, page.profile.viewport, 'the window has the desktop size');
+      const window = { x: 0, y: 0, ...size };
       await launchToHome(page, { appOpenAd: false });
-      const column = await byTestId(page, 'app-column').boundingBox();
+      const column = await page.testId('app-column').box();
       assert.ok(column);
       assert.ok(column.width <= 480 && column.width >= 360, `the column is ${column.width} wide`);
       assert.ok(
@@ -167,16 +189,16 @@ describe('on a desktop window', () => {
         `the column is not centred: ${JSON.stringify(column)}`,
       );
       assertInside(column, window, 'the column');
-      assertInside(await byTestId(page, 'banner-band').boundingBox(), column, 'the banner band');
+      assertInside(await page.testId('banner-band').box(), column, 'the banner band');
       for (const name of ['lower', 'popularCombos']) {
-        assertInside(await byTestId(page, `home-tile-${name}`).boundingBox(), column, name);
+        assertInside(await page.testId(`home-tile-${name}`).box(), column, name);
       }
 
-      await byTestId(page, 'home-tile-upper').click();
-      await settledBox(byTestId(page, 'trick-row-0'));
+      await page.testId('home-tile-upper').tap();
+      await settledBox(page.testId('trick-row-0'));
       // The section image stays inside the 56-high title bar.
       const image = await page
-        .locator('[data-testid="page-title"]')
+        .testId('page-title')
         .last()
         .evaluate((title) => {
           let bar = title.parentElement;
@@ -200,13 +222,13 @@ describe('on a desktop window', () => {
       assert.ok(image, 'no section image in the title bar');
       assert.ok(image.bar.height <= 56.5, `the title bar is ${image.bar.height} high`);
       assertInside(image.image, image.bar, 'the section image');
-      assertInside(await byTestId(page, 'trick-row-0').boundingBox(), column, 'the first row');
+      assertInside(await page.testId('trick-row-0').box(), column, 'the first row');
 
-      await byTestId(page, 'trick-row-0').click({ position: { x: 20, y: 10 } });
-      const area = await settledBox(byTestId(page, 'video-area'));
+      await page.testId('trick-row-0').tap({ position: { x: 20, y: 10 } });
+      const area = await settledBox(page.testId('video-area'));
       assertInside(area, column, 'the video area');
       assertInside(area, window, 'the video area');
     },
-    { ads: FAILING_ADS, device: { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 } },
+    { ads: FAILING_ADS, profiles: ['desktop'] },
   );
 });

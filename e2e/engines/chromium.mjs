@@ -61,14 +61,27 @@ export class ChromiumSession extends PageSession {
     else await this.page.mouse.click(x, y);
   }
 
-  /** @override @param {number} x @param {number} y */
-  async doubleTapAt(x, y) {
+  /** @override @param {number} x @param {number} y @param {number} [gapMs] */
+  async doubleTapAt(x, y, gapMs = 0) {
     if (this.profile.touch) {
       await this.page.touchscreen.tap(x, y);
+      if (gapMs > 0) await this.page.waitForTimeout(gapMs);
       await this.page.touchscreen.tap(x, y);
+    } else if (gapMs > 0) {
+      await this.page.mouse.click(x, y);
+      await this.page.waitForTimeout(gapMs);
+      // The second press of a pair (a click with clickCount 2 would press twice more): the
+      // page is sent a dblclick after it.
+      await this.page.mouse.down({ clickCount: 2 });
+      await this.page.mouse.up({ clickCount: 2 });
     } else {
       await this.page.mouse.dblclick(x, y);
     }
+  }
+
+  /** @override @param {string} key */
+  press(key) {
+    return this.page.keyboard.press(key);
   }
 
   async devtools() {

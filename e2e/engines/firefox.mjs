@@ -8,6 +8,7 @@ import { launch as launchPuppeteer } from 'puppeteer-core';
 
 import { findExecutable } from './executables.mjs';
 import { PageSession } from './page_session.mjs';
+import { PROFILES } from './session.mjs';
 
 export function findFirefox() {
   return findExecutable(
@@ -49,15 +50,45 @@ class FirefoxSession extends PageSession {
     return this.page.mouse.click(x, y);
   }
 
-  /** @override @param {number} x @param {number} y */
-  doubleTapAt(x, y) {
-    return this.page.mouse.click(x, y, { count: 2 });
+  /** @override @param {number} x @param {number} y @param {number} [gapMs] */
+  async doubleTapAt(x, y, gapMs = 0) {
+    if (gapMs <= 0) {
+      await this.page.mouse.click(x, y, { count: 2 });
+      return;
+    }
+    // One chain of input actions with a pause in it: Firefox counts the clicks of one chain
+    // as a double click, but two chains as two single clicks.
+    const frame = /** @type {import('puppeteer-core').Frame & { browsingContext: any }} */ (
+      this.page.mainFrame()
+    );
+    const click = [
+      { type: 'pointerDown', button: 0 },
+      { type: 'pointerUp', button: 0 },
+    ];
+    await frame.browsingContext.performActions([
+      {
+        type: 'pointer',
+        id: '__puppeteer_mouse',
+        actions: [
+          { type: 'pointerMove', x: Math.round(x), y: Math.round(y) },
+          ...click,
+          { type: 'pause', duration: gapMs },
+          ...click,
+        ],
+      },
+    ]);
+  }
+
+  /** @override @param {string} key */
+  press(key) {
+    return this.page.keyboard.press(/** @type {import('puppeteer-core').KeyInput} */ (key));
   }
 
   /** @override @param {number} x @param {number} y @param {number} dx @param {number} dy */
   async scrollAt(x, y, dx, dy) {
     await this.page.mouse.move(x, y);
-    await this.page.mouse.wheel({ deltaX: dx, deltaY: dy });
+    // WebDriver BiDi takes whole pixels only.
+    await this.page.mouse.wheel({ deltaX: Math.round(dx), deltaY: Math.round(dy) });
   }
 
   /** @override */
@@ -92,23 +123,55 @@ async function newPage(context, options) {
   return page;
 }
 
-/** @returns {Promise<import('./index.mjs').Engine>} */
-export async function launch() {
-  const browser = await launchPuppeteer({
+/**
+ * Headless Firefox has one screen for the whole browser, 1366×768 unless told otherwise, and
+ * its full screen is that screen: a phone-sized page that goes full screen would turn into a
+ * landscape desktop. So the browser is started with a screen of the session's window size, and
+ * started again when a session wants another size and no session of the other is open.
+ * @param {{ width: number, height: number }} screen
+ */
+function launchBrowser(screen) {
+  return launchPuppeteer({
     browser: 'firefox',
     executablePath: findFirefox(),
     headless: true,
+    env: {
+      ...process.env,
+      MOZ_HEADLESS_WIDTH: String(screen.width),
+      MOZ_HEADLESS_HEIGHT: String(screen.height),
+    },
     // The app starts its videos itself, with sound, as an app on a phone does.
     extraPrefsFirefox: { 'media.autoplay.default': 0 },
   });
+}
+
+/** @returns {Promise<import('./index.mjs').Engine>} */
+export async function launch() {
+  let screen = PROFILES.phone.viewport;
+  let browser = await launchBrowser(screen);
+  /** @type {Set<import('puppeteer-core').BrowserContext>} the sessions' contexts */
+  const contexts = new Set();
+  /** @param {{ width: number, height: number }} wanted */
+  const browserWithScreen = async (wanted) => {
+    for (const context of contexts) if (context.closed) contexts.delete(context);
+    const same = wanted.width === screen.width && wanted.height === screen.height;
+    if (!same && contexts.size === 0) {
+      await browser.close();
+      screen = wanted;
+      browser = await launchBrowser(screen);
+    }
+    return browser;
+  };
   return {
     name: 'firefox',
     touch: false,
     async newSession(options) {
       if (options.scripts === false)
         throw new Error('firefox: pages with scripts off are not offered');
+      const current = await browserWithScreen(options.profile.viewport);
       // A user context of its own: its own storage, so its own origin-private file system.
-      const context = await browser.createBrowserContext();
+      const context = await current.createBrowserContext();
+      contexts.add(context);
       return new FirefoxSession(context, await newPage(context, options), options);
     },
     close: () => browser.close(),

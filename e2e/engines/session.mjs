@@ -19,6 +19,14 @@ import assert from 'node:assert/strict';
 export const PROFILES = Object.freeze({
   // A phone-sized window with a mouse: what every engine here can do.
   phone: { name: 'phone', viewport: { width: 390, height: 844 }, scale: 2, touch: false },
+  // A small phone's window with a mouse.
+  phone360: {
+    name: 'phone360',
+    viewport: { width: 360, height: 640 },
+    scale: 2,
+    touch: false,
+    label: '360×640',
+  },
   // Mobile emulation with touch input, at two common phone sizes.
   touch390: {
     name: 'touch390',
@@ -33,6 +41,21 @@ export const PROFILES = Object.freeze({
     scale: 3,
     touch: true,
     label: 'touch 360×640',
+  },
+  // A phone on its side: a window wider than high, with a mouse and with touch.
+  landscape: {
+    name: 'landscape',
+    viewport: { width: 640, height: 360 },
+    scale: 2,
+    touch: false,
+    label: 'landscape 640×360',
+  },
+  touchLandscape: {
+    name: 'touchLandscape',
+    viewport: { width: 640, height: 360 },
+    scale: 3,
+    touch: true,
+    label: 'touch 640×360',
   },
   // A desktop browser window with a mouse, for the pages that are not drawn in the phone column.
   desktop: {
@@ -140,6 +163,21 @@ async function elementOp({ spec, op, extra }) {
     const box = boxOf(node);
     return box.width > 0 && box.height > 0 && getComputedStyle(node).visibility !== 'hidden';
   };
+  // Whether the middle of the element lies inside the window and inside every ancestor that
+  // clips what overflows it.
+  /** @param {Element} node @param {{ x: number, y: number, width: number, height: number }} box */
+  const centreShown = (node, box) => {
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) return false;
+    for (let outer = node.parentElement; outer; outer = outer.parentElement) {
+      const { overflowX, overflowY } = getComputedStyle(outer);
+      if (overflowX === 'visible' && overflowY === 'visible') continue;
+      const clip = outer.getBoundingClientRect();
+      if (x < clip.left || x > clip.right || y < clip.top || y > clip.bottom) return false;
+    }
+    return true;
+  };
   switch (op) {
     case 'count':
       return all.length;
@@ -161,7 +199,9 @@ async function elementOp({ spec, op, extra }) {
     case 'hasMark':
       return element ? /** @type {any} */ (element).__e2eMark === extra : false;
     case 'steadyBox': {
-      // The element's box once it has stopped moving; otherwise what stands in the way.
+      // The element's box once it has stopped moving on screen; otherwise what stands in the
+      // way. A screen about to slide in rests beside the window for a few frames before it
+      // starts (longer in a slow engine), which is no rest.
       if (!element) return { box: null, why: 'not in the page' };
       const before = boxOf(element);
       if (!visible(element)) return { box: null, why: `not visible, at ${JSON.stringify(before)}` };
@@ -172,6 +212,9 @@ async function elementOp({ spec, op, extra }) {
           box: null,
           why: `moving, from ${JSON.stringify(before)} to ${JSON.stringify(box)}`,
         };
+      }
+      if (!centreShown(element, box)) {
+        return { box: null, why: `off screen or clipped, at ${JSON.stringify(box)}` };
       }
       return { box, why: '' };
     }
@@ -388,10 +431,16 @@ export class Ref {
     await this.session.tapAt(x, y);
   }
 
-  /** Two taps in quick succession on the element. */
-  async doubleTap() {
+  /** Two taps in quick succession on the element, `gapMs` apart. */
+  /** @param {{ gapMs?: number }} [options] */
+  async doubleTap({ gapMs = 0 } = {}) {
     const { x, y } = await this.tapPoint();
-    await this.session.doubleTapAt(x, y);
+    await this.session.doubleTapAt(x, y, gapMs);
+  }
+
+  /** Gives the element the focus, as a script would (no pointer, no key). */
+  focus() {
+    return this.evaluate((element) => /** @type {HTMLElement} */ (element).focus());
   }
 
   /** A click event sent straight to the element, whatever lies over it. */
@@ -462,8 +511,21 @@ export class Session {
     throw new Error('not implemented');
   }
 
-  /** @param {number} _x @param {number} _y @returns {Promise<void>} */
-  doubleTapAt(_x, _y) {
+  /**
+   * Two taps (clicks, with a mouse) at a point, `gapMs` apart: a double tap as a person makes
+   * it leaves the page a moment between the taps.
+   * @param {number} _x @param {number} _y @param {number} [_gapMs] @returns {Promise<void>}
+   */
+  doubleTapAt(_x, _y, _gapMs = 0) {
+    throw new Error('not implemented');
+  }
+
+  /**
+   * Presses and releases one key, as on a keyboard, in whatever has the focus. Keys are named
+   * as `KeyboardEvent.key` names them: `Tab`, `Enter`, `Escape`, `Home`, `ArrowLeft`, `' '`, `k`.
+   * @param {string} _key @returns {Promise<void>}
+   */
+  press(_key) {
     throw new Error('not implemented');
   }
 

@@ -5,6 +5,7 @@
 // a real folder and turns on the storage features, and which reports console lines through a
 // file because classic WebDriver has no console events.
 
+import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -123,6 +124,21 @@ async function call(base, method, route, body, timeout = COMMAND_TIMEOUT_MS) {
  * @property {Promise<unknown>} queue
  */
 
+/** WebDriver's code points for the keys that type no character (`KeyboardEvent.key` → value). */
+/** @type {Readonly<Record<string, string>>} */
+const WEBDRIVER_KEYS = Object.freeze({
+  Tab: '\uE004',
+  Enter: '\uE007',
+  Escape: '\uE00C',
+  ' ': '\uE00D',
+  End: '\uE010',
+  Home: '\uE011',
+  ArrowLeft: '\uE012',
+  ArrowUp: '\uE013',
+  ArrowRight: '\uE014',
+  ArrowDown: '\uE015',
+});
+
 class WebKitSession extends Session {
   /**
    * @param {DriverSession} driver
@@ -202,15 +218,16 @@ class WebKitSession extends Session {
     await this.command('POST', '/refresh', {});
   }
 
-  /** @param {{ x: number, y: number }[]} points */
-  clicks(points) {
+  /** @param {{ x: number, y: number }[]} points @param {number} [gapMs] between the clicks */
+  clicks(points, gapMs = 0) {
     return this.command('POST', '/actions', {
       actions: [
         {
           type: 'pointer',
           id: 'mouse',
           parameters: { pointerType: 'mouse' },
-          actions: points.flatMap(({ x, y }) => [
+          actions: points.flatMap(({ x, y }, index) => [
+            ...(index > 0 && gapMs > 0 ? [{ type: 'pause', duration: gapMs }] : []),
             {
               type: 'pointerMove',
               duration: 0,
@@ -231,12 +248,33 @@ class WebKitSession extends Session {
     await this.clicks([{ x, y }]);
   }
 
-  /** @override @param {number} x @param {number} y */
-  async doubleTapAt(x, y) {
-    await this.clicks([
-      { x, y },
-      { x, y },
-    ]);
+  /** @override @param {number} x @param {number} y @param {number} [gapMs] */
+  async doubleTapAt(x, y, gapMs = 0) {
+    await this.clicks(
+      [
+        { x, y },
+        { x, y },
+      ],
+      gapMs,
+    );
+  }
+
+  /** @override @param {string} key */
+  async press(key) {
+    const value = WEBDRIVER_KEYS[key] ?? key;
+    assert.equal([...value].length, 1, `no WebDriver key for ${key}`);
+    await this.command('POST', '/actions', {
+      actions: [
+        {
+          type: 'key',
+          id: 'keyboard',
+          actions: [
+            { type: 'keyDown', value },
+            { type: 'keyUp', value },
+          ],
+        },
+      ],
+    });
   }
 
   /** @override @param {number} x @param {number} y @param {number} dx @param {number} dy */

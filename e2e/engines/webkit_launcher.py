@@ -21,7 +21,7 @@ import gi
 
 gi.require_version("Gtk", "3.0")
 gi.require_version("WebKit2", "4.1")
-from gi.repository import Gtk, WebKit2  # noqa: E402
+from gi.repository import Gdk, Gtk, WebKit2  # noqa: E402
 
 # A port nothing listens on: with the proxy set to it, every connection is refused at once.
 OFFLINE_PROXY = "http://127.0.0.1:9"
@@ -140,6 +140,12 @@ def main(argv):
         content.register_script_message_handler("e2eControl")
         return content
 
+    def take_focus(window, _event):
+        gdk_window = window.get_window()
+        if gdk_window is not None:
+            gdk_window.focus(Gdk.CURRENT_TIME)
+        return False
+
     def on_destroy(window):
         windows.remove(window)
         if not windows:
@@ -159,6 +165,10 @@ def main(argv):
         window.connect("destroy", on_destroy)
         # The driver closes a window by asking its view to close.
         view.connect("close", lambda _view: window.destroy())
+        # Xvfb has no window manager to hand the keyboard focus to a new window: without it the
+        # page never has the focus (document.hasFocus() is false, nothing matches :focus), as
+        # no browser window a person types into is. The window takes it as it is mapped.
+        window.connect("map-event", take_focus)
         window.show_all()
         windows.append(window)
         return view
