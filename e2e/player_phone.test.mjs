@@ -1,26 +1,32 @@
-// The player on a touch phone and from the keyboard: full screen where the browser has no full
-// screen of its own or refuses it, the back button in full screen, an upright full screen,
-// double taps on hidden controls, focus and the keys a video player answers.
+// @ts-check
+// The player on a phone and from the keyboard: full screen where the browser has no full screen
+// of its own or refuses it, the back button in full screen, an upright full screen, double taps
+// on hidden controls, focus and the keys a video player answers.
 
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
 import {
   appSuite,
-  byTestId,
   FAILING_ADS,
   FAST_ADS,
+  initScript,
   launchToHome,
   settledBox,
+  TRANSITION_MS,
   waitForChecked,
-} from './playwright_harness.mjs';
-import { phoneContextOptions, tap } from './touch.mjs';
+} from './harness.mjs';
 
 const { test } = appSuite();
 
-const PHONE = phoneContextOptions({ width: 390, height: 844 });
+/** @typedef {import('./engines/session.mjs').Session} Session */
 
-/** @param {import('playwright-core').Page} page */
+/** The phone profiles: one with a mouse, which every engine has, and one with touch. */
+const PHONE = /** @type {const} */ (['phone', 'touch390']);
+
+/** @typedef {NonNullable<Awaited<ReturnType<typeof videoState>>>} VideoState */
+
+/** @param {Session} page */
 function videoState(page) {
   return page.evaluate(() => {
     const video = document.querySelector('video');
@@ -38,19 +44,16 @@ function videoState(page) {
 
 /**
  * From home, taps a section's first trick and waits until its video plays.
- * @param {import('playwright-core').Page} page
- * @param {{ appOpenAd?: boolean, mouse?: boolean }} [options] whether the test ads bring an
- *   app-open ad to close; whether to click (a desktop) rather than tap
+ * @param {Session} page
+ * @param {{ appOpenAd?: boolean }} [options] whether the test ads bring an app-open ad to close
  */
-async function openPlayingVideo(page, { appOpenAd = false, mouse = false } = {}) {
+async function openPlayingVideo(page, { appOpenAd = false } = {}) {
   await launchToHome(page, { appOpenAd });
-  /** @type {(locator: import('playwright-core').Locator, position?: { x: number, y: number }) => Promise<void>} */
-  const press = mouse ? (locator, position) => locator.click({ position }) : tap;
-  await press(byTestId(page, 'home-tile-lower'));
-  await settledBox(byTestId(page, 'trick-row-0'));
-  await press(byTestId(page, 'trick-row-0'), { x: 20, y: 10 });
-  await settledBox(byTestId(page, 'video-player'), 10_000);
-  await page.waitForFunction(
+  await page.testId('home-tile-lower').tap();
+  await settledBox(page.testId('trick-row-0'));
+  await page.testId('trick-row-0').tap({ position: { x: 20, y: 10 } });
+  await settledBox(page.testId('video-player'), 10_000);
+  await page.waitFor(
     () => {
       const video = document.querySelector('video');
       return video !== null && !video.paused && video.currentTime > 0.2;
@@ -60,7 +63,7 @@ async function openPlayingVideo(page, { appOpenAd = false, mouse = false } = {})
   );
 }
 
-/** @param {import('playwright-core').Page} page */
+/** @param {Session} page */
 function controlsShown(page) {
   return page.evaluate(
     () =>
@@ -69,30 +72,35 @@ function controlsShown(page) {
   );
 }
 
-/** @param {import('playwright-core').Page} page */
-async function waitForControlsHidden(page) {
-  await page.waitForFunction(
-    () =>
-      document.querySelector('[data-testid="controls-layer"]')?.getAttribute('aria-hidden') ===
-      'true',
-    undefined,
-    { timeout: 6000 },
+/**
+ * @param {Session} page
+ * @param {boolean} shown
+ * @param {number} [timeout]
+ */
+async function waitForControlsShown(page, shown, timeout = 6000) {
+  await page.waitFor(
+    (want) =>
+      (document.querySelector('[data-testid="controls-layer"]')?.getAttribute('aria-hidden') !==
+        'true') ===
+      want,
+    shown,
+    { timeout, message: `the controls never became ${shown ? 'shown' : 'hidden'}` },
   );
 }
 
 /**
- * Shows the controls with a tap on the picture's edge and waits until their buttons take presses.
- * @param {import('playwright-core').Page} page
+ * Shows the controls with a tap on the picture's edge. A tap on one of their buttons after this
+ * waits until the buttons take taps (see Ref.tap), as a person waits for them to appear.
+ * @param {Session} page
  */
 async function showControls(page) {
-  await tap(byTestId(page, 'controls-tap-area'), { x: 10, y: 10 });
-  await page.waitForTimeout(400);
-  assert.ok(await controlsShown(page));
+  await page.testId('controls-tap-area').tap({ position: { x: 10, y: 10 } });
+  await waitForControlsShown(page, true, 2000);
 }
 
 /**
  * Which test id, if any, owns the element at a point of the window.
- * @param {import('playwright-core').Page} page
+ * @param {Session} page
  * @param {number} x
  * @param {number} y
  * @param {string[]} ids
@@ -112,13 +120,57 @@ function ownerAt(page, x, y, ids) {
 }
 
 /**
- * The player's host box, and whether the page shows it raised over the window.
- * @param {import('playwright-core').Page} page
+ * The player's host box.
+ * @param {Session} page
  */
 async function playerBox(page) {
-  const box = await byTestId(page, 'video-player').boundingBox();
-  assert.ok(box);
+  const box = await page.testId('video-player').box();
+  assert.ok(box, 'the player is not laid out');
   return box;
+}
+
+/**
+ * The player's box, the picture's and the window's size, measured in one go in the page.
+ * @param {Session} page
+ */
+function fullScreenLayout(page) {
+  return page.evaluate(() => {
+    /** @param {Element | null} element */
+    const rect = (element) => {
+      const box = element?.getBoundingClientRect();
+      return box ? [box.x, box.y, box.width, box.height].map(Math.round) : null;
+    };
+    return {
+      player: rect(document.querySelector('[data-testid="video-player"]')),
+      video: rect(document.querySelector('video')),
+      window: [0, 0, innerWidth, innerHeight],
+    };
+  });
+}
+
+/**
+ * Waits until the player's box covers the window exactly (the window as it is then: an engine's
+ * own full screen may resize it, Firefox's through a size of its own first) and stays so across
+ * two looks, and returns that layout.
+ * @param {Session} page
+ * @param {string} what
+ */
+async function waitForPlayerOverWindow(page, what) {
+  /** @type {Awaited<ReturnType<typeof fullScreenLayout>> | null} */
+  let last = null;
+  /** @param {Awaited<ReturnType<typeof fullScreenLayout>>} layout */
+  const covers = (layout) => JSON.stringify(layout.player) === JSON.stringify(layout.window);
+  await page.waitUntil(
+    async () => {
+      const before = last;
+      last = await fullScreenLayout(page);
+      return covers(last) && JSON.stringify(before) === JSON.stringify(last);
+    },
+    { timeout: 3000, message: () => `${what}: ${JSON.stringify(last)}` },
+  );
+  return /** @type {Awaited<ReturnType<typeof fullScreenLayout>>} */ (
+    /** @type {unknown} */ (last)
+  );
 }
 
 /** Browsers without a full screen of their own, or whose full screen refuses the page. */
@@ -132,22 +184,26 @@ const NO_BROWSER_FULL_SCREEN = {
   },
 };
 
-describe('the player on a touch phone', () => {
+describe('the player on a phone', () => {
   for (const [name, disable] of Object.entries(NO_BROWSER_FULL_SCREEN)) {
     test(
       `where ${name}, full screen covers the whole window, under the floating banner band`,
-      async ({ page, context }) => {
-        await context.addInitScript(disable);
-        await page.reload();
+      async ({ page }) => {
+        const { width, height } = page.profile.viewport;
         await openPlayingVideo(page, { appOpenAd: true });
         await showControls(page);
-        await tap(page.getByLabel('Enter full screen', { exact: true }));
-        await page.waitForTimeout(800);
+        await page.label('Enter full screen').tap();
+        await page.label('Exit full screen').waitFor({ timeout: 3000 });
+        assert.equal(
+          await page.evaluate(() => document.fullscreenElement),
+          null,
+          'the browser went to its own full screen after all',
+        );
 
-        const box = await playerBox(page);
+        const box = await settledBox(page.testId('video-player'));
         assert.deepEqual(
           [box.x, box.y, box.width, box.height].map(Math.round),
-          [0, 0, 390, 844],
+          [0, 0, width, height],
           'the full-screen page covers the window',
         );
         const ids = ['video-player', 'banner-band', 'banner-300x250', 'page-title'];
@@ -155,18 +211,17 @@ describe('the player on a touch phone', () => {
         assert.equal(await ownerAt(page, 300, 28, ids), 'video-player');
         assert.equal(await ownerAt(page, 195, 560, ids), 'video-player');
         // The 320×50 band floats over full screen as over every screen.
-        const band = await byTestId(page, 'banner-320x50').boundingBox();
+        const band = await page.testId('banner-320x50').box();
         assert.ok(band && band.height === 50, 'the band holds its banner');
         assert.equal(
           await ownerAt(page, band.x + band.width / 2, band.y + band.height / 2, ids),
           'banner-band',
         );
         // The centre buttons are the player's and take taps.
-        await page.waitForTimeout(400);
-        await tap(page.getByLabel('Pause', { exact: true }).first());
-        await page.waitForFunction(() => document.querySelector('video')?.paused === true);
+        await page.label('Pause').first().tap();
+        await page.waitFor(() => document.querySelector('video')?.paused === true);
       },
-      { ads: FAST_ADS, device: PHONE },
+      { ads: FAST_ADS, profiles: PHONE, initScripts: [initScript(disable)] },
     );
   }
 
@@ -174,62 +229,69 @@ describe('the player on a touch phone', () => {
     'the back button in full screen only leaves full screen; the next one leaves the video',
     async ({ page }) => {
       await openPlayingVideo(page);
-      const embedded = await playerBox(page);
+      const player = page.testId('video-player');
+      const embedded = await settledBox(player);
       await showControls(page);
-      await tap(page.getByLabel('Enter full screen', { exact: true }));
-      await page.waitForTimeout(800);
-      assert.equal(Math.round((await playerBox(page)).height), 844);
+      await page.label('Enter full screen').tap();
+      await waitForPlayerOverWindow(page, 'full screen covers the window');
 
-      await page.goBack();
-      await page.waitForTimeout(800);
-      assert.equal(await byTestId(page, 'video-area').count(), 1, 'still on the video screen');
-      const after = await playerBox(page);
+      await page.back();
+      await page.label('Enter full screen').waitFor({ state: 'attached', timeout: 3000 });
+      await page.waitFor(() => document.fullscreenElement === null, undefined, {
+        timeout: 3000,
+        message: 'the browser stayed in full screen',
+      });
+      const after = await settledBox(player);
       assert.deepEqual(
         [after.width, after.height].map(Math.round),
         [embedded.width, embedded.height].map(Math.round),
         'back in the page',
       );
-      assert.equal(await page.evaluate(() => document.fullscreenElement), null);
+      // Long enough for a screen that was being closed to have slid away.
+      await page.sleep(TRANSITION_MS + 100);
+      assert.equal(await page.testId('video-area').count(), 1, 'still on the video screen');
 
-      await page.goBack();
-      await byTestId(page, 'video-area').waitFor({ state: 'detached', timeout: 5000 });
-      assert.ok(await byTestId(page, 'trick-row-0').isVisible());
+      await page.back();
+      await page.testId('video-area').waitFor({ state: 'detached', timeout: 5000 });
+      assert.ok(await page.testId('trick-row-0').isVisible());
     },
-    { ads: FAILING_ADS, device: PHONE },
+    { ads: FAILING_ADS, profiles: PHONE },
   );
 
   test(
     'upright full screen, where the window cannot turn, shows the picture at its own proportions',
-    async ({ page, context }) => {
-      await context.addInitScript(() => {
-        // A phone browser that will not lock the orientation.
-        const orientation = /** @type {{ lock?: () => Promise<void> } | undefined} */ (
-          screen.orientation
-        );
-        if (orientation) {
-          orientation.lock = () => Promise.reject(new DOMException('no', 'NotSupportedError'));
-        }
-      });
-      await page.reload();
+    async ({ page }) => {
       await openPlayingVideo(page);
       await showControls(page);
-      await tap(page.getByLabel('Enter full screen', { exact: true }));
-      await page.waitForTimeout(800);
+      await page.label('Enter full screen').tap();
+      const layout = await waitForPlayerOverWindow(page, 'full screen covers the window');
+      const [, , width, height] = layout.window;
+      assert.ok(Number(height) > Number(width), `the window is upright: ${layout.window}`);
       const state = await videoState(page);
       assert.ok(state);
       assert.equal(state.fit, 'contain', 'the picture is not stretched');
-      assert.deepEqual(
-        [state.box.width, state.box.height].map(Math.round),
-        [390, 844],
-        'over the whole upright window',
-      );
+      assert.deepEqual(layout.video, layout.window, 'over the whole upright window');
       const intrinsic = await page.evaluate(() => {
         const video = /** @type {HTMLVideoElement} */ (document.querySelector('video'));
         return video.videoWidth / video.videoHeight;
       });
       assert.ok(intrinsic > 1, 'the sample clip is wider than high');
     },
-    { ads: FAILING_ADS, device: PHONE },
+    {
+      ads: FAILING_ADS,
+      profiles: PHONE,
+      initScripts: [
+        initScript(() => {
+          // A phone browser that will not lock the orientation.
+          const orientation = /** @type {{ lock?: () => Promise<void> } | undefined} */ (
+            screen.orientation
+          );
+          if (orientation) {
+            orientation.lock = () => Promise.reject(new DOMException('no', 'NotSupportedError'));
+          }
+        }),
+      ],
+    },
   );
 
   test(
@@ -237,16 +299,14 @@ describe('the player on a touch phone', () => {
     async ({ page }) => {
       await openPlayingVideo(page);
       assert.equal(await controlsShown(page), false);
-      const pause = await page.getByLabel('Pause', { exact: true }).first().boundingBox();
+      const pause = await page.label('Pause').first().box();
       assert.ok(pause);
       const before = await videoState(page);
       // Right on the centre play/pause button, twice within a double tap's time.
-      const x = pause.x + pause.width / 2;
-      const y = pause.y + pause.height / 2;
-      await page.touchscreen.tap(x, y);
-      await page.waitForTimeout(120);
-      await page.touchscreen.tap(x, y);
-      await page.waitForTimeout(600);
+      await page.doubleTapAt(pause.x + pause.width / 2, pause.y + pause.height / 2, 120);
+      await waitForControlsShown(page, true, 2000);
+      // Time for a press that got through to have paused or skipped.
+      await page.sleep(600);
       const after = await videoState(page);
       assert.ok(before && after);
       assert.equal(after.paused, false, 'the double tap paused the video');
@@ -257,46 +317,47 @@ describe('the player on a touch phone', () => {
       assert.equal(await controlsShown(page), true);
 
       // The same on the skip buttons.
-      await waitForControlsHidden(page);
-      const ahead = await page.getByLabel('Skip forward 10 seconds', { exact: true }).boundingBox();
+      await waitForControlsShown(page, false);
+      const ahead = await page.label('Skip forward 10 seconds').box();
       assert.ok(ahead);
       const t0 = (await videoState(page))?.time ?? 0;
-      await page.touchscreen.tap(ahead.x + ahead.width / 2, ahead.y + ahead.height / 2);
-      await page.waitForTimeout(120);
-      await page.touchscreen.tap(ahead.x + ahead.width / 2, ahead.y + ahead.height / 2);
-      await page.waitForTimeout(400);
+      await page.doubleTapAt(ahead.x + ahead.width / 2, ahead.y + ahead.height / 2, 120);
+      await waitForControlsShown(page, true, 2000);
+      await page.sleep(400);
       const t1 = (await videoState(page))?.time ?? 0;
       assert.ok(t1 - t0 < 5, `the double tap skipped ahead: ${t0} → ${t1}`);
     },
-    { ads: FAILING_ADS, device: PHONE },
+    { ads: FAILING_ADS, profiles: PHONE },
   );
 
   test(
     'in landscape outside full screen the video area fits the window, its bottom bar in view',
     async ({ page }) => {
+      const { height } = page.profile.viewport;
       await openPlayingVideo(page);
-      const area = await settledBox(byTestId(page, 'video-area'));
+      const area = await settledBox(page.testId('video-area'));
       assert.ok(
-        area.y + area.height <= 360 + 0.5,
-        `the video area ends at ${area.y + area.height} in a window 360 high`,
+        area.y + area.height <= height + 0.5,
+        `the video area ends at ${area.y + area.height} in a window ${height} high`,
       );
       await showControls(page);
-      const toggle = await page.getByLabel('Enter full screen', { exact: true }).boundingBox();
-      assert.ok(toggle && toggle.y + toggle.height <= 360 + 0.5, 'the bottom bar is in view');
-      await tap(page.getByLabel('Enter full screen', { exact: true }));
-      await page.waitForTimeout(800);
-      const full = await playerBox(page);
-      assert.equal(Math.round(full.height), 360);
+      const toggle = await page.label('Enter full screen').box();
+      assert.ok(toggle && toggle.y + toggle.height <= height + 0.5, 'the bottom bar is in view');
+      await page.label('Enter full screen').tap();
+      await waitForPlayerOverWindow(page, 'full screen covers the window');
     },
-    { ads: FAILING_ADS, device: phoneContextOptions({ width: 640, height: 360 }) },
+    { ads: FAILING_ADS, profiles: ['landscape', 'touchLandscape'] },
   );
 });
+
+/** The keyboard cases: a phone-sized window with a mouse and a keyboard, no ads. */
+const KEYBOARD = { ads: FAILING_ADS };
 
 describe('the player from the keyboard', () => {
   test(
     'hidden controls take no focus; the focus arriving on the player shows them',
     async ({ page }) => {
-      await openPlayingVideo(page, { mouse: true });
+      await openPlayingVideo(page);
       assert.equal(await controlsShown(page), false);
       const tabbable = await page.evaluate(() =>
         [
@@ -308,7 +369,7 @@ describe('the player from the keyboard', () => {
       assert.deepEqual(tabbable, [], 'hidden controls the keyboard can reach');
       let reachedPlayer = false;
       for (let presses = 0; presses < 15 && !reachedPlayer; presses += 1) {
-        await page.keyboard.press('Tab');
+        await page.press('Tab');
         const focus = await page.evaluate(() => {
           const active = document.activeElement;
           return {
@@ -320,116 +381,139 @@ describe('the player from the keyboard', () => {
         reachedPlayer = focus.id === 'controls-tap-area';
       }
       assert.ok(reachedPlayer, 'Tab never reached the player');
-      await page.waitForTimeout(100);
-      assert.equal(await controlsShown(page), true, 'focus on the player shows its controls');
-      // The next Tab goes to a control that is seen, and they stay while it has the focus.
-      await page.keyboard.press('Tab');
-      await page.waitForTimeout(3500);
+      await waitForControlsShown(page, true, 2000);
+      // The next Tab goes to a control that is seen, and they stay while it has the focus, past
+      // the 3 s after which they would hide by themselves.
+      await page.press('Tab');
+      await page.sleep(3500);
       assert.equal(await controlsShown(page), true);
       const id = await page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
       assert.match(String(id), /^control-/);
     },
-    { ads: FAILING_ADS },
+    KEYBOARD,
   );
 
   test(
     'the progress bar is a slider with its value, and its arrows seek',
     async ({ page }) => {
-      await openPlayingVideo(page, { mouse: true });
-      const bar = byTestId(page, 'progress-bar');
-      assert.equal(await bar.getAttribute('role'), 'slider');
-      assert.equal(await bar.getAttribute('tabindex'), '-1', 'not focusable while hidden');
+      await openPlayingVideo(page);
+      const bar = page.testId('progress-bar');
+      assert.equal(await bar.attr('role'), 'slider');
+      assert.equal(await bar.attr('tabindex'), '-1', 'not focusable while hidden');
       // Pausing by key shows the controls and keeps them up.
-      await page.keyboard.press('k');
-      await page.waitForFunction(() => document.querySelector('video')?.paused === true);
-      await bar.evaluate((element) => /** @type {HTMLElement} */ (element).focus());
-      await page.waitForTimeout(100);
-      await page.keyboard.press('Home');
-      await page.waitForTimeout(300);
-      assert.equal(await bar.getAttribute('tabindex'), '0');
-      assert.equal(await bar.getAttribute('aria-valuemin'), '0');
-      assert.equal(await bar.getAttribute('aria-valuemax'), '12');
-      assert.equal(await bar.getAttribute('aria-valuenow'), '0');
-      assert.equal(await bar.getAttribute('aria-valuetext'), '00:00 / 00:12');
-      await page.keyboard.press('ArrowRight');
-      await page.waitForFunction(
+      await page.press('k');
+      await page.waitFor(() => document.querySelector('video')?.paused === true);
+      await page.waitFor(
         () =>
-          document.querySelector('[data-testid="progress-bar"]')?.getAttribute('aria-valuenow') ===
-          '10',
+          document.querySelector('[data-testid="progress-bar"]')?.getAttribute('tabindex') === '0',
         undefined,
-        { timeout: 3000 },
+        { timeout: 3000, message: 'the bar never became focusable' },
       );
-      await page.keyboard.press('ArrowLeft');
-      await page.waitForFunction(
-        () =>
-          document.querySelector('[data-testid="progress-bar"]')?.getAttribute('aria-valuenow') ===
-          '0',
-        undefined,
-        { timeout: 3000 },
-      );
+      await bar.focus();
+      await page.press('Home');
+      /** @param {string} value */
+      const waitForValue = (value) =>
+        page.waitFor(
+          (want) =>
+            document
+              .querySelector('[data-testid="progress-bar"]')
+              ?.getAttribute('aria-valuenow') === want,
+          value,
+          { timeout: 3000, message: `the bar's value never became ${value}` },
+        );
+      await waitForValue('0');
+      assert.equal(await bar.attr('tabindex'), '0');
+      assert.equal(await bar.attr('aria-valuemin'), '0');
+      assert.equal(await bar.attr('aria-valuemax'), '12');
+      assert.equal(await bar.attr('aria-valuenow'), '0');
+      assert.equal(await bar.attr('aria-valuetext'), '00:00 / 00:12');
+      await page.press('ArrowRight');
+      await waitForValue('10');
+      await page.press('ArrowLeft');
+      await waitForValue('0');
     },
-    { ads: FAILING_ADS },
+    KEYBOARD,
   );
 
   test(
     'Space and K play and pause, the arrows skip, M mutes, F and Escape enter and leave full screen',
     async ({ page }) => {
-      await openPlayingVideo(page, { mouse: true });
-      const waitFor = (/** @type {string} */ what, /** @type {(s: any) => boolean} */ check) =>
-        (async () => {
-          const deadline = Date.now() + 3000;
-          for (;;) {
+      await openPlayingVideo(page);
+      /**
+       * Waits until the video is in the state `check` takes and the player's own buttons say so
+       * too (the app has been told), as a person's next key comes once the player shows the
+       * change.
+       */
+      const waitFor = async (
+        /** @type {string} */ what,
+        /** @type {(s: VideoState) => boolean} */ check,
+      ) => {
+        /** @type {{ state: VideoState | null }} */
+        const seen = { state: null };
+        await page.waitUntil(
+          async () => {
             const state = await videoState(page);
-            if (state && check(state)) {
-              // A person's next key comes a moment later, once the player has told the app.
-              await page.waitForTimeout(300);
-              return state;
-            }
-            assert.ok(Date.now() < deadline, `${what}: ${JSON.stringify(state)}`);
-            await page.waitForTimeout(100);
-          }
-        })();
-      await page.keyboard.press('k');
+            seen.state = state;
+            if (!state || !check(state)) return false;
+            const [play, mute, position] = await Promise.all([
+              page.testId('control-bar-play-pause').attr('aria-label'),
+              page.testId('control-mute').attr('aria-label'),
+              page.testId('position-text').text(),
+            ]);
+            // "mm:ss / mm:ss": the position the app shows, to the second.
+            const [minutes, seconds] = (position?.split(' / ')[0] ?? '').split(':').map(Number);
+            const shown = Number(minutes) * 60 + Number(seconds);
+            return (
+              play === (state.paused ? 'Play' : 'Pause') &&
+              mute === (state.muted ? 'Unmute' : 'Mute') &&
+              Math.abs(shown - Math.floor(state.time)) <= 1
+            );
+          },
+          { timeout: 3000, message: () => `${what}: ${JSON.stringify(seen.state)}` },
+        );
+        return /** @type {VideoState} */ (seen.state);
+      };
+      await page.press('k');
       await waitFor('K pauses', (s) => s.paused);
-      await page.keyboard.press(' ');
+      await page.press(' ');
       await waitFor('Space plays', (s) => !s.paused);
-      await page.keyboard.press(' ');
+      await page.press(' ');
       const paused = await waitFor('Space pauses', (s) => s.paused);
-      await page.keyboard.press('ArrowRight');
+      await page.press('ArrowRight');
       const ahead = await waitFor('→ skips ahead', (s) => s.time > paused.time + 5);
-      await page.keyboard.press('ArrowLeft');
+      await page.press('ArrowLeft');
       await waitFor('← skips back', (s) => s.time < ahead.time - 5);
-      await page.keyboard.press('m');
+      await page.press('m');
       await waitFor('M mutes', (s) => s.muted);
-      await page.keyboard.press('m');
+      await page.press('m');
       await waitFor('M unmutes', (s) => !s.muted);
-      await page.keyboard.press('f');
-      await page.waitForTimeout(800);
-      assert.equal(Math.round((await playerBox(page)).height), 844, 'F enters full screen');
-      await page.keyboard.press('Escape');
-      await page.waitForTimeout(800);
-      assert.ok((await playerBox(page)).height < 400, 'Escape leaves full screen');
-      assert.equal(await byTestId(page, 'video-area').count(), 1);
+      await page.press('f');
+      await waitForPlayerOverWindow(page, 'F enters full screen');
+      await page.press('Escape');
+      await page.waitUntil(async () => (await playerBox(page)).height < 400, {
+        timeout: 3000,
+        message: 'Escape leaves full screen',
+      });
+      assert.equal(await page.testId('video-area').count(), 1);
     },
-    { ads: FAILING_ADS },
+    KEYBOARD,
   );
 
   test(
     'Space toggles a focused check button, as Enter does',
     async ({ page }) => {
       await launchToHome(page, { appOpenAd: false });
-      await byTestId(page, 'home-tile-upper').click();
-      await settledBox(byTestId(page, 'trick-row-0'));
-      const check = byTestId(page, 'check-2');
-      await check.focus();
-      await page.keyboard.press(' ');
+      await page.testId('home-tile-upper').tap();
+      await settledBox(page.testId('trick-row-0'));
+      await page.testId('check-2').focus();
+      await page.press(' ');
       await waitForChecked(page, 2, true);
-      await page.keyboard.press('Enter');
+      await page.press('Enter');
       await waitForChecked(page, 2, false);
-      await page.keyboard.press(' ');
+      await page.press(' ');
       await waitForChecked(page, 2, true);
-      assert.equal(await byTestId(page, 'video-area').count(), 0, 'no video was opened');
+      assert.equal(await page.testId('video-area').count(), 0, 'no video was opened');
     },
-    { ads: FAILING_ADS },
+    KEYBOARD,
   );
 });
