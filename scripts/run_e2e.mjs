@@ -1,7 +1,6 @@
 // @ts-check
 // `npm run test:e2e`: the browser tests in every engine, each engine in a node:test process of
-// its own (in parallel), plus, once, the files that need no browser and the cases still written
-// against Playwright pages (Chromium only).
+// its own (in parallel), plus, once, the files that need no browser.
 //
 //   E2E_ENGINES=chromium,webkit npm run test:e2e      only those engines
 //   npm run test:e2e -- e2e/launch.test.mjs           only those files
@@ -75,7 +74,7 @@ function run(tag, testFiles, env) {
 }
 
 const runs = [];
-if (plainFiles.length > 0) runs.push(run('chromium-only', plainFiles, {}));
+if (plainFiles.length > 0) runs.push(run('no-browser', plainFiles, {}));
 if (browserFiles.length > 0) {
   for (const engine of engines) runs.push(run(engine, browserFiles, { E2E_ENGINE: engine }));
 }

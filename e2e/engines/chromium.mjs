@@ -16,7 +16,7 @@ const ARGS = [
   '--disable-sync',
 ];
 
-export function findChromium() {
+function findChromium() {
   return findExecutable(
     'CHROMIUM_PATH',
     process.env.CHROMIUM_PATH,
@@ -29,7 +29,7 @@ export function findChromium() {
  * Headless Chromium; the sandbox stays on unless the tests run as root.
  * @param {import('playwright-core').LaunchOptions} [options]
  */
-export function launchPlaywrightChromium(options = {}) {
+function launchPlaywrightChromium(options = {}) {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
