@@ -198,10 +198,14 @@ class WebKitSession extends Session {
 
   /** @override @param {string} expression */
   async evaluateSource(expression) {
+    // A node or the window would travel as a WebDriver element reference, which the driver
+    // fails to hand back ("Could not parse script result"); it comes back as its name instead,
+    // as something that is there (the other engines' libraries give it as a non-null value too).
     const script =
       'const done = arguments[arguments.length - 1];' +
       `Promise.resolve().then(() => (${expression})).then(` +
-      '(value) => done({ value: value === undefined ? null : value }),' +
+      '(value) => done({ value: value === undefined ? null :' +
+      ' value instanceof Node || value === window ? String(value) : value }),' +
       '(error) => done({ error: String((error && error.stack) || error) }));';
     const result = await this.command('POST', '/execute/async', { script, args: [] });
     if (result?.error) throw new Error(`in the page: ${result.error}`);
