@@ -223,13 +223,14 @@ async function elementOp({ spec, op, extra }) {
       // view, has stopped moving and is what a tap there would hit.
       if (!element || !visible(element)) return { ready: false, why: 'not visible' };
       let box = boxOf(element);
-      if (
-        box.y < 0 ||
-        box.x < 0 ||
-        box.y + box.height > innerHeight ||
-        box.x + box.width > innerWidth
-      ) {
-        element.scrollIntoView({ block: 'center', inline: 'center' });
+      // Beside the window means a screen still sliding in (or about to): wait for it, as a user
+      // does. Scrolling it into view would scroll the app's clipped column sideways for good.
+      if (box.x < -0.5 || box.x + box.width > innerWidth + 0.5) {
+        return { ready: false, why: `beside the window, at ${JSON.stringify(box)}` };
+      }
+      // Above or below it is a row further down a list: scroll to it, as a user would.
+      if (box.y < 0 || box.y + box.height > innerHeight) {
+        element.scrollIntoView({ block: 'center', inline: 'nearest' });
         box = boxOf(element);
       }
       await frames();

@@ -188,6 +188,31 @@ describe('VideoController lifecycle and visibility', () => {
     expect(player.playing).toBe(false);
   });
 
+  // The web player's `playing` lags a task behind play() and pause(); a page hidden in that
+  // moment must still go by what the user asked for.
+  it.each([
+    ['a pause', true, false],
+    ['a play', false, true],
+  ])(
+    'the page hidden right after %s is back with what the user asked for',
+    (_what, startPlaying, wanted) => {
+      fakeVideo.webPlayingFlag = true;
+      const { controller, player } = playingAt(10);
+      if (!startPlaying) {
+        controller.togglePlayPause();
+        flush();
+      }
+      expect(player.playing).toBe(startPlaying);
+      controller.togglePlayPause();
+      controller.setVisibleFraction(0);
+      flush();
+      expect(player.playing).toBe(false);
+      controller.setVisibleFraction(1);
+      flush();
+      expect(player.playing).toBe(wanted);
+    },
+  );
+
   it('pauses when the view leaves the screen and resumes when part of it is back', () => {
     const { controller, player } = playingAt(10);
     controller.setVisibleFraction(0);

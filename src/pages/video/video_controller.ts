@@ -224,6 +224,12 @@ class PlayerSession {
   private failedAt: number | null = null;
   private error: string | null = null;
   private lastPosition = 0;
+  /**
+   * What the last play or pause changed the player to, until the player reports that change.
+   * The web player's own `playing` follows the media element's events, a task later, so a page
+   * hidden right after a tap on Pause would otherwise be taken for a playing video.
+   */
+  private requestedPlaying: boolean | null = null;
 
   constructor(
     private readonly player: VideoPlayer,
@@ -264,22 +270,24 @@ class PlayerSession {
     if (!this.setup.pauseInBackground || visible === wasVisible) return;
     if (!visible) {
       this.departAndPause();
-    } else if (this.mark.resumes && !this.player.playing && this.appActive) {
+    } else if (this.mark.resumes && !this.isPlaying() && this.appActive) {
       this.play();
     }
   }
 
   play(): void {
     this.mark.started();
+    if (!this.isPlaying()) this.requestedPlaying = true;
     this.env.platform.startPlayback(this.player, [...this.views]);
   }
 
   pause(): void {
+    if (this.isPlaying()) this.requestedPlaying = false;
     this.player.pause();
   }
 
   togglePlayPause(): 'paused' | 'played' | 'nothing' {
-    if (this.player.playing) {
+    if (this.isPlaying()) {
       this.pause();
       return 'paused';
     }
@@ -325,7 +333,7 @@ class PlayerSession {
   }
 
   beginDrag(): void {
-    this.dragResumes = this.player.playing;
+    this.dragResumes = this.isPlaying();
     if (this.dragResumes) this.pause();
   }
 
@@ -380,7 +388,11 @@ class PlayerSession {
         this.emit({ type: 'status', status, error: status === 'error' ? this.error : null });
       }),
       player.addListener('playingChange', ({ isPlaying }) => {
-        if (isPlaying) this.mark.started();
+        // An earlier request's event can come first (play, then pause at once): it says nothing
+        // of the player now, so only ours, or a change of the player's own, counts.
+        const stale = this.requestedPlaying !== null && isPlaying !== this.requestedPlaying;
+        if (!stale) this.requestedPlaying = null;
+        if (isPlaying && !stale) this.mark.started();
         this.emit({ type: 'playing', isPlaying });
       }),
       player.addListener('timeUpdate', ({ currentTime, bufferedPosition }) => {
@@ -412,13 +424,19 @@ class PlayerSession {
   private fail(message: string): void {
     if (this.closed) return;
     if (this.failedAt === null) this.failedAt = Math.max(this.lastPosition, 0);
+    // A failed player plays nothing, whatever was last asked of it.
+    this.requestedPlaying = null;
     this.error = message;
     this.refresh();
   }
 
   private departAndPause(): void {
-    this.mark.departed(this.player.playing);
-    this.player.pause();
+    this.mark.departed(this.isPlaying());
+    this.pause();
+  }
+
+  private isPlaying(): boolean {
+    return this.requestedPlaying ?? this.player.playing;
   }
 
   private emit(event: PlayerEvent): void {

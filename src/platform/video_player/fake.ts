@@ -37,6 +37,8 @@ export class FakeVideoPlayer {
   releaseCalls = 0;
 
   private isPlaying = false;
+  /** What the web player's own flag says: it follows the media element's events. */
+  private reportedPlaying = false;
   private playWhenReady = false;
   private currentStatus: VideoPlayerStatus = 'idle';
   private position = 0;
@@ -57,7 +59,8 @@ export class FakeVideoPlayer {
   }
 
   get playing(): boolean {
-    return this.alive().isPlaying;
+    this.alive();
+    return fakeVideo.webPlayingFlag ? this.reportedPlaying : this.isPlaying;
   }
 
   get status(): VideoPlayerStatus {
@@ -186,6 +189,7 @@ export class FakeVideoPlayer {
       const old = this.currentStatus;
       this.currentStatus = 'error';
       this.isPlaying = false;
+      this.reportedPlaying = false;
       this.emit('statusChange', { status: 'error', oldStatus: old, error: { message } });
     });
   }
@@ -207,7 +211,10 @@ export class FakeVideoPlayer {
     if (playing === this.isPlaying) return;
     this.isPlaying = playing;
     if (playing) this.playWhenReady = false;
-    this.later('playingChange', { isPlaying: playing, oldIsPlaying: !playing });
+    this.later(() => {
+      this.reportedPlaying = playing;
+      this.emit('playingChange', { isPlaying: playing, oldIsPlaying: !playing });
+    });
   }
 
   private setStatus(status: VideoPlayerStatus): void {
@@ -274,9 +281,15 @@ export const fakeVideo = {
   cacheSizes: [] as number[],
   /** Players behave like the web's, whose release() is a no-op. */
   webRelease: false,
+  /**
+   * Players behave like the web's, whose `playing` is updated by the media element's play and
+   * pause events: right after play() or pause() it still reads the old value.
+   */
+  webPlayingFlag: false,
 
   reset(): void {
     this.webRelease = false;
+    this.webPlayingFlag = false;
     this.created.length = 0;
     this.live.clear();
     this.mountedViews.clear();
