@@ -89,6 +89,22 @@ export async function openSection(page, styleName) {
 }
 
 /**
+ * Waits until the video screen's media element plays and has got past `past` seconds.
+ * @param {Session} page
+ * @param {{ past?: number, timeout?: number, message?: string }} [options]
+ */
+export function waitForPlayback(page, { past = 0.2, timeout = 10_000, message } = {}) {
+  return page.waitFor(
+    (seconds) => {
+      const video = document.querySelector('video');
+      return video !== null && !video.paused && video.currentTime > seconds;
+    },
+    past,
+    { timeout, message },
+  );
+}
+
+/**
  * Presses the title bar's back arrow (of the screen on top).
  * @param {Session} page
  */

@@ -19,6 +19,7 @@ import {
   openSection,
   settledBox,
   tapBackArrow,
+  waitForPlayback,
 } from './harness.mjs';
 
 /** @typedef {import('./engines/session.mjs').Session} Session */
@@ -163,14 +164,7 @@ async function playEveryTrick(page) {
   for (let row = 0; row < rows; row++) {
     await page.testId(`trick-row-${row}`).tap();
     await page.testId('video-area').waitFor({ state: 'visible' });
-    await page.waitFor(
-      () => {
-        const video = document.querySelector('video');
-        return video !== null && !video.paused && video.currentTime > 0.3;
-      },
-      undefined,
-      { timeout: 10_000, message: `the video of row ${row} did not play` },
-    );
+    await waitForPlayback(page, { past: 0.3, message: `the video of row ${row} did not play` });
     await tapBackArrow(page);
     await settledBox(page.testId('trick-row-0'));
   }

@@ -15,6 +15,7 @@ import {
   settledBox,
   TRANSITION_MS,
   waitForChecked,
+  waitForPlayback,
 } from './harness.mjs';
 
 const { test } = appSuite();
@@ -53,14 +54,7 @@ async function openPlayingVideo(page, { appOpenAd = false } = {}) {
   await settledBox(page.testId('trick-row-0'));
   await page.testId('trick-row-0').tap({ position: { x: 20, y: 10 } });
   await settledBox(page.testId('video-player'), 10_000);
-  await page.waitFor(
-    () => {
-      const video = document.querySelector('video');
-      return video !== null && !video.paused && video.currentTime > 0.2;
-    },
-    undefined,
-    { timeout: 10_000 },
-  );
+  await waitForPlayback(page);
 }
 
 /** @param {Session} page */

@@ -54,6 +54,19 @@ async function crownedSections(page) {
   return crowned;
 }
 
+/**
+ * On a complete "Sit Down": unchecks one trick, goes home, and sees the crown go.
+ * @param {import('./engines/session.mjs').Session} page
+ * @param {number} index
+ */
+async function uncheckAndLoseTheCrown(page, index) {
+  await toggleTrick(page, index);
+  await tapBackArrow(page);
+  await settledBox(page.testId('home-tile-sitDown'));
+  await page.testId('crown-sitDown').waitFor({ state: 'detached' });
+  assert.deepEqual(await crownedSections(page), []);
+}
+
 describe('progress', () => {
   test(
     'marks all six "Sit Down" tricks; the crown is there on return and after a relaunch, and goes when one is unmarked; the file lists them in order',
@@ -106,11 +119,7 @@ describe('progress', () => {
       await openSection(page, 'sitDown');
       for (const index of names.keys()) assert.equal(await isChecked(page, index), true);
 
-      await toggleTrick(page, 2);
-      await tapBackArrow(page);
-      await settledBox(page.testId('home-tile-sitDown'));
-      await page.testId('crown-sitDown').waitFor({ state: 'detached' });
-      assert.deepEqual(await crownedSections(page), []);
+      await uncheckAndLoseTheCrown(page, 2);
     },
     {
       profiles: ['phone', 'touch390'],
@@ -158,11 +167,7 @@ describe('progress', () => {
     await openSection(page, 'sitDown');
     for (const index of names.keys()) assert.equal(await isChecked(page, index), true);
 
-    await toggleTrick(page, 2);
-    await tapBackArrow(page);
-    await settledBox(page.testId('home-tile-sitDown'));
-    await page.testId('crown-sitDown').waitFor({ state: 'detached' });
-    assert.deepEqual(await crownedSections(page), []);
+    await uncheckAndLoseTheCrown(page, 2);
   });
 
   test('starts with an empty list when neither file can be read', async ({
