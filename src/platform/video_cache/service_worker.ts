@@ -2,14 +2,10 @@
 // It runs in the worker's own global scope, not the page's: it only touches what it declares.
 import { isKeepRequest, KEPT_CACHE_NAME } from '@/platform/kept_files/kept_cache_name';
 import type { CacheLimits } from './lru_policy';
+import { respondFromBlob } from './range_answers';
 import { SHELL_CACHE_NAME, SHELL_FILES, ShellCache } from './shell_cache';
 import { SOURCE_RELEASED } from './source_released';
-import {
-  ABANDON_GRACE_MS,
-  cacheKeyOf,
-  respondFromBlob,
-  VideoCacheWorker,
-} from './video_cache_worker';
+import { ABANDON_GRACE_MS, cacheKeyOf, VideoCacheWorker } from './video_cache_worker';
 
 interface ExtendableEvent extends Event {
   waitUntil(promise: Promise<unknown>): void;

@@ -1,4 +1,4 @@
-import { VideoCacheWorker, respondFromBlob, type CacheLike } from './video_cache_worker';
+import { VideoCacheWorker, type CacheLike } from './video_cache_worker';
 
 const INDEX_URL = 'https://app.test/__video_cache_index__';
 
@@ -440,27 +440,6 @@ describe('VideoCacheWorker', () => {
     expect(response.status).toBe(404);
     expect(cache.videoUrls()).toEqual([]);
     expect(host.requests).toHaveLength(2);
-  });
-
-  it.each([
-    ['no range', undefined, 200, null, [0, 10]],
-    ['an open range', 'bytes=4-', 206, 'bytes 4-9/10', [4, 10]],
-    ['a range past the end, clipped', 'bytes=8-20', 206, 'bytes 8-9/10', [8, 10]],
-    ['a suffix', 'bytes=-3', 206, 'bytes 7-9/10', [7, 10]],
-    ['several ranges, answered whole', 'bytes=0-1,4-5', 200, null, [0, 10]],
-  ])('answers %s from a kept file', async (_name, range, status, contentRange, [from, to]) => {
-    const file = bytes(10);
-    const response = respondFromBlob(new Blob([file]), 'video/mp4', range ?? null);
-    expect(response.status).toBe(status);
-    expect(response.headers.get('content-range')).toBe(contentRange);
-    expect(response.headers.get('accept-ranges')).toBe('bytes');
-    expect(await body(response)).toEqual(file.slice(from, to));
-  });
-
-  it('refuses a range that starts past the end', () => {
-    const response = respondFromBlob(new Blob([bytes(10)]), 'video/mp4', 'bytes=10-');
-    expect(response.status).toBe(416);
-    expect(response.headers.get('content-range')).toBe('bytes */10');
   });
 
   it.each([
