@@ -8,7 +8,7 @@ import { launch as launchPuppeteer } from 'puppeteer-core';
 
 import { findExecutable } from './executables.mjs';
 import { PageSession } from './page_session.mjs';
-import { PROFILES } from './session.mjs';
+import { PROFILES } from './profiles.mjs';
 
 export function findFirefox() {
   return findExecutable(
