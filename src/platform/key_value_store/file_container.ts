@@ -1,31 +1,20 @@
 import { reasonText } from '@/platform/errors/reason_text';
-import { parseTopLevel, type ObjectEntry } from './json_object_text';
+import { FIRST_RETRY_MS, FlushQueue } from './flush_queue';
+import type { ObjectEntry } from './json_object_text';
+import { containerFiles, loadFiles, readObjectFile, type ContainerFiles } from './opening';
+import { encodeMap, objectEntries, sameBytes, slotOf, toSlot, type Slot } from './stored_value';
 import type { ChangeChannel, FileBackend, KeyValueContainer } from './types';
-import { decodeUtf8Strict, encodeUtf8 } from './utf8';
+import { encodeUtf8 } from './utf8';
 
-export const CORRUPTED_LINE = 'Corrupted box, recovering backup file';
-export const UNRECOVERABLE_LINE = 'Can not recover Corrupted box';
-
-export function mainFileName(name: string): string {
-  return `${name}.gs`;
-}
-
-export function backupFileName(name: string): string {
-  return `${name}.bak`;
-}
-
-/** Where an unreadable main file's bytes are kept when no backup can replace them. */
-export function keptAsideFileName(name: string): string {
-  return `${name}.unreadable`;
-}
-
-export function keptAsideLine(fileName: string): string {
-  return `Kept the unreadable progress file as ${fileName}`;
-}
-
-/** The first retry of a failed flush waits this long; each further failure doubles it. */
-export const FIRST_RETRY_MS = 500;
-export const LONGEST_RETRY_MS = 30_000;
+export {
+  CORRUPTED_LINE,
+  UNRECOVERABLE_LINE,
+  backupFileName,
+  keptAsideFileName,
+  keptAsideLine,
+  mainFileName,
+} from './opening';
+export { FIRST_RETRY_MS, LONGEST_RETRY_MS } from './flush_queue';
 
 export interface OpenOptions {
   /** Where the two recovery lines go. */
@@ -45,22 +34,11 @@ export interface OpenOptions {
   readRetryMs?: number;
 }
 
-/** Reads of a file at opening, before it counts as unreadable (about 1.5 s in all by default). */
-const READ_ATTEMPTS = 5;
-
-/** A value in memory together with the JSON text the files get for it. */
-interface Slot {
-  value: unknown;
-  json: string;
-}
-
 /** A change not yet on disk, applied again to the file's value when it is flushed. */
 interface PendingChange {
   key: string;
   change: (current: unknown | undefined) => unknown;
 }
-
-type LoadOutcome = 'fresh' | 'loaded' | 'recovered';
 
 /**
  * Opens the container `name` on `backend`: loads the main file, or recovers it from the backup.
@@ -77,7 +55,7 @@ export async function openContainer(
 }
 
 /**
- * The memory map and its flush machinery.
+ * The memory map and what each flush writes.
  *
  * Crash rule: at every moment at least one of the two files holds a whole copy. A flush writes
  * the main file and then the backup, one after the other, in one job of the queue; the next
@@ -91,22 +69,13 @@ export async function openContainer(
  */
 export class FileContainer implements KeyValueContainer {
   private memory = new Map<string, Slot>();
-  private readonly mainName: string;
-  private readonly backupName: string;
-  private readonly keptAsideName: string;
+  private readonly files: ContainerFiles;
   private readonly log: (line: string) => void;
   private readonly onFlushError: (error: unknown) => void;
   private readonly channel: ChangeChannel | undefined;
-  private readonly firstRetryMs: number;
   private readonly readRetryMs: number;
   private readonly sharedFiles: boolean;
-
-  private requestPending = false;
-  private requestTimer: ReturnType<typeof setTimeout> | undefined;
-  /** The pending request, if any, plus every queued or running job. */
-  private outstanding = 0;
-  private queueTail: Promise<void> = Promise.resolve();
-  private idleWaiters: (() => void)[] = [];
+  private readonly queue: FlushQueue;
 
   private pending: PendingChange[] = [];
   /** The main file's bytes as this container last read or wrote them. */
@@ -115,9 +84,6 @@ export class FileContainer implements KeyValueContainer {
   private backupStale = false;
 
   private saved = true;
-  private failures = 0;
-  private retryTimer: ReturnType<typeof setTimeout> | undefined;
-  private stopped = false;
   private readonly listeners = new Set<() => void>();
   private readonly savedListeners = new Set<() => void>();
 
@@ -126,17 +92,15 @@ export class FileContainer implements KeyValueContainer {
     name: string,
     options: OpenOptions,
   ) {
-    this.mainName = mainFileName(name);
-    this.backupName = backupFileName(name);
-    this.keptAsideName = keptAsideFileName(name);
+    this.files = containerFiles(name);
     this.log = options.log ?? ((line) => console.log(line));
     this.onFlushError =
       options.onFlushError ??
       ((error) => console.log(`Progress file not written: ${reasonText(error)}`));
     this.channel = options.channel;
-    this.firstRetryMs = options.firstRetryMs ?? FIRST_RETRY_MS;
     this.readRetryMs = options.readRetryMs ?? 100;
     this.sharedFiles = options.sharedFiles ?? options.channel !== undefined;
+    this.queue = new FlushQueue(() => this.flush(), options.firstRetryMs ?? FIRST_RETRY_MS);
   }
 
   get(key: string): unknown | undefined {
@@ -155,8 +119,7 @@ export class FileContainer implements KeyValueContainer {
   }
 
   whenIdle(): Promise<void> {
-    if (this.outstanding === 0) return Promise.resolve();
-    return new Promise((resolve) => this.idleWaiters.push(resolve));
+    return this.queue.whenIdle();
   }
 
   subscribe(listener: () => void): () => void {
@@ -174,21 +137,11 @@ export class FileContainer implements KeyValueContainer {
   }
 
   flushNow(): void {
-    const retrying = this.retryTimer !== undefined;
-    if (retrying) {
-      clearTimeout(this.retryTimer);
-      this.retryTimer = undefined;
-    }
-    if (this.requestPending) {
-      clearTimeout(this.requestTimer);
-      this.runRequest();
-    } else if (retrying || !this.saved) {
-      void this.enqueue(() => this.flush());
-    }
+    this.queue.flushNow(!this.saved);
   }
 
   reload(): Promise<void> {
-    return this.enqueue(async () => {
+    return this.queue.enqueue(async () => {
       try {
         await this.backend.withLock(() => this.rebase());
       } catch (error) {
@@ -197,27 +150,41 @@ export class FileContainer implements KeyValueContainer {
     });
   }
 
+  /**
+   * Stops retrying failed flushes. The app's container lives for the whole run; tests stop
+   * theirs before removing the folder under it.
+   */
+  stopRetrying(): void {
+    this.queue.stopRetrying();
+  }
+
   /** @internal Called once, by `openContainer`. */
   async open(): Promise<void> {
-    await this.backend.ensureFile(this.mainName);
+    await this.backend.ensureFile(this.files.main);
     // Reading under the lock keeps a flush from another tab or process from being misread as
     // a torn file.
-    const outcome = await this.backend.withLock(() => this.load());
+    const loaded = await this.backend.withLock(() =>
+      loadFiles(this.backend, this.files, {
+        log: this.log,
+        onBackupError: this.onFlushError,
+        readRetryMs: this.readRetryMs,
+      }),
+    );
+    this.knownMain = loaded.mainBytes;
+    this.fill(loaded.entries);
     this.channel?.listen(() => void this.reload());
-    if (outcome === 'fresh') {
-      await this.enqueue(() => this.flush());
-    } else if (outcome === 'recovered') {
-      void this.enqueue(() => this.flush());
+    if (loaded.outcome === 'fresh') {
+      await this.queue.flushQueued();
+    } else if (loaded.outcome === 'recovered') {
+      void this.queue.flushQueued();
     }
   }
 
   private change(key: string, slot: Slot, change: PendingChange['change']): void {
-    // Memory holds what the file will hold, frozen so that a caller who mutates what `get`
-    // returned cannot change memory behind the file's back.
     this.memory.set(key, slot);
     this.pending.push({ key, change });
     this.notify();
-    this.requestFlush();
+    this.queue.request();
   }
 
   private notify(): void {
@@ -230,126 +197,8 @@ export class FileContainer implements KeyValueContainer {
     for (const listener of [...this.savedListeners]) listener();
   }
 
-  private async load(): Promise<LoadOutcome> {
-    let bytes: Uint8Array;
-    try {
-      bytes = await this.readSteadily(this.mainName);
-    } catch {
-      return this.recover(undefined);
-    }
-    this.knownMain = bytes;
-
-    if (bytes.length === 0) {
-      // An empty main file is what a crash between emptying the file and writing it leaves
-      // behind, not only a first launch. Treating it as fresh would flush {} and then copy that
-      // over a good backup, so a backup that holds an object is recovered first.
-      const backup = await this.readBackupObject();
-      if (backup === null) return 'fresh';
-      this.log(CORRUPTED_LINE);
-      this.fill(backup);
-      return 'recovered';
-    }
-
-    let entries: ObjectEntry[];
-    try {
-      const parsed = parseTopLevel(decodeUtf8Strict(bytes));
-      if (parsed.kind !== 'object') return this.recover(bytes);
-      entries = parsed.entries;
-    } catch {
-      return this.recover(bytes);
-    }
-    this.fill(entries);
-    await this.repairBackup(bytes);
-    return 'loaded';
-  }
-
-  /**
-   * A file that is there but cannot be read at this moment is not a corrupt file. In WebKit a
-   * page that is going away (a reload) may still be finishing its last write while the next page
-   * opens the store, and reading fails meanwhile (NotReadableError). Treating that as corruption
-   * would write {} over two good files, so a failed read is tried again for a while first.
-   */
-  private async readSteadily(name: string): Promise<Uint8Array> {
-    for (let attempt = 1; ; attempt++) {
-      try {
-        return await this.backend.readFile(name);
-      } catch (error) {
-        if (attempt >= READ_ATTEMPTS) throw error;
-        await new Promise((resolve) => setTimeout(resolve, this.readRetryMs * 2 ** (attempt - 1)));
-      }
-    }
-  }
-
-  private async recover(mainBytes: Uint8Array | undefined): Promise<LoadOutcome> {
-    this.log(CORRUPTED_LINE);
-    let text: string;
-    try {
-      await this.backend.ensureFile(this.backupName);
-      text = decodeUtf8Strict(await this.readSteadily(this.backupName));
-    } catch {
-      this.log(UNRECOVERABLE_LINE);
-      await this.keepAside(mainBytes);
-      return 'recovered';
-    }
-    try {
-      const parsed = text.length === 0 ? null : parseTopLevel(text);
-      if (parsed?.kind === 'object') {
-        this.fill(parsed.entries);
-        return 'recovered';
-      }
-      if (parsed?.kind === 'other') this.log(UNRECOVERABLE_LINE);
-    } catch {
-      this.log(UNRECOVERABLE_LINE);
-    }
-    await this.keepAside(mainBytes);
-    return 'recovered';
-  }
-
-  /**
-   * With no backup to take its place, the unreadable main file is about to be rewritten as {},
-   * yet it may be mostly readable by hand. One copy of its bytes is kept beside it (replacing
-   * the copy an earlier recovery kept).
-   */
-  private async keepAside(mainBytes: Uint8Array | undefined): Promise<void> {
-    if (mainBytes === undefined || mainBytes.length === 0) return;
-    try {
-      await this.backend.rewriteSynced(this.keptAsideName, mainBytes);
-      this.log(keptAsideLine(this.keptAsideName));
-    } catch (error) {
-      this.log(`Could not keep the unreadable progress file aside: ${reasonText(error)}`);
-    }
-  }
-
-  /** The backup's object, or null when it is missing, empty, unreadable or no object. */
-  private async readBackupObject(): Promise<ObjectEntry[] | null> {
-    try {
-      const bytes = await this.backend.readFile(this.backupName);
-      return objectEntries(bytes);
-    } catch {
-      return null;
-    }
-  }
-
-  /**
-   * A crash while the backup was being written leaves a good main file and a torn backup. A
-   * launch that then writes nothing would keep it torn, and a crash during the next main-file
-   * write would leave no whole copy at all. So the backup is made a copy of the main file
-   * before anything else is written; when it already is one, nothing is written.
-   */
-  private async repairBackup(mainBytes: Uint8Array): Promise<void> {
-    try {
-      const backup = await this.backend.readFile(this.backupName).catch(() => null);
-      if (backup !== null && sameBytes(backup, mainBytes)) return;
-      await this.backend.rewriteSynced(this.backupName, mainBytes);
-    } catch (error) {
-      this.onFlushError(error);
-    }
-  }
-
   private fill(entries: readonly ObjectEntry[]): void {
-    for (const { key, json, value } of entries) {
-      this.memory.set(key, { value: deepFreeze(value), json });
-    }
+    for (const entry of entries) this.memory.set(entry.key, slotOf(entry));
   }
 
   /**
@@ -359,21 +208,21 @@ export class FileContainer implements KeyValueContainer {
    * backup; when neither can be read, memory stays as it is.
    */
   private async rebase(): Promise<void> {
-    const bytes = await this.backend.readFile(this.mainName).catch(() => undefined);
+    const bytes = await this.backend.readFile(this.files.main).catch(() => undefined);
     if (bytes === undefined) return;
     if (this.knownMain !== undefined && sameBytes(bytes, this.knownMain)) return;
     let entries = objectEntries(bytes);
     if (entries === null) {
-      entries = await this.readBackupObject();
+      entries = await readObjectFile(this.backend, this.files.backup);
       if (entries === null) return;
     } else {
       this.knownMain = bytes;
     }
 
     const next = new Map<string, Slot>();
-    for (const { key, json, value } of entries) {
-      const kept = this.memory.get(key);
-      next.set(key, kept?.json === json ? kept : { value: deepFreeze(value), json });
+    for (const entry of entries) {
+      const kept = this.memory.get(entry.key);
+      next.set(entry.key, kept?.json === entry.json ? kept : slotOf(entry));
     }
     for (const { key, change } of this.pending) {
       try {
@@ -389,42 +238,8 @@ export class FileContainer implements KeyValueContainer {
     if (changed) this.notify();
   }
 
-  /**
-   * A macrotask rather than a microtask: a burst of writes that awaits each one in turn (a loop
-   * of `await put(...)`) runs entirely in microtasks, so with a microtask the request would run
-   * between two writes and each write would cost a flush. A timer lets the whole burst join one.
-   */
-  private requestFlush(): void {
-    if (this.requestPending) return;
-    this.requestPending = true;
-    this.outstanding++;
-    this.requestTimer = setTimeout(() => this.runRequest(), 0);
-  }
-
-  private runRequest(): void {
-    this.requestPending = false;
-    this.requestTimer = undefined;
-    void this.enqueue(() => this.flush());
-    this.settle();
-  }
-
-  /** Appends a job to the flush queue; resolves when it has run. Jobs never reject. */
-  private enqueue(job: () => Promise<void>): Promise<void> {
-    this.outstanding++;
-    const run = this.queueTail.then(job);
-    this.queueTail = run.then(() => this.settle());
-    return run;
-  }
-
-  private settle(): void {
-    this.outstanding--;
-    if (this.outstanding > 0) return;
-    const waiters = this.idleWaiters;
-    this.idleWaiters = [];
-    for (const resolve of waiters) resolve();
-  }
-
-  private async flush(): Promise<void> {
+  /** One flush; tells whether it succeeded. Never rejects. */
+  private async flush(): Promise<boolean> {
     let mainWritten = false;
     try {
       await this.backend.withLock(async () => {
@@ -435,17 +250,17 @@ export class FileContainer implements KeyValueContainer {
         if (this.backupStale && this.knownMain !== undefined) {
           // The last backup write failed and may have left it torn, and the main file is about
           // to be emptied: the backup must be whole first.
-          await this.backend.rewriteSynced(this.backupName, this.knownMain);
+          await this.backend.rewriteSynced(this.files.backup, this.knownMain);
           this.backupStale = false;
         }
-        await this.backend.overwrite(this.mainName, bytes);
+        await this.backend.overwrite(this.files.main, bytes);
         mainWritten = true;
         this.knownMain = bytes;
         this.pending.splice(0, changes);
         try {
           // The same bytes, not a fresh encoding: the backup is then a copy of a whole main
           // file, which is what opening compares it against.
-          await this.backend.rewriteSynced(this.backupName, bytes);
+          await this.backend.rewriteSynced(this.files.backup, bytes);
         } catch (error) {
           this.backupStale = true;
           throw error;
@@ -455,12 +270,13 @@ export class FileContainer implements KeyValueContainer {
       // Memory stays as it is and a retry is scheduled. A failed main-file write never
       // reaches the backup, so the backup keeps the last good copy.
       if (mainWritten) this.announce();
-      this.failed(error, mainWritten);
-      return;
+      this.onFlushError(error);
+      if (!mainWritten) this.setSaved(false);
+      return false;
     }
-    this.failures = 0;
     this.setSaved(true);
     this.announce();
+    return true;
   }
 
   private announce(): void {
@@ -470,66 +286,4 @@ export class FileContainer implements KeyValueContainer {
       // Other tabs still see the change at their next flush.
     }
   }
-
-  private failed(error: unknown, mainWritten: boolean): void {
-    this.onFlushError(error);
-    if (!mainWritten) this.setSaved(false);
-    this.failures++;
-    if (this.retryTimer !== undefined || this.stopped) return;
-    const delay = Math.min(LONGEST_RETRY_MS, this.firstRetryMs * 2 ** (this.failures - 1));
-    const timer = setTimeout(() => {
-      this.retryTimer = undefined;
-      void this.enqueue(() => this.flush());
-    }, delay);
-    // Under Node (tests, benches) a retry alone must not keep the process alive.
-    (timer as { unref?: () => void }).unref?.();
-    this.retryTimer = timer;
-  }
-
-  /**
-   * Stops retrying failed flushes. The app's container lives for the whole run; tests stop
-   * theirs before removing the folder under it.
-   */
-  stopRetrying(): void {
-    this.stopped = true;
-    clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
-  }
-}
-
-function toSlot(key: string, value: unknown): Slot {
-  const json = JSON.stringify(value) as string | undefined;
-  if (json === undefined) throw new TypeError(`The value under "${key}" has no JSON form`);
-  return { value: deepFreeze(JSON.parse(json)), json };
-}
-
-function encodeMap(memory: ReadonlyMap<string, Slot>): string {
-  const parts: string[] = [];
-  for (const [key, slot] of memory) parts.push(`${JSON.stringify(key)}:${slot.json}`);
-  return `{${parts.join(',')}}`;
-}
-
-/** The object a file's bytes hold, or null when they are empty or hold anything else. */
-function objectEntries(bytes: Uint8Array): ObjectEntry[] | null {
-  if (bytes.length === 0) return null;
-  try {
-    const parsed = parseTopLevel(decodeUtf8Strict(bytes));
-    return parsed.kind === 'object' ? parsed.entries : null;
-  } catch {
-    return null;
-  }
-}
-
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
-function deepFreeze<T>(value: T): T {
-  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    for (const inner of Object.values(value)) deepFreeze(inner);
-  }
-  return value;
 }
