@@ -1,19 +1,19 @@
 import type { MobileAdsModule } from './types';
-import { createOverlayHost, WebTestAds } from './web_test_ads';
-import { TestConsentDialog } from './web_test_consent';
+import { createOverlayHost, WebAds } from './web_ads';
+import { WebConsentDialog } from './web_consent';
 
-const ads = new WebTestAds();
-const TestAdsOverlay = createOverlayHost(ads);
+const ads = new WebAds();
+const WebAdsOverlay = createOverlayHost(ads);
 
 const variant = {
   mobileAds: ads,
   switchOffAds: (reason: unknown) => ads.switchOff(reason),
-  // The test ads' full-screen overlay, and the consent dialog above it.
+  // The web ads' full-screen overlay, and the consent dialog above it.
   AdOverlayHost: function AdOverlayHost() {
     return (
       <>
-        <TestAdsOverlay />
-        <TestConsentDialog consent={ads.consent} />
+        <WebAdsOverlay />
+        <WebConsentDialog consent={ads.consent} />
       </>
     );
   },

@@ -3,28 +3,13 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { launchScreen } from '@/platform/launch_screen';
 import { testLook, testLookColors } from './test_look';
+import type { ConsentScenario } from './web_ads_switches';
 import type {
   AdsConsentSdk,
   ConsentGatherEvents,
   ConsentInfo,
   ConsentRequestOptions,
 } from './types';
-
-/**
- * How the web's stand-in consent service answers, for browser and unit tests:
- * - `notRequired` (the default): outside the regulated regions, nothing is asked;
- * - `required`: a consent dialog is drawn at start-up and the user's answer decides;
- * - `failing`: the consent service cannot be reached.
- * A build whose consent debug setting forces the EEA asks as with `required`, unless a test
- * says otherwise.
- */
-export type TestConsentScenario = 'notRequired' | 'required' | 'failing';
-
-export const TEST_CONSENT_SCENARIOS: readonly TestConsentScenario[] = [
-  'notRequired',
-  'required',
-  'failing',
-];
 
 /** As after a first launch that asked nothing yet. */
 const UNKNOWN: ConsentInfo = { canRequestAds: false, privacyOptionsRequired: false };
@@ -41,13 +26,13 @@ interface OpenForm {
  * that does not allow ad requests, so the browser tests can walk the app's no-ads path; the real
  * service lets limited ads be requested after a refusal and only the SDK tells them apart.
  */
-export class WebTestConsent implements AdsConsentSdk {
+export class WebConsent implements AdsConsentSdk {
   private info: ConsentInfo = UNKNOWN;
   private form: OpenForm | null = null;
   private readonly listeners = new Set<() => void>();
 
   /** `scenario` is read on every call, so a browser test may change it mid-run. */
-  constructor(private readonly scenario: () => TestConsentScenario | undefined) {}
+  constructor(private readonly scenario: () => ConsentScenario | undefined) {}
 
   async gatherConsent(
     options: ConsentRequestOptions,
@@ -129,7 +114,7 @@ export class WebTestConsent implements AdsConsentSdk {
  * The consent dialog, full screen above everything like the test ads' overlay. The consent
  * message cannot be closed without an answer; the privacy options can (Escape, system back).
  */
-export function TestConsentDialog({ consent }: { consent: WebTestConsent }) {
+export function WebConsentDialog({ consent }: { consent: WebConsent }) {
   const mode = useSyncExternalStore(
     consent.subscribeForm,
     consent.openFormMode,

@@ -2,8 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal, StyleSheet } from 'react-native';
 
 import type { ConsentInfo, ConsentRequestOptions } from './types';
-import { configureTestAds, TEST_ADS_GLOBAL, WebTestAds } from './web_test_ads';
-import { TestConsentDialog, type TestConsentScenario } from './web_test_consent';
+import { WebAds } from './web_ads';
+import { configureWebAds, WEB_ADS_GLOBAL, type ConsentScenario } from './web_ads_switches';
+import { WebConsentDialog } from './web_consent';
 
 // Jest resolves the launch screen to its native variant, over this edge.
 const mockHideLaunchScreen = jest.fn();
@@ -12,23 +13,23 @@ jest.mock('expo-splash-screen', () => ({
   hide: () => mockHideLaunchScreen(),
 }));
 
-let ads: WebTestAds;
+let ads: WebAds;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  ads = new WebTestAds();
+  ads = new WebAds();
   mockHideLaunchScreen.mockClear();
 });
 
 afterEach(() => {
-  configureTestAds(null);
-  delete (globalThis as Record<string, unknown>)[TEST_ADS_GLOBAL];
+  configureWebAds(null);
+  delete (globalThis as Record<string, unknown>)[WEB_ADS_GLOBAL];
   jest.useRealTimers();
 });
 
 /** Starts a gather with the dialog host mounted; `settled` tells whether it has ended. */
 async function gather(options: ConsentRequestOptions = {}) {
-  render(<TestConsentDialog consent={ads.consent} />);
+  render(<WebConsentDialog consent={ads.consent} />);
   const formRequired = jest.fn();
   let outcome: { info?: ConsentInfo; error?: unknown } | null = null;
   const done = ads.consent.gatherConsent(options, { onFormRequired: formRequired }).then(
@@ -61,7 +62,7 @@ describe('the consent step at start-up', () => {
   ])(
     'when required, draws a full-screen dialog and ends with the answer "%s"',
     async (label, testID, expected) => {
-      configureTestAds({ consent: 'required' });
+      configureWebAds({ consent: 'required' });
       const { formRequired, done, outcome } = await gather();
 
       expect(formRequired).toHaveBeenCalledTimes(1);
@@ -98,7 +99,7 @@ describe('the consent step at start-up', () => {
   });
 
   it('lets a test scenario win over the forced geography', async () => {
-    configureTestAds({ consent: 'notRequired' });
+    configureWebAds({ consent: 'notRequired' });
     const { outcome } = await gather({ debugGeography: 'eea' });
 
     expect(outcome()?.info?.privacyOptionsRequired).toBe(false);
@@ -106,7 +107,7 @@ describe('the consent step at start-up', () => {
   });
 
   it('fails when failing, leaving nothing that allows ad requests', async () => {
-    configureTestAds({ consent: 'failing' });
+    configureWebAds({ consent: 'failing' });
     const { outcome } = await gather();
 
     expect(outcome()?.error).toEqual(
@@ -119,13 +120,13 @@ describe('the consent step at start-up', () => {
     });
   });
 
-  it.each<[unknown, TestConsentScenario | 'default']>([
+  it.each<[unknown, ConsentScenario | 'default']>([
     ['required', 'required'],
     ['failing', 'failing'],
     ['sometimes', 'default'],
     [42, 'default'],
   ])('reads the scenario %p from the browser tests’ global', async (value, expected) => {
-    (globalThis as Record<string, unknown>)[TEST_ADS_GLOBAL] = { consent: value };
+    (globalThis as Record<string, unknown>)[WEB_ADS_GLOBAL] = { consent: value };
     const { outcome } = await gather();
 
     const seen = dialog() ? 'required' : outcome()?.error ? 'failing' : 'default';
@@ -135,7 +136,7 @@ describe('the consent step at start-up', () => {
 
 describe('the privacy options form', () => {
   async function consented() {
-    configureTestAds({ consent: 'required' });
+    configureWebAds({ consent: 'required' });
     const { done } = await gather();
     fireEvent.press(screen.getByTestId('test-consent-accept'));
     await act(() => done);

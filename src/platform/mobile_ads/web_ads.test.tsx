@@ -2,26 +2,21 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal, StyleSheet } from 'react-native';
 
 import type { FullScreenAd, FullScreenContentCallbacks } from './types';
-import {
-  configureTestAds,
-  createOverlayHost,
-  DEFAULT_LOAD_DELAY_MS,
-  TEST_ADS_GLOBAL,
-  WebTestAds,
-} from './web_test_ads';
+import { createOverlayHost, WebAds } from './web_ads';
+import { configureWebAds, DEFAULT_LOAD_DELAY_MS, WEB_ADS_GLOBAL } from './web_ads_switches';
 
 const UNIT = 'ca-app-pub-3940256099942544/1033173712';
 
-let ads: WebTestAds;
+let ads: WebAds;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  ads = new WebTestAds();
+  ads = new WebAds();
 });
 
 afterEach(() => {
-  configureTestAds(null);
-  delete (globalThis as Record<string, unknown>)[TEST_ADS_GLOBAL];
+  configureWebAds(null);
+  delete (globalThis as Record<string, unknown>)[WEB_ADS_GLOBAL];
   jest.useRealTimers();
 });
 
@@ -72,8 +67,8 @@ describe('loads', () => {
   );
 
   it.each([
-    ['the global', () => Object.assign(globalThis, { [TEST_ADS_GLOBAL]: { failLoads: true } })],
-    ['configureTestAds', () => configureTestAds({ failLoads: true })],
+    ['the global', () => Object.assign(globalThis, { [WEB_ADS_GLOBAL]: { failLoads: true } })],
+    ['configureWebAds', () => configureWebAds({ failLoads: true })],
   ])('fail with a no-fill error when switched by %s', async (_how, switchOn) => {
     switchOn();
     const callbacks = loadCallbacks();
@@ -95,10 +90,10 @@ describe('loads', () => {
   });
 
   it('take the delay the browser test sets, ignoring a malformed one', async () => {
-    Object.assign(globalThis, { [TEST_ADS_GLOBAL]: { loadDelayMs: 50 } });
+    Object.assign(globalThis, { [WEB_ADS_GLOBAL]: { loadDelayMs: 50 } });
     const fast = loadCallbacks();
     await ads.loadInterstitial(UNIT, fast);
-    Object.assign(globalThis, { [TEST_ADS_GLOBAL]: { loadDelayMs: 'soon' } });
+    Object.assign(globalThis, { [WEB_ADS_GLOBAL]: { loadDelayMs: 'soon' } });
     const fallback = loadCallbacks();
     await ads.loadInterstitial(UNIT, fallback);
 
@@ -156,7 +151,7 @@ describe('start', () => {
     jest.advanceTimersByTime(0);
     await expect(started).resolves.toBeUndefined();
 
-    Object.assign(globalThis, { [TEST_ADS_GLOBAL]: { failStart: true } });
+    Object.assign(globalThis, { [WEB_ADS_GLOBAL]: { failStart: true } });
     const failed = ads.start();
     jest.advanceTimersByTime(0);
     await expect(failed).rejects.toThrow('failStart');

@@ -16,77 +16,22 @@ import type {
   FullScreenLoadCallbacks,
   MobileAdsSdk,
 } from './types';
-import {
-  TEST_CONSENT_SCENARIOS,
-  WebTestConsent,
-  type TestConsentScenario,
-} from './web_test_consent';
+import { currentOptions } from './web_ads_switches';
+import { WebConsent } from './web_consent';
 
 /**
- * There is no mobile ads SDK on the web. This stand-in behaves like the SDK's test ads, so the
- * web build runs every ad path: loads that succeed after a short delay, full-screen ads the user
- * closes, banners that appear in their box.
+ * The web build's ads. There is no mobile ads SDK on the web, so this behaves like the SDK's
+ * test ads and the web build runs every ad path: loads that succeed after a short delay,
+ * full-screen ads the user closes, banners that appear in their box. `web_ads_switches.ts`
+ * makes them fail or wait as a test needs.
  */
 
-/** Switches for browser and unit tests. */
-export interface TestAdsOptions {
-  /** Every load fails, as if no ad could be filled. */
-  failLoads?: boolean;
-  /** The SDK start rejects, as if the SDK were missing. */
-  failStart?: boolean;
-  /** How long a load takes. */
-  loadDelayMs?: number;
-  /** How the consent step at start-up answers; see `TestConsentScenario`. */
-  consent?: TestConsentScenario;
-}
-
-/** Browser tests set this before the app loads (Playwright's `addInitScript`). */
-export const TEST_ADS_GLOBAL = '__MOVIRA_TEST_ADS__';
-
-export const DEFAULT_LOAD_DELAY_MS = 500;
-
-const TEST_ADS_DOMAIN = 'web.test-ads';
-
-let overrides: TestAdsOptions | null = null;
-
-/** For Jest: takes precedence over the global; `null` goes back to it. */
-export function configureTestAds(options: TestAdsOptions | null): void {
-  overrides = options;
-}
-
-function readGlobalOptions(): TestAdsOptions {
-  const value: unknown = (globalThis as Record<string, unknown>)[TEST_ADS_GLOBAL];
-  if (typeof value !== 'object' || value === null) {
-    return {};
-  }
-  const raw = value as Record<string, unknown>;
-  const options: TestAdsOptions = {};
-  if (typeof raw.failLoads === 'boolean') options.failLoads = raw.failLoads;
-  if (typeof raw.failStart === 'boolean') options.failStart = raw.failStart;
-  if (typeof raw.loadDelayMs === 'number' && Number.isFinite(raw.loadDelayMs)) {
-    options.loadDelayMs = Math.max(0, raw.loadDelayMs);
-  }
-  const consent = TEST_CONSENT_SCENARIOS.find((scenario) => scenario === raw.consent);
-  if (consent) options.consent = consent;
-  return options;
-}
-
-/** Read at every start and load, so a browser test may also flip a switch mid-run. */
-function currentOptions(): Required<Omit<TestAdsOptions, 'consent'>> &
-  Pick<TestAdsOptions, 'consent'> {
-  const options = { ...readGlobalOptions(), ...overrides };
-  return {
-    consent: options.consent,
-    failLoads: options.failLoads ?? false,
-    failStart: options.failStart ?? false,
-    loadDelayMs: options.loadDelayMs ?? DEFAULT_LOAD_DELAY_MS,
-  };
-}
+const WEB_ADS_DOMAIN = 'web.test-ads';
 
 function noFillError(): AdError {
   return {
     code: 'no-fill',
-    domain: TEST_ADS_DOMAIN,
+    domain: WEB_ADS_DOMAIN,
     message: 'No test ad: loads fail on request (failLoads is set).',
     responseInfo: null,
   };
@@ -94,7 +39,7 @@ function noFillError(): AdError {
 
 const webRules: FullScreenRules = {
   later: (task) => setTimeout(task, 0),
-  refusalError: (refusal) => showRefusalError(refusal, TEST_ADS_DOMAIN),
+  refusalError: (refusal) => showRefusalError(refusal, WEB_ADS_DOMAIN),
 };
 
 class WebFullScreenAd implements FullScreenAd {
@@ -123,8 +68,8 @@ class WebBannerAd implements BannerAd {
   ) {}
 }
 
-export class WebTestAds extends AdsSdkBase implements MobileAdsSdk {
-  readonly consent = new WebTestConsent(() => currentOptions().consent);
+export class WebAds extends AdsSdkBase implements MobileAdsSdk {
+  readonly consent = new WebConsent(() => currentOptions().consent);
   /** Full-screen ads waiting for or on the overlay; the first one is drawn. */
   private overlayQueue: WebFullScreenAd[] = [];
   private readonly overlayListeners = new Set<() => void>();
@@ -264,14 +209,14 @@ export class WebTestAds extends AdsSdkBase implements MobileAdsSdk {
 
   private own(ad: FullScreenAd): WebFullScreenAd {
     if (!(ad instanceof WebFullScreenAd)) {
-      throw new TypeError('This full-screen ad was not made by the web test ads.');
+      throw new TypeError('This full-screen ad was not made by the web ads.');
     }
     return ad;
   }
 
   private ownBanner(ad: BannerAd): WebBannerAd {
     if (!(ad instanceof WebBannerAd)) {
-      throw new TypeError('This banner was not made by the web test ads.');
+      throw new TypeError('This banner was not made by the web ads.');
     }
     return ad;
   }
@@ -282,7 +227,7 @@ export class WebTestAds extends AdsSdkBase implements MobileAdsSdk {
  * whole document (react-native-web portals it to the body), so it covers the banner band and the
  * video player too, traps the keyboard focus and closes on Escape like the system back action.
  */
-export function createOverlayHost(ads: WebTestAds) {
+export function createOverlayHost(ads: WebAds) {
   return function AdOverlayHost() {
     const ad = useSyncExternalStore(ads.subscribeOverlay, ads.overlayAd, ads.overlayAd);
 
