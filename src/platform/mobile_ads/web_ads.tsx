@@ -2,7 +2,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FullScreenState, showRefusalError, type FullScreenRules } from './full_screen_state';
-import { testLook, testLookColors } from './test_look';
+import { testLook, testLookColors } from './web_ads_look';
 import { AdsSdkBase, bannerAdLabel, fullScreenAdLabel } from './sdk_base';
 import type {
   AdError,

@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { launchScreen } from '@/platform/launch_screen';
-import { testLook, testLookColors } from './test_look';
+import { testLook, testLookColors } from './web_ads_look';
 import type { ConsentScenario } from './web_ads_switches';
 import type {
   AdsConsentSdk,

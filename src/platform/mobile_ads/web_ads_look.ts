@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 /**
- * How the web's test stand-ins look: like Google's own test ads and consent form, so no one
+ * How the web's ads and consent form look: like Google's own test ads and consent form, so no one
  * takes them for the app's screens. Not the app's theme on purpose.
  */
 export const testLookColors = {
