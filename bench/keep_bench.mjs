@@ -29,7 +29,7 @@ function rawTransfer(page, links) {
 /**
  * One keep of Sit Down in a fresh context: the page time from the confirming tap to the kept
  * state, the links kept and their bytes.
- * @param {import('./web_bench.mjs').BenchContext} context
+ * @param {import('./figure.mjs').BenchContext} context
  */
 async function keepOnce(context) {
   const session = await context.newSession({ ads: FAILING_ADS });
@@ -81,7 +81,7 @@ async function keepOnce(context) {
   }
 }
 
-/** @type {import('./web_bench.mjs').Figure} */
+/** @type {import('./figure.mjs').Figure} */
 export const keepSectionFigure = {
   name: 'keep',
   async run(context) {

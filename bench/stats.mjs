@@ -12,3 +12,15 @@ export function median(values) {
     ? (sorted[middle] ?? NaN)
     : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
 }
+
+/** @param {number[]} values @param {number} q in [0, 1] */
+export function quantile(values, q) {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  const high = Math.ceil(at);
+  const lowValue = /** @type {number} */ (sorted[low]);
+  const highValue = /** @type {number} */ (sorted[high]);
+  return lowValue + (highValue - lowValue) * (at - low);
+}

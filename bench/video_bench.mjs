@@ -114,7 +114,7 @@ async function waitUntilCached(page) {
   );
 }
 
-/** @type {import('./web_bench.mjs').Figure} */
+/** @type {import('./figure.mjs').Figure} */
 export const videoFirstFrameFigure = {
   name: 'video',
   async run(context) {
@@ -190,7 +190,7 @@ function trend(values) {
   return { slope, error: Math.sqrt(residuals / (n - 2) / sxx) };
 }
 
-/** @type {import('./web_bench.mjs').Figure} */
+/** @type {import('./figure.mjs').Figure} */
 export const videoHeapFigure = {
   name: 'video-heap',
   async run(context) {

@@ -1,0 +1,171 @@
+// @ts-check
+// The toggle figures of `npm run bench:web`: press to the frame that shows a check button's new
+// state, against a plain page's check buttons, and where that time goes in a Chrome trace.
+
+import assert from 'node:assert/strict';
+
+import { FAILING_ADS, launchToHome, openSection } from '../e2e/app_steps.mjs';
+import { FRAME_MS } from './figure.mjs';
+import { pressChecks } from './press_checks.mjs';
+import { quantile } from './stats.mjs';
+import { fmtMs } from './units.mjs';
+
+/** @typedef {import('./figure.mjs').BenchContext} BenchContext */
+/** @typedef {import('./figure.mjs').Figure} Figure */
+
+const TOGGLES = 60;
+const TOGGLE_P95_AIM_MS = FRAME_MS / 2;
+const TOGGLE_ROUNDS = 3;
+
+/** @type {Figure} */
+export const toggleFigure = {
+  name: 'toggle',
+  async run(context) {
+    // Interstitials would cover the list after every toggle: their loads are made to fail.
+    const session = await context.newSession({ ads: FAILING_ADS });
+    const page = session.page;
+    const floorSession = await context.newSession({ ads: null });
+    const floorPage = floorSession.page;
+    try {
+      await launchToHome(session, { appOpenAd: false });
+      await openSection(session, 'lower');
+      await floorPage.goto(`${context.baseUrl}/__floor/toggle`);
+      // Warm-up presses (an even number, so every row ends as it started) are not counted.
+      await pressChecks(page, 4, 4);
+      await pressChecks(floorPage, 4, 4);
+      /** @type {{ frame: number, dom: number }[]} */
+      const results = [];
+      /** @type {{ frame: number, dom: number }[]} */
+      const floor = [];
+      // In rounds that alternate between the two pages, so a busy moment of the machine weighs
+      // on both alike.
+      for (let round = 0; round < TOGGLE_ROUNDS; round++) {
+        results.push(...(await pressChecks(page, TOGGLES / TOGGLE_ROUNDS, 6)));
+        floor.push(...(await pressChecks(floorPage, TOGGLES / TOGGLE_ROUNDS, 6)));
+      }
+      const frames = results.map((r) => r.frame);
+      const doms = results.map((r) => r.dom);
+      const floorFrames = floor.map((r) => r.frame);
+      const floorDoms = floor.map((r) => r.dom);
+      const p95 = quantile(frames, 0.95);
+      const ok = p95 <= TOGGLE_P95_AIM_MS;
+      return {
+        ok,
+        line:
+          `toggle on "Lower" (test ad loads failing, so no interstitial covers the list): ` +
+          `press to frame p50 ${fmtMs(quantile(frames, 0.5))}, p95 ${fmtMs(p95)} over ` +
+          `${results.length} toggles, ratio ${(p95 / TOGGLE_P95_AIM_MS).toFixed(2)} of the ` +
+          `${fmtMs(TOGGLE_P95_AIM_MS)} aim (half a frame): ${ok ? 'met' : 'MISSED'}; ` +
+          `press to DOM p50 ${fmtMs(quantile(doms, 0.5))}, p95 ${fmtMs(quantile(doms, 0.95))}; ` +
+          `plain page changing a colour on click: press to frame p50 ` +
+          `${fmtMs(quantile(floorFrames, 0.5))}, p95 ${fmtMs(quantile(floorFrames, 0.95))}, ` +
+          `press to DOM p95 ${fmtMs(quantile(floorDoms, 0.95))}; app/plain p95 ratio ` +
+          `${(p95 / quantile(floorFrames, 0.95)).toFixed(2)}`,
+      };
+    } finally {
+      await session.close();
+      await floorSession.close();
+    }
+  },
+};
+
+/**
+ * Where the time from a press to its frame goes, from a Chrome trace of the presses: the main
+ * thread's tasks in between (the app's JavaScript, style, layout and paint) and the rest, in
+ * which the main thread is idle, waiting for the compositor to begin the next frame.
+ * @param {import('playwright-core').Page} page
+ * @param {number} count
+ */
+async function tracePresses(page, count) {
+  const browser = page.context().browser();
+  assert.ok(browser);
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
+  });
+  await pressChecks(page, count, 6);
+  const events = JSON.parse((await browser.stopTracing()).toString()).traceEvents;
+  /** @param {string} name */
+  const marksNamed = (name) =>
+    events
+      .filter((/** @type {any} */ e) => e.name === name)
+      .map((/** @type {any} */ e) => ({ ts: e.ts, tid: e.tid }))
+      .sort((/** @type {any} */ a, /** @type {any} */ b) => a.ts - b.ts);
+  const presses = marksNamed('toggle-press');
+  const frames = marksNamed('toggle-frame');
+  const tid = presses[0]?.tid;
+  const tasks = events.filter(
+    (/** @type {any} */ e) => e.tid === tid && e.ph === 'X' && e.name === 'RunTask',
+  );
+  /** @type {{ total: number, busy: number }[]} */
+  const windows = [];
+  for (const press of presses) {
+    const frame = frames.find((/** @type {any} */ f) => f.ts > press.ts);
+    if (!frame) continue;
+    let busy = 0;
+    for (const task of tasks) {
+      const start = Math.max(task.ts, press.ts);
+      const end = Math.min(task.ts + task.dur, frame.ts);
+      if (end > start) busy += end - start;
+    }
+    windows.push({ total: (frame.ts - press.ts) / 1000, busy: busy / 1000 });
+  }
+  return windows;
+}
+
+/** @type {Figure} */
+export const toggleTraceFigure = {
+  name: 'toggle-trace',
+  async run(context) {
+    const session = await context.newSession({ ads: FAILING_ADS });
+    const page = session.page;
+    const floorSession = await context.newSession({ ads: null });
+    const floorPage = floorSession.page;
+    try {
+      await launchToHome(session, { appOpenAd: false });
+      await openSection(session, 'lower');
+      await floorPage.goto(`${context.baseUrl}/__floor/toggle`);
+      await pressChecks(page, 4, 4);
+      await pressChecks(floorPage, 4, 4);
+      const app = await tracePresses(page, 40);
+      const floor = await tracePresses(floorPage, 40);
+      /** @param {{ total: number, busy: number }[]} windows */
+      const describe = (windows) => {
+        const slow = windows.filter(
+          (w) =>
+            w.total >=
+            quantile(
+              windows.map((x) => x.total),
+              0.9,
+            ),
+        );
+        const mean = (/** @type {number[]} */ values) =>
+          values.reduce((sum, value) => sum + value, 0) / Math.max(1, values.length);
+        return (
+          `press to frame p50 ${fmtMs(
+            quantile(
+              windows.map((w) => w.total),
+              0.5,
+            ),
+          )}, main thread ` +
+          `busy p50 ${fmtMs(
+            quantile(
+              windows.map((w) => w.busy),
+              0.5,
+            ),
+          )}; in the slowest tenth ` +
+          `(${fmtMs(mean(slow.map((w) => w.total)))} on average) busy ` +
+          `${fmtMs(mean(slow.map((w) => w.busy)))}, idle waiting for the frame ` +
+          `${fmtMs(mean(slow.map((w) => w.total - w.busy)))}`
+        );
+      };
+      return {
+        line:
+          `toggle trace (Chrome tracing, 40 presses each): app ${describe(app)}; ` +
+          `plain page ${describe(floor)}`,
+      };
+    } finally {
+      await session.close();
+      await floorSession.close();
+    }
+  },
+};
