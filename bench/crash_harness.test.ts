@@ -6,7 +6,7 @@ import { makeTempDir, removeDir, seed, textOf } from '../src/platform/key_value_
 import type { FileBackend } from '../src/platform/key_value_store/types';
 import { judge, type CompletedWrite } from './crash_check';
 import { CrashingBackend, SimulatedCrash } from './crashing_backend';
-import { SCENARIOS, crashCases, runCrashCases } from './crash_simulation';
+import { SCENARIOS, crashCases, runCleanEnd, runCrashCases } from './crash_simulation';
 import { runRealCrashes } from './real_crashes';
 import { toggleBurstFlushes } from './toggle_burst';
 import { runTwoTabs } from './two_tabs';
@@ -127,6 +127,30 @@ describe('simulated crashes', () => {
     const cases = (await Promise.all(SCENARIOS.map((s) => crashCases(s, detachedBackup)))).flat();
     const lost = (await runCrashCases(cases, detachedBackup)).filter((r) => r.verdict.lost);
     expect(lost.length).toBeGreaterThanOrEqual(5);
+  });
+});
+
+describe('runs that end without a crash', () => {
+  it('lose nothing, also while the backup is refused', async () => {
+    expect(SCENARIOS.some((s) => s.backupRefusedAfter !== undefined)).toBe(true);
+    const results = await Promise.all(SCENARIOS.map((s) => runCleanEnd(s)));
+    expect(results.filter((r) => r.lost).map((r) => r.scenario.name)).toEqual([]);
+  });
+
+  it('do find the changes lost by a store that keeps them off the disk', async () => {
+    // A back-end that quietly drops every main-file write after the first.
+    let mainWrites = 0;
+    const droppingMain = (backend: FileBackend): FileBackend => ({
+      ensureFile: (name) => backend.ensureFile(name),
+      readFile: (name) => backend.readFile(name),
+      overwrite: async (name, bytes) => {
+        if (mainWrites++ === 0) await backend.overwrite(name, bytes);
+      },
+      rewriteSynced: (name, bytes) => backend.rewriteSynced(name, bytes),
+      withLock: (task) => backend.withLock(task),
+    });
+    const result = await runCleanEnd(SCENARIOS[0]!, droppingMain);
+    expect(result.lost).toBe(true);
   });
 });
 

@@ -1,12 +1,19 @@
 import { availableParallelism } from 'node:os';
 
-import { SCENARIOS, crashCases, randomScenarios, runCrashCases } from './crash_simulation';
+import {
+  SCENARIOS,
+  crashCases,
+  randomScenarios,
+  runCleanEnd,
+  runCrashCases,
+} from './crash_simulation';
 import { runRealCrashes } from './real_crashes';
 import { toggleBurstFlushes } from './toggle_burst';
 import { runTwoTabs } from './two_tabs';
 
 /**
- * Crash safety of the progress store, measured. Prints "N crash points, M lost" and
+ * Crash safety of the progress store, measured. Prints "N crash points, M lost" (runs that end
+ * without a crash but lose changes count as lost too) and
  * "N toggles in 2 tabs, M lost", and exits non-zero when anything was lost, when fewer than 1000
  * crash points were tried, when a burst of toggles costs more than one flush, or when a tab took
  * longer than a second to show the other's change.
@@ -34,6 +41,18 @@ async function main(): Promise<void> {
     console.log(
       `  lost: ${r.scenario.name}, write ${r.crashAt.write} cut ${r.crashAt.cut}: ` +
         `${r.verdict.reason}; recovered ${JSON.stringify(r.verdict.recovered)}`,
+    );
+  }
+
+  // A run that ends without a crash, as the next launch finds it: a fault that keeps changes
+  // off the disk (a backup that cannot be written holding the main file back) shows here.
+  const cleanEnds = await Promise.all(scenarios.map((scenario) => runCleanEnd(scenario)));
+  const cleanLost = cleanEnds.filter((r) => r.lost);
+  console.log(`clean ends: ${cleanEnds.length} scenarios, ${cleanLost.length} lost`);
+  for (const r of cleanLost.slice(0, 10)) {
+    console.log(
+      `  lost: ${r.scenario.name}: recovered ${JSON.stringify(r.recovered)}, ` +
+        `last ${JSON.stringify(r.last)}`,
     );
   }
 
@@ -66,7 +85,7 @@ async function main(): Promise<void> {
   if (tabs.lost > 0) console.log(`  lost: ${tabs.lostNames.join(', ')}`);
 
   const points = simulated.length + kills;
-  const lost = simulatedLost.length + realLost.length;
+  const lost = simulatedLost.length + realLost.length + cleanLost.length;
   console.log(`${points} crash points, ${lost} lost`);
 
   const failures: string[] = [];

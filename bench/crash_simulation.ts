@@ -45,6 +45,11 @@ export interface Scenario {
   /** What the folder holds before the run; omitted files do not exist. */
   files: { main?: string | Uint8Array; backup?: string | Uint8Array };
   steps: Step[];
+  /**
+   * After this many backup writes, every further one is refused before the file is touched, as
+   * with a folder in the backup's place or a disk that refuses that one file.
+   */
+  backupRefusedAfter?: number;
 }
 
 export interface RunResult {
@@ -71,7 +76,11 @@ export async function runScenario(
   }
   const node = new NodeFileBackend(directory);
   const backend = new CrashingBackend(node, directory, crashAt);
-  const files = decorate(backend);
+  const files = decorate(
+    scenario.backupRefusedAfter === undefined
+      ? backend
+      : refusingBackup(backend, scenario.backupRefusedAfter),
+  );
   const states: string[][] = [];
   const statesAtWrite = new Map<number, number>();
   const atNextBackup: string[] = [];
@@ -121,6 +130,25 @@ export async function runScenario(
     await node.close();
   }
   return { states, writes: backend.records, statesAtWrite, crashed: backend.crashed };
+}
+
+/** `backend`, with every backup write after the first `allowed` refused. */
+function refusingBackup(backend: FileBackend, allowed: number): FileBackend {
+  let backupWrites = 0;
+  return {
+    ensureFile: (name) => backend.ensureFile(name),
+    readFile: (name) => backend.readFile(name),
+    overwrite: (name, bytes) => backend.overwrite(name, bytes),
+    rewriteSynced: async (name, bytes) => {
+      if (name === BACKUP && backupWrites++ >= allowed) {
+        throw Object.assign(new Error(`EISDIR: illegal operation on a directory`), {
+          code: 'EISDIR',
+        });
+      }
+      await backend.rewriteSynced(name, bytes);
+    },
+    withLock: (task) => backend.withLock(task),
+  };
 }
 
 function completedWrites(run: RunResult): CompletedWrite[] {
@@ -178,6 +206,23 @@ export async function runCrashCase(
       states: run.states,
       verdict: judge(run.states, completedWrites(run), recovered),
     };
+  });
+}
+
+/**
+ * Runs `scenario` to its end without a crash and opens the folder again, as the next launch
+ * would: the list must be the last one the user saw, whatever failed along the way.
+ */
+export async function runCleanEnd(
+  scenario: Scenario,
+  decorate?: BackendDecorator,
+): Promise<{ scenario: Scenario; lost: boolean; recovered: string[]; last: string[] }> {
+  return withTempDir(async (directory) => {
+    const run = await runScenario(scenario, directory, undefined, decorate);
+    const recovered = await recoverList(directory);
+    const last = run.states[run.states.length - 1] ?? [];
+    const lost = JSON.stringify(recovered) !== JSON.stringify(last);
+    return { scenario, lost, recovered, last };
   });
 }
 
@@ -283,6 +328,37 @@ export const SCENARIOS: Scenario[] = [
     name: 'main file whole, backup emptied',
     files: { main: json(['Crossover', 'Akka']), backup: '' },
     steps: [{ toggleAwaited: 'Crossover' }, { idle: true }, { toggleAwaited: 'Toe Bounce' }],
+  },
+
+  {
+    name: 'the backup refused from the start',
+    files: { main: json(['Crossover']), backup: json(['Crossover']) },
+    backupRefusedAfter: 0,
+    steps: [
+      { toggleAwaited: 'Akka' },
+      { idle: true },
+      { toggleAwaited: 'Toe Bounce' },
+      { idle: true },
+      { toggle: 'Crossover' },
+      { toggle: 'Rainbow Flick' },
+      { idle: true },
+    ],
+  },
+  {
+    name: 'the backup refused after its first write',
+    files: {},
+    backupRefusedAfter: 1,
+    steps: [
+      { init: true },
+      { idle: true },
+      { toggleAwaited: 'Crossover' },
+      { idle: true },
+      { toggleAwaited: 'Akka' },
+      { toggleAtNextBackup: 'Toe Bounce' },
+      { idle: true },
+      { toggleAwaited: 'Crossover' },
+      { idle: true },
+    ],
   },
 ];
 

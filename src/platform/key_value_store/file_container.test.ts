@@ -1,9 +1,10 @@
 import { join } from 'node:path';
-import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 
 import {
   CORRUPTED_LINE,
   UNRECOVERABLE_LINE,
+  flushErrorLine,
   keptAsideFileName,
   keptAsideLine,
   openContainer,
@@ -19,6 +20,7 @@ import {
   seed,
   textOf,
   tempDirPerTest,
+  type RecordingBackend,
 } from './test_support';
 
 const dir = tempDirPerTest();
@@ -616,5 +618,106 @@ describe('another writer on the same files', () => {
     expect(b.store.get('theme')).toBe('dark');
     expect(a.store.get('theme')).toBe('dark');
     expect(textOf(dir(), MAIN)).toBe('{"tricks":["Akka","Crossover"],"theme":"dark"}');
+  });
+});
+
+describe('a backup that cannot be written', () => {
+  /** Makes the backup unwritable; returns what makes it writable again. */
+  type Breaker = (dir: string, backend: RecordingBackend) => () => void;
+  const breakers: [string, RegExp, Breaker][] = [
+    [
+      'a folder in its place',
+      /EISDIR/,
+      (d) => {
+        rmSync(join(d, BACKUP), { force: true });
+        mkdirSync(join(d, BACKUP));
+        return () => rmSync(join(d, BACKUP), { recursive: true });
+      },
+    ],
+    [
+      'every write of it failing',
+      /I\/O error$/,
+      (_d, backend) => {
+        backend.beforeWrite = (record) => {
+          if (record.name === BACKUP) throw new Error('I/O error');
+        };
+        return () => {
+          backend.beforeWrite = undefined;
+        };
+      },
+    ],
+  ];
+
+  it.each(breakers)(
+    'still takes every change into the main file (%s), and is made whole once it can be',
+    async (_label, reason, breakBackup) => {
+      seed(dir(), MAIN, GOOD);
+      seed(dir(), BACKUP, GOOD);
+      const { store, backend, flushErrors } = await openOnDir(dir(), { firstRetryMs: 5 });
+      const mend = breakBackup(dir(), backend);
+      const lists = [['Crossover'], ['Crossover', 'Akka'], ['Crossover', 'Akka', 'Rainbow']];
+      for (const list of lists) {
+        await store.put('tricks', list);
+        await store.whenIdle();
+        // Retries of the backup run meanwhile; none of them may hold the main file back.
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        await store.whenIdle();
+        expect(textOf(dir(), MAIN)).toBe(JSON.stringify({ tricks: list }));
+        expect(store.isSaved()).toBe(true);
+      }
+      expect(flushErrors.length).toBeGreaterThan(0);
+      for (const error of flushErrors) {
+        const line = flushErrorLine(error);
+        expect(line).toMatch(/^Progress backup not written \(progress itself is saved\): /);
+        expect(line).toMatch(reason);
+      }
+
+      // What a reload finds: the last change.
+      const again = await openOnDir(dir(), {}, (b) => {
+        b.beforeWrite = backend.beforeWrite;
+      });
+      expect(again.store.get('tricks')).toEqual(lists[2]);
+      await closeBackends();
+
+      mend();
+      const healed = await openOnDir(dir());
+      await healed.store.put('tricks', ['Akka']);
+      await healed.store.whenIdle();
+      expect(textOf(dir(), MAIN)).toBe('{"tricks":["Akka"]}');
+      expect(textOf(dir(), BACKUP)).toBe('{"tricks":["Akka"]}');
+    },
+  );
+
+  it('is made whole before the main file is emptied whenever it can be written again', async () => {
+    const { store, backend, flushErrors } = await openOnDir(dir(), { firstRetryMs: 60_000 });
+    await store.put('tricks', ['A']);
+    await store.whenIdle();
+    const mend = breakers[1]![2](dir(), backend);
+    await store.put('tricks', ['A', 'B']);
+    await store.put('tricks', ['A', 'B']);
+    await store.whenIdle();
+    await store.put('tricks', ['A', 'B', 'C']);
+    await store.whenIdle();
+    expect(textOf(dir(), MAIN)).toBe('{"tricks":["A","B","C"]}');
+    expect(flushErrors.length).toBeGreaterThan(0);
+    mend();
+    backend.writes.length = 0;
+    await store.put('tricks', ['A', 'B', 'C', 'D']);
+    await store.whenIdle();
+    expect(backend.writes.map((w) => `${w.name} ${w.text}`)).toEqual([
+      `${BACKUP} {"tricks":["A","B","C"]}`,
+      `${MAIN} {"tricks":["A","B","C","D"]}`,
+      `${BACKUP} {"tricks":["A","B","C","D"]}`,
+    ]);
+  });
+
+  it('says the main file was not written when that is what failed', async () => {
+    const { store, backend, flushErrors } = await openOnDir(dir(), { firstRetryMs: 60_000 });
+    backend.beforeWrite = (record) => {
+      if (record.name === MAIN) throw new Error('disk full');
+    };
+    await store.put('tricks', ['A']);
+    await store.whenIdle();
+    expect(flushErrors.map(flushErrorLine)).toEqual(['Progress file not written: disk full']);
   });
 });

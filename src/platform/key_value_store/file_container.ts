@@ -34,6 +34,25 @@ export interface OpenOptions {
   readRetryMs?: number;
 }
 
+/**
+ * A backup write that failed after the main file took the flush: progress is saved, only the
+ * second copy is missing or torn.
+ */
+export class BackupWriteError extends Error {
+  constructor(readonly reason: unknown) {
+    super(`The backup file was not written: ${reasonText(reason)}`);
+    this.name = 'BackupWriteError';
+  }
+}
+
+/** The console line for a flush that failed, naming the file that did not take it. */
+export function flushErrorLine(error: unknown): string {
+  if (error instanceof BackupWriteError) {
+    return `Progress backup not written (progress itself is saved): ${reasonText(error.reason)}`;
+  }
+  return `Progress file not written: ${reasonText(error)}`;
+}
+
 /** A change not yet on disk, applied again to the file's value when it is flushed. */
 interface PendingChange {
   key: string;
@@ -94,9 +113,7 @@ export class FileContainer implements KeyValueContainer {
   ) {
     this.files = containerFiles(name);
     this.log = options.log ?? ((line) => console.log(line));
-    this.onFlushError =
-      options.onFlushError ??
-      ((error) => console.log(`Progress file not written: ${reasonText(error)}`));
+    this.onFlushError = options.onFlushError ?? ((error) => console.log(flushErrorLine(error)));
     this.channel = options.channel;
     this.readRetryMs = options.readRetryMs ?? 100;
     this.sharedFiles = options.sharedFiles ?? options.channel !== undefined;
@@ -166,11 +183,12 @@ export class FileContainer implements KeyValueContainer {
     const loaded = await this.backend.withLock(() =>
       loadFiles(this.backend, this.files, {
         log: this.log,
-        onBackupError: this.onFlushError,
+        onBackupError: (error) => this.onFlushError(new BackupWriteError(error)),
         readRetryMs: this.readRetryMs,
       }),
     );
     this.knownMain = loaded.mainBytes;
+    this.backupStale = loaded.backupStale;
     this.fill(loaded.entries);
     this.channel?.listen(() => void this.reload());
     if (loaded.outcome === 'fresh') {
@@ -238,9 +256,10 @@ export class FileContainer implements KeyValueContainer {
     if (changed) this.notify();
   }
 
-  /** One flush; tells whether it succeeded. Never rejects. */
+  /** One flush; tells whether the main file took it. Never rejects. */
   private async flush(): Promise<boolean> {
     let mainWritten = false;
+    let backupError: unknown;
     try {
       await this.backend.withLock(async () => {
         if (this.sharedFiles) await this.rebase();
@@ -249,9 +268,16 @@ export class FileContainer implements KeyValueContainer {
         const changes = this.pending.length;
         if (this.backupStale && this.knownMain !== undefined) {
           // The last backup write failed and may have left it torn, and the main file is about
-          // to be emptied: the backup must be whole first.
-          await this.backend.rewriteSynced(this.files.backup, this.knownMain);
-          this.backupStale = false;
+          // to be emptied: the backup is made whole first, so that a crash meanwhile leaves one
+          // whole copy.
+          try {
+            await this.backend.rewriteSynced(this.files.backup, this.knownMain);
+            this.backupStale = false;
+          } catch {
+            // It still cannot be written (a folder in its place, a refused write). Holding the
+            // main file back would keep every later change off the disk for good, so it is
+            // written anyway: it has been the one whole copy since the backup failed.
+          }
         }
         await this.backend.overwrite(this.files.main, bytes);
         mainWritten = true;
@@ -261,9 +287,10 @@ export class FileContainer implements KeyValueContainer {
           // The same bytes, not a fresh encoding: the backup is then a copy of a whole main
           // file, which is what opening compares it against.
           await this.backend.rewriteSynced(this.files.backup, bytes);
+          this.backupStale = false;
         } catch (error) {
           this.backupStale = true;
-          throw error;
+          backupError = error;
         }
       });
     } catch (error) {
@@ -272,10 +299,13 @@ export class FileContainer implements KeyValueContainer {
       if (mainWritten) this.announce();
       this.onFlushError(error);
       if (!mainWritten) this.setSaved(false);
-      return false;
+      return mainWritten;
     }
     this.setSaved(true);
     this.announce();
+    // The change is on disk, so nothing is retried: the next flush, or the next opening, makes
+    // the backup whole again.
+    if (backupError !== undefined) this.onFlushError(new BackupWriteError(backupError));
     return true;
   }
 

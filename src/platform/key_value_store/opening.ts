@@ -60,6 +60,8 @@ export interface LoadedFiles {
   entries: readonly ObjectEntry[];
   /** The main file's bytes as read, when it could be read. */
   mainBytes: Uint8Array | undefined;
+  /** Whether the backup is to be made a copy of the main file before the main file is written. */
+  backupStale: boolean;
 }
 
 /** Loads the main file, or recovers from the backup. Called holding the lock. */
@@ -73,7 +75,7 @@ export async function loadFiles(
   try {
     bytes = await readSteadily(files.main);
   } catch {
-    return { ...(await recover(undefined)), mainBytes: undefined };
+    return { ...(await recover(undefined)), mainBytes: undefined, backupStale: false };
   }
 
   if (bytes.length === 0) {
@@ -81,21 +83,23 @@ export async function loadFiles(
     // behind, not only a first launch. Treating it as fresh would flush {} and then copy that
     // over a good backup, so a backup that holds an object is recovered first.
     const backup = await readObjectFile(backend, files.backup);
-    if (backup === null) return { outcome: 'fresh', entries: [], mainBytes: bytes };
+    if (backup === null)
+      return { outcome: 'fresh', entries: [], mainBytes: bytes, backupStale: false };
     options.log(CORRUPTED_LINE);
-    return { outcome: 'recovered', entries: backup, mainBytes: bytes };
+    return { outcome: 'recovered', entries: backup, mainBytes: bytes, backupStale: false };
   }
 
   let entries: ObjectEntry[];
   try {
     const parsed = parseTopLevel(decodeUtf8Strict(bytes));
-    if (parsed.kind !== 'object') return { ...(await recover(bytes)), mainBytes: bytes };
+    if (parsed.kind !== 'object')
+      return { ...(await recover(bytes)), mainBytes: bytes, backupStale: false };
     entries = parsed.entries;
   } catch {
-    return { ...(await recover(bytes)), mainBytes: bytes };
+    return { ...(await recover(bytes)), mainBytes: bytes, backupStale: false };
   }
-  await repairBackup(bytes);
-  return { outcome: 'loaded', entries, mainBytes: bytes };
+  const backupStale = !(await repairBackup(bytes));
+  return { outcome: 'loaded', entries, mainBytes: bytes, backupStale };
 
   async function recover(mainBytes: Uint8Array | undefined) {
     const recovered = { outcome: 'recovered' as const, entries: [] as ObjectEntry[] };
@@ -139,15 +143,18 @@ export async function loadFiles(
    * A crash while the backup was being written leaves a good main file and a torn backup. A
    * launch that then writes nothing would keep it torn, and a crash during the next main-file
    * write would leave no whole copy at all. So the backup is made a copy of the main file
-   * before anything else is written; when it already is one, nothing is written.
+   * before anything else is written; when it already is one, nothing is written. Tells
+   * whether the backup is a copy now.
    */
-  async function repairBackup(mainBytes: Uint8Array): Promise<void> {
+  async function repairBackup(mainBytes: Uint8Array): Promise<boolean> {
     try {
       const backup = await backend.readFile(files.backup).catch(() => null);
-      if (backup !== null && sameBytes(backup, mainBytes)) return;
+      if (backup !== null && sameBytes(backup, mainBytes)) return true;
       await backend.rewriteSynced(files.backup, mainBytes);
+      return true;
     } catch (error) {
       options.onBackupError(error);
+      return false;
     }
   }
 }
