@@ -1,16 +1,22 @@
 // @ts-check
 // What a figure of `npm run bench:web` is, and what it is given to measure with.
 
-/** One frame at 60 Hz. */
-export const FRAME_MS = 1000 / 60;
-
 /**
  * @typedef {object} BenchContext
  * @property {string} baseUrl
  * @property {string} root the export's folder
- * @property {(options?: { ads?: Record<string, unknown> | null }) => Promise<import('../e2e/engines/chromium.mjs').ChromiumSession>} newSession
+ * @property {(options?: SessionChoice) => Promise<import('../e2e/engines/chromium.mjs').ChromiumSession>} newSession
  *   a phone-sized page with storage of its own, for the app's steps; its Playwright page
  *   (`.page`) is there for what only Chromium measures
+ */
+
+/**
+ * @typedef {object} SessionChoice
+ * @property {Record<string, unknown> | null} [ads] the test ads' settings, or none
+ * @property {keyof typeof import('../e2e/engines/session.mjs').PROFILES} [profile] `phone` unless told
+ * @property {number} [cpuSlowdown] how many times slower the page's CPU runs (DevTools throttling)
+ * @property {boolean} [bypassServiceWorker] the page's requests go to the network, never to the
+ *   service worker
  */
 
 /**

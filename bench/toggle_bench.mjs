@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 
 import { FAILING_ADS, launchToHome, openSection } from '../e2e/app_steps.mjs';
-import { FRAME_MS } from './figure.mjs';
+import { verdict } from './figure.mjs';
 import { pressChecks } from './press_checks.mjs';
 import { quantile } from './stats.mjs';
 import { fmtMs } from './units.mjs';
@@ -14,7 +14,10 @@ import { fmtMs } from './units.mjs';
 /** @typedef {import('./figure.mjs').Figure} Figure */
 
 const TOGGLES = 60;
-const TOGGLE_P95_AIM_MS = FRAME_MS / 2;
+// What the app controls of a press: its own work until the DOM shows the new state, and a frame
+// that comes no later than a plain page's (the wait for the next frame is the browser's).
+const DOM_P95_AIM_MS = 2;
+const FRAME_P95_RATIO_AIM = 1.1;
 const TOGGLE_ROUNDS = 3;
 
 /** @type {Figure} */
@@ -48,19 +51,21 @@ export const toggleFigure = {
       const floorFrames = floor.map((r) => r.frame);
       const floorDoms = floor.map((r) => r.dom);
       const p95 = quantile(frames, 0.95);
-      const ok = p95 <= TOGGLE_P95_AIM_MS;
+      const domP95 = quantile(doms, 0.95);
+      const floorP95 = quantile(floorFrames, 0.95);
+      const ratio = p95 / floorP95;
+      const domOk = domP95 <= DOM_P95_AIM_MS;
+      const frameOk = ratio <= FRAME_P95_RATIO_AIM;
       return {
-        ok,
+        ok: domOk && frameOk,
         line:
-          `toggle on "Lower" (test ad loads failing, so no interstitial covers the list): ` +
-          `press to frame p50 ${fmtMs(quantile(frames, 0.5))}, p95 ${fmtMs(p95)} over ` +
-          `${results.length} toggles, ratio ${(p95 / TOGGLE_P95_AIM_MS).toFixed(2)} of the ` +
-          `${fmtMs(TOGGLE_P95_AIM_MS)} aim (half a frame): ${ok ? 'met' : 'MISSED'}; ` +
-          `press to DOM p50 ${fmtMs(quantile(doms, 0.5))}, p95 ${fmtMs(quantile(doms, 0.95))}; ` +
-          `plain page changing a colour on click: press to frame p50 ` +
-          `${fmtMs(quantile(floorFrames, 0.5))}, p95 ${fmtMs(quantile(floorFrames, 0.95))}, ` +
-          `press to DOM p95 ${fmtMs(quantile(floorDoms, 0.95))}; app/plain p95 ratio ` +
-          `${(p95 / quantile(floorFrames, 0.95)).toFixed(2)}`,
+          `toggle on "Lower" (test ad loads failing, so no interstitial covers the list), ` +
+          `${results.length} toggles: press to DOM p50 ${fmtMs(quantile(doms, 0.5))}, p95 ` +
+          `${fmtMs(domP95)}, goal ≤ ${fmtMs(DOM_P95_AIM_MS)}: ${verdict(domOk)}; press to frame ` +
+          `p50 ${fmtMs(quantile(frames, 0.5))}, p95 ${fmtMs(p95)}, plain page changing a colour ` +
+          `on click p50 ${fmtMs(quantile(floorFrames, 0.5))}, p95 ${fmtMs(floorP95)} ` +
+          `(press to DOM p95 ${fmtMs(quantile(floorDoms, 0.95))}), app/plain p95 ratio ` +
+          `${ratio.toFixed(2)}, goal ≤ ${FRAME_P95_RATIO_AIM}: ${verdict(frameOk)}`,
       };
     } finally {
       await session.close();

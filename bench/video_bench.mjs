@@ -31,7 +31,7 @@ const fmtKB = (bytes) => `${bytes >= 0 ? '+' : ''}${(bytes / 1024).toFixed(1)} K
  * Installed before the app's scripts: notes the page time of each trusted tap, and of the first
  * video frame presented after it (requestVideoFrameCallback on every <video> that appears).
  */
-function watchFirstVideoFrame() {
+export function watchFirstVideoFrame() {
   const state = { tapAt: NaN, frameAt: NaN };
   Object.defineProperty(globalThis, '__videoTiming', { value: state });
   document.addEventListener(
@@ -64,7 +64,7 @@ function watchFirstVideoFrame() {
  * @param {ChromiumSession} session
  * @param {number} row
  */
-async function tapToFirstFrame(session, row) {
+export async function tapToFirstFrame(session, row) {
   const { page } = session;
   await session.testId(`trick-row-${row}`).tap();
   await page.waitForFunction(

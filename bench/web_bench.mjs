@@ -18,6 +18,7 @@ import { floorRoutes } from './floor_pages.mjs';
 import { heapFigure } from './heap_bench.mjs';
 import { keepSectionFigure } from './keep_bench.mjs';
 import { launchFigure } from './launch_bench.mjs';
+import { phoneFigures } from './phone_bench.mjs';
 import { lowerScreenFigure } from './scroll_bench.mjs';
 import { bundleSizeFigure } from './size_bench.mjs';
 import { toggleFigure, toggleTraceFigure } from './toggle_bench.mjs';
@@ -36,6 +37,7 @@ export const figures = [
   heapFigure,
   ...videoFigures,
   keepSectionFigure,
+  ...phoneFigures,
 ];
 
 /**
@@ -53,13 +55,30 @@ export async function runBench(list = figures) {
   const context = {
     baseUrl: server.url,
     root,
-    async newSession({ ads = null } = {}) {
-      const session = await engine.newSession({
-        baseUrl: server.url,
-        profile: PROFILES.phone,
-        initScripts: ads ? [`globalThis.__MOVIRA_TEST_ADS__ = ${JSON.stringify(ads)};`] : [],
-      });
-      return /** @type {import('../e2e/engines/chromium.mjs').ChromiumSession} */ (session);
+    async newSession({
+      ads = null,
+      profile = 'phone',
+      cpuSlowdown = 1,
+      bypassServiceWorker = false,
+    } = {}) {
+      const session = /** @type {import('../e2e/engines/chromium.mjs').ChromiumSession} */ (
+        await engine.newSession({
+          baseUrl: server.url,
+          profile: PROFILES[profile],
+          initScripts: ads ? [`globalThis.__MOVIRA_TEST_ADS__ = ${JSON.stringify(ads)};`] : [],
+        })
+      );
+      if (cpuSlowdown !== 1 || bypassServiceWorker) {
+        const cdp = await session.devtools();
+        if (cpuSlowdown !== 1) {
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+        }
+        if (bypassServiceWorker) {
+          await cdp.send('Network.enable');
+          await cdp.send('Network.setBypassServiceWorker', { bypass: true });
+        }
+      }
+      return session;
     },
   };
   let allOk = true;
