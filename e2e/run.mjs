@@ -11,9 +11,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import readline from 'node:readline';
 
-import { ENGINE_NAMES } from '../e2e/engines/index.mjs';
-import { ensureWebExport } from './web_server/export_freshness.mjs';
-import { projectDir } from './web_server/paths.mjs';
+import { ENGINE_NAMES } from './engines/index.mjs';
+import { ensureWebExport } from '../scripts/web_server/export_freshness.mjs';
+import { projectDir } from '../scripts/web_server/paths.mjs';
 
 const e2eDir = path.join(projectDir, 'e2e');
 const requested = process.argv.slice(2);
