@@ -9,6 +9,7 @@ import {
   keptAsideLine,
   openContainer,
 } from './file_container';
+import { MAX_NESTING } from './json_object_text';
 import { NodeFileBackend } from './node_backend';
 import {
   BACKUP,
@@ -719,5 +720,85 @@ describe('a backup that cannot be written', () => {
     await store.put('tricks', ['A']);
     await store.whenIdle();
     expect(flushErrors.map(flushErrorLine)).toEqual(['Progress file not written: disk full']);
+  });
+});
+
+describe('deeply nested files', () => {
+  /** `{"tricks":[[[…"Akka"…]]]}` with `depth` levels of nesting in all. */
+  const nestedArrays = (depth: number) =>
+    `{"tricks":${'['.repeat(depth - 1)}"Akka"${']'.repeat(depth - 1)}}`;
+  const nestedObjects = (depth: number) => `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`;
+  const BACKUP_LIST = '{"tricks":["Rainbow"]}';
+
+  it.each([
+    // About 24 KB, the size of a file that locked a user out.
+    ['10,000 levels of arrays', nestedArrays(10_000)],
+    ['100,000 levels of objects', nestedObjects(100_000)],
+    ['one level more than is read', nestedArrays(MAX_NESTING + 1)],
+  ])('treats a main file nested %s as unreadable, taking the backup', async (_label, main) => {
+    seed(dir(), MAIN, main);
+    seed(dir(), BACKUP, BACKUP_LIST);
+    const { store, lines } = await openOnDir(dir());
+    expect(store.get('tricks')).toEqual(['Rainbow']);
+    await store.whenIdle();
+    expect(lines).toEqual([CORRUPTED_LINE]);
+    expect(textOf(dir(), MAIN)).toBe(BACKUP_LIST);
+    expect(textOf(dir(), BACKUP)).toBe(BACKUP_LIST);
+  });
+
+  it('keeps a deep main file aside and starts afresh when the backup is deep as well', async () => {
+    const main = nestedObjects(100_000);
+    seed(dir(), MAIN, main);
+    seed(dir(), BACKUP, nestedArrays(100_000));
+    const { store, lines } = await openOnDir(dir());
+    await store.whenIdle();
+    expect(lines).toEqual([CORRUPTED_LINE, UNRECOVERABLE_LINE, keptAsideLine(KEPT)]);
+    expect(store.get('tricks')).toBeUndefined();
+    expect(textOf(dir(), MAIN)).toBe('{}');
+    expect(textOf(dir(), KEPT)).toBe(main);
+  });
+
+  it('reads a file nested as deep as is read, as it is, and writes it back unchanged', async () => {
+    const main = nestedArrays(MAX_NESTING);
+    seed(dir(), MAIN, main);
+    seed(dir(), BACKUP, main);
+    const { store, lines } = await openOnDir(dir());
+    expect(lines).toEqual([]);
+    expect(Object.isFrozen(store.get('tricks'))).toBe(true);
+    await store.put('theme', 'dark');
+    await store.whenIdle();
+    expect(textOf(dir(), MAIN)).toBe(`${main.slice(0, -1)},"theme":"dark"}`);
+  });
+
+  it('makes a deep backup a copy of a good main file', async () => {
+    seed(dir(), MAIN, GOOD);
+    seed(dir(), BACKUP, nestedArrays(100_000));
+    const { store } = await openOnDir(dir());
+    await store.whenIdle();
+    expect(textOf(dir(), BACKUP)).toBe(GOOD);
+  });
+
+  it.each([
+    ['100,000 levels', () => JSON.parse(nestedArrays(100_000)).tricks as unknown],
+    ['one level more than a file may hold', () => JSON.parse(nestedArrays(MAX_NESTING + 1))],
+  ])('refuses to store a value nested %s', async (_label, make) => {
+    const { store } = await openOnDir(dir());
+    await store.put('tricks', ['A']);
+    await expect(store.put('x', make())).rejects.toThrow(TypeError);
+    expect(store.get('x')).toBeUndefined();
+    await store.whenIdle();
+    expect(textOf(dir(), MAIN)).toBe('{"tricks":["A"]}');
+  });
+
+  it('goes by the backup when another writer leaves a deep main file', async () => {
+    const { store } = await openOnDir(dir(), { sharedFiles: true });
+    await store.put('tricks', ['A']);
+    await store.whenIdle();
+    seed(dir(), MAIN, nestedObjects(100_000));
+    await store.reload();
+    expect(store.get('tricks')).toEqual(['A']);
+    await store.put('tricks', ['A', 'B']);
+    await store.whenIdle();
+    expect(textOf(dir(), MAIN)).toBe('{"tricks":["A","B"]}');
   });
 });

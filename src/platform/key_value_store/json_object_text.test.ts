@@ -1,4 +1,4 @@
-import { compactJson, parseTopLevel } from './json_object_text';
+import { MAX_NESTING, compactJson, nestedDeeperThan, parseTopLevel } from './json_object_text';
 
 describe('parseTopLevel', () => {
   it.each([
@@ -54,5 +54,28 @@ describe('parseTopLevel', () => {
 describe('compactJson', () => {
   it('removes white space between tokens only', () => {
     expect(compactJson('[ "a b" ,\n\t{ "c\\" d" : " " } ]')).toBe('["a b",{"c\\" d":" "}]');
+  });
+});
+
+describe('nestedDeeperThan', () => {
+  it.each<[string, string, number, boolean]>([
+    ['three levels against a limit of three', '{"a":[{}]}', 3, false],
+    ['three levels against a limit of two', '{"a":[{}]}', 2, true],
+    ['brackets inside a string', '{"a":"[[[[{{{{"}', 1, false],
+    ['an escaped quote inside a string', '{"a":"\\"[[[["}', 1, false],
+    ['an escaped backslash before the closing quote', '{"a":"\\\\","b":[[]]}', 2, true],
+    ['siblings, each shallow', '[[],[],[],[]]', 2, false],
+    ['closers before openers', ']]]][[', 2, false],
+    ['an unterminated string', '{"a":"[[[[', 1, false],
+    ['100,000 levels of text that is not JSON', '['.repeat(100_000), 512, true],
+  ])('%s', (_label, text, limit, expected) => {
+    expect(nestedDeeperThan(text, limit)).toBe(expected);
+  });
+
+  it('makes parseTopLevel refuse a file nested deeper than a file may hold', () => {
+    const deep = `{"a":${'['.repeat(MAX_NESTING)}${']'.repeat(MAX_NESTING)}}`;
+    expect(() => parseTopLevel(deep)).toThrow(SyntaxError);
+    const atLimit = `{"a":${'['.repeat(MAX_NESTING - 1)}${']'.repeat(MAX_NESTING - 1)}}`;
+    expect(parseTopLevel(atLimit).kind).toBe('object');
   });
 });

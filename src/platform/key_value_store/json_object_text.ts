@@ -7,6 +7,14 @@
  * kept as its own compact JSON text besides its parsed form.
  */
 
+/**
+ * The deepest nesting of arrays and objects a file may hold, its own object included. Encoding,
+ * freezing and copying a value recurse in some engines (V8's JSON.stringify does), so a file
+ * nested deeper than this is unreadable rather than read: far beyond anything the app writes,
+ * far within any engine's stack.
+ */
+export const MAX_NESTING = 512;
+
 export interface ObjectEntry {
   key: string;
   /** The value's JSON text as found, with the white space between tokens removed. */
@@ -22,10 +30,37 @@ export type ParsedTopLevel =
  * an object (with its entries in file order), `null`, or anything else.
  */
 export function parseTopLevel(text: string): ParsedTopLevel {
+  if (nestedDeeperThan(text, MAX_NESTING)) {
+    throw new SyntaxError(`JSON nested deeper than ${MAX_NESTING} levels`);
+  }
   const value: unknown = JSON.parse(text);
   if (value === null) return { kind: 'null' };
   if (typeof value !== 'object' || Array.isArray(value)) return { kind: 'other' };
   return { kind: 'object', entries: scanObjectEntries(text) };
+}
+
+/**
+ * Whether arrays and objects in `text` nest deeper than `limit`, brackets inside strings aside.
+ * A scan, not a parse: it runs on any text, JSON or not, in one pass and without recursion.
+ */
+export function nestedDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i++; // a backslash: the next character is escaped
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+  return false;
 }
 
 const WHITE_SPACE = new Set([' ', '\t', '\n', '\r']);

@@ -1,4 +1,4 @@
-import { parseTopLevel, type ObjectEntry } from './json_object_text';
+import { MAX_NESTING, parseTopLevel, type ObjectEntry } from './json_object_text';
 import { decodeUtf8Strict } from './utf8';
 
 /** The values of the memory map, and the files' text for them. */
@@ -12,9 +12,16 @@ export interface Slot {
 /**
  * The slot a value written by the app gets: a frozen copy of its JSON form, so that a caller who
  * mutates what `get` returned cannot change memory behind the file's back. Throws when the value
- * has no JSON form.
+ * has no JSON form, or none that a file may hold: nested deeper than a file is read (a cycle
+ * counts as that), it would make the next opening discard the whole file.
  */
 export function toSlot(key: string, value: unknown): Slot {
+  // Checked before encoding, which would overflow the stack on a deep enough value.
+  if (nestedDeeperThanValue(value, MAX_NESTING - 1)) {
+    throw new TypeError(
+      `The value under "${key}" is nested too deeply, or holds itself, to be stored`,
+    );
+  }
   const json = JSON.stringify(value) as string | undefined;
   if (json === undefined) throw new TypeError(`The value under "${key}" has no JSON form`);
   return { value: deepFreeze(JSON.parse(json)), json };
@@ -49,10 +56,26 @@ export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return true;
 }
 
+/** Whether arrays and objects in `value` nest deeper than `limit`; walked without recursion. */
+function nestedDeeperThanValue(value: unknown, limit: number): boolean {
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [inner, depth] = stack.pop()!;
+    if (typeof inner !== 'object' || inner === null) continue;
+    if (depth > limit) return true;
+    for (const child of Object.values(inner)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
+/** Freezes `value` and everything in it, without recursion. */
 function deepFreeze<T>(value: T): T {
-  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    for (const inner of Object.values(value)) deepFreeze(inner);
+  const stack: unknown[] = [value];
+  while (stack.length > 0) {
+    const inner = stack.pop();
+    if (typeof inner !== 'object' || inner === null || Object.isFrozen(inner)) continue;
+    Object.freeze(inner);
+    for (const child of Object.values(inner)) stack.push(child);
   }
   return value;
 }
