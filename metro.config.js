@@ -8,7 +8,8 @@ const config = getDefaultConfig(__dirname);
 // `require('@expo/vector-icons/MaterialCommunityIcons')`, which would bring the whole set's glyph
 // map, over 200 KB of JavaScript, into the web bundle for a few glyphs. Those requests are
 // answered with the app's subset, which keeps the same font and family name, so the glyphs look
-// the same; a glyph Paper needs beyond the subset must be added to it. Paper also tries
+// the same; a glyph Paper needs beyond the subset must be added to it. The font files themselves
+// are cut down to the subsets' glyphs by scripts/build_icon_fonts.mjs. Paper also tries
 // `react-native-vector-icons/MaterialCommunityIcons` as a fallback, which Expo aliases to the same
 // full set, and every require in its try/catch chain is bundled, so both names are redirected.
 const PAPER_ICON_SETS = new Set([

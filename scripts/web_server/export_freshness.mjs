@@ -13,6 +13,7 @@ const SOURCE_ENTRIES = [
   'src',
   'assets',
   'public',
+  'scripts/build_icon_fonts.mjs',
   'scripts/build_service_worker.mjs',
   'scripts/build_launch_page.mjs',
   'scripts/launch_page.html',

@@ -1,6 +1,6 @@
 // @ts-check
 // Sending files and generated pages: content types, caching headers, conditional requests,
-// byte ranges, and gzip for text, compressed once per version of a body and kept.
+// byte ranges, and gzip for text and fonts, compressed once per version of a body and kept.
 
 import { Buffer } from 'node:buffer';
 import { createReadStream } from 'node:fs';
@@ -35,7 +35,23 @@ export const CONTENT_TYPES = /** @type {Record<string, string>} */ ({
   '.wasm': 'application/wasm',
 });
 
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.svg', '.txt']);
+// Text, and the binary formats that are not compressed already: TrueType and OpenType fonts
+// shrink by half or more, icons too (WOFF2, PNG, JPEG and the videos are compressed in their own
+// format).
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.webmanifest',
+  '.svg',
+  '.txt',
+  '.ttf',
+  '.otf',
+  '.ico',
+]);
 
 // Files whose name carries a content hash never change under that name.
 const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;

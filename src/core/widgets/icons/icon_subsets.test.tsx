@@ -2,12 +2,14 @@ import FullFontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import FullMaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import FullMaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { render, screen } from '@testing-library/react-native';
+import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { StyleSheet } from 'react-native';
 
 import { FONT_AWESOME5_SOLID_GLYPHS, FontAwesome5Solid } from './font_awesome5_solid';
 import { MATERIAL_COMMUNITY_GLYPHS, MaterialCommunityIcons } from './material_community_icons';
+import { ICON_FONTS } from './glyph_maps';
 import { MATERIAL_GLYPHS, MaterialIcons } from './material_icons';
 
 const GLYPH_MAPS = '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps';
@@ -83,6 +85,27 @@ function namesUsedWith(module: string): Map<string, string> {
   return used;
 }
 
+/** Icon names that react-native-paper draws for the app bar. */
+function paperNames(): string[] {
+  return iconNames(
+    readFileSync(
+      require.resolve('react-native-paper/src/components/Appbar/AppbarBackIcon.tsx'),
+      'utf8',
+    ),
+  );
+}
+
+let codePoints: Record<string, number[]> | null = null;
+/** The code points each committed font file maps to a glyph, as HarfBuzz reads them. */
+function committedCodePoints(): Record<string, number[]> {
+  codePoints ??= JSON.parse(
+    execFileSync(process.execPath, [join(ROOT, 'scripts/build_icon_fonts.mjs'), '--code-points'], {
+      encoding: 'utf8',
+    }),
+  ) as Record<string, number[]>;
+  return codePoints;
+}
+
 describe('icon subsets', () => {
   it.each(glyphRows)('%s: %s is U+%s as in %s', (_module, name, _hex, fullMap, code) => {
     expect(fullGlyphs(fullMap)[name]).toBe(code);
@@ -94,18 +117,50 @@ describe('icon subsets', () => {
     }
   });
 
+  // Jest turns every asset into the same stand-in, so which file a set loads is read from its
+  // source.
   it.each([
-    ['material-community', MaterialCommunityIcons, FullMaterialCommunityIcons.font],
-    ['material', MaterialIcons, FullMaterialIcons.font],
-    ['FontAwesome5Free-Solid', FontAwesome5Solid, FullFontAwesome5.font],
-  ] as const)('uses the family %s with the full set’s font file', (family, subset, fullFonts) => {
+    ['material-community', MaterialCommunityIcons, 'material_community_icons'],
+    ['material', MaterialIcons, 'material_icons'],
+    ['FontAwesome5Free-Solid', FontAwesome5Solid, 'font_awesome5_solid'],
+  ] as const)('uses the family %s with its cut-down font file', (family, subset, module) => {
     expect(subset.getFontFamily()).toBe(family);
     expect(Object.keys(subset.font)).toEqual([family]);
-    expect(subset.font[family as never]).toBe((fullFonts as Record<string, unknown>)[family]);
+    const requires = [
+      ...readFileSync(join(__dirname, `${module}.ts`), 'utf8').matchAll(/require\('([^']+)'\)/g),
+    ].map((m) => m[1]);
+    expect(requires).toEqual([`./fonts/${module}.ttf`]);
   });
 
-  it('matches the full Font Awesome 5 solid family name', () => {
+  it.each(SUBSETS.map((subset) => [subset.module, subset] as const))(
+    'holds in the %s font file a glyph for every name the app gives that set, at the full set’s code point',
+    (module, subset) => {
+      const full = fullGlyphs(subset.fullMap);
+      const held = new Set(committedCodePoints()[`${module}.ttf`]);
+      const used = [
+        ...namesUsedWith(module).keys(),
+        ...(module === 'material_community_icons' ? paperNames() : []),
+      ];
+      expect(used.length).toBeGreaterThan(0);
+      const missing = used.filter((name) => full[name] === undefined || !held.has(full[name]!));
+      expect(missing).toEqual([]);
+    },
+  );
+
+  it('keeps each font file small: the glyphs of its map and no others', () => {
+    for (const font of ICON_FONTS) {
+      const bytes = readFileSync(join(__dirname, 'fonts', font.subset));
+      expect(bytes.length).toBeLessThan(8 * 1024);
+      expect(committedCodePoints()[font.subset]).toEqual(
+        Object.values(font.glyphs as Record<string, number>).sort((a, b) => a - b),
+      );
+    }
+  });
+
+  it('matches the full sets’ family names, so Paper’s icons and ours share one font', () => {
     expect(FullFontAwesome5.getFontFamily('solid')).toBe(FontAwesome5Solid.getFontFamily());
+    expect(FullMaterialCommunityIcons.getFontFamily()).toBe(MaterialCommunityIcons.getFontFamily());
+    expect(FullMaterialIcons.getFontFamily()).toBe(MaterialIcons.getFontFamily());
   });
 
   it.each(SUBSETS.map((subset) => [subset.module, subset] as const))(
@@ -142,17 +197,11 @@ describe('icon subsets', () => {
     for (const name of paperNames) expect(MATERIAL_COMMUNITY_GLYPHS).toHaveProperty([name]);
   });
 
-  it('leaves no full icon set imported by app code', () => {
+  it('leaves no full icon set or full font file imported by app code', () => {
     const fullSetImports = appSources(SRC).flatMap((file) =>
       [...readFileSync(file, 'utf8').matchAll(/(?:from |require\()'(@expo\/vector-icons[^']*)'/g)]
         .map((m) => m[1]!)
-        .filter(
-          (specifier) =>
-            specifier !== '@expo/vector-icons/createIconSet' &&
-            !/^@expo\/vector-icons\/build\/vendor\/react-native-vector-icons\/Fonts\/\w+\.ttf$/.test(
-              specifier,
-            ),
-        )
+        .filter((specifier) => specifier !== '@expo/vector-icons/createIconSet')
         .map((specifier) => `${relative(ROOT, file)}: ${specifier}`),
     );
     expect(fullSetImports).toEqual([]);

@@ -1,0 +1,58 @@
+/**
+ * The glyphs this app draws from each icon font, by name and code point. Only these are bundled:
+ * the full sets' glyph maps are hundreds of KB of JavaScript, and the build cuts each font file
+ * down to these glyphs (scripts/build_icon_fonts.mjs), so a glyph added here is drawn after the
+ * next build. Kept free of imports, for that script to read.
+ */
+
+// Including the ones react-native-paper draws for the app (the app bar's back arrow): the
+// bundler resolves Paper's own import of the full set to our set (metro.config.js).
+export const MATERIAL_COMMUNITY_GLYPHS = {
+  'arrow-left': 0xf004d,
+  'check-circle': 0xf05e0,
+  'chevron-left': 0xf0141,
+  'shield-account-outline': 0xf0a12,
+} as const;
+
+// The video player's controls and menu, and keeping a section's videos.
+export const MATERIAL_GLYPHS = {
+  audiotrack: 0xe3a1,
+  check: 0xe5ca,
+  'closed-caption': 0xe01c,
+  'file-download': 0xe2c4,
+  'forward-10': 0xe056,
+  fullscreen: 0xe5d0,
+  'fullscreen-exit': 0xe5d1,
+  'high-quality': 0xe024,
+  'more-vert': 0xe5d4,
+  'offline-pin': 0xe90a,
+  pause: 0xe034,
+  'play-arrow': 0xe037,
+  refresh: 0xe5d5,
+  replay: 0xe042,
+  'replay-10': 0xe059,
+  speed: 0xe9e4,
+  'volume-off': 0xe04f,
+  'volume-up': 0xe050,
+  warning: 0xe002,
+} as const;
+
+// The solid face of Font Awesome 5 only.
+export const FONT_AWESOME5_SOLID_GLYPHS = {
+  crown: 0xf521,
+} as const;
+
+/** Each icon font: its full file in @expo/vector-icons, its cut-down file here, its glyphs. */
+export const ICON_FONTS = [
+  {
+    source: 'MaterialCommunityIcons.ttf',
+    subset: 'material_community_icons.ttf',
+    glyphs: MATERIAL_COMMUNITY_GLYPHS,
+  },
+  { source: 'MaterialIcons.ttf', subset: 'material_icons.ttf', glyphs: MATERIAL_GLYPHS },
+  {
+    source: 'FontAwesome5_Solid.ttf',
+    subset: 'font_awesome5_solid.ttf',
+    glyphs: FONT_AWESOME5_SOLID_GLYPHS,
+  },
+] as const;
