@@ -16,15 +16,20 @@ export type PageParamList = {
 
 export type PageName = keyof PageParamList;
 
-export function homePage(): PageRoute {
+// The app's navigator takes exactly these routes: a wrong page name or parameter is a type error.
+declare module '@/platform/registry/navigator' {
+  interface AppPages extends PageParamList {}
+}
+
+export function homePage(): PageRoute<PageParamList, 'HomePage'> {
   return { page: 'HomePage' };
 }
 
-export function tricksPage(style: StyleEnum): PageRoute {
+export function tricksPage(style: StyleEnum): PageRoute<PageParamList, 'TricksPage'> {
   return { page: 'TricksPage', params: { style: style.name } };
 }
 
-export function videoPage(style: StyleEnum, index: number): PageRoute {
+export function videoPage(style: StyleEnum, index: number): PageRoute<PageParamList, 'VideoPage'> {
   return { page: 'VideoPage', params: { style: style.name, index } };
 }
 

@@ -14,7 +14,7 @@ import { FullScreenLayerHost, useFullScreenLayerOccupied } from '@/core/widgets/
 import { SaveNotice } from '@/core/widgets/save_notice';
 import { SplashPage } from '@/pages/splash/splash_page';
 import { CACHE_FILE_LIMIT_BYTES, CACHE_LIMIT_BYTES } from '@/pages/video/player_settings';
-import { appAreaOf } from '@/platform/registry/navigator';
+import { appAreaOf } from '@/platform/app_column/app_column';
 import { videoCache } from '@/platform/video_cache';
 import { AppErrorBoundary } from './app_error_boundary';
 import { APP_TITLE } from './app_title';

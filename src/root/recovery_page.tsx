@@ -5,7 +5,7 @@ import { SECTION_IMAGE_ASPECT_RATIO, sectionImageSource } from '@/core/enums/sec
 import { StyleEnum } from '@/core/enums/styles';
 import { colors, fontSizes, radii, sizes } from '@/core/theme/theme';
 import { launchScreen } from '@/platform/launch_screen';
-import { useScreenSize } from '@/platform/registry/navigator';
+import { useScreenSize } from '@/platform/app_column/app_column';
 import { appFonts } from './app_fonts';
 
 export interface RecoveryPageProps {

@@ -16,7 +16,10 @@ function withTheme(node: ReactNode) {
   return <PaperProvider theme={paperTheme}>{node}</PaperProvider>;
 }
 
-/** A stack whose every screen is the frame with `props`, on the app's navigator. */
+/**
+ * A stack whose every screen is the frame with `props`, on the app's navigator, under two of the
+ * app's page names that take no parameters.
+ */
 function renderInStack(props: Omit<CustomScaffoldProps, 'body'>) {
   function Page({ route }: { route: { name: string } }) {
     return <CustomScaffold {...props} body={<Text>{`body of ${route.name}`}</Text>} />;
@@ -25,8 +28,8 @@ function renderInStack(props: Omit<CustomScaffoldProps, 'body'>) {
     withTheme(
       <NavigationContainer ref={appNavigator.navigationContainer}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="First" component={Page} />
-          <Stack.Screen name="Second" component={Page} />
+          <Stack.Screen name="SplashPage" component={Page} />
+          <Stack.Screen name="HomePage" component={Page} />
         </Stack.Navigator>
       </NavigationContainer>,
     ),
@@ -163,14 +166,14 @@ describe('CustomScaffold', () => {
     fireEvent.press(back);
     act(() => jest.runAllTimers());
 
-    expect(appNavigator.pageNames()).toEqual(['First']);
-    expect(screen.getByText('body of First')).toBeOnTheScreen();
+    expect(appNavigator.pageNames()).toEqual(['SplashPage']);
+    expect(screen.getByText('body of SplashPage')).toBeOnTheScreen();
   });
 
   it("pops the top screen with the frame's own back arrow", () => {
     renderInStack({ title: 'Lower', isHome: false });
     act(() => {
-      appNavigator.push(() => ({ page: 'Second' }));
+      appNavigator.push(() => ({ page: 'HomePage' }));
     });
     act(() => jest.runAllTimers());
 
@@ -178,7 +181,7 @@ describe('CustomScaffold', () => {
     fireEvent.press(arrows[arrows.length - 1]!);
     act(() => jest.runAllTimers());
 
-    expect(appNavigator.pageNames()).toEqual(['First']);
+    expect(appNavigator.pageNames()).toEqual(['SplashPage']);
   });
 
   it('has no arrow of its own on the home frame, only the automatic one when a route lies below', () => {
@@ -187,12 +190,12 @@ describe('CustomScaffold', () => {
     expect(screen.queryByLabelText('Back')).toBeNull();
 
     act(() => {
-      appNavigator.push(() => ({ page: 'Second' }));
+      appNavigator.push(() => ({ page: 'HomePage' }));
     });
     act(() => jest.runAllTimers());
 
     fireEvent.press(screen.getByLabelText('Back'));
     act(() => jest.runAllTimers());
-    expect(appNavigator.pageNames()).toEqual(['First']);
+    expect(appNavigator.pageNames()).toEqual(['SplashPage']);
   });
 });

@@ -5,7 +5,8 @@ import { SECTION_IMAGE_ASPECT_RATIO, sectionImageSource } from '@/core/enums/sec
 import { StyleEnum } from '@/core/enums/styles';
 import { colors } from '@/core/theme/theme';
 import { launchScreen } from '@/platform/launch_screen';
-import { appNavigator, useScreenSize } from '@/platform/registry/navigator';
+import { useScreenSize } from '@/platform/app_column/app_column';
+import { appNavigator } from '@/platform/registry/navigator';
 import { homePage } from '@/pages/page_routes';
 
 export const SPLASH_DELAY_MS = 3500;

@@ -11,7 +11,7 @@ import { TrickManager } from '@/core/services/trick_manager';
 import { CustomScaffold } from '@/core/widgets/custom_scaffold';
 import { Hero } from '@/core/widgets/hero/hero';
 import { useAfterFirstFrame } from '@/platform/first_frame';
-import { useScreenSize } from '@/platform/registry/navigator';
+import { useScreenSize } from '@/platform/app_column/app_column';
 import { registry } from '@/platform/registry/service_registry';
 import { DownloadDialogs, type DownloadDialog } from './download_dialogs';
 import { DownloadAction } from './tiles/download_action';

@@ -7,7 +7,7 @@ import type { TrickEntity } from '@/core/models/trick_entity';
 import { BannerAdWidget } from '@/core/services/ads/banner_ad_widget';
 import { colors, sizes } from '@/core/theme/theme';
 import { CustomScaffold } from '@/core/widgets/custom_scaffold';
-import { useScreenSize } from '@/platform/registry/navigator';
+import { useScreenSize } from '@/platform/app_column/app_column';
 import { videoPlayerPlatform } from '@/platform/video_player';
 import { PlayerErrorView } from './controls/player_error_view';
 import { VIDEO_ASPECT } from './player_settings';

@@ -67,7 +67,7 @@ function Page() {
 }
 
 function mountApp() {
-  const navigator = new AppNavigator();
+  const navigator = new AppNavigator<{ A: undefined; B: undefined; C: undefined }>();
   render(
     <NavigationContainer
       ref={navigator.navigationContainer}

@@ -1,9 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, render, screen } from '@testing-library/react-native';
-import { Dimensions, Text } from 'react-native';
+import { Text } from 'react-native';
 
-import { APP_COLUMN_MAX_WIDTH, AppNavigator, type PageRoute } from './navigator';
+import { AppNavigator, type PageParams, type PageRoute } from './navigator';
+
+/** The pages of the stacks below; `Second` takes any plain parameters or none. */
+type TestPages = { First: undefined; Second: PageParams | undefined; Third: undefined };
 
 const Stack = createStackNavigator();
 
@@ -12,7 +15,7 @@ function Named({ route }: { route: { name: string; params?: object } }) {
 }
 
 /** With `tellReady`, the container tells the navigator when it is ready, as the app root does. */
-function renderStack(navigator: AppNavigator, { tellReady = false } = {}) {
+function renderStack(navigator: AppNavigator<TestPages>, { tellReady = false } = {}) {
   return render(
     <NavigationContainer
       ref={navigator.navigationContainer}
@@ -30,14 +33,14 @@ function renderStack(navigator: AppNavigator, { tellReady = false } = {}) {
   );
 }
 
-const second = (params?: PageRoute['params']): PageRoute => ({ page: 'Second', params });
-const third = (): PageRoute => ({ page: 'Third' });
+const second = (params?: PageParams): PageRoute<TestPages> => ({ page: 'Second', params });
+const third = (): PageRoute<TestPages> => ({ page: 'Third' });
 
 describe('AppNavigator', () => {
   beforeEach(() => jest.useFakeTimers());
 
   it('pushes and pops nothing before a stack is mounted', () => {
-    const navigator = new AppNavigator();
+    const navigator = new AppNavigator<TestPages>();
     expect(navigator.push(third)).toBe(false);
     expect(navigator.depth()).toBe(-1);
     expect(() => navigator.back()).not.toThrow();
@@ -46,7 +49,7 @@ describe('AppNavigator', () => {
   });
 
   it('keeps a replace asked before the stack exists, and makes it once the stack is ready', () => {
-    const navigator = new AppNavigator();
+    const navigator = new AppNavigator<TestPages>();
     expect(navigator.replace(second)).toBe(true);
     expect(navigator.replace(third)).toBe(true);
     expect(navigator.depth()).toBe(-1);
@@ -59,7 +62,7 @@ describe('AppNavigator', () => {
   });
 
   it('pushes over the current screen and keeps it below', () => {
-    const navigator = new AppNavigator();
+    const navigator = new AppNavigator<TestPages>();
     renderStack(navigator);
 
     let pushed = false;
@@ -73,7 +76,7 @@ describe('AppNavigator', () => {
   });
 
   it('ignores a second push of the same page class in the same turn, before any render', () => {
-    const navigator = new AppNavigator();
+    const navigator = new AppNavigator<TestPages>();
     renderStack(navigator);
     let results: boolean[] = [];
 
@@ -86,7 +89,7 @@ describe('AppNavigator', () => {
   });
 
   it('ignores a push of the top page class while its opening slide still runs', () => {
-    const navigator = new AppNavigator();
+    const navigator = new AppNavigator<TestPages>();
     renderStack(navigator);
     act(() => {
       navigator.push(second);
@@ -109,7 +112,7 @@ describe('AppNavigator', () => {
   });
 
   it('calls the builder each time, even when the push is ignored', () => {
-    const navigator = new AppNavigator();
+    const navigator = new AppNavigator<TestPages>();
     renderStack(navigator);
     const builder = jest.fn(second);
 
@@ -122,7 +125,7 @@ describe('AppNavigator', () => {
   });
 
   it('replaces the top screen, so that nothing leads back to it', () => {
-    const navigator = new AppNavigator();
+    const navigator = new AppNavigator<TestPages>();
     renderStack(navigator);
     let results: boolean[] = [];
 
@@ -144,7 +147,7 @@ describe('AppNavigator', () => {
   });
 
   it('pops the top screen on back and does nothing on the only screen', () => {
-    const navigator = new AppNavigator();
+    const navigator = new AppNavigator<TestPages>();
     renderStack(navigator);
 
     act(() => navigator.back());
@@ -162,7 +165,7 @@ describe('AppNavigator', () => {
   });
 
   it('never pops the first screen when asked for more pops than screens above it', () => {
-    const navigator = new AppNavigator();
+    const navigator = new AppNavigator<TestPages>();
     renderStack(navigator);
     act(() => {
       navigator.push(second);
@@ -175,7 +178,7 @@ describe('AppNavigator', () => {
   });
 
   it('tells depth listeners once per change of depth', () => {
-    const navigator = new AppNavigator();
+    const navigator = new AppNavigator<TestPages>();
     renderStack(navigator);
     const depths: number[] = [];
     navigator.onDepthChange((depth) => depths.push(depth));
@@ -190,20 +193,5 @@ describe('AppNavigator', () => {
     navigator.stackChanged();
 
     expect(depths).toEqual([0, 1, 0]);
-  });
-
-  it('reports the app area in logical units, a phone-wide column at most, read afresh on every call', () => {
-    const navigator = new AppNavigator();
-    const get = jest
-      .spyOn(Dimensions, 'get')
-      .mockReturnValueOnce({ width: 400, height: 800, scale: 3, fontScale: 1 })
-      .mockReturnValueOnce({ width: 1280, height: 800, scale: 1, fontScale: 1 })
-      .mockReturnValueOnce({ width: 800, height: 400, scale: 3, fontScale: 1 });
-
-    expect(navigator.screenSize()).toEqual({ width: 400, height: 800 });
-    expect(navigator.screenSize()).toEqual({ width: APP_COLUMN_MAX_WIDTH, height: 800 });
-    expect(navigator.screenSize()).toEqual({ width: APP_COLUMN_MAX_WIDTH, height: 400 });
-    expect(get).toHaveBeenCalledWith('window');
-    get.mockRestore();
   });
 });

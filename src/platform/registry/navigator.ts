@@ -3,50 +3,50 @@ import {
   StackActions,
   type NavigationContainerRefWithCurrent,
   type NavigationState,
-  type ParamListBase,
 } from '@react-navigation/native';
-import { Dimensions, useWindowDimensions } from 'react-native';
 
 /** Values a route may carry: plain enough for the browser's history and a state dump. */
 export type PageParams = Readonly<Record<string, string | number>>;
 
+/** Page class names, each with what its route carries (`undefined`: nothing). */
+export type RouteList = { [page: string]: PageParams | undefined };
+
+/**
+ * The app's pages. The page layer fills this in by declaration merging
+ * (`declare module '@/platform/registry/navigator'`), so that the app's navigator knows every
+ * page and its parameters without this layer depending on the pages.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the pages
+export interface AppPages {}
+
+/** The app's route list once the pages have declared it; any name before then. */
+export type AppRouteList = keyof AppPages extends never ? RouteList : AppPages;
+
 /**
  * What a page builder makes: the page class, by name, and the plain values the page is built
- * from. The stack shows the component registered under `page`.
+ * from. The stack shows the component registered under `page`. A page that carries nothing
+ * takes no `params`; one that does, exactly its own. `Pages` narrows it to some of the pages.
  */
-export interface PageRoute {
-  readonly page: string;
-  readonly params?: PageParams;
-}
+export type PageRoute<
+  Routes extends RouteList = AppRouteList,
+  Pages extends keyof Routes & string = keyof Routes & string,
+> = {
+  [Page in Pages]: undefined extends Routes[Page]
+    ? { readonly page: Page; readonly params?: Routes[Page] }
+    : { readonly page: Page; readonly params: Routes[Page] };
+}[Pages];
 
-export type PageBuilder = () => PageRoute;
+export type PageBuilder<Routes extends RouteList = AppRouteList> = () => PageRoute<Routes>;
 
-export interface ScreenSize {
-  readonly width: number;
-  readonly height: number;
-}
-
-/**
- * The widest the app is drawn. A wider window (a desktop, a tablet on its side) gets a column of
- * a large phone's width in its middle: the screens are laid out for a phone, and stretched over
- * 1280 units their tiles and the video would no longer fit the window's height.
- */
-export const APP_COLUMN_MAX_WIDTH = 480;
-
-/** The part of a window of that size that the app draws in. */
-export function appAreaOf(window: ScreenSize): ScreenSize {
-  return { width: Math.min(window.width, APP_COLUMN_MAX_WIDTH), height: window.height };
-}
-
-export class AppNavigator {
+export class AppNavigator<Routes extends RouteList = AppRouteList> {
   private readonly depthListeners = new Set<(depth: number) => void>();
   private lastDepth = -1;
-  private waitingReplace: PageBuilder | null = null;
+  private waitingReplace: PageBuilder<Routes> | null = null;
   private readonly backInterceptors: (() => boolean)[] = [];
 
   constructor(
     /** Handed to the app root's `NavigationContainer`. */
-    readonly navigationContainer: NavigationContainerRefWithCurrent<ParamListBase> = createNavigationContainerRef<ParamListBase>(),
+    readonly navigationContainer: NavigationContainerRefWithCurrent<Routes> = createNavigationContainerRef<Routes>(),
   ) {}
 
   /**
@@ -55,7 +55,7 @@ export class AppNavigator {
    * tap in the same frame, or during the opening slide, sees the new top and is ignored.
    * Returns whether a screen was pushed.
    */
-  push(builder: PageBuilder): boolean {
+  push(builder: PageBuilder<Routes>): boolean {
     const route = builder();
     const stack = this.stackState();
     if (stack === undefined) {
@@ -76,7 +76,7 @@ export class AppNavigator {
    * Asked before the stack exists (its code is still on its way), it waits for the stack and
    * replaces its first screen then, and returns true.
    */
-  replace(builder: PageBuilder): boolean {
+  replace(builder: PageBuilder<Routes>): boolean {
     const stack = this.stackState();
     if (stack === undefined) {
       this.waitingReplace = builder;
@@ -102,11 +102,6 @@ export class AppNavigator {
     if (pops > 0) {
       this.navigationContainer.dispatch(StackActions.pop(pops));
     }
-  }
-
-  /** The logical size of the app's area in the window; read afresh on every call. */
-  screenSize(): ScreenSize {
-    return appAreaOf(Dimensions.get('window'));
   }
 
   /** How many screens lie below the top one: 0 on the first screen, -1 before the stack exists. */
@@ -171,11 +166,5 @@ export class AppNavigator {
   }
 }
 
-/** The app's navigator: one stack for the whole run. */
-export const appNavigator = new AppNavigator();
-
-/** The app area's logical size for a view; rebuilds the view when the window changes size. */
-export function useScreenSize(): ScreenSize {
-  const { width, height } = useWindowDimensions();
-  return appAreaOf({ width, height });
-}
+/** The app's navigator: one stack for the whole run, over the pages the app declares. */
+export const appNavigator = new AppNavigator<AppRouteList>();
