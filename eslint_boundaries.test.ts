@@ -10,6 +10,7 @@ import { ESLint } from 'eslint';
 const eslint = new ESLint({
   cwd: __dirname,
   overrideConfigFile: true,
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a CommonJS file with no types
   baseConfig: require('./eslint.config.js'),
   overrideConfig: { rules: { 'import/no-cycle': 'off' } },
 });

@@ -18,6 +18,7 @@ export type PageName = keyof PageParamList;
 
 // The app's navigator takes exactly these routes: a wrong page name or parameter is a type error.
 declare module '@/platform/registry/navigator' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- merged into the navigator's own
   interface AppPages extends PageParamList {}
 }
 
