@@ -10,10 +10,12 @@
 // title bar), so the strokes are heavy and the shapes few: they must still read at 40 pixels.
 // @ts-check
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { inkOnlyPng } from './ink_png.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const assets = join(root, 'assets');
@@ -236,6 +238,10 @@ try {
       join(assets, file),
       svgFile,
     ]);
+    // The section pictograms are ink on transparency: their grey-and-alpha form is smaller.
+    if (size === SIZE) {
+      writeFileSync(join(assets, file), inkOnlyPng(readFileSync(join(assets, file)), INK));
+    }
     if (keepSvg) writeFileSync(join(assets, file.replace(/\.png$/, '.svg')), source);
     console.log(`assets/${file} ${size}x${size}`);
   }

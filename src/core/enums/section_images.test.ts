@@ -51,8 +51,9 @@ describe('sectionImageSource', () => {
       const { width, height, colourType } = pngSize(join(projectRoot, imageAsset));
       expect([width, height]).toEqual([SECTION_IMAGE_WIDTH, SECTION_IMAGE_HEIGHT]);
       expect(SECTION_IMAGE_ASPECT_RATIO).toBe(1);
-      // Colour type 6 is RGBA: the pictograms sit on whatever page colour the screen has.
-      expect(colourType).toBe(6);
+      // Colour type 4 is grey with alpha: the pictograms are one ink on transparency, and sit on
+      // whatever page colour the screen has.
+      expect(colourType).toBe(4);
     },
   );
 });
