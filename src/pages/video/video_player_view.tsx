@@ -21,7 +21,7 @@ import { appNavigator } from '@/platform/registry/navigator';
 import { videoPlayerPlatform } from '@/platform/video_player';
 import type { PictureView, VideoPlayerPlatform } from '@/platform/video_player/types';
 import { ControlsState } from './controls/controls_state';
-import { PlayerControls } from './controls/player_controls';
+import { PlayerControls, type PlayerControlsProps } from './controls/player_controls';
 import { useFinalCleanup } from './use_final_cleanup';
 import type { VideoController } from './video_controller';
 
@@ -131,17 +131,16 @@ export function VideoPlayerView({
   }, [fullScreen, platform, controls, setup]);
 
   const { box, fit } = fullScreenLayout(windowSize.width, windowSize.height, setup.pictureFit);
+  const player: PlayerParts = {
+    controller,
+    controls,
+    fullScreen,
+    onToggleFullScreen: toggleFullScreen,
+    menuInline: fullScreen && inPlace,
+    platform,
+  };
   const layer = (
-    <PlayerLayer
-      controller={controller}
-      controls={controls}
-      shown={shown}
-      fullScreen={fullScreen}
-      onToggleFullScreen={toggleFullScreen}
-      menuInline={fullScreen && inPlace}
-      platform={platform}
-      pictureFit={fullScreen ? fit : setup.pictureFit}
-    />
+    <PlayerLayer player={player} shown={shown} pictureFit={fullScreen ? fit : setup.pictureFit} />
   );
 
   if (inPlace) {
@@ -181,21 +180,18 @@ function FullScreenPage({ box, children }: { box: ViewStyle; children: ReactNode
   );
 }
 
+/** One player as its picture and its controls share it: what the controls are drawn from. */
+type PlayerParts = PlayerControlsProps & { readonly platform: VideoPlayerPlatform };
+
 interface PlayerLayerProps {
-  readonly controller: VideoController;
-  readonly controls: ControlsState;
+  readonly player: PlayerParts;
   readonly shown: boolean;
-  readonly fullScreen: boolean;
-  readonly onToggleFullScreen: () => void;
-  readonly menuInline: boolean;
-  readonly platform: VideoPlayerPlatform;
   readonly pictureFit: PictureFit;
 }
 
 /** The picture and, once it is shown, the controls over it. */
-function PlayerLayer(props: PlayerLayerProps) {
-  const { controller, controls, shown, fullScreen, onToggleFullScreen, menuInline, platform } =
-    props;
+function PlayerLayer({ player, shown, pictureFit }: PlayerLayerProps) {
+  const { controller, platform } = player;
   const viewRef = useRef<PictureView | null>(null);
   // React clears viewRef before the final cleanup runs; the media is reached through this copy.
   const attachedView = useRef<PictureView | null>(null);
@@ -221,22 +217,13 @@ function PlayerLayer(props: PlayerLayerProps) {
         player={controller.player as ComponentProps<typeof VideoView>['player']}
         style={styles.picture}
         nativeControls={false}
-        contentFit={props.pictureFit}
+        contentFit={pictureFit}
         fullscreenOptions={{ enable: false }}
         allowsPictureInPicture={controller.setup.pictureInPicture}
         startsPictureInPictureAutomatically={false}
         playsInline
       />
-      {shown && controller.setup.withControls ? (
-        <PlayerControls
-          controller={controller}
-          controls={controls}
-          fullScreen={fullScreen}
-          onToggleFullScreen={onToggleFullScreen}
-          menuInline={menuInline}
-          platform={platform}
-        />
-      ) : null}
+      {shown && controller.setup.withControls ? <PlayerControls {...player} /> : null}
     </View>
   );
 }
