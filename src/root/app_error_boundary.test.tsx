@@ -1,3 +1,5 @@
+import '@/root/test_screen_mocks';
+
 import { act, fireEvent } from '@testing-library/react-native';
 
 import { appNavigator } from '@/platform/registry/navigator';
@@ -9,12 +11,6 @@ import {
   screen,
   stack,
 } from './test_harness';
-
-jest.mock('expo-video', () => jest.requireActual('@/platform/video_player/fake').fakeExpoVideo);
-jest.mock(
-  '@/platform/mobile_ads',
-  () => jest.requireActual('@/platform/mobile_ads/fake').fakeMobileAdsModule,
-);
 
 describe('a render error under the app root', () => {
   let lines: string[];

@@ -1,3 +1,5 @@
+import '@/root/test_screen_mocks';
+
 import { act, fireEvent, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
@@ -15,12 +17,6 @@ import { TrickManager } from '@/core/services/trick_manager';
 import { fakeMobileAds } from '@/platform/mobile_ads/fake';
 import { CONSENT_GIVEN, CONSENT_NOT_REQUIRED } from '@/platform/mobile_ads/fake_consent';
 import { appNavigator } from '@/platform/registry/navigator';
-
-jest.mock(
-  '@/platform/mobile_ads',
-  () => jest.requireActual('@/platform/mobile_ads/fake').fakeMobileAdsModule,
-);
-jest.mock('expo-video', () => jest.requireActual('@/platform/video_player/fake').fakeExpoVideo);
 
 const names = (style: StyleEnum) => style.tricks.map((trick) => trick.name);
 const allButLast = (style: StyleEnum) => names(style).slice(0, -1);

@@ -1,3 +1,5 @@
+import '@/root/test_screen_mocks';
+
 import { act, fireEvent, render } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 import { StrictMode } from 'react';
@@ -7,16 +9,11 @@ import { registerServices, renderApp, screen, settle, stack } from '@/root/test_
 import { MyApp } from '@/root/my_app';
 import { appNavigator } from '@/platform/registry/navigator';
 
-jest.mock(
-  '@/platform/mobile_ads',
-  () => jest.requireActual('@/platform/mobile_ads/fake').fakeMobileAdsModule,
-);
 // The launch screen's native module, as the app uses it: kept at start-up, then hidden.
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
   hide: jest.fn(),
 }));
-jest.mock('expo-video', () => jest.requireActual('@/platform/video_player/fake').fakeExpoVideo);
 
 describe('SplashPage', () => {
   beforeEach(async () => {

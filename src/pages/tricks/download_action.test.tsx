@@ -1,3 +1,5 @@
+import '@/root/test_screen_mocks';
+
 import { act, fireEvent } from '@testing-library/react-native';
 
 import {
@@ -12,12 +14,6 @@ import {
 import { StyleEnum } from '@/core/enums/styles';
 import { distinctLinks } from '@/core/services/downloads/download_plan';
 import { FAILURE_MESSAGES } from '@/core/services/downloads/download_service';
-
-jest.mock(
-  '@/platform/mobile_ads',
-  () => jest.requireActual('@/platform/mobile_ads/fake').fakeMobileAdsModule,
-);
-jest.mock('expo-video', () => jest.requireActual('@/platform/video_player/fake').fakeExpoVideo);
 
 const sitDown = StyleEnum.sitDown;
 const links = distinctLinks(sitDown.tricks, (url) => url);

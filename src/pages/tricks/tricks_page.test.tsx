@@ -1,3 +1,5 @@
+import '@/root/test_screen_mocks';
+
 import { act, fireEvent } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
@@ -18,12 +20,6 @@ import { fakeMobileAds } from '@/platform/mobile_ads/fake';
 import { appNavigator } from '@/platform/registry/navigator';
 import { fakeVideo } from '@/platform/video_player/fake';
 import { registry } from '@/platform/registry/service_registry';
-
-jest.mock(
-  '@/platform/mobile_ads',
-  () => jest.requireActual('@/platform/mobile_ads/fake').fakeMobileAdsModule,
-);
-jest.mock('expo-video', () => jest.requireActual('@/platform/video_player/fake').fakeExpoVideo);
 
 const combos = StyleEnum.popularCombos;
 

@@ -1,3 +1,5 @@
+import '@/root/test_screen_mocks';
+
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { deactivateKeepAwake } from 'expo-keep-awake';
 import * as ScreenOrientation from 'expo-screen-orientation';
@@ -12,17 +14,12 @@ import { appNavigator } from '@/platform/registry/navigator';
 import { fakeVideo } from '@/platform/video_player/fake';
 import { VideoPage } from './video_page';
 
-jest.mock('expo-video', () => jest.requireActual('@/platform/video_player/fake').fakeExpoVideo);
 jest.mock('expo-screen-orientation', () => ({
   ...jest.requireActual('expo-screen-orientation'),
   lockAsync: jest.fn(() => Promise.resolve()),
 }));
 jest.mock('expo-status-bar', () => ({ setStatusBarHidden: jest.fn() }));
 jest.mock('expo-keep-awake', () => ({ deactivateKeepAwake: jest.fn(() => Promise.resolve()) }));
-jest.mock(
-  '@/platform/mobile_ads',
-  () => jest.requireActual('@/platform/mobile_ads/fake').fakeMobileAdsModule,
-);
 
 const TRICK = new TrickEntity(
   'ATW - Around the World',

@@ -1,14 +1,11 @@
+import '@/root/test_screen_mocks';
+
 import { act, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { type FakeBannerAd, fakeLoadError, fakeMobileAds } from '@/platform/mobile_ads/fake';
 import { BannerAdWidget } from './banner_ad_widget';
-
-jest.mock(
-  '@/platform/mobile_ads',
-  () => jest.requireActual('@/platform/mobile_ads/fake').fakeMobileAdsModule,
-);
 
 // Distinct units, so the choice between them shows; the shipped config has the same test unit
 // for both banners.
