@@ -7,6 +7,12 @@ module.exports = {
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   // Plain-JavaScript modules shared with Node scripts are .mjs; Babel turns them into what Jest runs.
   transform: { '\\.mjs$': expoPreset.transform['\\.[jt]sx?$'] },
+  // Workbox ships its service worker modules as ES modules only: they go through Babel too. Its
+  // development logging stays quiet (and, set before it loads, it needs no worker global then).
+  globals: { __WB_DISABLE_DEV_LOGS: true },
+  transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern) =>
+    pattern.replace('/node_modules/(?!(', '/node_modules/(?!(workbox-|'),
+  ),
   testMatch: [
     '<rootDir>/*.test.ts',
     '<rootDir>/src/**/*.test.ts?(x)',

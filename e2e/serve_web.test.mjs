@@ -288,6 +288,28 @@ describe('isExportFresh', () => {
     assert.equal(await isExportFresh(root), false);
     const later = new Date(Date.now() + 60_000);
     await fs.utimes(index, later, later);
+    const worker = path.join(root, 'sw.js');
+    await fs.writeFile(worker, 'self.__WB_MANIFEST = [];');
+    await fs.utimes(worker, later, later);
     assert.equal(await isExportFresh(root), true);
+  });
+
+  it('calls an export whose service worker was not written after it stale', async () => {
+    const index = path.join(root, 'index.html');
+    const worker = path.join(root, 'sw.js');
+    const later = new Date(Date.now() + 60_000);
+    await fs.writeFile(index, INDEX_HTML);
+    await fs.utimes(index, later, later);
+    for (const [what, workerTime] of /** @type {const} */ ([
+      ['missing', null],
+      ['from before the export', new Date(later.getTime() - 1000)],
+    ])) {
+      await fs.rm(worker, { force: true });
+      if (workerTime) {
+        await fs.writeFile(worker, 'self.__WB_MANIFEST = [];');
+        await fs.utimes(worker, workerTime, workerTime);
+      }
+      assert.equal(await isExportFresh(root), false, `a worker ${what}`);
+    }
   });
 });

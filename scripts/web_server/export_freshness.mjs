@@ -57,6 +57,10 @@ export async function isExportFresh(root = defaultRoot) {
   // a missing index.html also catches a build that died half-way.
   const index = await statOrNull(path.join(root, 'index.html'));
   if (!index) return false;
+  // The service worker, with the list of the export's files, is written after the export: an
+  // export without it, or with one from before it, is not finished.
+  const worker = await statOrNull(path.join(root, 'sw.js'));
+  if (!worker || worker.mtimeMs < index.mtimeMs) return false;
   return index.mtimeMs >= (await newestSourceMtime());
 }
 

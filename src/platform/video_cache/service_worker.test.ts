@@ -14,6 +14,7 @@ function fakeScope(search: string, named: Record<string, unknown> = {}) {
     'movira-videos-v1',
     'movira-shell-v0',
     'movira-shell-v1',
+    'movira-shell-v2',
     'someone-else',
   ];
   const deleted: string[] = [];
@@ -29,6 +30,7 @@ function fakeScope(search: string, named: Record<string, unknown> = {}) {
     registration: { scope: 'https://app.test/' },
     caches: {
       open: async (name: string) => named[name] ?? emptyCache,
+      match: async () => undefined,
       keys: async () => cacheNames,
       delete: async (name: string) => {
         deleted.push(name);
@@ -49,6 +51,14 @@ function fakeScope(search: string, named: Record<string, unknown> = {}) {
     },
     addEventListener: (type: string, listener: Listener) => listeners.set(type, listener),
   } as unknown as WorkerScope;
+  // The shell's precaching (Workbox) reaches the worker's globals, which are the scope itself.
+  Object.assign(globalThis, {
+    self: globalThis,
+    caches: scope.caches,
+    location: scope.location,
+    ExtendableEvent: Event,
+    FetchEvent: Event,
+  });
   const dispatch = (type: string, event: object) => listeners.get(type)?.(event as never);
   return { scope, fetches, dispatch, deleted, claimed: () => claimed };
 }
@@ -110,7 +120,7 @@ describe('the service worker', () => {
     const waits: Promise<unknown>[] = [];
     dispatch('activate', { waitUntil: (promise: Promise<unknown>) => waits.push(promise) });
     await Promise.all(waits);
-    expect(deleted).toEqual(['movira-videos-v0', 'movira-shell-v0']);
+    expect(deleted).toEqual(['movira-videos-v0', 'movira-shell-v0', 'movira-shell-v1']);
     expect(claimed()).toBe(true);
   });
 
@@ -170,20 +180,56 @@ describe('the service worker', () => {
     });
   });
 
-  it('answers the app shell from its own cache and keeps what the page reports', async () => {
-    const { scope, dispatch, fetches } = fakeScope('?total=1000&file=400');
-    installVideoCache(scope);
-    const respondWith = jest.fn();
-    dispatch('fetch', { request: new Request('https://app.test/bundle.js'), respondWith });
-    expect(respondWith).toHaveBeenCalledTimes(1);
+  describe('the app shell', () => {
+    const LISTED = 'https://app.test/_expo/static/js/web/index-0123456789abcdef.js';
+    const SHELL_FILES = [
+      { url: 'index.html', revision: 'abc' },
+      { url: '_expo/static/js/web/index-0123456789abcdef.js', revision: null },
+    ];
+    const navigation = (url: string) =>
+      ({ url, method: 'GET', mode: 'navigate', headers: new Headers() }) as unknown as Request;
 
-    const waits: Promise<unknown>[] = [];
-    dispatch('message', {
-      data: { type: 'movira-shell-files', urls: ['https://app.test/', 42] },
-      waitUntil: (promise: Promise<unknown>) => waits.push(promise),
+    it.each([
+      ['a listed file', true, new Request(LISTED)],
+      ['a page of the app', true, navigation('https://app.test/section/sitDown')],
+      ['an unlisted file of its origin', false, new Request('https://app.test/bundle.js')],
+      ['the worker itself', false, new Request('https://app.test/sw.js?total=1000&file=400')],
+    ])('%s is answered from the shell: %s', (_what, answered, request) => {
+      const { scope, dispatch } = fakeScope('?total=1000&file=400');
+      installVideoCache(scope, 10, SHELL_FILES);
+      const respondWith = jest.fn((answer: Promise<Response>) => answer.catch(() => undefined));
+      dispatch(
+        'fetch',
+        Object.assign(new Event('fetch'), { request, respondWith, waitUntil() {} }),
+      );
+      expect(respondWith).toHaveBeenCalledTimes(answered ? 1 : 0);
     });
-    expect(waits).toHaveLength(1);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    expect(fetches.map((entry) => entry.input)).toContain('https://app.test/');
+
+    it('fails the install while a listed file cannot be fetched', async () => {
+      const { scope, dispatch } = fakeScope('?total=1000&file=400');
+      installVideoCache(scope, 10, SHELL_FILES);
+      const offline = new TypeError('Failed to fetch');
+      Object.assign(globalThis, { fetch: () => Promise.reject(offline) });
+      const waits: Promise<unknown>[] = [];
+      const event = Object.assign(new Event('install'), {
+        waitUntil: (promise: Promise<unknown>) => waits.push(promise),
+      });
+      dispatch('install', event);
+      const outcomes = await Promise.allSettled(waits);
+      expect(outcomes).toContainEqual({ status: 'rejected', reason: offline });
+    });
+
+    it('no longer takes lists of files from the page', async () => {
+      const { scope, dispatch, fetches } = fakeScope('?total=1000&file=400');
+      installVideoCache(scope, 10, SHELL_FILES);
+      const waitUntil = jest.fn();
+      dispatch('message', {
+        data: { type: 'movira-shell-files', urls: ['https://app.test/bundle.js'] },
+        waitUntil,
+      });
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      expect(fetches).toEqual([]);
+      expect(waitUntil).not.toHaveBeenCalled();
+    });
   });
 });

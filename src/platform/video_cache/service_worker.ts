@@ -1,9 +1,10 @@
-// The web build's service worker, bundled into public/sw.js by scripts/build_service_worker.mjs.
+// The web build's service worker, bundled into dist/sw.js with the list of the export's files by
+// scripts/build_service_worker.mjs.
 // It runs in the worker's own global scope, not the page's: it only touches what it declares.
 import { isKeepRequest, KEPT_CACHE_NAME } from '@/platform/kept_files/kept_cache_name';
 import type { CacheLimits } from './lru_policy';
 import { respondFromBlob } from './range_answers';
-import { SHELL_CACHE_NAME, SHELL_FILES, ShellCache } from './shell_cache';
+import { SHELL_CACHE_NAME, ShellCache, type ShellFile } from './shell_cache';
 import { SOURCE_RELEASED } from './source_released';
 import { ABANDON_GRACE_MS, cacheKeyOf, VideoCacheWorker } from './video_cache_worker';
 
@@ -47,15 +48,19 @@ export function limitsFrom(search: string): CacheLimits | null {
   return { totalBytes, fileBytes };
 }
 
-export function installVideoCache(scope: WorkerScope, abandonGraceMs = ABANDON_GRACE_MS): void {
+/**
+ * @param shellFiles the export's files, listed into the worker when the export is built
+ */
+export function installVideoCache(
+  scope: WorkerScope,
+  abandonGraceMs = ABANDON_GRACE_MS,
+  shellFiles: readonly ShellFile[] = [],
+): void {
   const limits = limitsFrom(scope.location.search);
   const indexUrl = new URL('__video_cache_index__', scope.registration.scope).href;
-  const workerScript = new URL(scope.location.href).pathname;
-  const shell = new ShellCache({
-    openCache: () => scope.caches.open(SHELL_CACHE_NAME),
+  const shell = new ShellCache(shellFiles, {
     fetch: (input) => scope.fetch(input),
     scopeUrl: scope.registration.scope,
-    isExcluded: (url) => url.pathname === workerScript || url.href === indexUrl,
   });
   const worker =
     limits === null
@@ -89,11 +94,18 @@ export function installVideoCache(scope: WorkerScope, abandonGraceMs = ABANDON_G
   const answerVideo = async (request: Request): Promise<Response> =>
     (await fromKept(request)) ?? (worker !== null ? worker.handle(request) : scope.fetch(request));
 
-  // A new version takes over at once: the page holds no state of the worker's.
-  scope.addEventListener('install', (event) => event.waitUntil(scope.skipWaiting()));
+  // A new version takes over at once, once it holds the whole shell: the page holds no state of
+  // the worker's. A shell file that cannot be fetched fails the install, and the worker before it
+  // stays in charge.
+  scope.addEventListener('install', (event) => {
+    event.waitUntil(scope.skipWaiting());
+    shell.install(event).catch(() => undefined);
+  });
   scope.addEventListener('activate', (event) => {
+    const shellCleaned = shell.activate(event).catch(() => undefined);
     event.waitUntil(
       (async () => {
+        await shellCleaned;
         for (const name of await scope.caches.keys()) {
           const ours = name.startsWith('movira-videos-') || name.startsWith('movira-shell-');
           if (ours && !OWN_CACHES.includes(name)) {
@@ -107,13 +119,7 @@ export function installVideoCache(scope: WorkerScope, abandonGraceMs = ABANDON_G
     );
   });
   scope.addEventListener('message', (event) => {
-    const data = event.data as { type?: unknown; url?: unknown; urls?: unknown } | null;
-    if (data?.type === SHELL_FILES && Array.isArray(data.urls)) {
-      const urls = data.urls.filter((url): url is string => typeof url === 'string');
-      const kept = shell.keep(urls);
-      if (typeof event.waitUntil === 'function') event.waitUntil(kept);
-      return;
-    }
+    const data = event.data as { type?: unknown; url?: unknown } | null;
     if (worker === null || data?.type !== SOURCE_RELEASED || typeof data.url !== 'string') return;
     worker.sourceReleased(data.url);
   });
@@ -128,7 +134,7 @@ export function installVideoCache(scope: WorkerScope, abandonGraceMs = ABANDON_G
       event.respondWith(answerVideo(request));
       return;
     }
-    if (shell.isShellRequest(request)) event.respondWith(shell.handle(request));
+    if (shell.isShellRequest(request)) event.respondWith(shell.handle(request, event));
   });
 }
 
@@ -136,5 +142,7 @@ if (
   typeof document === 'undefined' &&
   typeof (globalThis as { skipWaiting?: unknown }).skipWaiting === 'function'
 ) {
-  installVideoCache(globalThis as unknown as WorkerScope);
+  // The build replaces `self.__WB_MANIFEST` with the list of the export's files.
+  const shellFiles = (self as unknown as { __WB_MANIFEST: ShellFile[] }).__WB_MANIFEST;
+  installVideoCache(globalThis as unknown as WorkerScope, ABANDON_GRACE_MS, shellFiles);
 }

@@ -1,25 +1,34 @@
-import { ShellCache, unhashedKey } from './shell_cache';
+import { SHELL_CACHE_NAME, ShellCache, type ShellFile } from './shell_cache';
 
 const SCOPE = 'https://app.test/';
-const BUNDLE = 'https://app.test/_expo/static/js/web/index-64f276d1780541db93036f59add418d2.js';
-const NEW_BUNDLE = 'https://app.test/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
-const IMAGE = 'https://app.test/assets/assets/lower.3af449417a08a3234d893e6b646acba2.png';
-const ICON_2X =
-  'https://app.test/assets/node_modules/x/close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png';
-const FAVICON = 'https://app.test/favicon.ico';
+const BUNDLE = '_expo/static/js/web/index-64f276d1780541db93036f59add418d2.js';
+const NEW_BUNDLE = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+const IMAGE = 'assets/assets/lower.3af449417a08a3234d893e6b646acba2.png';
+const ICON_2X = 'assets/node_modules/x/close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png';
+
+/** What the export lists: unhashed files with a revision, hashed ones without. */
+const BUILD_1: ShellFile[] = [
+  { url: 'index.html', revision: 'page-1' },
+  { url: 'favicon.ico', revision: 'icon-1' },
+  { url: BUNDLE, revision: null },
+  { url: IMAGE, revision: null },
+  { url: ICON_2X, revision: null },
+];
 
 /** Cache Storage's one cache, in memory, keyed by url as the browser's is for GETs. */
 class MemoryCache {
-  readonly entries = new Map<string, { body: string; status: number; type: string }>();
+  readonly entries = new Map<string, { body: string; status: number; headers: Headers }>();
 
   async match(request: Request | string): Promise<Response | undefined> {
     const entry = this.entries.get(typeof request === 'string' ? request : request.url);
-    return entry === undefined ? undefined : new Response(entry.body, { status: entry.status });
+    if (entry === undefined) return undefined;
+    return new Response(entry.body, { status: entry.status, headers: entry.headers });
   }
 
   async put(request: Request | string, response: Response): Promise<void> {
     const url = typeof request === 'string' ? request : request.url;
-    this.entries.set(url, { body: await response.text(), status: response.status, type: 'basic' });
+    const { status, headers } = response;
+    this.entries.set(url, { body: await response.text(), status, headers });
   }
 
   async keys(): Promise<Request[]> {
@@ -31,27 +40,103 @@ class MemoryCache {
   }
 }
 
-/** A host that serves `files`, or is unreachable while `online` is false. */
-function setUp(files: Record<string, string> = {}) {
-  const cache = new MemoryCache();
-  const fetched: string[] = [];
-  const host = { online: true, files: { ...files } as Record<string, string> };
-  const shell = new ShellCache({
-    openCache: async () => cache as unknown as Cache,
-    fetch: async (input) => {
-      const url = typeof input === 'string' ? input : input.url;
-      fetched.push(url);
-      if (!host.online) throw new TypeError('Failed to fetch');
-      const pathname = new URL(url).pathname;
-      const body = host.files[pathname];
-      return body === undefined
-        ? new Response('Not found', { status: 404 })
-        : new Response(body, { status: 200 });
-    },
-    scopeUrl: SCOPE,
-    isExcluded: (url) => url.pathname === '/sw.js',
+class MemoryCacheStorage {
+  readonly named = new Map<string, MemoryCache>();
+
+  async open(name: string): Promise<MemoryCache> {
+    let cache = this.named.get(name);
+    if (cache === undefined) {
+      cache = new MemoryCache();
+      this.named.set(name, cache);
+    }
+    return cache;
+  }
+
+  async match(request: Request | string, options?: { cacheName?: string }) {
+    for (const [name, cache] of this.named) {
+      if (options?.cacheName !== undefined && name !== options.cacheName) continue;
+      const found = await cache.match(request);
+      if (found !== undefined) return found;
+    }
+    return undefined;
+  }
+
+  async keys(): Promise<string[]> {
+    return [...this.named.keys()];
+  }
+}
+
+/** The worker's install and fetch events: what they were asked to wait for can be awaited. */
+class ExtendableEvent extends Event {
+  private readonly pending: Promise<unknown>[] = [];
+
+  waitUntil(promise: Promise<unknown>): void {
+    this.pending.push(promise);
+  }
+
+  /** Settles once every promise handed to waitUntil has, including those added meanwhile. */
+  async settled(): Promise<void> {
+    for (let seen = 0; seen < this.pending.length;) {
+      const batch = this.pending.slice(seen);
+      seen = this.pending.length;
+      await Promise.allSettled(batch);
+    }
+  }
+}
+
+/** A host that serves `files` (paths without the leading slash), or none while offline. */
+const host = { online: true, files: {} as Record<string, string>, fetched: [] as string[] };
+const storage = new MemoryCacheStorage();
+
+async function hostFetch(input: Request | string): Promise<Response> {
+  const url = typeof input === 'string' ? input : input.url;
+  host.fetched.push(new URL(url).pathname.slice(1));
+  if (!host.online) throw new TypeError('Failed to fetch');
+  const body = host.files[new URL(url).pathname.slice(1)];
+  return body === undefined
+    ? new Response('Not found', { status: 404 })
+    : new Response(body, { status: 200, headers: { 'Content-Type': 'text/plain' } });
+}
+
+// Workbox reaches the worker's globals directly; under Jest they are this file's fakes.
+beforeAll(() => {
+  Object.assign(globalThis, {
+    self: globalThis,
+    caches: storage,
+    fetch: hostFetch,
+    location: new URL(`${SCOPE}sw.js?total=1&file=1`),
+    ExtendableEvent,
+    FetchEvent: class FetchEvent extends ExtendableEvent {},
   });
-  return { shell, cache, fetched, host };
+});
+
+beforeEach(() => {
+  storage.named.clear();
+  host.online = true;
+  host.fetched = [];
+  host.files = {
+    'index.html': '<html>build 1</html>',
+    'favicon.ico': 'icon 1',
+    [BUNDLE]: 'code 1',
+    [IMAGE]: 'png',
+    [ICON_2X]: 'icon png',
+  };
+});
+
+function shellOf(files: ShellFile[]) {
+  return new ShellCache(files, { fetch: hostFetch, scopeUrl: SCOPE });
+}
+
+/** Installs and activates a build's worker, as the browser does before it takes control. */
+async function takeOver(files: ShellFile[]) {
+  const shell = shellOf(files);
+  const install = new ExtendableEvent('install');
+  await shell.install(install);
+  await install.settled();
+  const activate = new ExtendableEvent('activate');
+  await shell.activate(activate);
+  await activate.settled();
+  return shell;
 }
 
 /** A navigation, which scripts cannot construct as a Request. */
@@ -59,122 +144,128 @@ function navigation(url: string): Request {
   return { url, method: 'GET', mode: 'navigate', headers: new Headers() } as unknown as Request;
 }
 
-describe('unhashedKey', () => {
-  it.each([
-    [BUNDLE, 'https://app.test/_expo/static/js/web/index.js'],
-    [IMAGE, 'https://app.test/assets/assets/lower.png'],
-    [ICON_2X, 'https://app.test/assets/node_modules/x/close-icon@2x.png'],
-    [FAVICON, null],
-    ['https://app.test/', null],
-    // A hash in a folder's name is not the file's.
-    ['https://app.test/0123456789abcdef0123/logo.png', null],
-  ])('%s → %s', (url, key) => {
-    expect(unhashedKey(url)).toBe(key);
-  });
-});
+async function answer(shell: ShellCache, request: Request) {
+  const event = new ExtendableEvent('fetch');
+  const response = await shell.handle(request, event);
+  await event.settled();
+  return response;
+}
+
+async function keptPaths(): Promise<string[]> {
+  const cache = await storage.open(SHELL_CACHE_NAME);
+  return (await cache.keys()).map((request) => request.url.slice(SCOPE.length)).sort();
+}
 
 describe('ShellCache', () => {
   it.each([
-    ['a script of the page', new Request(BUNDLE), true],
-    ['the page', new Request(SCOPE), true],
-    ['another origin', new Request('https://ads.test/x.js'), false],
-    ['the worker itself', new Request('https://app.test/sw.js'), false],
-    ['a write', new Request(BUNDLE, { method: 'POST', body: 'x' }), false],
-    ['a byte range', new Request(BUNDLE, { headers: { Range: 'bytes=0-9' } }), false],
-  ])('answers %s: %s', (_what, request, answered) => {
-    expect(setUp().shell.isShellRequest(request)).toBe(answered);
+    ['a listed script', new Request(SCOPE + BUNDLE)],
+    ['a listed image at its 2x size', new Request(SCOPE + ICON_2X)],
+    ['a listed file with a fragment', new Request(`${SCOPE}${IMAGE}#x`)],
+    ['the page', navigation(SCOPE)],
+    ['another path of the app', navigation(`${SCOPE}section/sitDown`)],
+  ])('answers %s', (_what, request) => {
+    expect(shellOf(BUILD_1).isShellRequest(request)).toBe(true);
   });
 
-  it('serves the page from the network while there is one and from the cache without', async () => {
-    const { shell, host } = setUp({ '/': '<html>v1</html>' });
-    expect(await (await shell.handle(navigation(SCOPE))).text()).toBe('<html>v1</html>');
+  it.each([
+    ['the worker itself', new Request(`${SCOPE}sw.js`)],
+    ['the worker by a detour', new Request(`${SCOPE}assets/../sw.js`)],
+    ['the worker by an encoded detour', new Request(`${SCOPE}assets/%2e%2e/sw.js`)],
+    ["the video cache's index", new Request(`${SCOPE}__video_cache_index__`)],
+    ['an unlisted file', new Request(`${SCOPE}metadata.json`)],
+    ['a listed file with a query', new Request(`${SCOPE}${BUNDLE}?v=2`)],
+    ['a listed path of another origin', new Request(`https://ads.test/${BUNDLE}`)],
+    ['a page of another origin', navigation('https://ads.test/')],
+    ['a write', new Request(SCOPE + BUNDLE, { method: 'POST', body: 'x' })],
+    ['a byte range', new Request(SCOPE + BUNDLE, { headers: { Range: 'bytes=0-9' } })],
+    ['a url that does not parse', { url: 'not a url', method: 'GET', headers: new Headers() }],
+  ])('leaves %s to the network', (_what, request) => {
+    expect(shellOf(BUILD_1).isShellRequest(request as Request)).toBe(false);
+  });
 
-    host.files['/'] = '<html>v2</html>';
-    expect(await (await shell.handle(navigation(SCOPE))).text()).toBe('<html>v2</html>');
+  it('holds every listed file once installed, and opens offline on any path of the app', async () => {
+    const shell = await takeOver(BUILD_1);
+    expect(await keptPaths()).toEqual(
+      [
+        `index.html?__WB_REVISION__=page-1`,
+        `favicon.ico?__WB_REVISION__=icon-1`,
+        BUNDLE,
+        IMAGE,
+        ICON_2X,
+      ].sort(),
+    );
 
     host.online = false;
-    expect(await (await shell.handle(navigation(SCOPE))).text()).toBe('<html>v2</html>');
-    // Every path of the app opens the same page.
-    expect(await (await shell.handle(navigation(`${SCOPE}some/path`))).text()).toBe(
-      '<html>v2</html>',
+    host.fetched = [];
+    for (const file of [BUNDLE, IMAGE, ICON_2X, 'favicon.ico']) {
+      const response = await answer(shell, new Request(SCOPE + file));
+      expect([file, await response.text()]).toEqual([file, host.files[file]]);
+    }
+    for (const path of ['', 'index.html', 'section/sitDown']) {
+      expect(await (await answer(shell, navigation(SCOPE + path))).text()).toBe(
+        '<html>build 1</html>',
+      );
+    }
+    // Only the pages tried the network.
+    expect(host.fetched).toEqual(['', 'index.html', 'section/sitDown']);
+  });
+
+  it('serves the page from the network while there is one', async () => {
+    const shell = await takeOver(BUILD_1);
+    host.files['index.html'] = '<html>build 2</html>';
+    expect(await (await answer(shell, navigation(`${SCOPE}index.html`))).text()).toBe(
+      '<html>build 2</html>',
     );
   });
 
-  it('keeps only the page at the root as the page', async () => {
-    const { shell, cache, host } = setUp({ '/index.html': 'app', '/__blank': 'blank' });
-    await shell.handle(navigation(`${SCOPE}__blank`));
-    expect(cache.entries.size).toBe(0);
-    await shell.handle(navigation(`${SCOPE}index.html`));
+  it('offline without a kept page, the failure stays a failure', async () => {
+    const shell = shellOf(BUILD_1);
     host.online = false;
-    expect(await (await shell.handle(navigation(`${SCOPE}__blank`))).text()).toBe('app');
+    await expect(answer(shell, navigation(SCOPE))).rejects.toThrow('Failed to fetch');
   });
 
-  it('offline without a kept page the failure stays a failure', async () => {
-    const { shell, host } = setUp();
-    host.online = false;
-    await expect(shell.handle(navigation(SCOPE))).rejects.toThrow('Failed to fetch');
+  it.each([
+    ['a listed file the host no longer has', () => delete host.files[IMAGE]],
+    ['no network', () => (host.online = false)],
+  ])('fails the install on %s', async (_what, breakHost) => {
+    breakHost();
+    const install = new ExtendableEvent('install');
+    await expect(shellOf(BUILD_1).install(install)).rejects.toThrow();
   });
 
-  it('serves a hashed file from the cache once it has it', async () => {
-    const { shell, fetched } = setUp({ [new URL(BUNDLE).pathname]: 'code' });
-    expect(await (await shell.handle(new Request(BUNDLE))).text()).toBe('code');
-    expect(await (await shell.handle(new Request(BUNDLE))).text()).toBe('code');
-    expect(fetched).toEqual([BUNDLE]);
-  });
-
-  it('asks the network first for a file without a hash, and falls back to the cache', async () => {
-    const { shell, fetched, host } = setUp({ '/favicon.ico': 'icon' });
-    await shell.handle(new Request(FAVICON));
-    host.files['/favicon.ico'] = 'new icon';
-    expect(await (await shell.handle(new Request(FAVICON))).text()).toBe('new icon');
-    host.online = false;
-    expect(await (await shell.handle(new Request(FAVICON))).text()).toBe('new icon');
-    expect(fetched).toEqual([FAVICON, FAVICON, FAVICON]);
-  });
-
-  it('never keeps an error answer', async () => {
-    const { shell, cache } = setUp();
-    expect((await shell.handle(new Request(IMAGE))).status).toBe(404);
-    expect((await shell.handle(new Request(FAVICON))).status).toBe(404);
-    expect(cache.entries.size).toBe(0);
-  });
-
-  it('keeps what the page reports, its own origin only, once each', async () => {
-    const { shell, cache, fetched } = setUp({
-      '/': 'app',
-      [new URL(BUNDLE).pathname]: 'code',
-      [new URL(IMAGE).pathname]: 'png',
-    });
-    await shell.handle(new Request(BUNDLE));
-    fetched.length = 0;
-    await shell.keep([
-      `${SCOPE}#ignored`,
-      BUNDLE,
-      IMAGE,
-      'https://ads.test/ad.js',
-      'https://app.test/sw.js?total=1&file=1',
-      'https://[not a host',
+  it('a new build fetches what changed, and drops what it no longer lists', async () => {
+    await takeOver(BUILD_1);
+    host.files = {
+      ...host.files,
+      'index.html': '<html>build 2</html>',
+      [NEW_BUNDLE]: 'code 2',
+    };
+    delete host.files[BUNDLE];
+    host.fetched = [];
+    const shell = await takeOver([
+      { url: 'index.html', revision: 'page-2' },
+      { url: 'favicon.ico', revision: 'icon-1' },
+      { url: NEW_BUNDLE, revision: null },
+      { url: IMAGE, revision: null },
     ]);
-    expect(fetched.sort()).toEqual([IMAGE, SCOPE].sort());
-    expect([...cache.entries.keys()].sort()).toEqual([BUNDLE, IMAGE, SCOPE].sort());
-  });
 
-  it('drops the older build of a file when the page reports a new one', async () => {
-    const { shell, cache } = setUp({
-      [new URL(BUNDLE).pathname]: 'old code',
-      [new URL(NEW_BUNDLE).pathname]: 'new code',
-      [new URL(IMAGE).pathname]: 'png',
-    });
-    await shell.keep([BUNDLE, IMAGE]);
-    await shell.keep([NEW_BUNDLE]);
-    expect([...cache.entries.keys()].sort()).toEqual([IMAGE, NEW_BUNDLE].sort());
-  });
-
-  it('a report made offline keeps what it has and fails nothing', async () => {
-    const { shell, cache, host } = setUp({ [new URL(BUNDLE).pathname]: 'code' });
-    await shell.keep([BUNDLE]);
+    expect(host.fetched.sort()).toEqual(['index.html', NEW_BUNDLE].sort());
+    expect(await keptPaths()).toEqual(
+      [
+        `index.html?__WB_REVISION__=page-2`,
+        `favicon.ico?__WB_REVISION__=icon-1`,
+        NEW_BUNDLE,
+        IMAGE,
+      ].sort(),
+    );
     host.online = false;
-    await expect(shell.keep([BUNDLE, IMAGE])).resolves.toBeUndefined();
-    expect([...cache.entries.keys()]).toEqual([BUNDLE]);
+    expect(await (await answer(shell, navigation(SCOPE))).text()).toBe('<html>build 2</html>');
+    expect(await (await answer(shell, new Request(SCOPE + NEW_BUNDLE))).text()).toBe('code 2');
+  });
+
+  it('a listed file not kept yet comes from the network', async () => {
+    const shell = shellOf(BUILD_1);
+    expect(await (await answer(shell, new Request(SCOPE + BUNDLE))).text()).toBe('code 1');
+    expect(host.fetched).toEqual([BUNDLE]);
   });
 });

@@ -1,41 +1,56 @@
-// The app shell kept by the service worker: the page, its scripts, fonts and images, so that the
-// app opens without a network after one visit. Which files those are is not written down here:
-// the worker keeps whatever the page fetches from its own origin, and the page reports what it
-// had already fetched before the worker took control.
+// The app shell kept by the service worker: every file of the web export (the page, its scripts,
+// fonts and images). The export writes their list, each with a revision, into the worker
+// (scripts/build_service_worker.mjs); the worker fetches them all while it installs, so the app
+// opens without a network as soon as the worker controls its first page, also on screens not yet
+// visited. A new build's worker fetches what changed and drops what its list no longer names.
+// The bookkeeping is Workbox's precaching; what is answered from it is decided here.
+import { PrecacheController, type PrecacheEntry } from 'workbox-precaching';
 
-export const SHELL_CACHE_NAME = 'movira-shell-v1';
-/** The page's report of the files it loaded from its own origin before the worker controlled it. */
-export const SHELL_FILES = 'movira-shell-files';
+export const SHELL_CACHE_NAME = 'movira-shell-v2';
+
+/** One file of the export: its path from the scope, and a revision unless its name has a hash. */
+export type ShellFile = PrecacheEntry;
+
+interface ExtendableEventLike {
+  waitUntil(promise: Promise<unknown>): void;
+}
+/** The worker's event type as Workbox names it (the page's type library has none). */
+type WorkerEvent = Parameters<PrecacheController['install']>[0];
 
 export interface ShellCacheDeps {
-  openCache(): Promise<Cache>;
-  fetch(input: Request | string): Promise<Response>;
-  /** The worker's scope; the page itself is kept under this url. */
+  fetch(input: Request): Promise<Response>;
+  /** The worker's scope; the listed paths are relative to it. */
   readonly scopeUrl: string;
-  /** Requests of the worker's own or of other caches, never to be kept here. */
-  isExcluded(url: URL): boolean;
-}
-
-// Exported builds put a content hash into the name of every script and asset (`index-<hash>.js`,
-// `lower.<hash>.png`, `close-icon.<hash>@2x.png`): such a file never changes under its name.
-const HASH_IN_NAME = /[.-]([0-9a-f]{16,})(?=[.@][^/]*$)/i;
-
-/** The url with the content hash taken out of its name, or null for a name without one. */
-export function unhashedKey(url: string): string | null {
-  const parsed = new URL(url);
-  const match = HASH_IN_NAME.exec(parsed.pathname);
-  if (!match) return null;
-  return parsed.origin + parsed.pathname.replace(HASH_IN_NAME, '');
 }
 
 export class ShellCache {
   private readonly scope: URL;
+  private readonly precache: PrecacheController;
+  private readonly pageUrl: string;
 
-  constructor(private readonly deps: ShellCacheDeps) {
+  constructor(
+    files: readonly ShellFile[],
+    private readonly deps: ShellCacheDeps,
+  ) {
     this.scope = new URL(deps.scopeUrl);
+    this.precache = new PrecacheController({ cacheName: SHELL_CACHE_NAME });
+    this.precache.addToCacheList(
+      files.map((file) => ({ ...file, url: new URL(file.url, this.scope).href })),
+    );
+    this.pageUrl = new URL('index.html', this.scope).href;
   }
 
-  /** Whether the worker answers this request from the shell (a GET of its own origin). */
+  /** Fetches every listed file that is not kept at its revision yet; the install fails if one fails. */
+  install(event: ExtendableEventLike): Promise<unknown> {
+    return this.precache.install(event as WorkerEvent);
+  }
+
+  /** Drops what an older build kept and this one no longer lists. */
+  activate(event: ExtendableEventLike): Promise<unknown> {
+    return this.precache.activate(event as WorkerEvent);
+  }
+
+  /** Whether the worker answers this request from the shell: a page, or a listed file. */
   isShellRequest(request: Request): boolean {
     if (request.method !== 'GET' || request.headers.has('range')) return false;
     let url: URL;
@@ -47,111 +62,38 @@ export class ShellCache {
     if (url.origin !== this.scope.origin || !url.pathname.startsWith(this.scope.pathname)) {
       return false;
     }
-    return !this.deps.isExcluded(url);
+    if (request.mode === 'navigate') return true;
+    return this.cacheKeyOf(url) !== undefined;
   }
 
   /**
-   * The page and unhashed files come from the network while there is one, so a new release is
-   * picked up at once, and from the cache without it. Hashed files come from the cache first.
+   * A page comes from the network while there is one, so a new release is picked up at once, and
+   * without one it is the kept page of the app (every path of the app gets the same page). A
+   * listed file comes from the kept copy of this build.
    */
-  async handle(request: Request): Promise<Response> {
+  handle(request: Request, event: ExtendableEventLike): Promise<Response> {
     if (request.mode === 'navigate') return this.page(request);
-    if (unhashedKey(request.url) !== null) return this.cacheFirst(request);
-    return this.networkFirst(request, request.url);
+    const cacheKey = this.cacheKeyOf(new URL(request.url));
+    return this.precache.strategy.handle({
+      request,
+      event: event as WorkerEvent,
+      params: { cacheKey },
+    });
   }
 
-  /** Keeps the files the page reports and drops older builds of the same files. */
-  async keep(urls: readonly string[]): Promise<void> {
-    const cache = await this.deps.openCache();
-    const wanted = new Set<string>();
-    for (const raw of urls) {
-      let url: URL;
-      try {
-        url = new URL(raw, this.scope);
-      } catch {
-        continue;
-      }
-      url.hash = '';
-      const request = new Request(url.href);
-      if (!this.isShellRequest(request)) continue;
-      wanted.add(this.isPageUrl(url) ? this.scope.href : url.href);
-    }
-    const replaced = new Map<string, string>();
-    for (const url of wanted) {
-      const key = unhashedKey(url);
-      if (key !== null) replaced.set(key, url);
-    }
-    await Promise.all(
-      [...wanted].map(async (url) => {
-        if ((await cache.match(url)) !== undefined) return;
-        try {
-          const response = await this.deps.fetch(url);
-          if (isKeepable(response)) await cache.put(url, response);
-        } catch {
-          // Offline or gone: the next visit with a network fetches it again.
-        }
-      }),
-    );
-    // A new release renames every file whose content changed; the old names are dead weight.
-    for (const request of await cache.keys()) {
-      const key = unhashedKey(request.url);
-      const current = key === null ? undefined : replaced.get(key);
-      if (current !== undefined && current !== request.url) await cache.delete(request);
-    }
-  }
-
-  private isPageUrl(url: URL): boolean {
-    return (
-      url.pathname === this.scope.pathname || url.pathname === `${this.scope.pathname}index.html`
-    );
+  private cacheKeyOf(url: URL): string | undefined {
+    const bare = new URL(url.href);
+    bare.hash = '';
+    return this.precache.getCacheKeyForURL(bare.href);
   }
 
   private async page(request: Request): Promise<Response> {
-    const url = new URL(request.url);
-    // Every path of the app gets the same page; only the page at the root is kept, so another
-    // page of the origin never takes its place.
-    const keepAs = this.isPageUrl(url) ? this.scope.href : null;
     try {
-      const response = await this.deps.fetch(request);
-      if (keepAs !== null && isKeepable(response)) {
-        const cache = await this.deps.openCache();
-        await cache.put(keepAs, response.clone());
-      }
-      return response;
+      return await this.deps.fetch(request);
     } catch (error) {
-      const cache = await this.deps.openCache();
-      const kept = await cache.match(this.scope.href);
+      const kept = await this.precache.matchPrecache(this.pageUrl);
       if (kept !== undefined) return kept;
       throw error;
     }
   }
-
-  private async cacheFirst(request: Request): Promise<Response> {
-    const cache = await this.deps.openCache();
-    const kept = await cache.match(request.url);
-    if (kept !== undefined) return kept;
-    const response = await this.deps.fetch(request);
-    if (isKeepable(response)) await cache.put(request.url, response.clone());
-    return response;
-  }
-
-  private async networkFirst(request: Request, key: string): Promise<Response> {
-    try {
-      const response = await this.deps.fetch(request);
-      if (isKeepable(response)) {
-        const cache = await this.deps.openCache();
-        await cache.put(key, response.clone());
-      }
-      return response;
-    } catch (error) {
-      const cache = await this.deps.openCache();
-      const kept = await cache.match(key);
-      if (kept !== undefined) return kept;
-      throw error;
-    }
-  }
-}
-
-function isKeepable(response: Response): boolean {
-  return response.status === 200 && (response.type === 'basic' || response.type === 'default');
 }
