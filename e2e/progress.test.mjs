@@ -170,6 +170,41 @@ describe('progress', () => {
     await uncheckAndLoseTheCrown(page, 2);
   });
 
+  test(
+    'keeps every toggle while a folder stands where the backup belongs, and after a reload',
+    async ({ page, consoleLines }) => {
+      const names = namesOf('lower');
+      await page.goto('/__blank');
+      await page.evaluate(async (/** @type {string} */ name) => {
+        const root = await navigator.storage.getDirectory();
+        await root.getDirectoryHandle(name, { create: true });
+      }, BACKUP_FILE);
+
+      await launchToHome(page, { appOpenAd: false });
+      await openSection(page, 'lower');
+      for (const index of [0, 1, 2, 1]) await toggleTrick(page, index);
+      const want = JSON.stringify({ tricks: [names[0], names[2]] });
+      await waitForPrivateFile(page, MAIN_FILE, (text) => text === want);
+      // The main file holds every change, so nothing is unsaved; the console says what is wrong.
+      assert.equal(await page.text('Progress not saved yet').count(), 0);
+      assert.ok(
+        consoleLines.some((line) =>
+          line.startsWith('Progress backup not written (progress itself is saved): '),
+        ),
+        consoleLines.join('\n'),
+      );
+
+      await launchToHome(page, { appOpenAd: false });
+      await openSection(page, 'lower');
+      assert.deepEqual(
+        [await isChecked(page, 0), await isChecked(page, 1), await isChecked(page, 2)],
+        [true, false, true],
+      );
+      assert.equal(await readPrivateFile(page, MAIN_FILE), want);
+    },
+    { ads: FAILING_ADS },
+  );
+
   test('starts with an empty list when neither file can be read', async ({
     page,
     consoleLines,

@@ -2,7 +2,10 @@
 // A progress store that cannot be opened: the page that says so, and "Try again".
 
 import assert from 'node:assert/strict';
+import fs from 'node:fs/promises';
+import path from 'node:path';
 import { describe } from 'node:test';
+import { fileURLToPath } from 'node:url';
 
 import {
   appSuite,
@@ -17,6 +20,7 @@ import {
 
 const { test } = appSuite();
 
+const ARTIFACTS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
 const MAIN_FILE = 'movira.gs';
 const BACKUP_FILE = 'movira.bak';
 
@@ -55,7 +59,7 @@ function privateEntries(page) {
 describe('progress that cannot be opened', () => {
   test(
     'says so on a page of its own, writes nothing and shows no ad meanwhile, and opens the app on "Try again"',
-    async ({ page, consoleLines, profile }) => {
+    async ({ page, consoleLines, profile, engine }) => {
       const backup = JSON.stringify({ tricks: ['Crossover'] });
       await page.goto('/__blank');
       await writePrivateFiles(page, { [BACKUP_FILE]: backup });
@@ -65,12 +69,13 @@ describe('progress that cannot be opened', () => {
       const recovery = page.testId('recovery-page');
       await recovery.waitFor({ state: 'visible', timeout: 10_000 });
       assert.ok(await page.text("Progress can't be opened").isVisible());
+      // The page says it plainly; the console line keeps the browser's own words.
       const reason = (await page.testId('recovery-reason').text())?.trim() ?? '';
-      assert.ok(reason.length > 0, 'the reason is shown');
-      assert.ok(
-        consoleLines.includes(`Progress can't be opened: ${reason}`),
-        consoleLines.join('\n'),
-      );
+      assert.equal(reason, "The file your progress is kept in couldn't be opened or created.");
+      const pageText = (await recovery.text()) ?? '';
+      assert.doesNotMatch(pageText, /origin-private|file system|error|handle|exception/i);
+      const line = consoleLines.find((l) => l.startsWith("Progress can't be opened: "));
+      assert.ok(line && !line.includes(reason), consoleLines.join('\n'));
       // Nothing lies over it: the picture the page paints before any script runs has gone.
       await page.css('#launch-screen').waitFor({ state: 'detached' });
       // It fills the window, and its button lies whole inside it with a finger-sized height.
@@ -82,6 +87,11 @@ describe('progress that cannot be opened', () => {
       });
       const button = await page.label('Try again').box();
       assert.ok(button && button.y + button.height <= viewport.height && button.height >= 48);
+      await fs.mkdir(ARTIFACTS, { recursive: true });
+      await fs.writeFile(
+        path.join(ARTIFACTS, `recovery_page_${engine}_${viewport.width}x${viewport.height}.png`),
+        await page.screenshot(),
+      );
 
       // Long enough for a splash delay and any test ad to have come: none of them does, and
       // neither file is touched.

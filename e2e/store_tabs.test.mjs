@@ -241,9 +241,14 @@ describe('browsers without writable file streams', () => {
       await page.goto('/');
       await page.testId('recovery-page').waitFor({ state: 'visible', timeout: 10_000 });
       const reason = (await page.testId('recovery-reason').text())?.trim() ?? '';
-      assert.match(reason, /cannot write to its origin-private file system/);
+      assert.match(reason, /^This browser can't save files for this app/);
+      assert.doesNotMatch(reason, /origin-private|file system/);
       assert.ok(
-        consoleLines.includes(`Progress can't be opened: ${reason}`),
+        consoleLines.some((line) =>
+          /^Progress can't be opened: This browser cannot write to its origin-private file system/.test(
+            line,
+          ),
+        ),
         consoleLines.join('\n'),
       );
       // Nothing was written over: no file of the store holds a byte.
@@ -277,11 +282,17 @@ describe('browsers without writable file streams', () => {
 
   test(
     'without any origin-private file system, the app says progress cannot be opened, and why',
-    async ({ page }) => {
+    async ({ page, consoleLines }) => {
       await page.goto('/');
       await page.testId('recovery-page').waitFor({ state: 'visible', timeout: 10_000 });
       const reason = (await page.testId('recovery-reason').text())?.trim() ?? '';
-      assert.match(reason, /no origin-private file system/);
+      assert.match(reason, /^This browser has no storage for this app to keep your progress in/);
+      assert.ok(
+        consoleLines.includes(
+          "Progress can't be opened: This browser has no origin-private file system to keep progress in",
+        ),
+        consoleLines.join('\n'),
+      );
     },
     {
       initScripts: [

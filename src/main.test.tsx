@@ -8,10 +8,13 @@ import { createElement, type ComponentType } from 'react';
 import { AdService } from './core/services/ads/ad_service';
 import { StorageService } from './core/services/storage_service';
 import { TrickManager } from './core/services/trick_manager';
-import { initDependencies, main, type StartupPlatform } from './main';
+import { STORE_FAILED_REASON, initDependencies, main, type StartupPlatform } from './main';
+import { PlainReasonError } from './platform/errors/plain_reason';
 import { fakeKeptFiles } from './platform/kept_files/fake';
 import { openContainer } from './platform/key_value_store/file_container';
 import { NodeFileBackend } from './platform/key_value_store/node_backend';
+import { OpfsFileBackend, type BrowserStorage } from './platform/key_value_store/opfs_backend';
+import { FakeOpfs } from './platform/key_value_store/opfs_fake';
 import { STORE_NAME } from './platform/key_value_store/store_entry';
 import { makeTempDir, removeDir } from './platform/key_value_store/test_support';
 import type { KeyValueContainer } from './platform/key_value_store/types';
@@ -192,7 +195,9 @@ describe('start-up', () => {
     expect(SplashScreen.hide).toHaveBeenCalled();
     expect(screen.getByText("Progress can't be opened")).toBeOnTheScreen();
     expect(screen.getByText(/can't be opened on this device/)).toBeOnTheScreen();
-    expect(screen.getByTestId('recovery-reason')).toHaveTextContent(/EISDIR/);
+    // The page says it plainly; the console line keeps the technical reason.
+    expect(screen.getByTestId('recovery-reason')).toHaveTextContent(STORE_FAILED_REASON);
+    expect(screen.queryByText(/EISDIR/)).toBeNull();
     expect(log.mock.calls.map((call) => call[0])).toEqual([
       expect.stringMatching(/^Progress can't be opened: .*EISDIR/),
     ]);
@@ -218,25 +223,30 @@ describe('start-up', () => {
   });
 
   it('shows the page again, with the new reason, when trying again fails again', async () => {
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    const reasons = ['no documents directory', 'still no documents directory'];
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const failures = [
+      ['no documents directory', 'First plain words.'],
+      ['still no documents directory', 'Second plain words.'],
+    ] as const;
+    const reasons = [...failures];
     const platform: StartupPlatform = {
       ...env.platform,
       openStore: async () => {
         const reason = reasons.shift();
-        if (reason) throw new Error(reason);
+        if (reason) throw new PlainReasonError(reason[0], reason[1]);
         return env.platform.openStore();
       },
     };
 
     const started = main(platform, Root);
-    for (const reason of ['no documents directory', 'still no documents directory']) {
+    for (const [reason, plain] of failures) {
       const page = await waitFor(() => {
         expect(env.ran.length).toBeGreaterThan(0);
         return env.ran[env.ran.length - 1] as ComponentType;
       });
       const view = render(createElement(page));
-      expect(screen.getByTestId('recovery-reason')).toHaveTextContent(reason);
+      expect(screen.getByTestId('recovery-reason')).toHaveTextContent(plain);
+      expect(log).toHaveBeenLastCalledWith(`Progress can't be opened: ${reason}`);
       fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
       view.unmount();
       await waitFor(() => expect(env.ran[env.ran.length - 1]).not.toBe(page));
@@ -245,6 +255,85 @@ describe('start-up', () => {
 
     expect(env.ran).toHaveLength(3);
     expect(env.ran[2]).toBe(Root);
+  });
+
+  describe('a browser whose storage fails', () => {
+    /** What opening the real web back-end in `env` fails with. */
+    const failureIn = (env: BrowserStorage) =>
+      new OpfsFileBackend('movira-store', env).ensureFile('movira.gs').then(
+        () => {
+          throw new Error('expected the opening to fail');
+        },
+        (error: unknown) => error,
+      );
+    const denied = Object.assign(new Error('The request is not allowed'), {
+      name: 'SecurityError',
+    });
+    const withoutStreams = new FakeOpfs({ streams: false });
+    const cases: [string, () => Promise<unknown>, RegExp, RegExp][] = [
+      [
+        'has no origin-private file system',
+        () => failureIn({}),
+        /^This browser has no storage for this app/,
+        /^This browser has no origin-private file system/,
+      ],
+      [
+        'refuses it (a private window)',
+        () => failureIn({ storage: { getDirectory: () => Promise.reject(denied) } }),
+        /switched off or unavailable/,
+        /^The origin-private file system is not available: The request is not allowed$/,
+      ],
+      [
+        'can write its files neither with streams nor from a worker',
+        () =>
+          failureIn({
+            storage: {
+              getDirectory: async () => withoutStreams.root as unknown as FileSystemDirectoryHandle,
+            },
+            startWorker: () => undefined,
+          }),
+        /^This browser can't save files for this app/,
+        /^This browser can neither write files nor start a worker/,
+      ],
+      [
+        'fails in a way of its own',
+        async () => new DOMException('Handle is a directory', 'TypeMismatchError'),
+        new RegExp(`^${STORE_FAILED_REASON}$`),
+        /^Handle is a directory$/,
+      ],
+    ];
+
+    it.each(cases)(
+      'that %s: the page says so in plain words, the console line in technical ones',
+      async (_label, fail, plain, technical) => {
+        const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+        const error = await fail();
+        let failed = false;
+        const openStore = () => {
+          if (failed) return env.platform.openStore();
+          failed = true;
+          return Promise.reject(error);
+        };
+        const started = main({ ...env.platform, openStore }, Root);
+        const page = await waitFor(() => {
+          expect(env.ran).toHaveLength(1);
+          return env.ran[0] as ComponentType;
+        });
+        render(createElement(page));
+        expect(screen.getByTestId('recovery-reason')).toHaveTextContent(plain);
+        // No word of the machinery anywhere on the page.
+        for (const jargon of [/origin-private/i, /file system/i, /worker/i, /error/i, /handle/i]) {
+          expect(screen.queryAllByText(jargon)).toEqual([]);
+        }
+        expect(log.mock.calls.map((call) => call[0])).toEqual([
+          expect.stringMatching(
+            new RegExp(`^Progress can't be opened: ${technical.source.slice(1)}`),
+          ),
+        ]);
+        fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+        await started;
+      },
+    );
   });
 
   it('starts the app with ads off when the SDK fails to start', async () => {

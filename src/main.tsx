@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import { colors } from '@/core/theme/theme';
 import { MyApp } from '@/root/my_app';
+import { plainReasonOf, reasonChainText } from '@/platform/errors/plain_reason';
 import { reasonText } from '@/platform/errors/reason_text';
 import { RecoveryPage } from '@/root/recovery_page';
 import { AdService } from './core/services/ads/ad_service';
@@ -93,6 +94,10 @@ export async function initDependencies(platform: StartupPlatform = defaultPlatfo
   void adService.showAppOpen();
 }
 
+/** What the store-failure page says of a failure that brings no plain words of its own. */
+export const STORE_FAILED_REASON =
+  "The file your progress is kept in couldn't be opened or created.";
+
 /** Start-up could not open the progress store; the message is the store's own. */
 export class StoreOpenError extends Error {
   constructor(readonly reason: unknown) {
@@ -125,8 +130,10 @@ export async function main(
  */
 function untilTryAgain(appHost: AppHost, error: unknown): Promise<void> {
   const storeFailed = error instanceof StoreOpenError;
-  const reason = reasonText(error);
-  console.log(`${storeFailed ? "Progress can't be opened" : 'Start-up failed'}: ${reason}`);
+  // The console gets the technical reason, causes and all; the page, words anyone can read.
+  if (storeFailed) console.log(`Progress can't be opened: ${reasonChainText(error.reason)}`);
+  else console.log(`Start-up failed: ${reasonText(error)}`);
+  const reason = storeFailed ? plainReasonOf(error.reason, STORE_FAILED_REASON) : reasonText(error);
   return new Promise((resolve) => {
     appHost.runApp(function StartupFailurePage() {
       return storeFailed ? (

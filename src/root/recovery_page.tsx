@@ -11,7 +11,7 @@ import { appFonts } from './app_fonts';
 export interface RecoveryPageProps {
   title: string;
   message: string;
-  /** What went wrong, in the words of whatever failed; shown as it is. */
+  /** What went wrong, in words the user can read; shown as it is. */
   reason: string;
   /**
    * Runs when the user asks to try again. The page keeps its button busy from then on: whoever

@@ -1,3 +1,4 @@
+import { PlainReasonError } from '@/platform/errors/plain_reason';
 import { CORRUPTED_LINE, openContainer } from './file_container';
 import { OpfsFileBackend, type BrowserStorage } from './opfs_backend';
 import { FakeLocks, FakeOpfs } from './opfs_fake';
@@ -80,8 +81,8 @@ describe('the web back-end', () => {
     expect(opfs.text('movira.gs')).toBe('{"tricks":["A"]}');
   });
 
-  it.each<[string, BrowserStorage, string]>([
-    ['has no storage manager', {}, 'no origin-private file system'],
+  it.each<[string, BrowserStorage, string, RegExp]>([
+    ['has no storage manager', {}, 'no origin-private file system', /^This browser has no storage/],
     [
       'refuses the file system',
       {
@@ -91,8 +92,13 @@ describe('the web back-end', () => {
         },
       },
       'origin-private file system is not available',
+      /switched off or unavailable, as it can be in a private window/,
     ],
-  ])('fails to open when the browser %s', async (_label, env, message) => {
-    await expect(open(env)).rejects.toThrow(message);
+  ])('fails to open when the browser %s', async (_label, env, message, plain) => {
+    const error = await open(env).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PlainReasonError);
+    expect((error as Error).message).toContain(message);
+    expect((error as PlainReasonError).plainReason).toMatch(plain);
+    expect((error as PlainReasonError).plainReason).not.toMatch(/origin-private|file system/);
   });
 });

@@ -1,3 +1,4 @@
+import { PlainReasonError } from '@/platform/errors/plain_reason';
 import { startSyncWorker, SyncWorkerWriter, type WorkerLike } from './opfs_sync_worker';
 import { createSerialLock } from './serial_lock';
 import type { FileBackend } from './types';
@@ -9,6 +10,9 @@ export interface BrowserStorage {
   /** Starts the worker that writes where file handles have no `createWritable()`. */
   startWorker?: () => WorkerLike | undefined;
 }
+
+/** What the page says when this browser offers no way to write the store's files. */
+const CANNOT_WRITE = "This browser can't save files for this app, so your progress can't be kept.";
 
 /** How this browser writes a file of the origin-private file system. */
 type WriteMode = { kind: 'stream' } | { kind: 'worker'; writer: SyncWorkerWriter };
@@ -86,15 +90,20 @@ export class OpfsFileBackend implements FileBackend {
       if (typeof handle.createWritable === 'function') return { kind: 'stream' };
       const worker = (this.browser.startWorker ?? startSyncWorker)();
       if (worker === undefined) {
-        throw new Error('This browser can neither write files nor start a worker to write them');
+        throw new PlainReasonError(
+          'This browser can neither write files nor start a worker to write them',
+          CANNOT_WRITE,
+        );
       }
       const writer = new SyncWorkerWriter(worker);
       try {
         await writer.probe(name);
       } catch (error) {
-        throw new Error('This browser cannot write to its origin-private file system', {
-          cause: error,
-        });
+        throw new PlainReasonError(
+          'This browser cannot write to its origin-private file system',
+          CANNOT_WRITE,
+          { cause: error },
+        );
       }
       return { kind: 'worker', writer };
     })();
@@ -118,12 +127,20 @@ export class OpfsFileBackend implements FileBackend {
     if (this.root !== undefined) return this.root;
     const storage = this.browser.storage;
     if (storage === undefined || typeof storage.getDirectory !== 'function') {
-      throw new Error('This browser has no origin-private file system to keep progress in');
+      throw new PlainReasonError(
+        'This browser has no origin-private file system to keep progress in',
+        'This browser has no storage for this app to keep your progress in.',
+      );
     }
     try {
       this.root = await storage.getDirectory();
     } catch (error) {
-      throw new Error('The origin-private file system is not available', { cause: error });
+      throw new PlainReasonError(
+        'The origin-private file system is not available',
+        "This browser's storage for websites is switched off or unavailable, as it can be in a " +
+          'private window.',
+        { cause: error },
+      );
     }
     return this.root;
   }

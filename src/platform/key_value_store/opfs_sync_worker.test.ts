@@ -1,3 +1,4 @@
+import { PlainReasonError } from '@/platform/errors/plain_reason';
 import { CORRUPTED_LINE, openContainer } from './file_container';
 import { OpfsFileBackend, type BrowserStorage } from './opfs_backend';
 import { FakeLocks, FakeOpfs } from './opfs_fake';
@@ -124,7 +125,11 @@ describe('the web back-end without writable streams', () => {
     async (_label, startWorker, reason) => {
       const fs = oneFileSystem();
       const env = { ...olderSafari(fs.page, fs.worker).env, startWorker };
-      await expect(open(env)).rejects.toThrow(reason);
+      const error = await open(env).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(PlainReasonError);
+      expect((error as Error).message).toContain(reason);
+      // The page shows these words instead: none of the machinery.
+      expect((error as PlainReasonError).plainReason).toMatch(/^This browser can't save files/);
     },
   );
 
