@@ -1,16 +1,13 @@
 // @ts-check
 // Keeping a section's videos on the device: the title-bar action, its progress ring, cancel and
-// remove, and playback of the kept videos with no request to their host, offline after a
-// reload as well. The server is this file's own, so the flows can count and hold the requests
-// that reach the video host.
+// remove, and playback of the kept videos with no request and no connection to their host:
+// with the host unreachable, offline after a reload, and with the host back. The videos come
+// from a host of this file's own on another origin than the app's, as in a deployment, so the
+// flows can count, hold and drop what reaches it.
 
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { describe } from 'node:test';
+import { after, describe } from 'node:test';
 
-import { parseByteRange } from '../src/platform/video_cache/byte_range.mjs';
-import { sampleClipPath } from '../scripts/web_server/paths.mjs';
-import { VIDEO_ROUTE } from '../scripts/web_server/video_origin.mjs';
 import {
   appSuite,
   initScript,
@@ -21,68 +18,37 @@ import {
   tapBackArrow,
   waitForPlayback,
 } from './harness.mjs';
+import { startVideoHost } from './video_host.mjs';
 
 /** @typedef {import('./engines/session.mjs').Session} Session */
 
 const KEPT_CACHE = 'movira-kept-v1';
 
-/** @type {string[]} the served path of each distinct Sit Down video */
+/** @type {string[]} the path of each distinct Sit Down video on the host */
 let sitDownPaths = [];
-/** @type {{ method: string, path: string, range: string | undefined }[]} */
-const videoRequests = [];
-/** While set, the host sends the first half of this video's bytes and then nothing more. */
-let stalledPath = /** @type {string | null} */ (null);
+/** @type {string[]} the name of each Sit Down trick, by row */
+let sitDownNames = [];
+/** @type {import('./video_host.mjs').VideoHost | null} */
+let videoHost = null;
 
-const clip = readFileSync(sampleClipPath);
-
-/**
- * The video host: the sample clip under every link, with ranges, and a stall on demand.
- * @param {import('node:http').IncomingMessage} req
- * @param {import('node:http').ServerResponse} res
- */
-function serveClip(req, res) {
-  const { pathname } = new URL(req.url ?? '/', 'http://localhost');
-  const range = parseByteRange(req.headers.range, clip.length);
-  const { start, end } =
-    range && range !== 'unsatisfiable' ? range : { start: 0, end: clip.length - 1 };
-  res.writeHead(range ? 206 : 200, {
-    'Content-Type': 'video/mp4',
-    'Accept-Ranges': 'bytes',
-    'Content-Length': end - start + 1,
-    ...(range ? { 'Content-Range': `bytes ${start}-${end}/${clip.length}` } : {}),
-  });
-  if (req.method === 'HEAD') {
-    res.end();
-    return;
-  }
-  if (pathname === stalledPath) {
-    res.write(clip.subarray(start, start + Math.floor((end - start + 1) / 2)));
-    return; // and never more
-  }
-  res.end(clip.subarray(start, end + 1));
+function host() {
+  assert.ok(videoHost, 'the video host did not start');
+  return videoHost;
 }
 
 const { test } = appSuite({
   async serverOptions() {
     const catalogue = await loadCatalogue();
     sitDownPaths = [
-      ...new Set(
-        (catalogue.sitDown?.videoUrls ?? []).map(
-          (link) => `${VIDEO_ROUTE}${new URL(link).pathname}`,
-        ),
-      ),
+      ...new Set((catalogue.sitDown?.videoUrls ?? []).map((link) => new URL(link).pathname)),
     ];
-    return { routes: Object.fromEntries(sitDownPaths.map((p) => [p, serveClip])) };
-  },
-  onServer(server) {
-    server.server.prependListener('request', (req) => {
-      const { pathname } = new URL(req.url ?? '/', 'http://localhost');
-      if (pathname.startsWith(`${VIDEO_ROUTE}/`)) {
-        videoRequests.push({ method: req.method ?? '', path: pathname, range: req.headers.range });
-      }
-    });
+    sitDownNames = catalogue.sitDown?.names ?? [];
+    videoHost = await startVideoHost();
+    return { videoOrigin: videoHost.origin };
   },
 });
+
+after(() => videoHost?.close());
 
 /**
  * Counts the app's requests for lasting storage. On the prototype: WebKit may hand out a new
@@ -155,19 +121,46 @@ async function startKeeping(page) {
 }
 
 /**
- * Opens each trick of the section and waits until its video has played for a moment.
- * @param {Session} page
+ * What reached the video host since `from`, for a message.
+ * @param {{ requests: number, connections: number }} from
  */
-async function playEveryTrick(page) {
+function trafficSince(from) {
+  const now = host().traffic();
+  const requests = host()
+    .requests.slice(from.requests)
+    .slice(0, 5)
+    .map((r) => `${r.method} ${r.path}${r.range ? ` (${r.range})` : ''}`);
+  return (
+    `${now.requests - from.requests} requests and ${now.connections - from.connections} ` +
+    `connections${requests.length > 0 ? `, first ${requests.join(', ')}` : ''}`
+  );
+}
+
+/**
+ * Opens each trick of the section and waits until its video has played for a moment, with no
+ * request and no connection reaching the video host all the while.
+ * @param {Session} page
+ * @param {string} condition how the host and the network are meanwhile, for the messages
+ */
+async function playEveryTrickFromDevice(page, condition) {
+  const from = host().traffic();
   const rows = await page.css('[data-testid^="trick-row-"]').count();
   assert.equal(rows, 6);
   for (let row = 0; row < rows; row++) {
     await page.testId(`trick-row-${row}`).tap();
     await page.testId('video-area').waitFor({ state: 'visible' });
-    await waitForPlayback(page, { past: 0.3, message: `the video of row ${row} did not play` });
+    try {
+      await waitForPlayback(page, { past: 0.3 });
+    } catch (error) {
+      throw new Error(
+        `${condition}: the video of row ${row} did not play; the host saw ${trafficSince(from)}`,
+        { cause: error },
+      );
+    }
     await tapBackArrow(page);
     await settledBox(page.testId('trick-row-0'));
   }
+  assert.deepEqual(host().traffic(), from, `${condition}: the host saw ${trafficSince(from)}`);
 }
 
 /**
@@ -189,7 +182,7 @@ async function enterFullScreen(page) {
 
 describe('keeping a section on the device', () => {
   test(
-    'keeps Sit Down, then plays every video of it offline after a reload and with no request to the host',
+    'keeps Sit Down, then plays every video of it from the device with the host unreachable, offline after a reload and with the host up, with no request or connection to the host',
     async ({ page, engine }) => {
       await startAtHome(page);
       await openSection(page, 'sitDown');
@@ -212,48 +205,55 @@ describe('keeping a section on the device', () => {
       await page.testId('kept-mark-sitDown').waitFor({ state: 'visible' });
       assert.equal(await page.testId('kept-mark-lower').count(), 0);
 
-      const before = videoRequests.length;
-      await page.setOffline(true);
-      await page.reload();
-      // Offline indeed: a request the service worker leaves to the network gets no answer.
-      assert.equal(
-        await page.evaluate(() =>
-          fetch('/__blank', { method: 'HEAD', cache: 'no-store' }).then(
-            () => 'answered',
-            () => 'failed',
-          ),
-        ),
-        'failed',
-      );
-      await launchToHome(page);
-      await page.testId('kept-mark-sitDown').waitFor({ state: 'visible' });
-      await openSection(page, 'sitDown');
-      await waitForLabel(page, /kept on this device/);
-      await playEveryTrick(page);
+      // The host goes away, dropping every connection: the kept videos play from the device.
+      host().setReachable(false);
+      try {
+        await openSection(page, 'sitDown');
+        await waitForLabel(page, /kept on this device/);
+        await playEveryTrickFromDevice(page, 'with the host unreachable');
+        await tapBackArrow(page);
 
-      // Online again, the kept videos still do not go to the host, in full screen neither.
-      await page.setOffline(false);
+        // Offline after a reload, the app and its kept videos come from the device alone.
+        await page.setOffline(true);
+        await page.reload();
+        // Offline indeed: a request the service worker leaves to the network gets no answer.
+        assert.equal(
+          await page.evaluate(() =>
+            fetch('/__blank', { method: 'HEAD', cache: 'no-store' }).then(
+              () => 'answered',
+              () => 'failed',
+            ),
+          ),
+          'failed',
+        );
+        await launchToHome(page);
+        await page.testId('kept-mark-sitDown').waitFor({ state: 'visible' });
+        await openSection(page, 'sitDown');
+        await waitForLabel(page, /kept on this device/);
+        await playEveryTrickFromDevice(page, 'offline');
+      } finally {
+        await page.setOffline(false);
+        host().setReachable(true);
+      }
+
+      // Online again with the host up, the kept videos still do not go to it, in full screen
+      // neither.
+      const from = host().traffic();
       await page.reload();
       await launchToHome(page);
       await openSection(page, 'sitDown');
-      await playEveryTrick(page);
+      await playEveryTrickFromDevice(page, 'with the host up');
       await page.testId('trick-row-0').tap();
-      await page.waitFor(
-        () => (document.querySelector('video')?.currentTime ?? 0) > 0.3,
-        undefined,
-        {
-          timeout: 10_000,
-        },
-      );
+      await waitForPlayback(page, { past: 0.3 });
       await enterFullScreen(page);
       const at = await page.evaluate(() => document.querySelector('video')?.currentTime ?? 0);
       await page.waitFor(
-        (from) => (document.querySelector('video')?.currentTime ?? 0) > from + 0.5,
+        (start) => (document.querySelector('video')?.currentTime ?? 0) > start + 0.5,
         at,
         { timeout: 10_000, message: 'the video did not play on in full screen' },
       );
       await page.evaluate(() => document.exitFullscreen());
-      assert.deepEqual(videoRequests.slice(before), [], 'requests reached the video host');
+      assert.deepEqual(host().traffic(), from, `in full screen the host saw ${trafficSince(from)}`);
     },
     { ...FLOW, timeout: 180_000, profiles: ['touch390', 'phone'] },
   );
@@ -263,7 +263,7 @@ describe('keeping a section on the device', () => {
     async ({ page }) => {
       await startAtHome(page);
       await openSection(page, 'sitDown');
-      stalledPath = /** @type {string} */ (sitDownPaths[2]);
+      host().stall(/** @type {string} */ (sitDownPaths[2]));
       try {
         await startKeeping(page);
         await waitForLabel(page, /^Downloading Sit Down, [1-9]\d? percent\. Tap to cancel$/);
@@ -278,7 +278,7 @@ describe('keeping a section on the device', () => {
         await waitForLabel(page, /^Download Sit Down for offline use$/);
         assert.deepEqual(await keptPaths(page), []);
       } finally {
-        stalledPath = null;
+        host().stall(null);
       }
 
       await startKeeping(page);
@@ -304,5 +304,39 @@ describe('keeping a section on the device', () => {
       );
     },
     { ...FLOW, timeout: 120_000, profiles: ['touch390', 'phone', 'desktop'] },
+  );
+});
+
+describe('a video host on another origin', () => {
+  test(
+    'without CORS headers: the video shows the error view, and the console line names the missing headers as the cause',
+    async ({ page, baseUrl, consoleLines }) => {
+      await startAtHome(page);
+      await openSection(page, 'sitDown');
+      host().setCors(false);
+      try {
+        await page.testId('trick-row-1').tap();
+        await page.testId('video-error').waitFor({ state: 'visible', timeout: 25_000 });
+        assert.ok(await page.text("Video can't be played").isVisible());
+        const prefix = `Video of "${sitDownNames[1]}" failed to load: `;
+        const cause =
+          `; likely cause: ${host().origin} sends no CORS headers for ${new URL(baseUrl).origin} ` +
+          '(Access-Control-Allow-Origin); the web player loads videos with CORS and cannot play ' +
+          'them without';
+        // The line comes once the host has been looked into; the error view stays meanwhile
+        // (and asking the page for it brings WebKit's console lines in as well).
+        await page.waitUntil(
+          async () =>
+            (await page.testId('video-error').isVisible()) &&
+            consoleLines.some((line) => line.startsWith(prefix)),
+          { timeout: 10_000, message: 'no console line for the failed video' },
+        );
+        const line = consoleLines.find((text) => text.startsWith(prefix)) ?? '';
+        assert.ok(line.endsWith(cause), line);
+      } finally {
+        host().setCors(true);
+      }
+    },
+    { ...FLOW, timeout: 60_000 },
   );
 });

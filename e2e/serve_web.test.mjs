@@ -13,6 +13,7 @@ import zlib from 'node:zlib';
 import { isExportFresh } from '../scripts/web_server/export_freshness.mjs';
 import { projectDir } from '../scripts/web_server/paths.mjs';
 import { startServer } from '../scripts/web_server/server.mjs';
+import { injectVideoOrigin } from '../scripts/web_server/video_origin.mjs';
 
 const BUNDLE = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const INDEX_HTML = `<!DOCTYPE html><html><head><title>Movira 2</title></head><body><div id="root"></div><script src="${BUNDLE}" defer></script></body></html>`;
@@ -263,6 +264,26 @@ describe('serve_web', () => {
     assert.equal(Number(res.headers['content-length']), CLIP.length);
     assert.equal(res.body.length, 0);
   });
+});
+
+describe('injectVideoOrigin', () => {
+  const page = '<html><head><title>t</title><script src="/b.js"></script></head></html>';
+  for (const [name, origin, literal] of [
+    ['the own route by default', undefined, '"/__videos__"'],
+    ['another host', 'http://127.0.0.1:4321', '"http://127.0.0.1:4321"'],
+    [
+      'a value that would close the script',
+      '"</script><script>alert(1)//',
+      '"\\"\\u003c/script>\\u003cscript>alert(1)//"',
+    ],
+  ]) {
+    it(`sets ${name} as a string before the first script`, () => {
+      const html = injectVideoOrigin(page, origin);
+      const script = `<script>globalThis.__MOVIRA_VIDEO_ORIGIN__=${literal};</script>`;
+      assert.equal(html, page.replace('<script src=', `${script}<script src=`));
+      assert.equal(html.split('</script>').length, 3, 'no script closed early');
+    });
+  }
 });
 
 describe('isExportFresh', () => {

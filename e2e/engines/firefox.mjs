@@ -25,6 +25,9 @@ export function findFirefox() {
  */
 const MEDIA_LOAD_NOTICE = /^Failed to load ‘[^’]*’\. /;
 
+/** Firefox's notice of a cross-origin request refused for want of CORS headers. */
+const CORS_NOTICE = /^Cross-Origin Request Blocked: /;
+
 class FirefoxSession extends PageSession {
   /**
    * @param {import('puppeteer-core').BrowserContext} context a user context of its own
@@ -38,10 +41,12 @@ class FirefoxSession extends PageSession {
     page.on('console', (message) => this.consoleLines.push(message.text()));
     page.on('pageerror', (error) => {
       const message = error instanceof Error ? error.message : String(error);
-      // Firefox files its media loader's notice about a source that failed to load under
-      // JavaScript errors; it is what the console shows, not an exception of the page.
-      if (MEDIA_LOAD_NOTICE.test(message)) this.consoleLines.push(message);
-      else this.pageErrors.push(message);
+      // Firefox files its media loader's notice about a source that failed to load, and its
+      // network's about a request refused for CORS, under JavaScript errors; they are what the
+      // console shows, not exceptions of the page.
+      if (MEDIA_LOAD_NOTICE.test(message) || CORS_NOTICE.test(message)) {
+        this.consoleLines.push(message);
+      } else this.pageErrors.push(message);
     });
   }
 

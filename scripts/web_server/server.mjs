@@ -42,8 +42,10 @@ const BLANK_PAGE = {
  *   root?: string,
  *   clipPath?: string,
  *   routes?: Record<string, RouteHandler>,
+ *   videoOrigin?: string,
  * }} [options] `port` 0 picks a free port. `routes` adds exact-path handlers (the bench's floor
- *   page) that take precedence over the files.
+ *   page) that take precedence over the files. `videoOrigin` sends the placeholder host's videos
+ *   to another host instead of this server's sample clip.
  * @returns {Promise<{ server: import('node:http').Server, url: string, port: number, close: () => Promise<void> }>}
  */
 export async function startServer({
@@ -52,6 +54,7 @@ export async function startServer({
   root = defaultRoot,
   clipPath = sampleClipPath,
   routes = {},
+  videoOrigin = VIDEO_ROUTE,
 } = {}) {
   const absoluteRoot = path.resolve(root);
   const gzip = new GzipCache();
@@ -71,7 +74,10 @@ export async function startServer({
     }
     const key = `${stats.size}:${stats.mtimeMs}`;
     if (!indexCache || indexCache.key !== key) {
-      const buffer = Buffer.from(injectVideoOrigin(await fs.readFile(indexPath, 'utf8')), 'utf8');
+      const buffer = Buffer.from(
+        injectVideoOrigin(await fs.readFile(indexPath, 'utf8'), videoOrigin),
+        'utf8',
+      );
       const etag = `"${createHash('sha1').update(buffer).digest('hex').slice(0, 16)}"`;
       indexCache = { key, page: { id: indexPath, buffer, etag } };
     }

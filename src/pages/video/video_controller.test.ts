@@ -26,6 +26,7 @@ class FakeDevice {
     },
     observeVisibleFraction: () => () => undefined,
     startPlayback: (player) => player.play(),
+    likelyLoadFailureCause: () => null,
     prepareRetry: () => undefined,
     releaseViewMedia: () => undefined,
     onShortcut: () => () => undefined,

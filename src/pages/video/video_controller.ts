@@ -73,6 +73,7 @@ export class VideoController {
   readonly player: VideoPlayer;
   private readonly snapshots: SnapshotStore;
   private session: PlayerSession | null;
+  private readonly lookIntoFailure: () => Promise<string | null> | null;
 
   constructor(
     readonly setup: PlayerSetup,
@@ -91,6 +92,17 @@ export class VideoController {
     this.player = player;
     this.snapshots = new SnapshotStore(readSnapshot(player, null));
     this.session = new PlayerSession(player, playerSource, setup, env, this.snapshots);
+    const uri = playerSource.uri;
+    this.lookIntoFailure = () =>
+      uri === undefined ? null : env.platform.likelyLoadFailureCause(uri);
+  }
+
+  /**
+   * After the source failed to open: its likely cause, where the platform can find it out
+   * (released or not); null at once when there is nothing to look into.
+   */
+  likelyLoadFailureCause(): Promise<string | null> | null {
+    return this.lookIntoFailure();
   }
 
   get released(): boolean {

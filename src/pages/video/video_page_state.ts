@@ -124,7 +124,13 @@ export class VideoPageState {
   private failToOpen(reason: string): void {
     if (this.disposed || this.view.isInitialized || this.view.loadFailure !== null) return;
     this.stopOpenTimer();
-    console.log(`Video of "${this.trick.name}" failed to load: ${reason}`);
+    const line = `Video of "${this.trick.name}" failed to load: ${reason}`;
+    const cause = this.view.player?.likelyLoadFailureCause() ?? null;
+    if (cause === null) console.log(line);
+    else
+      void cause.then((found) =>
+        console.log(found === null ? line : `${line}; likely cause: ${found}`),
+      );
     // Released at once: a late answer from the network must not bring the old player back.
     this.view.player?.release();
     this.setView({ ...this.view, loadFailure: reason });

@@ -222,6 +222,11 @@ function PlayerLayer({ player, shown, pictureFit }: PlayerLayerProps) {
         allowsPictureInPicture={controller.setup.pictureInPicture}
         startsPictureInPictureAutomatically={false}
         playsInline
+        // Web only: the media element loads its video with CORS. Firefox hands a cross-origin
+        // media request to the service worker only in that mode, and a kept video is played
+        // from the device only when the worker answers it. The host must send CORS headers
+        // for the web build anyway (the worker's own downloads need them).
+        crossOrigin="anonymous"
       />
       {shown && controller.setup.withControls ? <PlayerControls {...player} /> : null}
     </View>

@@ -85,6 +85,8 @@ const variant = {
   // A native view has no cheap visibility report; screen focus covers the cases that occur.
   observeVisibleFraction: () => () => undefined,
   startPlayback: (player: VideoPlayer) => player.play(),
+  // The native player loads without CORS: its own error is all there is to say.
+  likelyLoadFailureCause: () => null,
   // The native player reports a new status for a reopened source by itself.
   prepareRetry: () => undefined,
   // Releasing the controller frees the native media.

@@ -8,6 +8,7 @@ import {
   type PlayerShortcut,
   type VideoPlayerPlatform,
 } from './types';
+import { crossOriginLink, missingCorsCause } from './cors_probe';
 import { configuredVideoOrigin, onOrigin } from './video_origin';
 
 declare global {
@@ -131,6 +132,14 @@ function observeVisibleFraction(node: unknown, listener: (fraction: number) => v
   );
   observer.observe(node);
   return () => observer.disconnect();
+}
+
+function likelyLoadFailureCause(uri: string): Promise<string | null> | null {
+  if (typeof location === 'undefined' || typeof fetch !== 'function') return null;
+  // The picture loads with CORS (see the video view), so a host on another origin without CORS
+  // headers fails with nothing but a generic media error.
+  const url = crossOriginLink(uri, location.href);
+  return url === null ? null : missingCorsCause(url, location.origin, (u, init) => fetch(u, init));
 }
 
 function prepareRetry(player: VideoPlayer): void {
@@ -277,6 +286,7 @@ const variant = {
   onAppActiveChange,
   observeVisibleFraction,
   startPlayback,
+  likelyLoadFailureCause,
   prepareRetry,
   releaseViewMedia,
   onShortcut,

@@ -66,6 +66,12 @@ export interface VideoPlayerPlatform {
    * falls back to silent playback when the browser refuses sound before any user gesture.
    */
   startPlayback(player: VideoPlayer, views: readonly PictureView[]): void;
+  /**
+   * Looks into a failure to open `uri` where the player's own error cannot tell the cause: on
+   * the web, a host on another origin that sends no CORS headers. Resolves to the cause, or
+   * to null when it is not that; null at once when there is nothing to look into.
+   */
+  likelyLoadFailureCause(uri: string): Promise<string | null> | null;
   /** Readies a player that has failed for opening its source again. */
   prepareRetry(player: VideoPlayer): void;
   /** Lets go of the media a picture view holds, once that view is leaving for good. */

@@ -1,0 +1,93 @@
+import { TrickEntity } from '@/core/models/trick_entity';
+import { videoPlayerPlatform } from '@/platform/video_player';
+import { fakeVideo } from '@/platform/video_player/fake';
+import { VideoController } from './video_controller';
+import { VideoPageState } from './video_page_state';
+
+jest.mock('expo-video', () => jest.requireActual('@/platform/video_player/fake').fakeExpoVideo);
+
+const TRICK = new TrickEntity(
+  'Sit Down Stall',
+  'https://videos.example.com/s/abcdefghijklmno/sit_down_stall.mp4?dl=1',
+);
+
+let lines: string[];
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  fakeVideo.reset();
+  lines = [];
+  jest.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+/**
+ * A visit whose platform looks into failures as `lookInto` does, recording the links it is
+ * asked about.
+ */
+function visit(lookInto: () => Promise<string | null> | null) {
+  const asked: string[] = [];
+  const state = new VideoPageState(
+    TRICK,
+    (setup, source) =>
+      new VideoController(setup, source, {
+        createPlayer: (s) =>
+          jest
+            .requireMock<{ createVideoPlayer: (s: unknown) => never }>('expo-video')
+            .createVideoPlayer(s),
+        platform: {
+          ...videoPlayerPlatform,
+          likelyLoadFailureCause: (uri) => {
+            asked.push(uri);
+            return lookInto();
+          },
+        },
+        cache: { sourceReleased: () => undefined },
+        placeholderHost: 'videos.example.com',
+      }),
+  );
+  state.initState();
+  return { state, asked };
+}
+
+const FAILED = `Video of "${TRICK.name}" failed to load: Failed to open media`;
+
+describe('the console line of a video that fails to open', () => {
+  it.each<[string, () => Promise<string | null> | null, string]>([
+    ['nothing to look into: at once, as the player said it', () => null, FAILED],
+    ['looked into, not the cause', () => Promise.resolve(null), FAILED],
+    [
+      'looked into, the host sends no CORS headers',
+      () => Promise.resolve('the host sends no CORS headers'),
+      `${FAILED}; likely cause: the host sends no CORS headers`,
+    ],
+  ])('%s', async (_case, lookInto, expected) => {
+    const { state, asked } = visit(lookInto);
+    fakeVideo.last().fail('Failed to open media');
+    jest.advanceTimersByTime(1);
+    expect(state.getSnapshot().loadFailure).toBe('Failed to open media');
+    expect(fakeVideo.last().released).toBe(true);
+    await Promise.resolve();
+    expect(lines).toEqual([expected]);
+    expect(asked).toEqual([TRICK.videoUrl]);
+  });
+
+  it('names the cause for a source that never opened as well, once', async () => {
+    let answer!: (cause: string | null) => void;
+    visit(() => new Promise((resolve) => (answer = resolve)));
+    jest.advanceTimersByTime(20_000);
+    // The line waits for the answer rather than saying less at once.
+    expect(lines).toEqual([]);
+    answer('the host sends no CORS headers');
+    await Promise.resolve();
+    expect(lines).toEqual([
+      `Video of "${TRICK.name}" failed to load: not opened within 20 s; likely cause: the host sends no CORS headers`,
+    ]);
+    jest.advanceTimersByTime(60_000);
+    expect(lines).toHaveLength(1);
+  });
+});
