@@ -1,7 +1,7 @@
 import '@/root/test_screen_mocks';
 
 import { act, fireEvent } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import {
   finishTransition,
@@ -20,6 +20,7 @@ import { fakeMobileAds } from '@/platform/mobile_ads/fake';
 import { appNavigator } from '@/platform/registry/navigator';
 import { fakeVideo } from '@/platform/video_player/fake';
 import { registry } from '@/platform/registry/service_registry';
+import { firstScreenRows } from './tricks_page';
 
 const combos = StyleEnum.popularCombos;
 
@@ -84,6 +85,42 @@ describe('TricksPage', () => {
       'accessibilityLabel',
       `${lower[91]}, open video`,
     );
+  });
+
+  it('builds the first screen at once, then every other row in slices, in order, without a scroll', async () => {
+    await openSection(StyleEnum.lower);
+    const lower = StyleEnum.lower.tricks.map((trick) => trick.name);
+    const list = screen.getByTestId('trick-list');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 358, height: 700 } } });
+    fireEvent(list, 'contentSizeChange', 358, 92 * 55);
+
+    const counts = [rowNames().length];
+    for (let step = 0; step < 60 && counts[counts.length - 1]! < lower.length; step++) {
+      act(() => jest.advanceTimersByTime(16));
+      const names = rowNames();
+      // Slices are appended below what is built: the rows stay in catalogue order throughout.
+      expect(names).toEqual(lower.slice(0, names.length));
+      if (names.length !== counts[counts.length - 1]) counts.push(names.length);
+    }
+
+    expect(counts[0]).toBe(firstScreenRows(Dimensions.get('window').height));
+    expect(counts[counts.length - 1]).toBe(lower.length);
+    const slices = counts.slice(1).map((count, i) => count - counts[i]!);
+    expect(Math.max(...slices)).toBeLessThanOrEqual(3);
+    // Every row is built and reachable by a screen reader: each names its trick.
+    expect(screen.getByTestId('trick-row-91')).toHaveProp(
+      'accessibilityLabel',
+      `${lower[91]}, open video`,
+    );
+  });
+
+  it.each([
+    [844, 14],
+    [640, 10],
+    [120, 1],
+    [0, 1],
+  ])('counts the rows a window %i high shows first: %i', (windowHeight, rows) => {
+    expect(firstScreenRows(windowHeight)).toBe(rows);
   });
 
   it('starts all grey with an empty list; one press turns that row green and saves it', async () => {

@@ -9,6 +9,7 @@ import { DownloadService, type SectionDownload } from '@/core/services/downloads
 import { useSectionDownload } from '@/core/services/downloads/use_section_download';
 import { TrickManager } from '@/core/services/trick_manager';
 import { CustomScaffold } from '@/core/widgets/custom_scaffold';
+import { sizes } from '@/core/theme/theme';
 import { Hero } from '@/core/widgets/hero/hero';
 import { useAfterFirstFrame } from '@/platform/first_frame';
 import { useScreenSize } from '@/platform/app_column/app_column';
@@ -19,10 +20,12 @@ import { TRICK_ROW_HEIGHT, TrickTile } from './tiles/trick_tile';
 
 const ROW_GAP = 7;
 const ROW_STRIDE = TRICK_ROW_HEIGHT + ROW_GAP;
+// Rows built per task after the first screen's: a few rows keep each task short on a slow phone.
+const ROWS_PER_SLICE = 3;
 
 /** One section's tricks with their check buttons; the only screen that changes progress. */
 export function TricksPage({ style }: { style: StyleEnum }) {
-  const { width } = useScreenSize();
+  const { width, height } = useScreenSize();
   // Looked up once per visit and kept for it.
   const [{ trickManager, adService, downloads }] = useState(() => ({
     trickManager: registry.find(TrickManager),
@@ -151,9 +154,16 @@ export function TricksPage({ style }: { style: StyleEnum }) {
               renderItem={renderItem}
               ItemSeparatorComponent={RowGap}
               getItemLayout={getItemLayout}
-              initialNumToRender={14}
-              maxToRenderPerBatch={10}
-              windowSize={3}
+              // The rows the first screen shows come at once; the rest follow a few at a time,
+              // each slice a short task of its own, until the whole section is built. Every row
+              // then stays built: a screen reader finds the whole list, in order, wherever the
+              // list is scrolled.
+              initialNumToRender={firstScreenRows(height)}
+              maxToRenderPerBatch={ROWS_PER_SLICE}
+              updateCellsBatchingPeriod={0}
+              // In screens around the visible one: as long as a screen shows a row, this reaches
+              // every row from either end.
+              windowSize={2 * style.tricks.length + 1}
             />
           ) : null
         }
@@ -169,6 +179,12 @@ export function TricksPage({ style }: { style: StyleEnum }) {
 }
 
 function noop() {}
+
+/** How many rows the first screen shows: the window less the title bar and the banner band. */
+export function firstScreenRows(windowHeight: number): number {
+  const listHeight = windowHeight - sizes.titleBar - sizes.bannerBand;
+  return Math.max(1, Math.ceil(listHeight / ROW_STRIDE));
+}
 
 function getItemLayout(_data: ArrayLike<TrickEntity> | null | undefined, index: number) {
   return { length: TRICK_ROW_HEIGHT, offset: ROW_STRIDE * index, index };

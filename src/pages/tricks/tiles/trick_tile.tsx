@@ -1,4 +1,4 @@
-import { memo, useCallback, useSyncExternalStore } from 'react';
+import { memo, useCallback, useMemo, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -85,6 +85,19 @@ const CheckButton = memo(function CheckButton({
     [trickManager, trick.name],
   );
   const mastered = useSyncExternalStore(trickManager.subscribe, isMastered, isMastered);
+  // The same element while the answer stands: the button is built again on every press in, press
+  // out, hover and focus (its interaction state), and the icon need not be built with it.
+  const icon = useMemo(
+    () => (
+      <MaterialCommunityIcons
+        testID={`check-icon-${index}`}
+        name="check-circle"
+        size={sizes.icon}
+        color={mastered ? colors.mastered : colors.notMastered}
+      />
+    ),
+    [index, mastered],
+  );
   return (
     <Pressable
       testID={`check-${index}`}
@@ -105,12 +118,7 @@ const CheckButton = memo(function CheckButton({
         if (!event.repeat) onToggle();
       }}
     >
-      <MaterialCommunityIcons
-        testID={`check-icon-${index}`}
-        name="check-circle"
-        size={sizes.icon}
-        color={mastered ? colors.mastered : colors.notMastered}
-      />
+      {icon}
     </Pressable>
   );
 });
