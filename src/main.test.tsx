@@ -22,6 +22,7 @@ import { FakeMobileAds } from './platform/mobile_ads/fake';
 import { CONSENT_REFUSED } from './platform/mobile_ads/fake_consent';
 import { TEST_AD_UNITS } from './platform/mobile_ads/ad_units';
 import { registry } from './platform/registry/service_registry';
+import { createSettingsFile } from './platform/settings_file/settings_file';
 
 // main.tsx brings in the whole app root, the video screen's player among it.
 jest.mock('expo-video', () => jest.requireActual('./platform/video_player/fake').fakeExpoVideo);
@@ -100,6 +101,7 @@ function makePlatform(dir: string) {
       return store;
     },
     createKeptFileStore: () => fakeKeptFiles({}).store,
+    settingsFile: () => createSettingsFile(() => new NodeFileBackend(dir)),
   };
   const close = () => Promise.all(backends.map((backend) => backend.close()));
   return { platform, steps, sdk, ran, close };

@@ -7,6 +7,7 @@ import { reasonText } from '@/platform/errors/reason_text';
 import { RecoveryPage } from '@/root/recovery_page';
 import { AdService } from './core/services/ads/ad_service';
 import { DownloadService } from './core/services/downloads/download_service';
+import { PracticeSettings } from './core/services/practice_settings';
 import { StorageService } from './core/services/storage_service';
 import { TrickManager } from './core/services/trick_manager';
 import { VIDEO_HOST } from './core/enums/video_host';
@@ -17,6 +18,8 @@ import { openStore } from './platform/key_value_store';
 import type { KeyValueContainer } from './platform/key_value_store/types';
 import { AdOverlayHost, switchOffAds } from './platform/mobile_ads';
 import { registry } from './platform/registry/service_registry';
+import { settingsFile } from './platform/settings_file';
+import type { SettingsFile } from './platform/settings_file/types';
 import { videoPlayerPlatform } from './platform/video_player';
 
 /** What start-up needs from the platform; tests hand in fakes of the native edges. */
@@ -27,6 +30,8 @@ export interface StartupPlatform {
   switchOffAds(reason: unknown): void;
   openStore(): Promise<KeyValueContainer>;
   createKeptFileStore(): KeptFileStore;
+  /** The small file of the user's lasting choices, beside the progress file. */
+  settingsFile(): SettingsFile;
 }
 
 const defaultPlatform: StartupPlatform = {
@@ -37,6 +42,7 @@ const defaultPlatform: StartupPlatform = {
   switchOffAds,
   openStore,
   createKeptFileStore: () => keptFiles.createKeptFileStore(),
+  settingsFile,
 };
 
 let host: AppHost | null = null;
@@ -84,6 +90,14 @@ export async function initDependencies(platform: StartupPlatform = defaultPlatfo
   );
   // Which sections are kept comes from the files on the device, read in the background.
   void downloads.init();
+
+  // The practice tools' lasting choices: defaults until the file is read, in the background;
+  // a file that cannot be read costs a preference, never the launch.
+  const practice = registry.register(
+    PracticeSettings,
+    new PracticeSettings(platform.settingsFile()),
+  );
+  void practice.init();
 
   void registry.registerAsync(TrickManager, async () => {
     const trickManager = new TrickManager(registry.find(StorageService));

@@ -10,7 +10,8 @@ import type { PageRoute } from '@/platform/registry/navigator';
 export type PageParamList = {
   SplashPage: undefined;
   HomePage: undefined;
-  TricksPage: { style: string };
+  /** `focus`: the row to bring into view, the trick the user last stepped to from its video. */
+  TricksPage: { style: string; focus?: number };
   VideoPage: { style: string; index: number };
 };
 

@@ -1,11 +1,11 @@
-import { NavigationContainer, type NavigationState } from '@react-navigation/native';
+import { CommonActions, NavigationContainer, type NavigationState } from '@react-navigation/native';
 import {
   CardStyleInterpolators,
   createStackNavigator,
   type StackNavigationOptions,
   type StackScreenProps,
 } from '@react-navigation/stack';
-import { memo, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -70,17 +70,33 @@ const TricksRoute = memo(function TricksRoute({
 }: StackScreenProps<PageParamList, 'TricksPage'>) {
   return (
     <HeroScope screenKey={route.key}>
-      <TricksPage style={styleOfRoute(route.params)} />
+      <TricksPage style={styleOfRoute(route.params)} focusIndex={route.params.focus} />
     </HeroScope>
   );
 });
 
 const VideoRoute = memo(function VideoRoute({
   route,
+  navigation,
 }: StackScreenProps<PageParamList, 'VideoPage'>) {
+  const section = styleOfRoute(route.params);
+  const index = route.params.index;
+  const onStep = useCallback(
+    (to: number) => {
+      // The same screen shows the other trick: no screen is stacked, so Back still leads to the
+      // section list, which is told where the user now is.
+      navigation.setParams({ index: to });
+      const state = navigation.getState();
+      const below = state.routes[state.index - 1];
+      if (below?.name === 'TricksPage' && below.params?.style === route.params.style) {
+        navigation.dispatch({ ...CommonActions.setParams({ focus: to }), source: below.key });
+      }
+    },
+    [navigation, route.params.style],
+  );
   return (
     <HeroScope screenKey={route.key}>
-      <VideoPage trick={trickOfRoute(route.params)} />
+      <VideoPage trick={trickOfRoute(route.params)} place={{ section, index }} onStep={onStep} />
     </HeroScope>
   );
 });

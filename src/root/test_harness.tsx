@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { AdService } from '@/core/services/ads/ad_service';
 import { DownloadService } from '@/core/services/downloads/download_service';
+import { PracticeSettings } from '@/core/services/practice_settings';
 import { StorageService } from '@/core/services/storage_service';
 import { TrickManager } from '@/core/services/trick_manager';
 import { fakeKeptFiles, type FakeKeptFiles } from '@/platform/kept_files/fake';
@@ -13,6 +14,7 @@ import type { AdUnits } from '@/platform/mobile_ads/ad_units';
 import { fakeMobileAds } from '@/platform/mobile_ads/fake';
 import { appNavigator } from '@/platform/registry/navigator';
 import { registry } from '@/platform/registry/service_registry';
+import type { SettingsFile } from '@/platform/settings_file/types';
 import { MyApp } from './my_app';
 
 /**
@@ -39,8 +41,24 @@ export interface Services {
   downloads: DownloadService;
   /** The kept-file store's in-memory cache and scripted video host under `downloads`. */
   keptFiles: FakeKeptFiles;
+  practice: PracticeSettings;
+  /** The settings file's content, as the last write left it. */
+  settingsFile(): Readonly<Record<string, unknown>>;
   /** The progress file's text once every requested flush has run. */
   progressFile(): Promise<string | undefined>;
+}
+
+/** A settings file in memory that answers as the real one does: later, and a copy. */
+function memorySettingsFile(): SettingsFile & { values: Readonly<Record<string, unknown>> } {
+  const file = {
+    values: {} as Readonly<Record<string, unknown>>,
+    read: async () => ({ ...file.values }),
+    write: async (values: Readonly<Record<string, unknown>>) => {
+      await Promise.resolve();
+      file.values = { ...values };
+    },
+  };
+  return file;
 }
 
 export async function registerServices(
@@ -56,6 +74,9 @@ export async function registerServices(
   const storage = registry.register(StorageService, new StorageService(store));
   const trickManager = registry.register(TrickManager, new TrickManager(storage));
   await trickManager.init();
+  const settings = memorySettingsFile();
+  const practice = registry.register(PracticeSettings, new PracticeSettings(settings));
+  await practice.init();
   const keptFiles = fakeKeptFiles(videoFiles);
   const downloads = registry.register(
     DownloadService,
@@ -64,6 +85,8 @@ export async function registerServices(
   return {
     downloads,
     keptFiles,
+    practice,
+    settingsFile: () => settings.values,
     adService,
     trickManager,
     store,

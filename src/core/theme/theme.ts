@@ -50,6 +50,15 @@ export const colors = {
   downloadFailed: '#C62828',
   /** The home tile's mark of a section kept on the device. */
   keptMark: '#616161',
+  /** The practice tools under the video: a tool, one that is on, and one that cannot act. */
+  tool: '#000000',
+  toolOn: '#1976D2',
+  toolOff: 'rgba(0, 0, 0, 0.38)',
+  /** The looped part of the timeline, on the loop strip and on the player's progress bar. */
+  loopRange: 'rgba(25, 118, 210, 0.35)',
+  loopMark: '#1976D2',
+  onPlayerLoopRange: 'rgba(100, 181, 246, 0.6)',
+  onPlayerLoopMark: '#64B5F6',
   /** Dialogs and what lies behind them. */
   dialog: '#FFFFFF',
   onDialog: '#000000',

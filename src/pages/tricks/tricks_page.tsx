@@ -1,5 +1,12 @@
-import { useCallback, useMemo, useState } from 'react';
-import { FlatList, Image, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import {
+  FlatList,
+  Image,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+} from 'react-native';
 
 import { SECTION_IMAGE_ASPECT_RATIO, sectionImageSource } from '@/core/enums/section_images';
 import type { StyleEnum } from '@/core/enums/styles';
@@ -23,8 +30,14 @@ const ROW_STRIDE = TRICK_ROW_HEIGHT + ROW_GAP;
 // Rows built per task after the first screen's: a few rows keep each task short on a slow phone.
 const ROWS_PER_SLICE = 3;
 
-/** One section's tricks with their check buttons; the only screen that changes progress. */
-export function TricksPage({ style }: { style: StyleEnum }) {
+export interface TricksPageProps {
+  readonly style: StyleEnum;
+  /** A row to bring into view: the trick the user stepped to from a video screen above. */
+  readonly focusIndex?: number;
+}
+
+/** One section's tricks with their check buttons. */
+export function TricksPage({ style, focusIndex }: TricksPageProps) {
   const { width, height } = useScreenSize();
   // Looked up once per visit and kept for it.
   const [{ trickManager, adService, downloads }] = useState(() => ({
@@ -37,6 +50,8 @@ export function TricksPage({ style }: { style: StyleEnum }) {
   // they appear where they belong, while the screen is still at the far edge of its slide.
   const rowsReady = useAfterFirstFrame();
   const [dialog, setDialog] = useState<DownloadDialog | null>(null);
+  const list = useRef<FlatList<TrickEntity>>(null);
+  const onListLayout = useRowInView(list, rowsReady ? focusIndex : undefined);
   // A failure is said once, in words, beside the stopped ring, until it is dismissed or a new
   // attempt starts.
   const [dismissed, setDismissed] = useState<SectionDownload | null>(null);
@@ -148,6 +163,8 @@ export function TricksPage({ style }: { style: StyleEnum }) {
         body={
           rowsReady ? (
             <FlatList
+              ref={list}
+              onLayout={onListLayout}
               testID="trick-list"
               data={style.tricks}
               keyExtractor={(trick) => trick.name}
@@ -184,6 +201,32 @@ function noop() {}
 export function firstScreenRows(windowHeight: number): number {
   const listHeight = windowHeight - sizes.titleBar - sizes.bannerBand;
   return Math.max(1, Math.ceil(listHeight / ROW_STRIDE));
+}
+
+/**
+ * Brings row `index` into view whenever it changes. A screen covered by another is not laid out
+ * (the web hides it), so a scroll asked for then is kept and made once the list has a size again:
+ * as the screen comes back on top.
+ */
+function useRowInView(
+  list: RefObject<FlatList<TrickEntity> | null>,
+  index: number | undefined,
+): (event: LayoutChangeEvent) => void {
+  const pending = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    if (index === undefined) return;
+    pending.current = index;
+    list.current?.scrollToIndex({ index, viewPosition: 0.5, animated: false });
+  }, [list, index]);
+  return useCallback(
+    (event: LayoutChangeEvent) => {
+      const row = pending.current;
+      if (row === undefined || event.nativeEvent.layout.height <= 0) return;
+      pending.current = undefined;
+      list.current?.scrollToIndex({ index: row, viewPosition: 0.5, animated: false });
+    },
+    [list],
+  );
 }
 
 function getItemLayout(_data: ArrayLike<TrickEntity> | null | undefined, index: number) {

@@ -1,5 +1,12 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import {
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { ActivityIndicator, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,6 +18,9 @@ import { useScreenSize } from '@/platform/app_column/app_column';
 import { videoPlayerPlatform } from '@/platform/video_player';
 import { PlayerErrorView } from './controls/player_error_view';
 import { VIDEO_ASPECT } from './player_settings';
+import { useMirrored } from './practice/use_mirrored';
+import { PracticeTools } from './practice/practice_tools';
+import { VideoPractice, type TrickPlace } from './practice/video_practice';
 import { VideoPageState } from './video_page_state';
 import { VideoPlayerView } from './video_player_view';
 
@@ -32,8 +42,38 @@ export function videoAreaWidth(
 const ZERO_INSET = { left: 0, top: 0, right: 0, bottom: 0 };
 const BANNER_SIZE = { width: 300, height: 250 };
 
+export interface VideoPageProps {
+  readonly trick: TrickEntity;
+  /**
+   * Where the trick stands in its section. With it the screen offers the practice tools under
+   * the video: the trick's check, the steps to the tricks before and after it, and the rest.
+   */
+  readonly place?: TrickPlace;
+  /** Shows another trick of the same section in place of this one. */
+  readonly onStep?: (index: number) => void;
+}
+
 /** The video screen of one trick: its title, the 16:9 video area and a 300×250 banner. */
-export function VideoPage({ trick }: { trick: TrickEntity }) {
+export function VideoPage({ trick, place, onStep }: VideoPageProps) {
+  return (
+    <CustomScaffold
+      title={trick.name}
+      isHome={false}
+      inset={ZERO_INSET}
+      body={
+        <ScrollView contentContainerStyle={styles.column}>
+          {/* A step to another trick starts a new visit of the player, and keeps the banner. */}
+          <TrickVideo key={trick.name} trick={trick} place={place} onStep={onStep} />
+          <View style={styles.gapBottom} />
+          <BannerAdWidget adSize={BANNER_SIZE} />
+        </ScrollView>
+      }
+    />
+  );
+}
+
+/** One trick's player, from its spinner to its controls, with the practice tools under it. */
+function TrickVideo({ trick, place, onStep }: VideoPageProps) {
   const [pageState] = useState(() => new VideoPageState(trick));
   const {
     player: controller,
@@ -44,6 +84,11 @@ export function VideoPage({ trick }: { trick: TrickEntity }) {
   const screen = useScreenSize();
   const { top } = useSafeAreaInsets();
   const areaWidth = videoAreaWidth(screen, top);
+  const tools = useMemo(
+    () => (controller === undefined ? null : new PracticeTools(controller)),
+    [controller],
+  );
+  const mirrored = useMirrored(place !== undefined);
 
   // A layout effect runs before the first frame is painted, so loading starts while the page
   // slides in. StrictMode's practice unmount disposes the state, releasing its controller, and
@@ -52,6 +97,12 @@ export function VideoPage({ trick }: { trick: TrickEntity }) {
     pageState.initState();
     return () => pageState.dispose();
   }, [pageState]);
+
+  useEffect(() => {
+    if (tools === null) return;
+    tools.start();
+    return () => tools.stop();
+  }, [tools]);
 
   // Covered by another screen or blurred: the player pauses, and resumes when it comes back.
   useEffect(() => {
@@ -73,40 +124,45 @@ export function VideoPage({ trick }: { trick: TrickEntity }) {
     (isInitialized || videoPlayerPlatform.viewLoadsSource);
 
   return (
-    <CustomScaffold
-      title={trick.name}
-      isHome={false}
-      inset={ZERO_INSET}
-      body={
-        <ScrollView contentContainerStyle={styles.column}>
-          <View style={styles.gapTop} />
-          <View testID="video-area" style={[styles.videoArea, { width: areaWidth }]}>
-            {mountPlayer ? (
-              <VideoPlayerView
-                testID={isInitialized ? 'video-player' : undefined}
-                controller={controller}
-                shown={isInitialized}
+    <>
+      <View style={styles.gapTop} />
+      <View testID="video-area" style={[styles.videoArea, { width: areaWidth }]}>
+        {mountPlayer ? (
+          <VideoPlayerView
+            testID={isInitialized ? 'video-player' : undefined}
+            controller={controller}
+            shown={isInitialized}
+            loop={tools ?? undefined}
+            mirrored={mirrored}
+          />
+        ) : null}
+        {loadFailure !== null ? (
+          <PlayerErrorView onRetry={pageState.retryOpening} />
+        ) : isInitialized ? null : (
+          <View style={styles.spinnerLayer}>
+            <View testID="video-spinner" style={styles.spinnerBox}>
+              <ActivityIndicator
+                // iOS draws only its two fixed sizes; 'large' is the one near 40.
+                size={Platform.OS === 'ios' ? 'large' : 40}
+                color={colors.onPage}
               />
-            ) : null}
-            {loadFailure !== null ? (
-              <PlayerErrorView onRetry={pageState.retryOpening} />
-            ) : isInitialized ? null : (
-              <View style={styles.spinnerLayer}>
-                <View testID="video-spinner" style={styles.spinnerBox}>
-                  <ActivityIndicator
-                    // iOS draws only its two fixed sizes; 'large' is the one near 40.
-                    size={Platform.OS === 'ios' ? 'large' : 40}
-                    color={colors.onPage}
-                  />
-                </View>
-              </View>
-            )}
+            </View>
           </View>
-          <View style={styles.gapBottom} />
-          <BannerAdWidget adSize={BANNER_SIZE} />
-        </ScrollView>
-      }
-    />
+        )}
+      </View>
+      {place !== undefined && controller !== undefined && tools !== null ? (
+        <>
+          <View style={styles.gapPractice} />
+          <VideoPractice
+            place={place}
+            controller={controller}
+            tools={tools}
+            ready={isInitialized}
+            onStep={onStep}
+          />
+        </>
+      ) : null}
+    </>
   );
 }
 
@@ -134,5 +190,8 @@ const styles = StyleSheet.create({
   },
   gapBottom: {
     height: 15,
+  },
+  gapPractice: {
+    height: 8,
   },
 });

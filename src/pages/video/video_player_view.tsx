@@ -23,6 +23,7 @@ import type { PictureView, VideoPlayerPlatform } from '@/platform/video_player/t
 import { ControlsState } from './controls/controls_state';
 import { PlayerControls, type PlayerControlsProps } from './controls/player_controls';
 import { useFinalCleanup } from './use_final_cleanup';
+import type { LoopSource } from './practice/ab_loop';
 import type { VideoController } from './video_controller';
 
 export interface VideoPlayerViewProps {
@@ -31,6 +32,10 @@ export interface VideoPlayerViewProps {
   readonly shown: boolean;
   readonly testID?: string;
   readonly platform?: VideoPlayerPlatform;
+  /** The practice tools' A–B loop, drawn on the progress bar. */
+  readonly loop?: LoopSource;
+  /** The picture flipped left to right. */
+  readonly mirrored?: boolean;
 }
 
 /**
@@ -64,6 +69,8 @@ export function VideoPlayerView({
   shown,
   testID,
   platform = videoPlayerPlatform,
+  loop,
+  mirrored = false,
 }: VideoPlayerViewProps) {
   const setup = controller.setup;
   const [controls] = useState(() => new ControlsState(setup.controlsAtStart));
@@ -138,9 +145,15 @@ export function VideoPlayerView({
     onToggleFullScreen: toggleFullScreen,
     menuInline: fullScreen && inPlace,
     platform,
+    loop,
   };
   const layer = (
-    <PlayerLayer player={player} shown={shown} pictureFit={fullScreen ? fit : setup.pictureFit} />
+    <PlayerLayer
+      player={player}
+      shown={shown}
+      pictureFit={fullScreen ? fit : setup.pictureFit}
+      mirrored={mirrored}
+    />
   );
 
   if (inPlace) {
@@ -187,10 +200,11 @@ interface PlayerLayerProps {
   readonly player: PlayerParts;
   readonly shown: boolean;
   readonly pictureFit: PictureFit;
+  readonly mirrored: boolean;
 }
 
 /** The picture and, once it is shown, the controls over it. */
-function PlayerLayer({ player, shown, pictureFit }: PlayerLayerProps) {
+function PlayerLayer({ player, shown, pictureFit, mirrored }: PlayerLayerProps) {
   const { controller, platform } = player;
   const viewRef = useRef<PictureView | null>(null);
   // React clears viewRef before the final cleanup runs; the media is reached through this copy.
@@ -215,7 +229,7 @@ function PlayerLayer({ player, shown, pictureFit }: PlayerLayerProps) {
         // expo-video 56.1's web typings ask for their web player class here; the player that
         // createVideoPlayer returns on the web is that class.
         player={controller.player as ComponentProps<typeof VideoView>['player']}
-        style={styles.picture}
+        style={[styles.picture, mirrored ? styles.mirrored : null]}
         nativeControls={false}
         contentFit={pictureFit}
         fullscreenOptions={{ enable: false }}
@@ -242,6 +256,12 @@ const styles = StyleSheet.create({
     left: 0,
     width: '100%',
     height: '100%',
+  },
+  // Only the picture turns: the controls and their texts read as ever. The string form, as the
+  // web's VideoView (expo-video 56.1) hands its style to the <video> element without converting
+  // React Native's transform list.
+  mirrored: {
+    transform: 'scaleX(-1)',
   },
   fill: {
     flex: 1,

@@ -205,6 +205,15 @@ const SHORTCUT_KEYS: Record<string, PlayerShortcut> = {
   m: 'mute',
   f: 'fullScreen',
   Escape: 'leaveFullScreen',
+  // The practice tools, with the keys that players made for learning moves use.
+  '[': 'loopStart',
+  ']': 'loopEnd',
+  '\\': 'loopClear',
+  ',': 'frameBack',
+  '.': 'frameAhead',
+  '<': 'slower',
+  '>': 'faster',
+  h: 'mirror',
 };
 
 /** Roles whose element answers Space, Enter or the arrows itself while it has the focus. */

@@ -16,9 +16,22 @@ export interface FullScreenEntry {
   readonly element: unknown;
 }
 
-/** What a key of the keyboard asks of the player. */
+/** What a key of the keyboard asks of the player or of its practice tools. */
 export type PlayerShortcut =
-  'playPause' | 'skipBack' | 'skipAhead' | 'mute' | 'fullScreen' | 'leaveFullScreen';
+  | 'playPause'
+  | 'skipBack'
+  | 'skipAhead'
+  | 'mute'
+  | 'fullScreen'
+  | 'leaveFullScreen'
+  | 'loopStart'
+  | 'loopEnd'
+  | 'loopClear'
+  | 'frameBack'
+  | 'frameAhead'
+  | 'slower'
+  | 'faster'
+  | 'mirror';
 
 /** The layer of the app root that a player raised to full screen in place is moved into. */
 export const FULL_SCREEN_LAYER_ID = 'movira-full-screen-layer';
@@ -78,7 +91,9 @@ export interface VideoPlayerPlatform {
   releaseViewMedia(view: PictureView | null): void;
   /**
    * Calls `listener` for the keys a video player is expected to answer (Space or K, the left
-   * and right arrows, M, F, Escape), unless the key belongs to a field or a control that has
+   * and right arrows, M, F, Escape) and those of the practice tools ([ and ] for the loop's
+   * start and end, \\ to clear it, comma and full stop for a frame back and ahead, < and > for
+   * slower and faster, H to mirror), unless the key belongs to a field or a control that has
    * the focus. The listener says whether it acted; the key then does nothing else.
    */
   onShortcut(listener: (shortcut: PlayerShortcut) => boolean): () => void;

@@ -14,12 +14,16 @@ export const MATERIAL_COMMUNITY_GLYPHS = {
   'shield-account-outline': 0xf0a12,
 } as const;
 
-// The video player's controls and menu, and keeping a section's videos.
+// The video player's controls and menu, its practice tools, and keeping a section's videos.
 export const MATERIAL_GLYPHS = {
   audiotrack: 0xe3a1,
   check: 0xe5ca,
+  'chevron-left': 0xe5cb,
+  'chevron-right': 0xe5cc,
+  clear: 0xe14c,
   'closed-caption': 0xe01c,
   'file-download': 0xe2c4,
+  flip: 0xe3e8,
   'forward-10': 0xe056,
   fullscreen: 0xe5d0,
   'fullscreen-exit': 0xe5d1,
@@ -31,6 +35,8 @@ export const MATERIAL_GLYPHS = {
   refresh: 0xe5d5,
   replay: 0xe042,
   'replay-10': 0xe059,
+  'skip-next': 0xe044,
+  'skip-previous': 0xe045,
   speed: 0xe9e4,
   'volume-off': 0xe04f,
   'volume-up': 0xe050,

@@ -13,6 +13,7 @@ import { colors, fontSizes, sizes } from '@/core/theme/theme';
 import { MaterialIcons, type MaterialIconName } from '@/core/widgets/icons/material_icons';
 import { bottomBarHeight } from '@/pages/video/player_settings';
 import { isAtEnd, isLoading } from '@/pages/video/playback_snapshot';
+import { NO_LOOP, type LoopSource } from '@/pages/video/practice/ab_loop';
 import type { VideoController } from '@/pages/video/video_controller';
 import { videoPlayerPlatform } from '@/platform/video_player';
 import type { PlayerShortcut, VideoPlayerPlatform } from '@/platform/video_player/types';
@@ -30,9 +31,16 @@ export interface PlayerControlsProps {
   /** Draw the overflow menu inside the player rather than in a window of its own. */
   readonly menuInline: boolean;
   readonly platform?: VideoPlayerPlatform;
+  /** The practice tools' loop, whose marks the progress bar shows. */
+  readonly loop?: LoopSource;
 }
 
 const useNativeDriver = Platform.OS !== 'web';
+
+const NO_LOOP_SOURCE: LoopSource = {
+  subscribe: () => () => undefined,
+  getMarks: () => NO_LOOP,
+};
 
 /** The player's own controls, drawn over the picture. */
 export function PlayerControls(props: PlayerControlsProps) {
@@ -49,6 +57,12 @@ export function PlayerControls(props: PlayerControlsProps) {
     controls.subscribe,
     controls.getButtonsLive,
     controls.getButtonsLive,
+  );
+  const loopSource = props.loop ?? NO_LOOP_SOURCE;
+  const loopMarks = useSyncExternalStore(
+    loopSource.subscribe,
+    loopSource.getMarks,
+    loopSource.getMarks,
   );
   const [menuOpen, setMenuOpen] = useState(false);
   const [opacity] = useState(() => new Animated.Value(shown ? 1 : 0));
@@ -88,6 +102,9 @@ export function PlayerControls(props: PlayerControlsProps) {
         if (!fullScreen) return false;
         onToggleFullScreen();
         return true;
+      default:
+        // The practice tools' keys are theirs.
+        return false;
     }
   });
   useEffect(() => platform.onShortcut((shortcut) => onShortcut(shortcut)), [platform]);
@@ -228,6 +245,7 @@ export function PlayerControls(props: PlayerControlsProps) {
             duration={snapshot.duration}
             buffered={snapshot.buffered}
             valueText={timeText}
+            loop={loopMarks}
             onSeekFraction={(fraction) => controller.seekToFraction(fraction)}
             onDragStart={() => {
               controls.dragStarted();

@@ -8,6 +8,7 @@ import {
 } from 'react-native';
 
 import { colors } from '@/core/theme/theme';
+import type { LoopMarks } from '@/pages/video/practice/ab_loop';
 
 export interface ProgressBarProps {
   readonly position: number;
@@ -15,6 +16,8 @@ export interface ProgressBarProps {
   /** Buffered up to this position; below 0 when unknown. */
   readonly buffered: number;
   readonly valueText: string;
+  /** The practice tools' loop, drawn as a band between its marks. */
+  readonly loop?: LoopMarks;
   readonly onSeekFraction: (fraction: number) => void;
   readonly onDragStart: () => void;
   readonly onDragEnd: () => void;
@@ -77,6 +80,10 @@ export function ProgressBar(props: ProgressBarProps) {
   };
 
   const known = duration > 0;
+  const loopStart =
+    known && props.loop?.start != null ? clampFraction(props.loop.start / duration) : null;
+  const loopEnd =
+    known && props.loop?.end != null ? clampFraction(props.loop.end / duration) : null;
   const played = dragFraction ?? (known ? clampFraction(position / duration) : 0);
   const loaded = known && buffered > 0 ? clampFraction(buffered / duration) : 0;
 
@@ -140,6 +147,22 @@ export function ProgressBar(props: ProgressBarProps) {
         <View style={[styles.buffered, { width: `${loaded * 100}%` }]} />
         <View testID="progress-played" style={[styles.played, { width: `${played * 100}%` }]} />
       </View>
+      {loopStart !== null ? (
+        <View
+          testID="progress-loop"
+          style={[
+            styles.loopBand,
+            styles.noTouch,
+            {
+              left: `${loopStart * 100}%`,
+              width: `${((loopEnd ?? loopStart) - loopStart) * 100}%`,
+            },
+          ]}
+        >
+          <View style={[styles.loopMark, styles.loopMarkStart]} />
+          {loopEnd !== null ? <View style={[styles.loopMark, styles.loopMarkEnd]} /> : null}
+        </View>
+      ) : null}
       <View
         style={[
           styles.thumb,
@@ -192,5 +215,25 @@ const styles = StyleSheet.create({
   },
   hidden: {
     opacity: 0,
+  },
+  loopBand: {
+    position: 'absolute',
+    top: '50%',
+    height: 8,
+    marginTop: -4,
+    backgroundColor: colors.onPlayerLoopRange,
+  },
+  loopMark: {
+    position: 'absolute',
+    top: -4,
+    bottom: -4,
+    width: 2,
+    backgroundColor: colors.onPlayerLoopMark,
+  },
+  loopMarkStart: {
+    left: -1,
+  },
+  loopMarkEnd: {
+    right: -1,
   },
 });

@@ -1,0 +1,127 @@
+import type { VideoController } from '@/pages/video/video_controller';
+import {
+  isLooping,
+  loopSeekTarget,
+  NO_LOOP,
+  withEnd,
+  withMarkMoved,
+  withStart,
+  type LoopMarks,
+} from './ab_loop';
+
+/** About one frame of a tutorial clip (25 to 30 frames a second). */
+export const FRAME_STEP_S = 0.04;
+
+/** The one-tap speeds of the practice tools, slowest first. */
+export const PRESET_SPEEDS: readonly number[] = Object.freeze([0.25, 0.5, 0.75, 1.0]);
+
+/** A clock that calls back once per drawn frame; tests step it by hand. */
+export interface FrameClock {
+  request(callback: () => void): unknown;
+  cancel(handle: unknown): void;
+}
+
+const animationFrames: FrameClock = {
+  request: (callback) => requestAnimationFrame(callback),
+  cancel: (handle) => cancelAnimationFrame(handle as number),
+};
+
+/**
+ * One visit's practice tools over the player: the A–B loop and the frame steps. The loop is
+ * held frame by frame rather than on the player's progress events (four a second), so the
+ * position never strays more than a frame past the loop's end.
+ */
+export class PracticeTools {
+  private marks: LoopMarks = NO_LOOP;
+  private readonly listeners = new Set<() => void>();
+  private frame: unknown = null;
+  private running = false;
+
+  constructor(
+    private readonly controller: VideoController,
+    private readonly clock: FrameClock = animationFrames,
+  ) {}
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getMarks = (): LoopMarks => this.marks;
+
+  /** Lets the loop be held; called once the tools are on screen. */
+  start(): void {
+    this.running = true;
+    this.watch();
+  }
+
+  /** Stops holding the loop; `start()` may follow (a remount). */
+  stop(): void {
+    this.running = false;
+    this.unwatch();
+  }
+
+  setStartHere(): void {
+    this.change(withStart(this.marks, this.position(), this.duration()));
+  }
+
+  setEndHere(): void {
+    const marks = withEnd(this.marks, this.position(), this.duration());
+    this.change(marks);
+    // The loop starts over at once, as players with an A–B repeat do.
+    if (isLooping(marks) && this.position() >= marks.end) this.controller.seekTo(marks.start);
+  }
+
+  moveMark(mark: 'start' | 'end', at: number): void {
+    this.change(withMarkMoved(this.marks, mark, at, this.duration()));
+  }
+
+  clearLoop(): void {
+    this.change(NO_LOOP);
+  }
+
+  /** About one frame back or ahead; a playing video pauses first, as frames are for study. */
+  stepFrame(direction: -1 | 1): void {
+    const snapshot = this.controller.getSnapshot();
+    if (snapshot.duration <= 0 || snapshot.error !== null) return;
+    if (snapshot.playing) this.controller.pause();
+    this.controller.seekTo(this.position() + direction * FRAME_STEP_S);
+  }
+
+  private position(): number {
+    const time = this.controller.player.currentTime;
+    return Number.isFinite(time) ? time : 0;
+  }
+
+  private duration(): number {
+    return this.controller.getSnapshot().duration;
+  }
+
+  private change(marks: LoopMarks): void {
+    if (marks === this.marks) return;
+    this.marks = marks;
+    for (const listener of [...this.listeners]) listener();
+    this.watch();
+  }
+
+  private watch(): void {
+    if (!this.running || !isLooping(this.marks)) {
+      this.unwatch();
+      return;
+    }
+    if (this.frame !== null) return;
+    const tick = () => {
+      this.frame = null;
+      if (!this.running || this.controller.released) return;
+      const target = loopSeekTarget(this.marks, this.position());
+      if (target !== null) this.controller.seekTo(target);
+      if (isLooping(this.marks)) this.frame = this.clock.request(tick);
+    };
+    this.frame = this.clock.request(tick);
+  }
+
+  private unwatch(): void {
+    if (this.frame !== null) this.clock.cancel(this.frame);
+    this.frame = null;
+  }
+}
