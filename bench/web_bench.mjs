@@ -19,6 +19,7 @@ import { heapFigure } from './heap_bench.mjs';
 import { keepSectionFigure } from './keep_bench.mjs';
 import { launchFigure } from './launch_bench.mjs';
 import { phoneFigures } from './phone_bench.mjs';
+import { nextTrickFigures } from './next_trick_bench.mjs';
 import { lowerScreenFigure } from './scroll_bench.mjs';
 import { bundleSizeFigure } from './size_bench.mjs';
 import { toggleFigure, toggleTraceFigure } from './toggle_bench.mjs';
@@ -36,6 +37,7 @@ export const figures = [
   bundleSizeFigure,
   heapFigure,
   ...videoFigures,
+  ...nextTrickFigures,
   keepSectionFigure,
   ...phoneFigures,
 ];

@@ -45,6 +45,13 @@ function namesOf(styleName) {
   return section.names;
 }
 
+/** @param {string} styleName @param {number} index */
+function nameOf(styleName, index) {
+  const name = namesOf(styleName)[index];
+  assert.ok(name !== undefined, `no trick ${index} in ${styleName}`);
+  return name;
+}
+
 /**
  * From home, opens row `index` of a section and waits until its video plays.
  * @param {Session} page
@@ -135,7 +142,12 @@ describe('the practice tools', () => {
           document.querySelector('[data-testid="video-check"]')?.getAttribute('aria-checked') ===
           'true',
       );
-      const saved = await waitForPrivateFile(page, 'movira.gs', (text) => text.includes(names[5]));
+      const last = nameOf('sitDown', 5);
+      const saved = await waitForPrivateFile(
+        page,
+        'movira.gs',
+        (text) => text?.includes(last) === true,
+      );
       assert.deepEqual(JSON.parse(saved ?? '{}'), { tricks: names });
 
       await tapBackArrow(page);
@@ -155,7 +167,7 @@ describe('the practice tools', () => {
       await openVideo(page, 'sitDown', 0);
       for (let index = 1; index < names.length; index++) {
         await page.label('Next trick').tap();
-        await waitForTitle(page, names[index]);
+        await waitForTitle(page, nameOf('sitDown', index));
         await page.waitFor(
           (want) => document.querySelector('[data-testid="trick-place"]')?.textContent === want,
           `${index + 1} / ${names.length}`,
@@ -165,7 +177,7 @@ describe('the practice tools', () => {
       await waitForPlayback(page);
       assert.equal(await page.label('Next trick').attr('aria-disabled'), 'true');
       await page.label('Previous trick').tap();
-      await waitForTitle(page, names[names.length - 2]);
+      await waitForTitle(page, nameOf('sitDown', names.length - 2));
 
       await tapBackArrow(page);
       await page.testId('video-area').waitFor({ state: 'detached', timeout: 5000 });
@@ -178,12 +190,11 @@ describe('the practice tools', () => {
   test(
     'after stepping far down a long section, Back shows the list at that trick',
     async ({ page }) => {
-      const names = namesOf('lower');
       await launchToHome(page, { appOpenAd: false });
       await openVideo(page, 'lower', 0);
       for (let index = 1; index <= 20; index++) {
         await page.label('Next trick').tap();
-        await waitForTitle(page, names[index]);
+        await waitForTitle(page, nameOf('lower', index));
       }
       await tapBackArrow(page);
       await page.testId('video-area').waitFor({ state: 'detached', timeout: 5000 });
@@ -197,16 +208,15 @@ describe('the practice tools', () => {
   test(
     'a sideways swipe under the video steps to the next trick and back',
     async ({ page }) => {
-      const names = namesOf('sitDown');
       await launchToHome(page, { appOpenAd: false });
       await openVideo(page, 'sitDown', 2);
       const panel = await settledBox(page.testId('practice-swipe-area'));
       const y = panel.y + panel.height / 2;
       // The content follows the finger: moving it by 120 is a finger going right to left.
       await page.scrollAt(panel.x + panel.width - 40, y, 120, 0);
-      await waitForTitle(page, names[3]);
+      await waitForTitle(page, nameOf('sitDown', 3));
       await page.scrollAt(panel.x + 40, y, -120, 0);
-      await waitForTitle(page, names[2]);
+      await waitForTitle(page, nameOf('sitDown', 2));
       assert.equal(await page.testId('video-area').count(), 1, 'still on the video screen');
     },
     { ads: FAILING_ADS, profiles: ['touch390', 'touch360'] },
@@ -313,7 +323,11 @@ describe('the practice tools', () => {
       await page.label('Next trick').tap();
       await waitForPlayback(page);
       assert.equal((await video(page))?.transform, 'matrix(-1, 0, 0, 1, 0, 0)');
-      const settings = await waitForPrivateFile(page, 'settings.json', (text) => text.length > 0);
+      const settings = await waitForPrivateFile(
+        page,
+        'settings.json',
+        (text) => (text ?? '').length > 0,
+      );
       assert.deepEqual(JSON.parse(settings ?? '{}'), { mirror: true });
       const progress = (await readPrivateFile(page, 'movira.gs')) ?? '';
       assert.ok(!progress.includes('mirror'), `the progress file holds ${progress}`);

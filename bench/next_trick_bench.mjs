@@ -1,0 +1,97 @@
+// @ts-check
+// `npm run bench:web`: the time from a tap on the video screen's "Next trick" to the first frame
+// of the next trick's video, at full speed and with the CPU four times slower (a mid-range
+// phone), against the tap on a trick row of the section list to its first frame in the same
+// session: stepping in place must be no slower than going back and opening the next row.
+
+import {
+  FAILING_ADS,
+  launchToHome,
+  openSection,
+  settledBox,
+  tapBackArrow,
+} from '../e2e/app_steps.mjs';
+import { verdict } from './figure.mjs';
+import { median } from './stats.mjs';
+import { tapToFirstFrame, watchFirstVideoFrame } from './video_bench.mjs';
+
+/** @typedef {import('../e2e/engines/chromium.mjs').ChromiumSession} ChromiumSession */
+
+const STEPS = 5;
+/** The step in place may take at most this much longer than a tap on the row. */
+const RATIO_AIM = 1.1;
+
+/** @param {number} ms */
+const fmtMs = (ms) => `${ms.toFixed(0)} ms`;
+
+/**
+ * Waits for the first video frame after the last trusted tap and returns its time from the tap.
+ * @param {ChromiumSession} session
+ */
+async function firstFrameAfterTap(session) {
+  const { page } = session;
+  await page.waitForFunction(
+    () => !Number.isNaN(/** @type {any} */ (globalThis).__videoTiming.frameAt),
+    undefined,
+    { timeout: 15_000 },
+  );
+  const { tapAt, frameAt } = await page.evaluate(
+    () => /** @type {any} */ (globalThis).__videoTiming,
+  );
+  return frameAt - tapAt;
+}
+
+/**
+ * Steps through "Sit Down" with "Next trick", then opens the same rows from the list.
+ * @param {import('./figure.mjs').BenchContext} context
+ * @param {number} cpuSlowdown
+ */
+async function measure(context, cpuSlowdown) {
+  // No ads: an interstitial or a banner's load would land in the middle of a step.
+  const session = await context.newSession({ profile: 'touch390', cpuSlowdown, ads: FAILING_ADS });
+  const { page } = session;
+  /** @type {number[]} */
+  const stepped = [];
+  /** @type {number[]} */
+  const fromList = [];
+  try {
+    await page.addInitScript(watchFirstVideoFrame);
+    await launchToHome(session, { appOpenAd: false });
+    await openSection(session, 'sitDown');
+    // A first visit of every video, so both ways below play from the same warm cache.
+    await tapToFirstFrame(session, 0);
+    for (let step = 1; step <= STEPS; step++) {
+      await session.label('Next trick').tap();
+      stepped.push(await firstFrameAfterTap(session));
+    }
+    await tapBackArrow(session);
+    for (let row = 1; row <= STEPS; row++) {
+      await settledBox(session.testId(`trick-row-${row}`));
+      fromList.push(await tapToFirstFrame(session, row));
+      await tapBackArrow(session);
+      await session.css('video').waitFor({ state: 'detached' });
+    }
+  } finally {
+    await session.close();
+  }
+  return { stepped: median(stepped), fromList: median(fromList) };
+}
+
+/** @type {import('./figure.mjs').Figure[]} */
+export const nextTrickFigures = [1, 4].map((cpuSlowdown) => ({
+  name: cpuSlowdown === 1 ? 'next-trick' : 'next-trick-4x',
+  async run(context) {
+    const { stepped, fromList } = await measure(context, cpuSlowdown);
+    const ratio = stepped / fromList;
+    const ok = ratio <= RATIO_AIM;
+    const speed = cpuSlowdown === 1 ? 'full speed' : `CPU ${cpuSlowdown}× slower`;
+    return {
+      ok,
+      line:
+        `next trick (${speed}, touch 390×844): tap on "Next trick" to the next video's first ` +
+        `frame ${fmtMs(stepped)}, against ${fmtMs(fromList)} from a tap on its row in the ` +
+        `list, ratio ${ratio.toFixed(2)} against ${RATIO_AIM}: ${verdict(ok)} (medians of ` +
+        `${STEPS} steps through Sit Down, videos cached; local server, sample clip)`,
+    };
+  },
+}));
