@@ -15,8 +15,8 @@
  * @property {Record<string, unknown> | null} [ads] the test ads' settings, or none
  * @property {keyof typeof import('../e2e/engines/session.mjs').PROFILES} [profile] `phone` unless told
  * @property {number} [cpuSlowdown] how many times slower the page's CPU runs (DevTools throttling)
- * @property {boolean} [bypassServiceWorker] the page's requests go to the network, never to the
- *   service worker
+ * @property {boolean} [serviceWorkerOff] the page may not register a service worker, as in a
+ *   browser that refuses them: nothing is fetched for the worker, nothing answered by it
  */
 
 /**

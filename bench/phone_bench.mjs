@@ -1,7 +1,7 @@
 // @ts-check
 // The mid-range phone figures of `npm run bench:web`: the touch profile at 390×844 with the CPU
 // slowed down four times through DevTools, as a phone about four times slower than this machine.
-// Each run is one first visit in a fresh context (no HTTP cache, the service worker bypassed):
+// Each run is one first visit in a fresh context (no HTTP cache, service workers refused):
 // the launch to a resting home screen, the tap on "Lower", toggles there and the tap on a trick.
 // The figures are medians over the runs; the toggles' p95 pools every run's presses, against a
 // plain page's check buttons slowed down alike.
@@ -38,7 +38,7 @@ const SESSION = /** @type {const} */ ({
   ads: FAILING_ADS,
   profile: 'touch390',
   cpuSlowdown: CPU_SLOWDOWN,
-  bypassServiceWorker: true,
+  serviceWorkerOff: true,
 });
 
 /**
@@ -89,6 +89,7 @@ function watchTaps() {
  */
 async function countBytes(session) {
   const cdp = await session.devtools();
+  await cdp.send('Network.enable');
   const totals = { all: 0, fonts: 0, requests: 0 };
   /** @type {Map<string, boolean>} */
   const isFont = new Map();
@@ -222,12 +223,17 @@ export const phoneFigures = [
       const fonts = median(visits.map((v) => v.launch.fonts));
       const requests = median(visits.map((v) => v.launch.requests));
       const result = judged(
-        `${PREFIX} bytes of a first visit to a resting home screen (service worker bypassed)`,
+        `${PREFIX} bytes of a first visit to a resting home screen (service worker off)`,
         all,
         AIMS.bytes,
         fmtKB,
       );
-      return { ...result, line: `${result.line} (${requests} requests; fonts ${fmtKB(fonts)})` };
+      // A visit that counted no request measured nothing.
+      const ok = result.ok && requests > 0;
+      return {
+        ok,
+        line: `${result.line}${ok === result.ok ? '' : ' (NOTHING COUNTED)'} (${requests} requests; fonts ${fmtKB(fonts)})`,
+      };
     },
   },
   {

@@ -28,6 +28,12 @@ import { videoFigures } from './video_bench.mjs';
 /** @typedef {import('./figure.mjs').BenchContext} BenchContext */
 /** @typedef {import('./figure.mjs').Figure} Figure */
 
+// What a browser that refuses service workers answers (a private window, say); the app then runs
+// without one.
+const REFUSE_SERVICE_WORKERS = `ServiceWorkerContainer.prototype.register = function () {
+  return Promise.reject(new DOMException('Service workers are off in this run', 'SecurityError'));
+};`;
+
 /** @type {Figure[]} */
 export const figures = [
   launchFigure,
@@ -61,24 +67,18 @@ export async function runBench(list = figures) {
       ads = null,
       profile = 'phone',
       cpuSlowdown = 1,
-      bypassServiceWorker = false,
+      serviceWorkerOff = false,
     } = {}) {
+      /** @type {string[]} */
+      const initScripts = [];
+      if (ads) initScripts.push(`globalThis.__MOVIRA_TEST_ADS__ = ${JSON.stringify(ads)};`);
+      if (serviceWorkerOff) initScripts.push(REFUSE_SERVICE_WORKERS);
       const session = /** @type {import('../e2e/engines/chromium.mjs').ChromiumSession} */ (
-        await engine.newSession({
-          baseUrl: server.url,
-          profile: PROFILES[profile],
-          initScripts: ads ? [`globalThis.__MOVIRA_TEST_ADS__ = ${JSON.stringify(ads)};`] : [],
-        })
+        await engine.newSession({ baseUrl: server.url, profile: PROFILES[profile], initScripts })
       );
-      if (cpuSlowdown !== 1 || bypassServiceWorker) {
+      if (cpuSlowdown !== 1) {
         const cdp = await session.devtools();
-        if (cpuSlowdown !== 1) {
-          await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-        }
-        if (bypassServiceWorker) {
-          await cdp.send('Network.enable');
-          await cdp.send('Network.setBypassServiceWorker', { bypass: true });
-        }
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
       }
       return session;
     },
