@@ -41,8 +41,16 @@ async function firstFrameAfterTap(session) {
   return frameAt - tapAt;
 }
 
+/** @param {ChromiumSession} session */
+async function backToList(session) {
+  await tapBackArrow(session);
+  await session.css('video').waitFor({ state: 'detached' });
+  await settledBox(session.testId('trick-row-0'));
+}
+
 /**
- * Steps through "Sit Down" with "Next trick", then opens the same rows from the list.
+ * Opens rows of "Sit Down" from the list, then steps through the same tricks with "Next trick",
+ * every video warm in the cache by then.
  * @param {import('./figure.mjs').BenchContext} context
  * @param {number} cpuSlowdown
  */
@@ -62,14 +70,17 @@ async function measure(context, cpuSlowdown) {
     await tapToFirstFrame(session, 0);
     for (let step = 1; step <= STEPS; step++) {
       await session.label('Next trick').tap();
-      stepped.push(await firstFrameAfterTap(session));
+      await firstFrameAfterTap(session);
     }
-    await tapBackArrow(session);
+    await backToList(session);
     for (let row = 1; row <= STEPS; row++) {
-      await settledBox(session.testId(`trick-row-${row}`));
       fromList.push(await tapToFirstFrame(session, row));
-      await tapBackArrow(session);
-      await session.css('video').waitFor({ state: 'detached' });
+      await backToList(session);
+    }
+    await tapToFirstFrame(session, 0);
+    for (let step = 1; step <= STEPS; step++) {
+      await session.label('Next trick').tap();
+      stepped.push(await firstFrameAfterTap(session));
     }
   } finally {
     await session.close();

@@ -81,18 +81,26 @@ const VideoRoute = memo(function VideoRoute({
 }: StackScreenProps<PageParamList, 'VideoPage'>) {
   const section = styleOfRoute(route.params);
   const index = route.params.index;
-  const onStep = useCallback(
-    (to: number) => {
-      // The same screen shows the other trick: no screen is stacked, so Back still leads to the
-      // section list, which is told where the user now is.
-      navigation.setParams({ index: to });
-      const state = navigation.getState();
-      const below = state.routes[state.index - 1];
-      if (below?.name === 'TricksPage' && below.params?.style === route.params.style) {
-        navigation.dispatch({ ...CommonActions.setParams({ focus: to }), source: below.key });
-      }
-    },
-    [navigation, route.params.style],
+  // The same screen shows the other trick: no screen is stacked, so Back still leads to the
+  // section list.
+  const onStep = useCallback((to: number) => navigation.setParams({ index: to }), [navigation]);
+  // As the screen leaves after the user stepped away from the row they opened, the list below is
+  // told where they now are; told once, so stepping costs the hidden list no work.
+  const [opened] = useState(index);
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', () => {
+        if (index === opened) return;
+        const state = navigation.getState();
+        const below = state.routes[state.index - 1];
+        if (below?.name !== 'TricksPage' || below.params?.style !== route.params.style) return;
+        // Once the removal itself has gone through: an action dispatched while it is being
+        // decided on would be put to this same listener again.
+        queueMicrotask(() =>
+          navigation.dispatch({ ...CommonActions.setParams({ focus: index }), source: below.key }),
+        );
+      }),
+    [navigation, index, opened, route.params.style],
   );
   return (
     <HeroScope screenKey={route.key}>
