@@ -9,6 +9,12 @@ const PARENT_IMPORT = {
   regex: '^\\.\\./(?!(\\.\\./)*(assets/|app\\.json$))',
   message: 'Import from outside this folder through the @/ alias.',
 };
+// The entry files at the top of src/ stand in no folder of their own: every import they make
+// reaches into one, so it names it through the alias like any other.
+const INTO_FOLDER = {
+  regex: '^\\./[^/]+/',
+  message: 'Import from another folder through the @/ alias.',
+};
 const layer = (name) => ({
   group: [`@/${name}`, `@/${name}/**`],
   message: `This layer may not depend on ${name}/: dependencies point root → pages → core → platform.`,
@@ -56,6 +62,10 @@ module.exports = defineConfig([
       },
     },
     rules: { ...restrict(), 'import/no-cycle': 'error' },
+  },
+  {
+    files: ['src/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [PARENT_IMPORT, INTO_FOLDER] }] },
   },
   { files: ['src/platform/**/*.{ts,tsx}'], rules: restrict('core', 'pages', 'root', 'main') },
   { files: ['src/core/**/*.{ts,tsx}'], rules: restrict('pages', 'root', 'main') },

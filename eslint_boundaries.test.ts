@@ -33,6 +33,7 @@ describe('dependency direction', () => {
     ['src/core/services/x.ts', "import { MyApp } from '@/root/my_app';"],
     ['src/pages/home/x.ts', "import { MyApp } from '@/root/my_app';"],
     ['src/core/services/x.ts', "import { navigator } from '../../platform/registry/navigator';"],
+    ['src/main.tsx', "import { registry } from './platform/registry/service_registry';"],
   ])('%s may not import: %s', async (file, code) => {
     expect(await brokenRules(file, code)).toContain('no-restricted-imports');
   });
@@ -43,6 +44,8 @@ describe('dependency direction', () => {
     ['src/root/x.ts', "import { HomePage } from '@/pages/home/home_page';"],
     ['src/pages/home/x.test.tsx', "import { renderApp } from '@/root/test_harness';"],
     ['src/core/enums/x.ts', "import icon from '../../../assets/lower.png';"],
+    ['src/main.tsx', "import { registry } from '@/platform/registry/service_registry';"],
+    ['src/x.test.tsx', "import { initDependencies } from './main';"],
   ])('%s may import: %s', async (file, code) => {
     expect(await brokenRules(file, code)).not.toContain('no-restricted-imports');
   });

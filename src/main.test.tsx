@@ -5,27 +5,27 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import * as SplashScreen from 'expo-splash-screen';
 import { createElement, type ComponentType } from 'react';
 
-import { AdService } from './core/services/ads/ad_service';
-import { StorageService } from './core/services/storage_service';
-import { TrickManager } from './core/services/trick_manager';
+import { AdService } from '@/core/services/ads/ad_service';
+import { StorageService } from '@/core/services/storage_service';
+import { TrickManager } from '@/core/services/trick_manager';
 import { STORE_FAILED_REASON, initDependencies, main, type StartupPlatform } from './main';
-import { PlainReasonError } from './platform/errors/plain_reason';
-import { fakeKeptFiles } from './platform/kept_files/fake';
-import { openContainer } from './platform/key_value_store/file_container';
-import { NodeFileBackend } from './platform/key_value_store/node_backend';
-import { OpfsFileBackend, type BrowserStorage } from './platform/key_value_store/opfs_backend';
-import { FakeOpfs } from './platform/key_value_store/opfs_fake';
-import { STORE_NAME } from './platform/key_value_store/store_entry';
-import { makeTempDir, removeDir } from './platform/key_value_store/test_support';
-import type { KeyValueContainer } from './platform/key_value_store/types';
-import { FakeMobileAds } from './platform/mobile_ads/fake';
-import { CONSENT_REFUSED } from './platform/mobile_ads/fake_consent';
-import { TEST_AD_UNITS } from './platform/mobile_ads/ad_units';
-import { registry } from './platform/registry/service_registry';
-import { createSettingsFile } from './platform/settings_file/settings_file';
+import { PlainReasonError } from '@/platform/errors/plain_reason';
+import { fakeKeptFiles } from '@/platform/kept_files/fake';
+import { openContainer } from '@/platform/key_value_store/file_container';
+import { NodeFileBackend } from '@/platform/key_value_store/node_backend';
+import { OpfsFileBackend, type BrowserStorage } from '@/platform/key_value_store/opfs_backend';
+import { FakeOpfs } from '@/platform/key_value_store/opfs_fake';
+import { STORE_NAME } from '@/platform/key_value_store/store_entry';
+import { makeTempDir, removeDir } from '@/platform/key_value_store/test_support';
+import type { KeyValueContainer } from '@/platform/key_value_store/types';
+import { TEST_AD_UNITS } from '@/platform/mobile_ads/ad_units';
+import { FakeMobileAds } from '@/platform/mobile_ads/fake';
+import { CONSENT_REFUSED } from '@/platform/mobile_ads/fake_consent';
+import { registry } from '@/platform/registry/service_registry';
+import { createSettingsFile } from '@/platform/settings_file/settings_file';
 
 // main.tsx brings in the whole app root, the video screen's player among it.
-jest.mock('expo-video', () => jest.requireActual('./platform/video_player/fake').fakeExpoVideo);
+jest.mock('expo-video', () => jest.requireActual('@/platform/video_player/fake').fakeExpoVideo);
 // The launch screen's native module: kept at start-up, hidden once a page of the app is up.
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),

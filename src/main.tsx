@@ -1,26 +1,26 @@
 import type { ComponentType } from 'react';
 
+import { VIDEO_HOST } from '@/core/enums/video_host';
+import { AdService } from '@/core/services/ads/ad_service';
+import { DownloadService } from '@/core/services/downloads/download_service';
+import { PracticeSettings } from '@/core/services/practice_settings';
+import { StorageService } from '@/core/services/storage_service';
+import { TrickManager } from '@/core/services/trick_manager';
 import { colors } from '@/core/theme/theme';
-import { MyApp } from '@/root/my_app';
+import { bindToolkit, setSystemBarStyle, type AppHost } from '@/platform/app_host';
 import { plainReasonOf, reasonChainText } from '@/platform/errors/plain_reason';
 import { reasonText } from '@/platform/errors/reason_text';
+import { keptFiles } from '@/platform/kept_files';
+import type { KeptFileStore } from '@/platform/kept_files/types';
+import { openStore } from '@/platform/key_value_store';
+import type { KeyValueContainer } from '@/platform/key_value_store/types';
+import { AdOverlayHost, switchOffAds } from '@/platform/mobile_ads';
+import { registry } from '@/platform/registry/service_registry';
+import { settingsFile } from '@/platform/settings_file';
+import type { SettingsFile } from '@/platform/settings_file/types';
+import { videoPlayerPlatform } from '@/platform/video_player';
+import { MyApp } from '@/root/my_app';
 import { RecoveryPage } from '@/root/recovery_page';
-import { AdService } from './core/services/ads/ad_service';
-import { DownloadService } from './core/services/downloads/download_service';
-import { PracticeSettings } from './core/services/practice_settings';
-import { StorageService } from './core/services/storage_service';
-import { TrickManager } from './core/services/trick_manager';
-import { VIDEO_HOST } from './core/enums/video_host';
-import { bindToolkit, setSystemBarStyle, type AppHost } from './platform/app_host';
-import { keptFiles } from './platform/kept_files';
-import type { KeptFileStore } from './platform/kept_files/types';
-import { openStore } from './platform/key_value_store';
-import type { KeyValueContainer } from './platform/key_value_store/types';
-import { AdOverlayHost, switchOffAds } from './platform/mobile_ads';
-import { registry } from './platform/registry/service_registry';
-import { settingsFile } from './platform/settings_file';
-import type { SettingsFile } from './platform/settings_file/types';
-import { videoPlayerPlatform } from './platform/video_player';
 
 /** What start-up needs from the platform; tests hand in fakes of the native edges. */
 export interface StartupPlatform {
