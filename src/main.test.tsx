@@ -1,3 +1,4 @@
+import { FakeProgressFiles } from '@/platform/progress_files/fake';
 import { mkdirSync, readFileSync, rmdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -102,6 +103,7 @@ function makePlatform(dir: string) {
     },
     createKeptFileStore: () => fakeKeptFiles({}).store,
     settingsFile: () => createSettingsFile(() => new NodeFileBackend(dir)),
+    progressFiles: new FakeProgressFiles(),
   };
   const close = () => Promise.all(backends.map((backend) => backend.close()));
   return { platform, steps, sdk, ran, close };

@@ -4,6 +4,7 @@ import { VIDEO_HOST } from '@/core/enums/video_host';
 import { AdService } from '@/core/services/ads/ad_service';
 import { DownloadService } from '@/core/services/downloads/download_service';
 import { PracticeSettings } from '@/core/services/practice_settings';
+import { ProgressTransfer } from '@/core/services/progress_transfer';
 import { StorageService } from '@/core/services/storage_service';
 import { TrickManager } from '@/core/services/trick_manager';
 import { colors } from '@/core/theme/theme';
@@ -15,6 +16,8 @@ import type { KeptFileStore } from '@/platform/kept_files/types';
 import { openStore } from '@/platform/key_value_store';
 import type { KeyValueContainer } from '@/platform/key_value_store/types';
 import { AdOverlayHost, switchOffAds } from '@/platform/mobile_ads';
+import { progressFiles } from '@/platform/progress_files';
+import type { ProgressFiles } from '@/platform/progress_files/types';
 import { registry } from '@/platform/registry/service_registry';
 import { settingsFile } from '@/platform/settings_file';
 import type { SettingsFile } from '@/platform/settings_file/types';
@@ -32,6 +35,8 @@ export interface StartupPlatform {
   createKeptFileStore(): KeptFileStore;
   /** The small file of the user's lasting choices, beside the progress file. */
   settingsFile(): SettingsFile;
+  /** The share sheet and the document picker (a download and a file input on the web). */
+  progressFiles: ProgressFiles;
 }
 
 const defaultPlatform: StartupPlatform = {
@@ -43,6 +48,7 @@ const defaultPlatform: StartupPlatform = {
   openStore,
   createKeptFileStore: () => keptFiles.createKeptFileStore(),
   settingsFile,
+  progressFiles,
 };
 
 let host: AppHost | null = null;
@@ -100,8 +106,13 @@ export async function initDependencies(platform: StartupPlatform = defaultPlatfo
   void practice.init();
 
   void registry.registerAsync(TrickManager, async () => {
-    const trickManager = new TrickManager(registry.find(StorageService));
+    const storage = registry.find(StorageService);
+    const trickManager = new TrickManager(storage);
     void trickManager.init();
+    registry.register(
+      ProgressTransfer,
+      new ProgressTransfer(storage, trickManager, platform.progressFiles),
+    );
     return trickManager;
   });
 

@@ -1,3 +1,5 @@
+import { ProgressTransfer } from '@/core/services/progress_transfer';
+import { FakeProgressFiles } from '@/platform/progress_files/fake';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { AdService } from '@/core/services/ads/ad_service';
@@ -44,6 +46,8 @@ export interface Services {
   practice: PracticeSettings;
   /** The settings file's content, as the last write left it. */
   settingsFile(): Readonly<Record<string, unknown>>;
+  /** The share sheet and document picker the export and import go through. */
+  progressFiles: FakeProgressFiles;
   /** The progress file's text once every requested flush has run. */
   progressFile(): Promise<string | undefined>;
 }
@@ -77,12 +81,15 @@ export async function registerServices(
   const settings = memorySettingsFile();
   const practice = registry.register(PracticeSettings, new PracticeSettings(settings));
   await practice.init();
+  const progressFiles = new FakeProgressFiles();
+  registry.register(ProgressTransfer, new ProgressTransfer(storage, trickManager, progressFiles));
   const keptFiles = fakeKeptFiles(videoFiles);
   const downloads = registry.register(
     DownloadService,
     new DownloadService(keptFiles.store, { linkFor: (url) => url }),
   );
   return {
+    progressFiles,
     downloads,
     keptFiles,
     practice,

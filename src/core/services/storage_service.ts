@@ -9,6 +9,11 @@ export class StorageService {
     return this.store.get(key);
   }
 
+  /** Everything stored, as the progress file's own JSON text. */
+  fileText(): string {
+    return this.store.toJson();
+  }
+
   /** Completes once the store has the value in memory and a flush requested, not when it is on disk. */
   write(key: string, value: unknown): Promise<void> {
     return this.store.put(key, value);

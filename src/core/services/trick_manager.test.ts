@@ -264,6 +264,41 @@ describe('subscribe and getSnapshot', () => {
   });
 });
 
+describe('countMasteredNow', () => {
+  it.each<[string, string, string[], number]>([
+    ['none mastered', '{"tricks":[]}', ['A', 'B'], 0],
+    ['some of them', '{"tricks":["B","X","Y"]}', ['A', 'B', 'C'], 1],
+    ['all, in another order', '{"tricks":["C","A","B"]}', ['A', 'B', 'C'], 3],
+    ['a name the file lists twice counts once', '{"tricks":["A","A"]}', ['A', 'B'], 1],
+    ['case counts', '{"tricks":["a"]}', ['A'], 0],
+    ['nothing stored', '{}', ['A'], 0],
+    ['not a list', '{"tricks":"A"}', ['A'], 0],
+  ])('counts %s', async (_, main, names, expected) => {
+    const { manager } = await launch(main);
+    expect(manager.countMasteredNow(names)).toBe(expected);
+  });
+});
+
+describe('addMasteredNames', () => {
+  it('appends only the new names, in their order, keeping the list and the other keys', async () => {
+    const { store, manager } = await launch('{"theme":"dark","tricks":["B","A"]}');
+    const given = ['C', 'A', 'D', 'C'];
+    await manager.addMasteredNames(given);
+    await store.whenIdle();
+    expect(given).toEqual(['C', 'A', 'D', 'C']);
+    expect(manager.getMasteredNames()).toEqual(['B', 'A', 'C', 'D']);
+    expect(textOf(dir(), MAIN)).toBe('{"theme":"dark","tricks":["B","A","C","D"]}');
+  });
+
+  it('tells the listeners once the names are in', async () => {
+    const { manager } = await launch('{"tricks":[]}');
+    const listener = jest.fn(() => expect(manager.getSnapshot()).toEqual(['A']));
+    manager.subscribe(listener);
+    await manager.addMasteredNames(['A']);
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('two trackers on one progress file, as two tabs of the web app', () => {
   async function twoTabs(main: string) {
     seed(dir(), MAIN, main);

@@ -87,6 +87,16 @@ export class TrickManager {
   }
 
   /**
+   * Adds the names of `names` that are not mastered yet at the end, in their order, and leaves
+   * every mastered name where it is: a union that can only add. Applied again to whatever list
+   * another tab saved meanwhile, so neither side loses a name.
+   */
+  async addMasteredNames(names: readonly string[]): Promise<void> {
+    const added = [...names];
+    await this.change((current) => [...new Set([...namesIn(current), ...added])]);
+  }
+
+  /**
    * Marks `name` mastered, or unmarks it. Only its first occurrence is removed, so a name a
    * file lists twice stays mastered, once, at its second place. Memory holds the new list before
    * this first waits.
@@ -130,6 +140,15 @@ export class TrickManager {
    */
   async isSectionMastered(names: readonly string[]): Promise<boolean> {
     return this.isSectionMasteredNow(names);
+  }
+
+  /**
+   * How many of `names` are mastered, at once, each name counted once; for the counts the
+   * screens show. Names outside `names` (another section's, or unknown ones) never count.
+   */
+  countMasteredNow(names: readonly string[]): number {
+    const mastered = new Set(this.getSnapshot());
+    return new Set(names.filter((name) => mastered.has(name))).size;
   }
 
   /** The same answer at once, for a view deciding whether it must be built again. */

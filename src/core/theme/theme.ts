@@ -25,6 +25,11 @@ export const colors = {
   /** A title-bar action that is there when needed without drawing the eye (privacy options). */
   quietAction: '#5F6368',
 
+  /** The home screen's search field. */
+  searchField: '#F1F3F4',
+  /** A count of mastered tricks beside a title. */
+  count: 'rgba(0, 0, 0, 0.6)',
+
   /** Around and behind the picture, and the player's failure view. */
   player: '#000000',
   /** The player's controls and their texts. */

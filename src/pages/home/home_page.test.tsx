@@ -189,16 +189,20 @@ describe('HomePage', () => {
     it.each([
       ['required', CONSENT_GIVEN, true],
       ['not required', CONSENT_NOT_REQUIRED, false],
-    ])('is in the title bar only when %s', async (_, info, shown) => {
+    ])('is in the title bar menu only when %s', async (_, info, shown) => {
       const { adService } = await registerServices();
       fakeMobileAds.consent.answerWith(info);
       await adService.init();
       renderApp();
       await openHome();
+      openMenu();
 
-      expect(screen.queryAllByRole('button', { name: 'Privacy options' })).toHaveLength(
+      expect(screen.queryAllByRole('menuitem', { name: 'Privacy options' })).toHaveLength(
         shown ? 1 : 0,
       );
+      // Export and import are there either way.
+      expect(screen.getByRole('menuitem', { name: 'Export progress' })).toBeOnTheScreen();
+      expect(screen.getByRole('menuitem', { name: 'Import progress' })).toBeOnTheScreen();
       // The section tiles stay where they were either way.
       expect(screen.getAllByTestId(/^home-tile-[a-zA-Z]+$/)).toHaveLength(4);
     });
@@ -207,20 +211,29 @@ describe('HomePage', () => {
       const { adService } = await registerServices();
       renderApp();
       await openHome();
-      expect(screen.queryByRole('button', { name: 'Privacy options' })).toBeNull();
+      openMenu();
+      expect(screen.queryByRole('menuitem', { name: 'Privacy options' })).toBeNull();
 
       // Consent gathered while the screen is up (in the app it comes before the first screen).
       fakeMobileAds.consent.answerWith(CONSENT_GIVEN);
       await act(() => adService.init());
-      const entry = screen.getByRole('button', { name: 'Privacy options' });
+      const entry = screen.getByRole('menuitem', { name: 'Privacy options' });
       expect(within(entry).getByText(String.fromCodePoint(0xf0a12))).toBeOnTheScreen();
 
       fireEvent.press(entry);
       await settle();
+      act(() => jest.advanceTimersByTime(1000));
 
       expect(fakeMobileAds.consent.privacyFormCalls).toBe(1);
-      // The form is the consent service's own window: the app navigates nowhere.
+      // The form is the consent service's own window: the app navigates nowhere, and the menu
+      // has closed.
       expect(stack()).toEqual(['HomePage']);
+      expect(screen.queryByRole('menuitem', { name: 'Privacy options' })).toBeNull();
     });
   });
 });
+
+function openMenu() {
+  fireEvent.press(screen.getByRole('button', { name: 'More options' }));
+  act(() => jest.advanceTimersByTime(1000));
+}

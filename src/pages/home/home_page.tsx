@@ -1,73 +1,161 @@
-import { useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { StyleEnum } from '@/core/enums/styles';
+import { searchTricks, type TrickHit } from '@/core/enums/trick_search';
 import { AdService } from '@/core/services/ads/ad_service';
 import { DownloadService } from '@/core/services/downloads/download_service';
+import { ProgressTransfer, type ImportPlan } from '@/core/services/progress_transfer';
 import { TrickManager } from '@/core/services/trick_manager';
-import { colors, sizes } from '@/core/theme/theme';
+import { colors, fontSizes } from '@/core/theme/theme';
 import { CustomScaffold } from '@/core/widgets/custom_scaffold';
-import { MaterialCommunityIcons } from '@/core/widgets/icons/material_community_icons';
+import { MasteredCount } from '@/core/widgets/mastered_count';
+import { reasonText } from '@/platform/errors/reason_text';
+import { appNavigator } from '@/platform/registry/navigator';
 import { registry } from '@/platform/registry/service_registry';
+import { videoPage } from '@/pages/page_routes';
+import { HomeMenu } from './home_menu';
+import { SearchField } from './search_field';
 import { HomeTile } from './tiles/home_tile';
+import { TrickHitTile } from './tiles/trick_hit_tile';
+import { TransferDialogView, type TransferDialog } from './transfer_dialog';
 
 // The screen's state is just the sections, in home-screen order.
 const sections = StyleEnum.values;
+const ALL_NAMES: readonly string[] = sections.flatMap((style) =>
+  style.tricks.map((trick) => trick.name),
+);
 
-/** The four sections as tiles; it only reads progress, one query per tile build. */
+/** The four sections as tiles, the overall count and a search over every trick. */
 export function HomePage() {
   // Animations here run at their stated durations: React Native has no global animation
   // speed factor to reset to 1, so there is nothing to set when this screen's state starts.
-  const [adService] = useState(() => registry.find(AdService));
+  const [{ adService, trickManager, transfer }] = useState(() => ({
+    adService: registry.find(AdService),
+    trickManager: registry.find(TrickManager),
+    transfer: registry.find(ProgressTransfer),
+  }));
   const privacyOptionsRequired = useSyncExternalStore(
     adService.subscribePrivacyOptions,
     adService.isPrivacyOptionsRequired,
     adService.isPrivacyOptionsRequired,
   );
-  // Only where the consent service requires it: elsewhere there is no choice to change.
-  const actions = useMemo(
-    () =>
-      privacyOptionsRequired
-        ? [
-            <Appbar.Action
-              key="privacy-options"
-              testID="privacy-options"
-              accessibilityLabel="Privacy options"
-              icon={PrivacyIcon}
-              size={sizes.quietIcon}
-              color={colors.quietAction}
-              onPress={() => void adService.showPrivacyOptionsForm()}
-            />,
-          ]
-        : undefined,
-    [adService, privacyOptionsRequired],
-  );
-  return (
-    <CustomScaffold
-      title="Movira 2"
-      isHome
-      actions={actions}
-      body={
-        <FlatList
-          data={sections}
-          keyExtractor={(style) => style.name}
-          ItemSeparatorComponent={TileGap}
-          renderItem={({ item }) => (
-            <HomeTile
-              style={item}
-              trickManager={registry.find(TrickManager)}
-              downloadService={registry.find(DownloadService)}
-            />
-          )}
-        />
-      }
-    />
-  );
-}
+  const [query, setQuery] = useState('');
+  const hits = useMemo(() => searchTricks(query), [query]);
+  const [dialog, setDialog] = useState<TransferDialog | null>(null);
 
-function PrivacyIcon({ size, color }: { size: number; color: string }) {
-  return <MaterialCommunityIcons name="shield-account-outline" size={size} color={color} />;
+  const exportProgress = useCallback(async () => {
+    try {
+      await transfer.exportProgress();
+    } catch (error) {
+      setDialog({ kind: 'failed', title: 'Could not export', message: reasonText(error) });
+    }
+  }, [transfer]);
+
+  const importProgress = useCallback(async () => {
+    try {
+      const check = await transfer.checkImport();
+      if (check.kind === 'plan') setDialog({ kind: 'confirm', plan: check });
+      else if (check.kind === 'refused') setDialog(check);
+    } catch (error) {
+      setDialog({ kind: 'failed', title: 'Could not import', message: reasonText(error) });
+    }
+  }, [transfer]);
+
+  const confirmImport = useCallback(
+    async (plan: ImportPlan) => {
+      setDialog(null);
+      try {
+        await transfer.applyImport(plan);
+        setDialog({ kind: 'imported', count: plan.added.length });
+      } catch (error) {
+        setDialog({ kind: 'failed', title: 'Could not import', message: reasonText(error) });
+      }
+    },
+    [transfer],
+  );
+
+  const actions = useMemo(
+    () => [
+      <HomeMenu
+        key="menu"
+        privacyOptionsRequired={privacyOptionsRequired}
+        onExport={() => void exportProgress()}
+        onImport={() => void importProgress()}
+        onPrivacyOptions={() => void adService.showPrivacyOptionsForm()}
+      />,
+    ],
+    [adService, privacyOptionsRequired, exportProgress, importProgress],
+  );
+
+  const openHit = useCallback((hit: TrickHit) => {
+    appNavigator.push(() => videoPage(hit.style, hit.index));
+  }, []);
+
+  return (
+    <>
+      <CustomScaffold
+        title="Movira 2"
+        isHome
+        actions={actions}
+        body={
+          <View style={styles.body}>
+            <SearchField value={query} onChange={setQuery} />
+            {query.trim() === '' ? (
+              <>
+                <View style={styles.overall}>
+                  <Text style={styles.overallLabel} aria-hidden>
+                    Mastered
+                  </Text>
+                  <MasteredCount
+                    testID="overall-count"
+                    trickManager={trickManager}
+                    names={ALL_NAMES}
+                    style={styles.overallCount}
+                  />
+                </View>
+                <FlatList
+                  data={sections}
+                  keyExtractor={(style) => style.name}
+                  ItemSeparatorComponent={TileGap}
+                  renderItem={({ item }) => (
+                    <HomeTile
+                      style={item}
+                      trickManager={registry.find(TrickManager)}
+                      downloadService={registry.find(DownloadService)}
+                    />
+                  )}
+                />
+              </>
+            ) : (
+              <FlatList
+                testID="search-results"
+                data={hits}
+                keyExtractor={(hit) => hit.trick.name}
+                keyboardShouldPersistTaps="handled"
+                ItemSeparatorComponent={TileGap}
+                contentContainerStyle={styles.results}
+                ListEmptyComponent={
+                  <Text testID="search-empty" role="status" style={styles.empty}>
+                    {`No trick matches "${query.trim()}".`}
+                  </Text>
+                }
+                renderItem={({ item }) => (
+                  <TrickHitTile hit={item} trickManager={trickManager} onOpen={openHit} />
+                )}
+              />
+            )}
+          </View>
+        }
+      />
+      <TransferDialogView
+        dialog={dialog}
+        onConfirm={(plan) => void confirmImport(plan)}
+        onDismiss={() => setDialog(null)}
+      />
+    </>
+  );
 }
 
 function TileGap() {
@@ -75,6 +163,35 @@ function TileGap() {
 }
 
 const styles = StyleSheet.create({
+  body: {
+    flex: 1,
+  },
+  overall: {
+    flexDirection: 'row',
+    alignItems: 'baseline',
+    justifyContent: 'center',
+    paddingTop: 12,
+    paddingBottom: 12,
+  },
+  overallLabel: {
+    color: colors.count,
+    fontSize: fontSizes.menu,
+    marginRight: 6,
+  },
+  overallCount: {
+    color: colors.onPage,
+    fontSize: fontSizes.menu,
+    fontWeight: '500',
+  },
+  results: {
+    paddingTop: 8,
+  },
+  empty: {
+    color: colors.count,
+    fontSize: fontSizes.menu,
+    textAlign: 'center',
+    paddingTop: 24,
+  },
   gap: {
     height: 3,
   },

@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type RefObject,
+} from 'react';
 import {
   FlatList,
   Image,
@@ -7,6 +15,7 @@ import {
   type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { SECTION_IMAGE_ASPECT_RATIO, sectionImageSource } from '@/core/enums/section_images';
 import type { StyleEnum } from '@/core/enums/styles';
@@ -15,15 +24,23 @@ import { AdService } from '@/core/services/ads/ad_service';
 import { DownloadService, type SectionDownload } from '@/core/services/downloads/download_service';
 import { useSectionDownload } from '@/core/services/downloads/use_section_download';
 import { TrickManager } from '@/core/services/trick_manager';
+import { colors, sizes } from '@/core/theme/theme';
 import { CustomScaffold } from '@/core/widgets/custom_scaffold';
-import { sizes } from '@/core/theme/theme';
 import { Hero } from '@/core/widgets/hero/hero';
+import { MasteredCount } from '@/core/widgets/mastered_count';
 import { useAfterFirstFrame } from '@/platform/first_frame';
 import { useScreenSize } from '@/platform/app_column/app_column';
 import { registry } from '@/platform/registry/service_registry';
 import { DownloadDialogs, type DownloadDialog } from './download_dialogs';
 import { DownloadAction } from './tiles/download_action';
 import { TRICK_ROW_HEIGHT, TrickTile } from './tiles/trick_tile';
+import { passes, TrickFilterBar, type TrickFilter } from './trick_filter';
+
+interface Row {
+  readonly trick: TrickEntity;
+  /** The trick's place in the section, whatever the filter leaves out. */
+  readonly index: number;
+}
 
 const ROW_GAP = 7;
 const ROW_STRIDE = TRICK_ROW_HEIGHT + ROW_GAP;
@@ -46,12 +63,34 @@ export function TricksPage({ style, focusIndex }: TricksPageProps) {
     downloads: registry.find(DownloadService),
   }));
   const download = useSectionDownload(downloads, style);
+  const names = useMemo(() => style.tricks.map((trick) => trick.name), [style]);
+  // Kept for the visit: a trip to a video and back finds the same rows.
+  const [filter, setFilter] = useState<TrickFilter>('all');
+  // Only a filtered list follows the mastered list; with every row shown, a toggle redraws the
+  // pressed row's button alone.
+  const subscribe = useCallback(
+    (listener: () => void) => (filter === 'all' ? noUnsubscribe : trickManager.subscribe(listener)),
+    [filter, trickManager],
+  );
+  const readMastered = useCallback(
+    () => (filter === 'all' ? null : trickManager.getSnapshot()),
+    [filter, trickManager],
+  );
+  const mastered = useSyncExternalStore(subscribe, readMastered, readMastered);
+  const rows = useMemo<readonly Row[]>(() => {
+    const all = style.tricks.map((trick, index) => ({ trick, index }));
+    if (mastered === null) return all;
+    return all.filter((row) => passes(filter, mastered.includes(row.trick.name)));
+  }, [style, filter, mastered]);
   // The rows come in the task after the screen's first frame. Each row has a fixed place, so
   // they appear where they belong, while the screen is still at the far edge of its slide.
   const rowsReady = useAfterFirstFrame();
   const [dialog, setDialog] = useState<DownloadDialog | null>(null);
-  const list = useRef<FlatList<TrickEntity>>(null);
-  const onListLayout = useRowInView(list, rowsReady ? focusIndex : undefined);
+  const list = useRef<FlatList<Row>>(null);
+  // The trick's place in the rows shown, which the filter may leave out.
+  const focusRow =
+    focusIndex === undefined ? -1 : rows.findIndex((row) => row.index === focusIndex);
+  const onListLayout = useRowInView(list, rowsReady && focusRow >= 0 ? focusRow : undefined);
   // A failure is said once, in words, beside the stopped ring, until it is dismissed or a new
   // attempt starts.
   const [dismissed, setDismissed] = useState<SectionDownload | null>(null);
@@ -119,11 +158,11 @@ export function TricksPage({ style, focusIndex }: TricksPageProps) {
     [style, toggleTrick],
   );
 
-  const renderItem = useCallback<ListRenderItem<TrickEntity>>(
-    ({ item, index }) => (
+  const renderItem = useCallback<ListRenderItem<Row>>(
+    ({ item: { trick, index } }) => (
       <TrickTile
         style={style}
-        trick={item}
+        trick={trick}
         index={index}
         onToggle={togglers[index] ?? noop}
         // Each row looks the tracker up as it is made, as the home tiles do; the registry
@@ -137,6 +176,13 @@ export function TricksPage({ style, focusIndex }: TricksPageProps) {
   const imageWidth = 0.1 * width;
   const actions = useMemo(
     () => [
+      <MasteredCount
+        key="count"
+        testID="section-count"
+        trickManager={trickManager}
+        names={names}
+        style={styles.count}
+      />,
       <Hero key="section-image" tag={style.imageAsset}>
         <Image
           testID="section-image"
@@ -152,7 +198,7 @@ export function TricksPage({ style, focusIndex }: TricksPageProps) {
         onPress={onDownloadPress}
       />,
     ],
-    [style, imageWidth, download, onDownloadPress],
+    [style, imageWidth, download, onDownloadPress, trickManager, names],
   );
   return (
     <>
@@ -161,28 +207,32 @@ export function TricksPage({ style, focusIndex }: TricksPageProps) {
         isHome={false}
         actions={actions}
         body={
-          rowsReady ? (
-            <FlatList
-              ref={list}
-              onLayout={onListLayout}
-              testID="trick-list"
-              data={style.tricks}
-              keyExtractor={(trick) => trick.name}
-              renderItem={renderItem}
-              ItemSeparatorComponent={RowGap}
-              getItemLayout={getItemLayout}
-              // The rows the first screen shows come at once; the rest follow a few at a time,
-              // each slice a short task of its own, until the whole section is built. Every row
-              // then stays built: a screen reader finds the whole list, in order, wherever the
-              // list is scrolled.
-              initialNumToRender={firstScreenRows(height)}
-              maxToRenderPerBatch={ROWS_PER_SLICE}
-              updateCellsBatchingPeriod={0}
-              // In screens around the visible one: as long as a screen shows a row, this reaches
-              // every row from either end.
-              windowSize={2 * style.tricks.length + 1}
-            />
-          ) : null
+          <View style={styles.body}>
+            <TrickFilterBar value={filter} onChange={setFilter} />
+            {rowsReady ? (
+              <FlatList
+                ref={list}
+                onLayout={onListLayout}
+                testID="trick-list"
+                data={rows}
+                keyExtractor={(row) => row.trick.name}
+                renderItem={renderItem}
+                ItemSeparatorComponent={RowGap}
+                getItemLayout={getItemLayout}
+                // The rows the first screen shows come at once; the rest follow a few at a time,
+                // each slice a short task of its own, until the whole section is built. Every row
+                // then stays built: a screen reader finds the whole list, in order, wherever the
+                // list is scrolled.
+                initialNumToRender={firstScreenRows(height)}
+                maxToRenderPerBatch={ROWS_PER_SLICE}
+                updateCellsBatchingPeriod={0}
+                // In screens around the visible one: as long as a screen shows a row, this reaches
+                // every row from either end.
+                windowSize={2 * style.tricks.length + 1}
+                ListEmptyComponent={<EmptyFilter filter={filter} />}
+              />
+            ) : null}
+          </View>
         }
       />
       <DownloadDialogs
@@ -209,7 +259,7 @@ export function firstScreenRows(windowHeight: number): number {
  * as the screen comes back on top.
  */
 function useRowInView(
-  list: RefObject<FlatList<TrickEntity> | null>,
+  list: RefObject<FlatList<Row> | null>,
   index: number | undefined,
 ): (event: LayoutChangeEvent) => void {
   const pending = useRef<number | undefined>(undefined);
@@ -229,7 +279,17 @@ function useRowInView(
   );
 }
 
-function getItemLayout(_data: ArrayLike<TrickEntity> | null | undefined, index: number) {
+function noUnsubscribe() {}
+
+function EmptyFilter({ filter }: { filter: TrickFilter }) {
+  return (
+    <Text testID="filter-empty" style={styles.empty}>
+      {filter === 'mastered' ? 'No trick mastered here yet.' : 'Every trick here is mastered.'}
+    </Text>
+  );
+}
+
+function getItemLayout(_data: ArrayLike<Row> | null | undefined, index: number) {
   return { length: TRICK_ROW_HEIGHT, offset: ROW_STRIDE * index, index };
 }
 
@@ -238,6 +298,19 @@ function RowGap() {
 }
 
 const styles = StyleSheet.create({
+  body: {
+    flex: 1,
+  },
+  count: {
+    color: colors.count,
+    fontVariant: ['tabular-nums'],
+    marginRight: 8,
+  },
+  empty: {
+    color: colors.count,
+    textAlign: 'center',
+    paddingTop: 24,
+  },
   gap: {
     height: ROW_GAP,
   },

@@ -34,12 +34,18 @@ import type { FetchLike } from '@/platform/kept_files/http_sizes';
  */
 
 let documentDirectory: string | null = '/nonexistent';
+let cacheDirectory = '/nonexistent';
 let hostFetch: FetchLike | null = null;
 let freeBytes = 1e12;
 
 /** Points `Paths.document` at `path`; null makes it report no documents directory. */
 export function setDocumentDirectory(path: string | null): void {
   documentDirectory = path;
+}
+
+/** Points `Paths.cache` at `path`. */
+export function setCacheDirectory(path: string): void {
+  cacheDirectory = path;
 }
 
 /** The network `downloadFileAsync` talks to. */
@@ -196,6 +202,10 @@ export class Paths {
   static get document(): Directory {
     if (documentDirectory === null) throw new Error('documentDirectory is not available');
     return new Directory(pathToFileURL(documentDirectory).href);
+  }
+
+  static get cache(): Directory {
+    return new Directory(pathToFileURL(cacheDirectory).href);
   }
 
   static get availableDiskSpace(): number {

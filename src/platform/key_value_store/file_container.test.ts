@@ -362,6 +362,25 @@ describe('writing', () => {
   });
 });
 
+describe('toJson', () => {
+  it("is the text the main file gets, the file's own spelling of kept keys included", async () => {
+    const kept = '{"zeta":1,"10":{"b":2,"1":[3, 4.50]},"tricks":[],"alpha":"\\u00e9"}';
+    seed(dir(), MAIN, kept);
+    const { store } = await openOnDir(dir());
+    expect(store.toJson()).toBe(
+      '{"zeta":1,"10":{"b":2,"1":[3,4.50]},"tricks":[],"alpha":"\\u00e9"}',
+    );
+    await store.put('tricks', ['Ñandú Roll']);
+    // Memory at once, the file once flushed: the same text.
+    const text = store.toJson();
+    expect(text).toBe(
+      '{"zeta":1,"10":{"b":2,"1":[3,4.50]},"tricks":["Ñandú Roll"],"alpha":"\\u00e9"}',
+    );
+    await store.whenIdle();
+    expect(textOf(dir(), MAIN)).toBe(text);
+  });
+});
+
 describe('the flush queue', () => {
   it('runs one flush at a time, in request order, each with the map as it starts', async () => {
     const { store, backend } = await openOnDir(dir());

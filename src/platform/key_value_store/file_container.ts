@@ -124,6 +124,10 @@ export class FileContainer implements KeyValueContainer {
     return this.memory.get(key)?.value;
   }
 
+  toJson(): string {
+    return encodeMap(this.memory);
+  }
+
   async put(key: string, value: unknown): Promise<void> {
     // Encoded here rather than at flush time: a value with no JSON form (a BigInt, a cycle)
     // would otherwise make every later flush fail and silently keep all progress off the disk.

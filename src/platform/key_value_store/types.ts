@@ -41,6 +41,9 @@ export interface KeyValueContainer {
   /** The value under `key` in memory, or `undefined`. Never touches the files. */
   get(key: string): unknown | undefined;
 
+  /** The whole memory map as the main file gets it at the next flush: compact JSON, in order. */
+  toJson(): string;
+
   /**
    * Sets `value` under `key` in memory before returning, then requests a flush. Resolves once the
    * flush is requested, not when the file has been written. Rejects, changing nothing, when

@@ -11,7 +11,12 @@ export const MATERIAL_COMMUNITY_GLYPHS = {
   'arrow-left': 0xf004d,
   'check-circle': 0xf05e0,
   'chevron-left': 0xf0141,
+  close: 0xf0156,
+  'dots-vertical': 0xf01d9,
+  magnify: 0xf0349,
   'shield-account-outline': 0xf0a12,
+  'tray-arrow-down': 0xf0120,
+  'tray-arrow-up': 0xf011d,
 } as const;
 
 // The video player's controls and menu, its practice tools, and keeping a section's videos.

@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { Card, List } from 'react-native-paper';
+import { Card, List, Text } from 'react-native-paper';
 
 import { SECTION_IMAGE_ASPECT_RATIO, sectionImageSource } from '@/core/enums/section_images';
 import type { StyleEnum } from '@/core/enums/styles';
@@ -9,6 +9,7 @@ import { useSectionDownload } from '@/core/services/downloads/use_section_downlo
 import type { TrickManager } from '@/core/services/trick_manager';
 import { colors, radii, sizes } from '@/core/theme/theme';
 import { Hero } from '@/core/widgets/hero/hero';
+import { countSpoken, countText, useMasteredCount } from '@/core/widgets/mastered_count';
 import { FontAwesome5Solid } from '@/core/widgets/icons/font_awesome5_solid';
 import { appNavigator } from '@/platform/registry/navigator';
 import { tricksPage } from '@/pages/page_routes';
@@ -39,11 +40,30 @@ export function HomeTile({ style, trickManager, downloadService }: HomeTileProps
   const mastered = trickManager.isSectionMastered(names);
 
   return (
+    <TileRow style={style} names={names} trickManager={trickManager} kept={kept} query={mastered} />
+  );
+}
+
+interface TileRowProps {
+  style: StyleEnum;
+  names: readonly string[];
+  trickManager: TrickManager;
+  kept: boolean;
+  query: Promise<boolean>;
+}
+
+/**
+ * The tile as drawn. It follows the section's count itself, so a toggle that changes only the
+ * count draws this row again without a new crown query from the tile around it.
+ */
+const TileRow = memo(function TileRow({ style, names, trickManager, kept, query }: TileRowProps) {
+  const count = useMasteredCount(trickManager, names);
+  return (
     <Card elevation={3} style={styles.card}>
       <List.Item
         testID={`home-tile-${style.name}`}
         accessibilityRole="button"
-        accessibilityLabel={style.title}
+        accessibilityLabel={`${style.title}, ${countSpoken(count, names.length)}`}
         onPress={() => {
           appNavigator.push(() => tricksPage(style));
         }}
@@ -64,14 +84,17 @@ export function HomeTile({ style, trickManager, downloadService }: HomeTileProps
         )}
         right={() => (
           <View style={styles.trailing}>
+            <Text testID={`home-count-${style.name}`} style={styles.count}>
+              {countText(count, names.length)}
+            </Text>
             {kept ? <KeptMark sectionName={style.name} /> : null}
-            <Crown query={mastered} sectionName={style.name} />
+            <Crown query={query} sectionName={style.name} />
           </View>
         )}
       />
     </Card>
   );
-}
+});
 
 /**
  * Shows the outcome of the latest query. A newer query leaves the last outcome on screen until
@@ -141,6 +164,11 @@ const styles = StyleSheet.create({
   trailing: {
     flexDirection: 'row',
     alignItems: 'center',
+  },
+  count: {
+    color: colors.onPageMuted,
+    fontVariant: ['tabular-nums'],
+    marginRight: 8,
   },
   nothing: {
     width: 0,
