@@ -26,7 +26,19 @@ const { test } = appSuite();
 const HOME_TIMEOUT_MS = SPLASH_DELAY_MS + TRANSITION_MS + 5000;
 
 /** @param {Session} page */
-const privacyEntry = (page) => page.role('button', 'Privacy options');
+const menuButton = (page) => page.role('button', 'More options');
+
+/** @param {Session} page */
+const privacyEntry = (page) => page.role('menuitem', 'Privacy options');
+
+/**
+ * Opens the home title bar's menu; Export is always in it.
+ * @param {Session} page
+ */
+async function openMenu(page) {
+  await menuButton(page).tap();
+  await settledBox(page.role('menuitem', 'Export progress'));
+}
 
 /**
  * The consent dialog, once it covers the window.
@@ -87,9 +99,9 @@ describe('ads consent', () => {
       const appOpenAt = await firstSeenAt(page, 'test-ad-app-open');
       assert.ok(consentAt !== null && appOpenAt !== null && consentAt < appOpenAt);
 
-      // The entry sits in the title bar, at the trailing end of the app's column.
-      const entry = privacyEntry(page);
-      const box = await settledBox(entry);
+      // The entry sits in the title bar's menu, whose button is at the trailing end of the
+      // app's column.
+      const box = await settledBox(menuButton(page));
       const column = await page.testId('app-column').box();
       assert.ok(column);
       assert.ok(
@@ -99,6 +111,10 @@ describe('ads consent', () => {
       assert.ok(box.x > column.x + column.width / 2, 'the entry is not at the trailing end');
       assert.ok(box.x + box.width <= column.x + column.width);
 
+      await openMenu(page);
+      const entry = privacyEntry(page);
+      const entryBox = await settledBox(entry);
+      assert.ok(entryBox.height >= 48, `the entry is ${entryBox.height} high`);
       await entry.tap();
       const form = await consentDialog(page);
       assert.equal(
@@ -156,6 +172,7 @@ describe('ads consent', () => {
     await page.testId('test-ad-banner-320x50').waitFor({ timeout: 5000 });
 
     assert.equal(await firstSeenAt(page, 'test-consent-dialog'), null);
+    await openMenu(page);
     assert.equal(await privacyEntry(page).count(), 0);
   });
 
@@ -168,6 +185,7 @@ describe('ads consent', () => {
 
       assert.equal(await firstSeenAt(page, 'test-consent-dialog'), null);
       assert.equal(await firstSeenAt(page, 'test-ad-banner-320x50'), null);
+      await openMenu(page);
       assert.equal(await privacyEntry(page).count(), 0);
       assert.deepEqual(linesStartingWith(consoleLines, 'Ads are off'), [
         'Ads are off for this run: consent could not be gathered: ' +

@@ -84,6 +84,21 @@ export class ChromiumSession extends PageSession {
     return this.page.keyboard.press(key);
   }
 
+  /** @override @param {string} text */
+  typeText(text) {
+    return this.page.keyboard.type(text);
+  }
+
+  /**
+   * Headless Chromium closes a chooser nobody answers at once (the input reports `cancel`), so
+   * the chooser is caught as it opens.
+   * @override @param {() => Promise<void>} trigger @param {string} _selector @param {string[]} paths
+   */
+  async chooseFiles(trigger, _selector, paths) {
+    const [chooser] = await Promise.all([this.page.waitForEvent('filechooser'), trigger()]);
+    await chooser.setFiles(paths);
+  }
+
   async devtools() {
     this.cdp ??= await this.context.newCDPSession(this.page);
     return this.cdp;

@@ -89,6 +89,20 @@ class FirefoxSession extends PageSession {
     return this.page.keyboard.press(/** @type {import('puppeteer-core').KeyInput} */ (key));
   }
 
+  /** @override @param {string} text */
+  typeText(text) {
+    return this.page.keyboard.type(text);
+  }
+
+  /** @override @param {() => Promise<void>} trigger @param {string} _selector @param {string[]} paths */
+  async chooseFiles(trigger, _selector, paths) {
+    const [chooser] = await Promise.all([
+      this.page.waitForFileChooser({ timeout: 5000 }),
+      trigger(),
+    ]);
+    await chooser.accept(paths);
+  }
+
   /** @override @param {number} x @param {number} y @param {number} dx @param {number} dy */
   async scrollAt(x, y, dx, dy) {
     await this.page.mouse.move(x, y);

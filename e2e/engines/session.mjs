@@ -88,6 +88,26 @@ export class Session {
   }
 
   /**
+   * Types `text` into whatever has the focus, one character after another as a keyboard would
+   * (letters outside the keyboard's layout, such as "é", included).
+   * @param {string} text @returns {Promise<void>}
+   */
+  async typeText(text) {
+    for (const character of text) await this.press(character);
+  }
+
+  /**
+   * Runs `trigger` (a tap that makes the page open its file chooser) and answers the chooser
+   * with the files at `paths`, as a user choosing them would; the page's file input, matched by
+   * the CSS `selector`, then reports a `change`.
+   * @param {() => Promise<void>} _trigger @param {string} _selector @param {string[]} _paths
+   * @returns {Promise<void>}
+   */
+  chooseFiles(_trigger, _selector, _paths) {
+    throw new Error('not implemented');
+  }
+
+  /**
    * Moves the content under a point by (dx, dy) CSS pixels as a user would: a finger swipe on a
    * touch profile (the content follows the finger, so the finger moves the other way), the mouse
    * wheel otherwise.

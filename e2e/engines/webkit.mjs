@@ -281,6 +281,38 @@ class WebKitSession extends Session {
     });
   }
 
+  /** @override @param {string} text */
+  async typeText(text) {
+    // WebDriver's key actions take any single character as a key's value.
+    await this.command('POST', '/actions', {
+      actions: [
+        {
+          type: 'key',
+          id: 'keyboard',
+          actions: [...text].flatMap((value) => [
+            { type: 'keyDown', value },
+            { type: 'keyUp', value },
+          ]),
+        },
+      ],
+    });
+  }
+
+  /** @override @param {() => Promise<void>} trigger @param {string} selector @param {string[]} paths */
+  async chooseFiles(trigger, selector, paths) {
+    await trigger();
+    await this.waitFor((css) => document.querySelector(css) !== null, selector, {
+      message: `no file input ${selector} appeared`,
+    });
+    // Element Send Keys on a file input takes the files' paths, one a line.
+    const found = await this.command('POST', '/element', {
+      using: 'css selector',
+      value: selector,
+    });
+    const id = Object.values(/** @type {Record<string, string>} */ (found))[0];
+    await this.command('POST', `/element/${id}/value`, { text: paths.join('\n') });
+  }
+
   /** @override @param {number} x @param {number} y @param {number} dx @param {number} dy */
   async scrollAt(x, y, dx, dy) {
     // WebKitWebDriver's wheel actions reach the page only once per session here (every later

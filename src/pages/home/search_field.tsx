@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { colors, fontSizes, radii, sizes } from '@/core/theme/theme';
@@ -10,8 +11,10 @@ export interface SearchFieldProps {
 
 /** The home screen's search over every trick: a text field and, once it holds text, a clear button. */
 export function SearchField({ value, onChange }: SearchFieldProps) {
+  // The whole field shows the focus, instead of the browser's ring around the bare input.
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={styles.field}>
+    <View style={[styles.field, focused && styles.focused]}>
       <MaterialCommunityIcons
         name="magnify"
         size={sizes.icon}
@@ -32,6 +35,8 @@ export function SearchField({ value, onChange }: SearchFieldProps) {
         returnKeyType="search"
         inputMode="search"
         enterKeyHint="search"
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         style={styles.input}
       />
       {value === '' ? null : (
@@ -57,6 +62,11 @@ const styles = StyleSheet.create({
     borderRadius: radii.button,
     backgroundColor: colors.searchField,
     paddingLeft: 12,
+    borderWidth: 2,
+    borderColor: 'transparent',
+  },
+  focused: {
+    borderColor: colors.onPage,
   },
   icon: {
     marginRight: 8,
@@ -67,6 +77,7 @@ const styles = StyleSheet.create({
     color: colors.onPage,
     fontSize: fontSizes.menu,
     paddingVertical: 0,
+    outlineWidth: 0,
   },
   clear: {
     width: sizes.touchTarget,

@@ -1,0 +1,236 @@
+// @ts-check
+// Taking the progress along: the home menu's export (a download of the progress file's own
+// JSON) and import (a file input), which says what it would add, merges after a confirmation and
+// refuses files that are not progress files, changing nothing.
+
+import assert from 'node:assert/strict';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import {
+  appSuite,
+  FAILING_ADS,
+  initScript,
+  launchToHome,
+  loadCatalogue,
+  readPrivateFile,
+  settledBox,
+  waitForPrivateFile,
+  writePrivateFiles,
+} from './harness.mjs';
+
+const { test } = appSuite();
+
+const SHOTS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
+const MAIN_FILE = 'movira.gs';
+const FILE_INPUT = '[data-testid="progress-file-input"]';
+const BACKUP_FILE = 'movira.bak';
+
+/** @type {Awaited<ReturnType<typeof loadCatalogue>>} */
+let catalogue;
+/** @type {string} */
+let filesDir;
+before(async () => {
+  catalogue = await loadCatalogue();
+  filesDir = await fs.mkdtemp(path.join(os.tmpdir(), 'movira-import-'));
+});
+after(async () => {
+  await fs.rm(filesDir, { recursive: true, force: true });
+});
+
+/** @param {string} styleName */
+const namesOf = (styleName) =>
+  /** @type {NonNullable<(typeof catalogue)[string]>} */ (catalogue[styleName]).names;
+
+/**
+ * Notes every download link the page clicks, with the text its blob holds: what the browser's
+ * download manager would save. The page's own behaviour is left as it is.
+ */
+function watchDownloads() {
+  /** @type {{ name: string, text: string | null }[]} */
+  const files = [];
+  Object.defineProperty(globalThis, '__e2eDownloads', { value: files });
+  new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (!(node instanceof HTMLAnchorElement) || !node.hasAttribute('download')) continue;
+        const entry = { name: node.download, text: /** @type {string | null} */ (null) };
+        files.push(entry);
+        void fetch(node.href)
+          .then((response) => response.text())
+          .then((text) => {
+            entry.text = text;
+          });
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/** @typedef {import('./engines/session.mjs').Session} Session */
+
+/**
+ * Chooses an entry of the home title bar's menu.
+ * @param {Session} page
+ * @param {string} name
+ * @param {string} [screenshot] a file name for a screenshot of the open menu
+ */
+async function fromMenu(page, name, screenshot = '') {
+  await page.role('button', 'More options').tap();
+  const entry = page.role('menuitem', name);
+  const box = await settledBox(entry);
+  if (screenshot) {
+    await fs.mkdir(SHOTS_DIR, { recursive: true });
+    await fs.writeFile(path.join(SHOTS_DIR, screenshot), await page.screenshot());
+  }
+  assert.ok(box.height >= 48, `"${name}" is ${box.height} high`);
+  await entry.tap();
+}
+
+/**
+ * Imports the file at `file` through the home menu; resolves with the dialog's text.
+ * @param {Session} page
+ * @param {string} file
+ */
+async function importFile(page, file) {
+  await page.chooseFiles(() => fromMenu(page, 'Import progress'), FILE_INPUT, [file]);
+  const text = page.testId('transfer-dialog-text');
+  await text.waitFor({ timeout: 5000 });
+  return text.text();
+}
+
+/**
+ * @param {string} name
+ * @param {string | Uint8Array} content
+ */
+async function fileOf(name, content) {
+  const file = path.join(filesDir, name);
+  await fs.writeFile(file, content);
+  return file;
+}
+
+/**
+ * Seeds the progress file (and its backup) before the app starts.
+ * @param {Session} page
+ * @param {string} text
+ */
+async function seed(page, text) {
+  await page.goto('/__blank');
+  await writePrivateFiles(page, { [MAIN_FILE]: text, [BACKUP_FILE]: text });
+}
+
+const NOT_JSON =
+  'This file is not a progress file: it does not hold JSON text. Nothing was changed.';
+const NOT_PROGRESS =
+  'This file is not a progress file of Movira 2: it holds no list of tricks. Nothing was changed.';
+const NO_TRICK =
+  'This file names no trick of Movira 2, so there is nothing to import. Nothing was changed.';
+const TOO_LARGE =
+  'This file is too large to be a progress file (the limit is 1 MB). Nothing was changed.';
+
+describe('export and import', () => {
+  test(
+    'an export imported on a fresh profile restores the same list, after a confirmation',
+    async ({ page, engine, profile }) => {
+      const sitDown = namesOf('sitDown');
+      const lower = namesOf('lower');
+      const mastered = [sitDown[1], lower[40], sitDown[0], lower[0]];
+      const stored = JSON.stringify({ tricks: mastered, theme: 'kept' });
+      await seed(page, stored);
+      await launchToHome(page, { appOpenAd: false });
+
+      await fromMenu(
+        page,
+        'Export progress',
+        profile.name === 'touch390' ? `menu-${engine}-390x844.png` : '',
+      );
+      await page.waitFor(() => {
+        const files = /** @type {any} */ (globalThis).__e2eDownloads;
+        return files.length === 1 && files[0].text !== null;
+      });
+      const [download] = await page.evaluate(() => /** @type {any} */ (globalThis).__e2eDownloads);
+      assert.equal(download.name, 'movira-progress.json');
+      assert.equal(download.text, stored);
+      const exported = await fileOf(`export-${engine}-${profile.name}.json`, download.text);
+
+      // A fresh profile: no progress file at all, then one trick of its own marked.
+      await page.goto('/__blank');
+      await page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        for await (const name of /** @type {any} */ (root).keys()) await root.removeEntry(name);
+      });
+      await seed(page, JSON.stringify({ tricks: [lower[1], sitDown[0]] }));
+      await launchToHome(page, { appOpenAd: false });
+      assert.equal(await page.testId('overall-count').text(), '2 / 117');
+
+      assert.equal(await importFile(page, exported), 'Adds 3 tricks; 1 is already marked.');
+      if (profile.name === 'touch390') {
+        await fs.mkdir(SHOTS_DIR, { recursive: true });
+        await fs.writeFile(
+          path.join(SHOTS_DIR, 'import-confirm-390x844.png'),
+          await page.screenshot(),
+        );
+      }
+      assert.equal(await page.testId('overall-count').text(), '2 / 117');
+      await page.testId('import-confirm').tap();
+      await page.waitFor(
+        () =>
+          document.querySelector('[data-testid="transfer-dialog-text"]')?.textContent ===
+          '3 tricks were added to your mastered tricks.',
+      );
+      await page.testId('transfer-ok').tap();
+      await page.testId('transfer-dialog').waitFor({ state: 'detached' });
+      assert.equal(await page.testId('overall-count').text(), '5 / 117');
+      assert.equal(await page.testId('home-count-sitDown').text(), '2 / 6');
+      // The other device's other keys stay there.
+      await waitForPrivateFile(
+        page,
+        MAIN_FILE,
+        (text) =>
+          text ===
+          JSON.stringify({ tricks: [lower[1], sitDown[0], sitDown[1], lower[40], lower[0]] }),
+      );
+    },
+    {
+      ads: FAILING_ADS,
+      profiles: ['touch390', 'phone'],
+      initScripts: [initScript(watchDownloads)],
+    },
+  );
+
+  test(
+    'refuses every file that is not a progress file of this app, and changes nothing',
+    async ({ page }) => {
+      const stored = JSON.stringify({ tricks: [namesOf('upper')[3]], theme: 'kept' });
+      await seed(page, stored);
+      await launchToHome(page, { appOpenAd: false });
+      const otherApp = JSON.stringify({
+        app: 'com.example.notes',
+        version: 7,
+        backup: { notes: [{ title: 'Crossover' }] },
+      });
+      /** @type {[string, string | Uint8Array, string][]} */
+      const cases = [
+        ['not_json.json', 'Crossover, Toe Bounce', NOT_JSON],
+        ['empty.json', '', NOT_JSON],
+        ['utf16.json', new Uint8Array([0xff, 0xfe, 0x7b, 0x00, 0x7d, 0x00]), NOT_JSON],
+        ['array.json', '["Crossover"]', NOT_PROGRESS],
+        ['other_shape.json', '{"tricks":{"Crossover":true}}', NOT_PROGRESS],
+        ['other_app.json', otherApp, NOT_PROGRESS],
+        ['unknown_names.json', '{"tricks":["Ghost Juggle","crossover"]}', NO_TRICK],
+        ['fifty.json', new Uint8Array(50 * 1024 * 1024).fill(0x20), TOO_LARGE],
+      ];
+      for (const [name, content, message] of cases) {
+        assert.equal(await importFile(page, await fileOf(name, content)), message, name);
+        assert.equal(await page.testId('import-confirm').count(), 0, name);
+        await page.testId('transfer-ok').tap();
+        await page.testId('transfer-dialog').waitFor({ state: 'detached' });
+        assert.equal(await readPrivateFile(page, MAIN_FILE), stored, name);
+      }
+      assert.equal(await page.testId('overall-count').text(), '1 / 117');
+    },
+    { ads: FAILING_ADS, profiles: ['touch390', 'phone'], timeout: 120_000 },
+  );
+});
