@@ -130,7 +130,33 @@ const NO_TRICK =
 const TOO_LARGE =
   'This file is too large to be a progress file (the limit is 1 MB). Nothing was changed.';
 
+// Headless Firefox cannot show a file chooser, and closes each one at once: the input reports
+// `cancel` before WebDriver BiDi can answer it with a file (its `change` comes after, too late for
+// the app, which took the cancel as the user's). A user's Firefox shows the chooser.
+const FIREFOX_NO_CHOOSER =
+  'headless Firefox closes a file chooser at once (the input reports cancel), so no file can be chosen';
+
 describe('export and import', () => {
+  test(
+    'an export downloads the progress file as it is on disk',
+    async ({ page }) => {
+      const stored = JSON.stringify({ tricks: [namesOf('upper')[0], 'Ghost Juggle'], theme: 'ñ' });
+      await seed(page, stored);
+      await launchToHome(page, { appOpenAd: false });
+      await fromMenu(page, 'Export progress');
+      await page.waitFor(() => {
+        const files = /** @type {any} */ (globalThis).__e2eDownloads;
+        return files.length === 1 && files[0].text !== null;
+      });
+      assert.deepEqual(await page.evaluate(() => /** @type {any} */ (globalThis).__e2eDownloads), [
+        { name: 'movira-progress.json', text: stored },
+      ]);
+      // An export changes nothing.
+      assert.equal(await readPrivateFile(page, MAIN_FILE), stored);
+    },
+    { ads: FAILING_ADS, initScripts: [initScript(watchDownloads)] },
+  );
+
   test(
     'an export imported on a fresh profile restores the same list, after a confirmation',
     async ({ page, engine, profile }) => {
@@ -167,6 +193,17 @@ describe('export and import', () => {
 
       assert.equal(await importFile(page, exported), 'Adds 3 tricks; 1 is already marked.');
       if (profile.name === 'touch390') {
+        // Once the dialog has faded in.
+        await page.waitFor(() => {
+          for (
+            let node = document.querySelector('[data-testid="transfer-dialog"]');
+            node;
+            node = node.parentElement
+          ) {
+            if (getComputedStyle(node).opacity !== '1') return false;
+          }
+          return true;
+        });
         await fs.mkdir(SHOTS_DIR, { recursive: true });
         await fs.writeFile(
           path.join(SHOTS_DIR, 'import-confirm-390x844.png'),
@@ -231,6 +268,11 @@ describe('export and import', () => {
       }
       assert.equal(await page.testId('overall-count').text(), '1 / 117');
     },
-    { ads: FAILING_ADS, profiles: ['touch390', 'phone'], timeout: 120_000 },
+    {
+      ads: FAILING_ADS,
+      profiles: ['touch390', 'phone'],
+      timeout: 120_000,
+      skip: { firefox: FIREFOX_NO_CHOOSER },
+    },
   );
 });

@@ -87,6 +87,7 @@ function MenuEntry({
       accessibilityLabel={title}
       title={title}
       titleStyle={styles.itemTitle}
+      contentStyle={styles.itemContent}
       leadingIcon={({ size, color }) => (
         <MaterialCommunityIcons name={icon} size={size} color={color} />
       )}
@@ -107,8 +108,14 @@ const styles = StyleSheet.create({
   item: {
     minHeight: sizes.touchTarget,
   },
+  // The title starts right after its icon, whatever width the menu takes.
+  itemContent: {
+    flexShrink: 1,
+    alignItems: 'flex-start',
+  },
   itemTitle: {
     color: colors.onDialog,
     fontSize: fontSizes.menu,
+    textAlign: 'left',
   },
 });

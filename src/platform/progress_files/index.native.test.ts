@@ -94,9 +94,7 @@ describe('pick', () => {
     }
     // The picker's copy is gone, whatever the outcome; the user's own file is not touched.
     expect(readFileSync(source(), 'utf8')).toBe('{"tricks":["Clipp"]}');
-    const copies = require('node:fs')
-      .readdirSync(cache)
-      .filter((file: string) => file.startsWith('picked-'));
+    const copies = readdirSync(cache).filter((file) => file.startsWith('picked-'));
     expect(copies).toEqual([]);
   });
 
