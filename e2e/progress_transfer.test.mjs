@@ -130,13 +130,31 @@ const NO_TRICK =
 const TOO_LARGE =
   'This file is too large to be a progress file (the limit is 1 MB). Nothing was changed.';
 
-// Headless Firefox cannot show a file chooser, and closes each one at once: the input reports
-// `cancel` before WebDriver BiDi can answer it with a file (its `change` comes after, too late for
-// the app, which took the cancel as the user's). A user's Firefox shows the chooser.
-const FIREFOX_NO_CHOOSER =
-  'headless Firefox closes a file chooser at once (the input reports cancel), so no file can be chosen';
-
 describe('export and import', () => {
+  test(
+    'the home menu is reached, used and closed with the keyboard',
+    async ({ page }) => {
+      await launchToHome(page, { appOpenAd: false });
+      const button = page.role('button', 'More options');
+      await button.focus();
+      await page.press('Enter');
+      await settledBox(page.role('menuitem', 'Export progress'));
+      /** The accessible name of the focused element. */
+      const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+      await page.waitUntil(async () => (await focused()) === 'Export progress', {
+        message: 'the menu did not take the focus',
+      });
+      await page.press('Tab');
+      assert.equal(await focused(), 'Import progress');
+      await page.press('Escape');
+      await page.role('menuitem', 'Export progress').waitFor({ state: 'detached' });
+      await page.waitUntil(async () => (await focused()) === 'More options', {
+        message: 'the focus did not come back to the menu button',
+      });
+    },
+    { ads: FAILING_ADS },
+  );
+
   test(
     'an export downloads the progress file as it is on disk',
     async ({ page }) => {
@@ -272,7 +290,6 @@ describe('export and import', () => {
       ads: FAILING_ADS,
       profiles: ['touch390', 'phone'],
       timeout: 120_000,
-      skip: { firefox: FIREFOX_NO_CHOOSER },
     },
   );
 });

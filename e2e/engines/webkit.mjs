@@ -127,6 +127,7 @@ async function call(base, method, route, body, timeout = COMMAND_TIMEOUT_MS) {
 /** WebDriver's code points for the keys that type no character (`KeyboardEvent.key` → value). */
 /** @type {Readonly<Record<string, string>>} */
 const WEBDRIVER_KEYS = Object.freeze({
+  Backspace: '\uE003',
   Tab: '\uE004',
   Enter: '\uE007',
   Escape: '\uE00C',

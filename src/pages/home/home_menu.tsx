@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, type View } from 'react-native';
 import { Appbar, Menu } from 'react-native-paper';
 
 import { colors, fontSizes, sizes } from '@/core/theme/theme';
@@ -24,27 +24,60 @@ export function HomeMenu({
   onPrivacyOptions,
 }: HomeMenuProps) {
   const [open, setOpen] = useState(false);
+  const buttonRef = useRef<View>(null);
+  const closed = useRef(false);
+  const close = () => {
+    closed.current = true;
+    setOpen(false);
+  };
+  // Back on the button once the menu has closed, as a keyboard user expects: after the commit,
+  // when the button drawn without the menu is the one in the page.
+  useEffect(() => {
+    if (open || !closed.current || Platform.OS !== 'web') return;
+    closed.current = false;
+    // The toolkit's ref is the button's outer box; the focusable element is the button inside.
+    const box = buttonRef.current as unknown as HTMLElement | null;
+    const target = box?.matches('button, [role="button"]')
+      ? box
+      : box?.querySelector<HTMLElement>('button, [role="button"]');
+    target?.focus();
+  }, [open]);
+  // Escape closes the menu on the web, as the system back does on Android.
+  useEffect(() => {
+    if (!open || Platform.OS !== 'web') return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') close();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  });
   // The menu closes before its action runs, so a dialog the action opens is not under it.
   const choose = (action: () => void) => () => {
-    setOpen(false);
+    close();
     action();
   };
+  const button = (
+    <Appbar.Action
+      ref={buttonRef}
+      testID="home-menu"
+      accessibilityLabel="More options"
+      icon={MoreIcon}
+      size={sizes.quietIcon}
+      color={colors.quietAction}
+      onPress={() => setOpen(true)}
+    />
+  );
+  // The toolkit's menu is mounted only while open: mounted closed, it moves the focus onto its
+  // button at once on the web, and a browser then scrolls the home screen, still sliding in,
+  // sideways into view (WebKit does). Mounted open, it focuses its first entry.
+  if (!open) return button;
   return (
     <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
+      visible
+      onDismiss={close}
       anchorPosition="bottom"
       contentStyle={styles.menu}
-      anchor={
-        <Appbar.Action
-          testID="home-menu"
-          accessibilityLabel="More options"
-          icon={MoreIcon}
-          size={sizes.quietIcon}
-          color={colors.quietAction}
-          onPress={() => setOpen(true)}
-        />
-      }
+      anchor={button}
     >
       <MenuEntry
         testID="menu-export"

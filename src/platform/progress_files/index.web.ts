@@ -41,8 +41,11 @@ const variant = {
         resolve(picked);
       };
       pending = { input, done };
+      // No `cancel` listener: a closed chooser changes nothing on screen, and a browser that
+      // cannot show one (headless Firefox, WebKitGTK under automation) reports `cancel` at once
+      // and still takes a file set on the input afterwards. The pick stays open until a file
+      // comes or the next pick replaces it.
       input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
-      input.addEventListener('cancel', () => done(null), { once: true });
       input.click();
     });
     if (file === null) return { kind: 'cancelled' };
