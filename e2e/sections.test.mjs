@@ -98,7 +98,11 @@ describe('section screens', () => {
         const section = catalogue[styleName];
         assert.ok(section);
         await launchToHome(page, { appOpenAd: false });
-        assert.equal(await page.testId(`home-tile-${styleName}`).attr('aria-label'), title);
+        // The tile's name says its count too, as a screen reader reads it.
+        assert.equal(
+          await page.testId(`home-tile-${styleName}`).attr('aria-label'),
+          `${title}, 0 of ${section.names.length} mastered`,
+        );
         await openSection(page, styleName);
         assert.equal(await page.testId('page-title').last().text(), title);
         const labels = await labelsWhileScrolling(page);
