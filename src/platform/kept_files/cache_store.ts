@@ -1,6 +1,6 @@
 import type { CacheLike } from '@/platform/video_cache/video_cache_worker';
 import { asDownloadError, parseContentRange, probeSize, type FetchLike } from './http_sizes';
-import { DownloadError, type KeptFileStore, type PieceRequest } from './types';
+import { DownloadError, type FilesOnDevice, type KeptFileStore, type PieceRequest } from './types';
 
 /** The part of a Cache Storage cache the store uses: the same as the video cache's worker. */
 export type KeptCache = CacheLike;
@@ -111,6 +111,28 @@ export class CacheKeptStore implements KeptFileStore {
   async hasPartial(url: string): Promise<boolean> {
     const prefix = this.piecesPrefix(url);
     return (await (await this.open()).keys()).some(({ url: key }) => key.startsWith(prefix));
+  }
+
+  async filesOnDevice(urls: readonly string[]): Promise<Map<string, FilesOnDevice>> {
+    // One listing of the cache instead of a match and a listing per link: each is a round trip
+    // to the browser's storage, and the launch asks about every link of the catalogue.
+    const keys = (await (await this.open()).keys()).map(({ url: key }) => key);
+    const stored = new Set(keys);
+    const base = this.deps.piecesBase;
+    const withPieces = new Set(
+      keys.filter((key) => key.startsWith(base)).map((key) => key.slice(base.length).split('/')[0]),
+    );
+    const found = new Map<string, FilesOnDevice>();
+    for (const url of urls) {
+      // The cache files a link under its parsed form, which is what its keys give back.
+      const keptBytes =
+        stored.has(url) || stored.has(parsedHref(url)) ? await this.keptSize(url) : null;
+      found.set(url, {
+        keptBytes,
+        partial: keptBytes === null && withPieces.has(encodeURIComponent(url)),
+      });
+    }
+    return found;
   }
 
   async commit(url: string, total: number): Promise<void> {
@@ -226,6 +248,14 @@ export class CacheKeptStore implements KeptFileStore {
     for (const { url: key } of await cache.keys()) {
       if (key.startsWith(prefix)) await cache.delete(key);
     }
+  }
+}
+
+function parsedHref(url: string): string {
+  try {
+    return new URL(url).href;
+  } catch {
+    return url;
   }
 }
 

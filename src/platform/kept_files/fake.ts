@@ -1,18 +1,26 @@
 import { CacheKeptStore, type KeptCache } from './cache_store';
 import type { FetchLike } from './http_sizes';
 
-/** Cache Storage in memory: stores what it is given and hands out copies, as the real one. */
+/**
+ * Cache Storage in memory: stores what it is given and hands out copies, as the real one, and
+ * files each entry under its link's parsed form, as a request's URL is.
+ */
 export class MemoryKeptCache implements KeptCache {
   readonly entries = new Map<string, { body: ArrayBuffer; headers: [string, string][] }>();
   /** Bytes the cache may hold in all; a put beyond it fails as a full origin's quota does. */
   quotaBytes = Number.POSITIVE_INFINITY;
+  /** How often the whole cache was listed, and how often one entry was looked up. */
+  listings = 0;
+  matches = 0;
 
-  async match(url: string): Promise<Response | undefined> {
-    const entry = this.entries.get(url);
+  async match(link: string): Promise<Response | undefined> {
+    this.matches += 1;
+    const entry = this.entries.get(parsed(link));
     return entry && new Response(entry.body.slice(0), { headers: entry.headers });
   }
 
-  async put(url: string, response: Response): Promise<void> {
+  async put(link: string, response: Response): Promise<void> {
+    const url = parsed(link);
     const body = await response.arrayBuffer();
     const others = [...this.entries].reduce(
       (sum, [key, entry]) => sum + (key === url ? 0 : entry.body.byteLength),
@@ -24,11 +32,12 @@ export class MemoryKeptCache implements KeptCache {
     this.entries.set(url, { body, headers: [...response.headers.entries()] });
   }
 
-  async delete(url: string): Promise<boolean> {
-    return this.entries.delete(url);
+  async delete(link: string): Promise<boolean> {
+    return this.entries.delete(parsed(link));
   }
 
   async keys(): Promise<{ url: string }[]> {
+    this.listings += 1;
     return [...this.entries.keys()].map((url) => ({ url }));
   }
 
@@ -37,8 +46,8 @@ export class MemoryKeptCache implements KeptCache {
   }
 
   /** The whole file kept under a link, or undefined. */
-  bytesOf(url: string): Uint8Array | undefined {
-    const entry = this.entries.get(url);
+  bytesOf(link: string): Uint8Array | undefined {
+    const entry = this.entries.get(parsed(link));
     return entry && new Uint8Array(entry.body);
   }
 }
@@ -160,6 +169,14 @@ export class FakeVideoHost {
         this.sent.set(url, sent + take);
       },
     });
+  }
+}
+
+function parsed(link: string): string {
+  try {
+    return new URL(link).href;
+  } catch {
+    return link;
   }
 }
 

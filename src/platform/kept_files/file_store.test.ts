@@ -107,6 +107,25 @@ describe('kept files in the documents directory', () => {
     },
   );
 
+  it('tells kept, partial and absent links apart from one listing of the folder', async () => {
+    const URL_C = 'https://videos.example.com/s/ccccccccccccccc/toe-stall.mp4?dl=1';
+    host.cutAt(URL_A, 1500);
+    await expect(download(store, URL_A, 2500)).rejects.toBeDefined();
+    await download(store, URL_B, 700);
+
+    const links = [URL_A, URL_B, URL_C];
+    const found = await store.filesOnDevice(links);
+    expect(found).toEqual(
+      new Map([
+        [URL_A, { keptBytes: null, partial: true }],
+        [URL_B, { keptBytes: 700, partial: false }],
+        [URL_C, { keptBytes: null, partial: false }],
+      ]),
+    );
+    // The same answers the store gives link by link.
+    for (const url of links) expect(found.get(url)?.keptBytes).toBe(await store.keptSize(url));
+  });
+
   it('throws a partial file away once the host file has another size', async () => {
     host.cutAt(URL_A, 1500);
     await expect(download(store, URL_A, 2500)).rejects.toBeDefined();

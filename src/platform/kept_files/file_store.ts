@@ -2,7 +2,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 
 import { fileNameFor } from './file_name';
 import { asDownloadError, probeSize, type FetchLike } from './http_sizes';
-import { DownloadError, type KeptFileStore, type PieceRequest } from './types';
+import { DownloadError, type FilesOnDevice, type KeptFileStore, type PieceRequest } from './types';
 
 export interface FileStoreDeps {
   /** The folder kept videos live in, inside the app's documents directory. */
@@ -90,16 +90,20 @@ export class FileKeptStore implements KeptFileStore {
   }
 
   async hasPartial(url: string): Promise<boolean> {
-    const name = fileNameFor(url);
-    return this.directory()
-      .list()
-      .some(
-        (entry) =>
-          entry instanceof File &&
-          entry.name.startsWith(`${name}.`) &&
-          entry.name.endsWith(PARTIAL_SUFFIX) &&
-          entry.size > 0,
-      );
+    return hasPartialIn(this.directory().list(), fileNameFor(url));
+  }
+
+  async filesOnDevice(urls: readonly string[]): Promise<Map<string, FilesOnDevice>> {
+    const entries = this.directory().list();
+    const sizes = new Map<string, number>();
+    for (const entry of entries) if (entry instanceof File) sizes.set(entry.name, entry.size);
+    const found = new Map<string, FilesOnDevice>();
+    for (const url of urls) {
+      const name = fileNameFor(url);
+      const keptBytes = sizes.get(`${name}${KEPT_SUFFIX}`) ?? null;
+      found.set(url, { keptBytes, partial: keptBytes === null && hasPartialIn(entries, name) });
+    }
+    return found;
   }
 
   async commit(url: string, total: number): Promise<void> {
@@ -169,6 +173,16 @@ export class FileKeptStore implements KeptFileStore {
       }
     }
   }
+}
+
+function hasPartialIn(entries: readonly (File | Directory)[], name: string): boolean {
+  return entries.some(
+    (entry) =>
+      entry instanceof File &&
+      entry.name.startsWith(`${name}.`) &&
+      entry.name.endsWith(PARTIAL_SUFFIX) &&
+      entry.size > 0,
+  );
 }
 
 export function defaultFileStoreDeps(): FileStoreDeps {

@@ -23,6 +23,12 @@ export interface KeptFileStore {
   fetchPiece(piece: PieceRequest): Promise<number>;
   /** Whether part of a download of the link is on the device, whatever its total. */
   hasPartial(url: string): Promise<boolean>;
+  /**
+   * What is on the device for each link, as `keptSize` and `hasPartial` would say (a kept link
+   * counts no partial file), from one look at the store: the launch asks it about every link of
+   * the catalogue at once.
+   */
+  filesOnDevice(urls: readonly string[]): Promise<Map<string, FilesOnDevice>>;
   /** Makes the partial file the kept file once it holds exactly `total` bytes. */
   commit(url: string, total: number): Promise<void>;
   /** Removes the kept file and any partial file of the link, freeing their space at once. */
@@ -40,6 +46,13 @@ export interface KeptFileStore {
 /** What each platform's index file exports; both variants are checked against it. */
 export interface KeptFilesModule {
   createKeptFileStore(): KeptFileStore;
+}
+
+export interface FilesOnDevice {
+  /** The kept file's byte size, or null when the link is not kept. */
+  readonly keptBytes: number | null;
+  /** Whether part of a download of a link that is not kept is on the device. */
+  readonly partial: boolean;
 }
 
 export interface PieceRequest {

@@ -263,6 +263,30 @@ describe('resuming after the connection is cut', () => {
     expect(gets[0]).toEqual({ url: links[2], method: 'GET', range: 'bytes=1000-1999' });
   });
 
+  it('reads every section back from one listing of the store, looking up only kept files', async () => {
+    const { fake, service } = setUp(() => 2500);
+    await keepSection(service, StyleEnum.sitDown);
+    const lowerLinks = distinctLinks(StyleEnum.lower.tricks, identity);
+    fake.host.cutAt(lowerLinks[2] as string, 1500);
+    await keepSection(service, StyleEnum.lower);
+    const { listings, matches } = fake.cache;
+
+    const restarted = new DownloadService(fake.store, { linkFor: identity, pieceBytes: PIECE });
+    await restarted.init();
+    expect(restarted.stateOf(StyleEnum.sitDown)).toEqual({
+      phase: 'kept',
+      bytes: 2500 * distinctLinks(StyleEnum.sitDown.tricks, identity).length,
+    });
+    expect(restarted.stateOf(StyleEnum.lower)).toMatchObject({
+      phase: 'failed',
+      message: UNFINISHED_MESSAGE,
+    });
+    expect(restarted.stateOf(StyleEnum.upper)).toEqual({ phase: 'none' });
+    expect(fake.cache.listings - listings).toBe(1);
+    const keptFiles = distinctLinks(StyleEnum.sitDown.tricks, identity).length + 2;
+    expect(fake.cache.matches - matches).toBe(keptFiles);
+  });
+
   it('shows an unfinished download after a restart even before its first file is complete', async () => {
     const { fake, service } = setUp(() => 2500);
     const [first] = distinctLinks(StyleEnum.sitDown.tricks, identity) as [string];

@@ -2,6 +2,7 @@ import { StyleEnum, type StyleName } from '@/core/enums/styles';
 import {
   DownloadError,
   type DownloadFailure,
+  type FilesOnDevice,
   type KeptFileStore,
 } from '@/platform/kept_files/types';
 import { distinctLinks, makePlan, type DownloadPlan, type PlannedFile } from './download_plan';
@@ -251,19 +252,25 @@ export class DownloadService {
   }
 
   private async scan(): Promise<void> {
-    for (const style of this.sections) {
+    const linksOf = new Map(
+      this.sections.map((style) => [style, distinctLinks(style.tricks, this.linkFor)] as const),
+    );
+    // A store that cannot be read counts as empty, as a link it cannot answer about did before.
+    const onDevice = await this.store
+      .filesOnDevice([...new Set([...linksOf.values()].flat())])
+      .catch(() => new Map<string, FilesOnDevice>());
+    for (const [style, links] of linksOf) {
       let kept = 0;
       let bytes = 0;
       let partial = false;
-      const links = distinctLinks(style.tricks, this.linkFor);
       for (const url of links) {
-        const size = await this.store.keptSize(url).catch(() => null);
-        if (size === null) {
-          partial ||= await this.store.hasPartial(url).catch(() => false);
+        const found = onDevice.get(url);
+        if (found === undefined || found.keptBytes === null) {
+          partial ||= found?.partial === true;
           continue;
         }
         kept += 1;
-        bytes += size;
+        bytes += found.keptBytes;
       }
       // A state set meanwhile (the user was quicker than the scan) is newer than the files.
       if (this.states.has(style.name)) continue;

@@ -1,0 +1,55 @@
+import { fakeKeptFiles } from './fake';
+
+const PLAIN = 'https://videos.example.com/s/aaa/shin-stall.mp4?dl=1';
+// Cache Storage files these under their parsed form (lower-case host, escaped space).
+const UNPARSED = 'https://Videos.Example.com/s/bbb/sole stall.mp4?dl=1';
+const HALF = 'https://Videos.Example.com/s/ccc/toe stall.mp4';
+const ABSENT = 'https://videos.example.com/s/ddd/heel-stall.mp4';
+
+const bytes = (length: number) => new Uint8Array(length).fill(7);
+
+describe('what the browser cache holds, in one look', () => {
+  it('tells kept, partial and absent links apart, under any spelling of the link', async () => {
+    const fake = fakeKeptFiles({
+      [PLAIN]: bytes(1200),
+      [UNPARSED]: bytes(900),
+      [HALF]: bytes(3000),
+    });
+    const { store } = fake;
+    const signal = new AbortController().signal;
+    const piece = (url: string, total: number, start: number, end: number) =>
+      store.fetchPiece({ url, total, start, end, signal, onBytes: () => undefined });
+    await piece(PLAIN, 1200, 0, 1199);
+    await store.commit(PLAIN, 1200);
+    await piece(UNPARSED, 900, 0, 499);
+    await piece(UNPARSED, 900, 500, 899);
+    await store.commit(UNPARSED, 900);
+    await piece(HALF, 3000, 0, 999);
+
+    const links = [PLAIN, UNPARSED, HALF, ABSENT];
+    const found = await store.filesOnDevice(links);
+    expect(links.map((url) => found.get(url))).toEqual([
+      { keptBytes: 1200, partial: false },
+      { keptBytes: 900, partial: false },
+      { keptBytes: null, partial: true },
+      { keptBytes: null, partial: false },
+    ]);
+    // The same answers the store gives link by link.
+    for (const url of links) {
+      expect(found.get(url)?.keptBytes).toBe(await store.keptSize(url));
+      if (found.get(url)?.keptBytes === null) {
+        expect(found.get(url)?.partial).toBe(await store.hasPartial(url));
+      }
+    }
+  });
+
+  it('answers for an empty cache without looking up any link', async () => {
+    const fake = fakeKeptFiles({});
+    const found = await fake.store.filesOnDevice([PLAIN, ABSENT]);
+    expect([...found.values()]).toEqual([
+      { keptBytes: null, partial: false },
+      { keptBytes: null, partial: false },
+    ]);
+    expect(fake.cache).toMatchObject({ listings: 1, matches: 0 });
+  });
+});
