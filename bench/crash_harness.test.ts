@@ -6,7 +6,8 @@ import { makeTempDir, removeDir, seed, textOf } from '../src/platform/key_value_
 import type { FileBackend } from '../src/platform/key_value_store/types';
 import { judge, type CompletedWrite } from './crash_check';
 import { CrashingBackend, SimulatedCrash } from './crashing_backend';
-import { SCENARIOS, crashCases, runCleanEnd, runCrashCases } from './crash_simulation';
+import { SCENARIOS } from './crash_scenarios';
+import { crashCases, runCleanEnd, runCrashCases } from './crash_simulation';
 import { runRealCrashes } from './real_crashes';
 import { toggleBurstFlushes } from './toggle_burst';
 import { runTwoTabs } from './two_tabs';

@@ -1,12 +1,7 @@
 import { availableParallelism } from 'node:os';
 
-import {
-  SCENARIOS,
-  crashCases,
-  randomScenarios,
-  runCleanEnd,
-  runCrashCases,
-} from './crash_simulation';
+import { SCENARIOS, randomScenarios } from './crash_scenarios';
+import { crashCases, runCleanEnd, runCrashCases } from './crash_simulation';
 import { runRealCrashes } from './real_crashes';
 import { toggleBurstFlushes } from './toggle_burst';
 import { runTwoTabs } from './two_tabs';
