@@ -10,6 +10,7 @@ const base: PlaybackSnapshot = {
   silent: false,
   rate: 1,
   error: null,
+  fault: null,
 };
 
 describe('isLoading', () => {

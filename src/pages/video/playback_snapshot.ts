@@ -1,5 +1,7 @@
 import type { VideoPlayer } from 'expo-video';
 
+import type { VideoFault } from '@/platform/video_cache/types';
+
 /** Everything the controls draw, read at one moment. Times are in seconds. */
 export interface PlaybackSnapshot {
   readonly playing: boolean;
@@ -15,6 +17,8 @@ export interface PlaybackSnapshot {
   readonly rate: number;
   /** The failure to show over the picture; null while there is none. */
   readonly error: string | null;
+  /** Its cause, where it is known. */
+  readonly fault: VideoFault | null;
 }
 
 /** Less media than this buffered ahead, while buffering, shows the spinner. */
@@ -28,7 +32,11 @@ export function knownDuration(player: Pick<VideoPlayer, 'duration'>): number {
   return Number.isFinite(duration) && duration > 0 ? duration : 0;
 }
 
-export function readSnapshot(player: VideoPlayer, error: string | null): PlaybackSnapshot {
+export function readSnapshot(
+  player: VideoPlayer,
+  error: string | null,
+  fault: VideoFault | null = null,
+): PlaybackSnapshot {
   return {
     playing: player.playing,
     position: Number.isFinite(player.currentTime) ? player.currentTime : 0,
@@ -39,6 +47,7 @@ export function readSnapshot(player: VideoPlayer, error: string | null): Playbac
     silent: player.muted || player.volume === 0,
     rate: player.playbackRate,
     error,
+    fault: error === null ? null : fault,
   };
 }
 

@@ -1,3 +1,4 @@
+import type { VideoFailure } from '@/platform/video_cache/types';
 import { fakeVideo, type FakeVideoPlayer } from '@/platform/video_player/fake';
 import type { VideoPlayerPlatform } from '@/platform/video_player/types';
 import { buildPlayerSetup, buildVideoSource } from './player_settings';
@@ -36,7 +37,16 @@ class FakeDevice {
 
   /** Sources the player let go of, as the cache was told. */
   readonly released: string[] = [];
-  readonly cache = { sourceReleased: (url: string) => this.released.push(url) };
+  /** What the cache answers when the player fails on a source; null: nothing to ask. */
+  failureAnswer: (() => Promise<VideoFailure | null>) | null = null;
+  readonly failedSources: string[] = [];
+  readonly cache = {
+    sourceReleased: (url: string) => this.released.push(url),
+    sourceFailed: (url: string) => {
+      this.failedSources.push(url);
+      return this.failureAnswer?.() ?? null;
+    },
+  };
 
   setActive(active: boolean): void {
     this.active = active;
@@ -393,6 +403,56 @@ describe('VideoController retry', () => {
     flush();
     expect(player.currentTime).toBe(30);
     expect(player.playing).toBe(true);
+  });
+});
+
+describe('VideoController failure causes', () => {
+  it('tells the cache which source failed and shows the cause it names', async () => {
+    const { controller, player } = playingAt(0, 120);
+    device.failureAnswer = () =>
+      Promise.resolve({ fault: 'notVideo', reason: 'the host sent text/html, not a video' });
+    const events: PlayerEvent[] = [];
+    controller.addListener((event) => events.push(event));
+    player.fail('MEDIA_ELEMENT_ERROR: Format error');
+    flush();
+    expect(device.failedSources).toEqual([LINK]);
+    // Nothing is shown until the cause is known: the error comes once, with it.
+    expect(controller.getSnapshot().error).toBeNull();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(controller.getSnapshot()).toMatchObject({
+      error: 'the host sent text/html, not a video (MEDIA_ELEMENT_ERROR: Format error)',
+      fault: 'notVideo',
+    });
+    expect(events.filter((event) => event.type === 'status')).toEqual([
+      {
+        type: 'status',
+        status: 'error',
+        error: 'the host sent text/html, not a video (MEDIA_ELEMENT_ERROR: Format error)',
+        fault: 'notVideo',
+      },
+    ]);
+  });
+
+  it('drops a cause that comes after a retry, and one that comes after the release', async () => {
+    let answer!: (failure: VideoFailure | null) => void;
+    device.failureAnswer = () => new Promise((resolve) => (answer = resolve));
+    const { controller, player } = playingAt(0, 120);
+    player.fail('network');
+    flush();
+    controller.retry();
+    answer({ fault: 'offline', reason: 'the device is offline' });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(controller.getSnapshot()).toMatchObject({ error: null, fault: null });
+
+    player.fail('network');
+    flush();
+    controller.release();
+    answer({ fault: 'offline', reason: 'the device is offline' });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(controller.getSnapshot().fault).toBeNull();
   });
 });
 

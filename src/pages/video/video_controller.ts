@@ -10,7 +10,7 @@ import { DownloadService } from '@/core/services/downloads/download_service';
 import { registry } from '@/platform/registry/service_registry';
 import { reasonText } from '@/platform/errors/reason_text';
 import { videoCache } from '@/platform/video_cache';
-import type { VideoCacheModule } from '@/platform/video_cache/types';
+import type { VideoCacheModule, VideoFault } from '@/platform/video_cache/types';
 import { videoPlayerPlatform } from '@/platform/video_player';
 import type { PictureView, VideoPlayerPlatform } from '@/platform/video_player/types';
 import {
@@ -28,7 +28,13 @@ import { ResumeMark } from './resume_mark';
 export type PlayerEvent =
   /** The source is open and its duration (seconds) is known; once for each opening. */
   | { readonly type: 'initialized'; readonly duration: number }
-  | { readonly type: 'status'; readonly status: VideoPlayerStatus; readonly error: string | null }
+  | {
+      readonly type: 'status';
+      readonly status: VideoPlayerStatus;
+      readonly error: string | null;
+      /** With an error: its cause, where the cache could tell it. */
+      readonly fault?: VideoFault;
+    }
   | { readonly type: 'playing'; readonly isPlaying: boolean }
   | { readonly type: 'progress'; readonly position: number; readonly buffered: number }
   | { readonly type: 'ended' };
@@ -38,7 +44,8 @@ export type PlayerEventListener = (event: PlayerEvent) => void;
 export interface ControllerEnvironment {
   readonly createPlayer: (source: VideoSourceObject) => VideoPlayer;
   readonly platform: VideoPlayerPlatform;
-  readonly cache: Pick<VideoCacheModule, 'sourceReleased'>;
+  readonly cache: Pick<VideoCacheModule, 'sourceReleased'> &
+    Partial<Pick<VideoCacheModule, 'sourceFailed'>>;
   readonly placeholderHost: string;
   /**
    * The file on the device of a video the user kept, for a catalogue link; null to stream
@@ -235,6 +242,9 @@ class PlayerSession {
   /** Where the video was when a failure first came, to go back to on a retry. */
   private failedAt: number | null = null;
   private error: string | null = null;
+  private fault: VideoFault | null = null;
+  /** Counts the player's failures, so a cause that comes after a retry is not taken for its own. */
+  private failures = 0;
   private lastPosition = 0;
   /**
    * What the last play or pause changed the player to, until the player reports that change.
@@ -360,7 +370,9 @@ class PlayerSession {
   }
 
   retry(): void {
+    this.failures += 1;
     this.error = null;
+    this.fault = null;
     this.openedOnce = false;
     this.env.platform.prepareRetry(this.player);
     this.player.loop = this.setup.loopVideo;
@@ -391,13 +403,15 @@ class PlayerSession {
       player.addListener('sourceLoad', ({ duration }) => this.opened(duration)),
       player.addListener('statusChange', ({ status, error }) => {
         if (status === 'error') {
+          // Reported once the cache has said what it saw of the link.
           this.fail(error?.message ?? 'The video could not be played.');
+          return;
         } else if (status === 'readyToPlay') {
           // expo-video 56.1 web: the player emits no sourceLoad; its first readiness with a
           // known duration is the moment the source is open.
           this.opened(player.duration);
         }
-        this.emit({ type: 'status', status, error: status === 'error' ? this.error : null });
+        this.emit({ type: 'status', status, error: null });
       }),
       player.addListener('playingChange', ({ isPlaying }) => {
         // An earlier request's event can come first (play, then pause at once): it says nothing
@@ -433,13 +447,43 @@ class PlayerSession {
     }
   }
 
+  /**
+   * The player failed. The media element says little of why ("Format error" for a host that is
+   * offline), so the cache is asked what it saw of the link (and drops its copy, so a retry asks
+   * the host again); the failure is shown and reported with that cause.
+   */
   private fail(message: string): void {
     if (this.closed) return;
     if (this.failedAt === null) this.failedAt = Math.max(this.lastPosition, 0);
     // A failed player plays nothing, whatever was last asked of it.
     this.requestedPlaying = null;
+    const failure = (this.failures += 1);
+    const uri = this.playerSource.uri;
+    const asking = uri === undefined ? null : (this.env.cache.sourceFailed?.(uri) ?? null);
+    if (asking === null) {
+      this.showFailure(message, null);
+      return;
+    }
+    void asking
+      .catch(() => null)
+      .then((cause) => {
+        if (this.closed || failure !== this.failures) return;
+        this.showFailure(
+          cause === null ? message : `${cause.reason} (${message})`,
+          cause?.fault ?? null,
+        );
+      });
+  }
+
+  private showFailure(message: string, fault: VideoFault | null): void {
     this.error = message;
-    this.refresh();
+    this.fault = fault;
+    this.emit({
+      type: 'status',
+      status: 'error',
+      error: message,
+      ...(fault === null ? {} : { fault }),
+    });
   }
 
   private departAndPause(): void {
@@ -460,6 +504,6 @@ class PlayerSession {
   }
 
   private refresh(): void {
-    if (!this.closed) this.snapshots.offer(readSnapshot(this.player, this.error));
+    if (!this.closed) this.snapshots.offer(readSnapshot(this.player, this.error, this.fault));
   }
 }

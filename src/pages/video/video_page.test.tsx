@@ -11,6 +11,8 @@ import { TrickEntity } from '@/core/models/trick_entity';
 import { FullScreenLayerHost, fullScreenLayer } from '@/core/widgets/full_screen_layer';
 import { fakeMobileAds } from '@/platform/mobile_ads/fake';
 import { appNavigator } from '@/platform/registry/navigator';
+import { videoCache } from '@/platform/video_cache';
+import type { VideoFailure } from '@/platform/video_cache/types';
 import { fakeVideo } from '@/platform/video_player/fake';
 import { VideoPage } from './video_page';
 
@@ -227,6 +229,68 @@ describe('VideoPage', () => {
         expect(fakeVideo.created).toHaveLength(1);
       },
     );
+
+    it.each<[string, VideoFailure | null, string | null]>([
+      [
+        'no connection',
+        { fault: 'offline', reason: 'the host could not be reached (TypeError: Failed to fetch)' },
+        'No connection. A section kept for offline use plays without one.',
+      ],
+      [
+        'a web page from the host',
+        { fault: 'notVideo', reason: 'the host sent text/html, not a video' },
+        "The video's host sent something that is not a video.",
+      ],
+      [
+        'a body cut short',
+        { fault: 'short', reason: 'the host sent 150 of the 300 bytes it announced' },
+        "The video's host sent less than it announced.",
+      ],
+      ['a cause nobody saw', null, null],
+    ])(
+      'with %s, says so under Retry and names the cause in the console line',
+      async (_case, failure, line) => {
+        const asked: string[] = [];
+        jest.spyOn(videoCache, 'sourceFailed').mockImplementation((url) => {
+          asked.push(url);
+          return Promise.resolve(failure);
+        });
+        render(<VideoPage trick={TRICK} />);
+        act(() => fakeVideo.last().fail('MEDIA_ELEMENT_ERROR: Format error'));
+        advance();
+        await act(async () => undefined);
+
+        expect(asked).toEqual([fakeVideo.last().source?.uri]);
+        expect(errorViewInArea()).toBeOnTheScreen();
+        expect(screen.getByText("Video can't be played")).toBeOnTheScreen();
+        expect(screen.getByLabelText('Retry')).toBeOnTheScreen();
+        const cause = screen.queryByTestId('video-error-cause');
+        if (line === null) expect(cause).toBeNull();
+        else expect(cause).toHaveTextContent(line, { exact: true });
+        const reason =
+          failure === null
+            ? 'MEDIA_ELEMENT_ERROR: Format error'
+            : `${failure.reason} (MEDIA_ELEMENT_ERROR: Format error)`;
+        expect(lines).toEqual([`Video of "${TRICK.name}" failed to load: ${reason}`]);
+      },
+    );
+
+    it('says why under Retry when the shown video fails, and a retry clears it', async () => {
+      jest
+        .spyOn(videoCache, 'sourceFailed')
+        .mockResolvedValue({ fault: 'offline', reason: 'the host could not be reached' });
+      render(<VideoPage trick={TRICK} />);
+      openSource(120);
+      act(() => fakeVideo.last().fail('MEDIA_ELEMENT_ERROR: Format error'));
+      advance();
+      await act(async () => undefined);
+      expect(screen.getByTestId('video-error-cause')).toHaveTextContent(
+        'No connection. A section kept for offline use plays without one.',
+      );
+      fireEvent.press(screen.getByLabelText('Retry'));
+      expect(screen.queryByTestId('video-error-cause')).toBeNull();
+      expect(screen.queryByText("Video can't be played")).toBeNull();
+    });
 
     it('Retry opens the same link with a fresh controller, which plays once it opens', () => {
       render(<VideoPage trick={TRICK} />);

@@ -79,6 +79,7 @@ function TrickVideo({ trick, place, onStep }: VideoPageProps) {
     player: controller,
     isInitialized,
     loadFailure,
+    loadFault,
   } = useSyncExternalStore(pageState.subscribe, pageState.getSnapshot, pageState.getSnapshot);
   const navigation = useContext(NavigationContext);
   const screen = useScreenSize();
@@ -137,7 +138,7 @@ function TrickVideo({ trick, place, onStep }: VideoPageProps) {
           />
         ) : null}
         {loadFailure !== null ? (
-          <PlayerErrorView onRetry={pageState.retryOpening} />
+          <PlayerErrorView onRetry={pageState.retryOpening} fault={loadFault} />
         ) : isInitialized ? null : (
           <View style={styles.spinnerLayer}>
             <View testID="video-spinner" style={styles.spinnerBox}>

@@ -1,4 +1,5 @@
 import type { TrickEntity } from '@/core/models/trick_entity';
+import type { VideoFault } from '@/platform/video_cache/types';
 import {
   buildPlayerSetup,
   buildVideoSource,
@@ -22,6 +23,8 @@ export interface VideoPageView {
    * its initialized event; null while it loads or plays. The controller is released by then.
    */
   readonly loadFailure: string | null;
+  /** The failure's cause, where the cache could tell it. */
+  readonly loadFault: VideoFault | null;
 }
 
 /** How long a video may take to open before the screen gives up on it and offers a retry. */
@@ -31,6 +34,7 @@ const NOT_STARTED: VideoPageView = Object.freeze({
   player: undefined,
   isInitialized: false,
   loadFailure: null,
+  loadFault: null,
 });
 
 /**
@@ -83,7 +87,7 @@ export class VideoPageState {
     const setup = buildPlayerSetup();
     const source = buildVideoSource(link);
     const controller = this.factory(setup, source);
-    this.setView({ player: controller, isInitialized: false, loadFailure: null });
+    this.setView({ player: controller, isInitialized: false, loadFailure: null, loadFault: null });
     controller.addListener(this.onPlayerEvent);
     // A link that never answers would otherwise keep the spinner up for as long as the screen
     // is open, with nothing to tell the user.
@@ -117,11 +121,11 @@ export class VideoPageState {
     } else if (event.type === 'status' && event.status === 'error') {
       // Once the player view is shown it draws its own failures; before that, nobody would.
       // WebKit's media errors carry an empty message, which would leave the line without a reason.
-      this.failToOpen(event.error || 'the player reported an error');
+      this.failToOpen(event.error || 'the player reported an error', event.fault ?? null);
     }
   };
 
-  private failToOpen(reason: string): void {
+  private failToOpen(reason: string, fault: VideoFault | null = null): void {
     if (this.disposed || this.view.isInitialized || this.view.loadFailure !== null) return;
     this.stopOpenTimer();
     const line = `Video of "${this.trick.name}" failed to load: ${reason}`;
@@ -133,7 +137,7 @@ export class VideoPageState {
       );
     // Released at once: a late answer from the network must not bring the old player back.
     this.view.player?.release();
-    this.setView({ ...this.view, loadFailure: reason });
+    this.setView({ ...this.view, loadFailure: reason, loadFault: fault });
   }
 
   private stopOpenTimer(): void {

@@ -20,6 +20,9 @@ const variant = {
   prepareVideoCache,
   // The player's own cache stops fetching with the player.
   sourceReleased: () => undefined,
+  // The player's own cache keeps no answer that failed to play, and its errors name no cause
+  // the app could tell apart.
+  sourceFailed: () => null,
 } satisfies VideoCacheModule;
 
 export const videoCache: VideoCacheModule = variant;

@@ -1,5 +1,5 @@
-import { SOURCE_RELEASED } from './source_released';
-import type { CacheLimits, VideoCacheModule } from './types';
+import { SOURCE_FAILED, SOURCE_RELEASED } from './source_released';
+import type { CacheLimits, VideoCacheModule, VideoFailure, VideoFault } from './types';
 
 let prepared: Promise<void> | null = null;
 
@@ -36,6 +36,42 @@ function sourceReleased(url: string): void {
   worker.postMessage({ type: SOURCE_RELEASED, url: new URL(url, location.href).href });
 }
 
-const variant = { prepareVideoCache, sourceReleased } satisfies VideoCacheModule;
+/** How long the worker gets to say what it saw; the error view does not wait longer. */
+const FAILURE_ANSWER_MS = 2000;
+
+const FAULTS: readonly unknown[] = ['offline', 'notVideo', 'short'] satisfies VideoFault[];
+
+function offline(): VideoFailure | null {
+  return typeof navigator !== 'undefined' && navigator.onLine === false
+    ? { fault: 'offline', reason: 'the device is offline' }
+    : null;
+}
+
+/** The worker's answer, as far as it is one. */
+function failureIn(data: unknown): VideoFailure | null {
+  const failure = (data as { failure?: { fault?: unknown; reason?: unknown } } | null)?.failure;
+  if (!FAULTS.includes(failure?.fault) || typeof failure?.reason !== 'string') return null;
+  return { fault: failure.fault as VideoFault, reason: failure.reason };
+}
+
+function sourceFailed(url: string): Promise<VideoFailure | null> {
+  const worker = typeof navigator === 'undefined' ? null : navigator.serviceWorker?.controller;
+  if (!worker) return Promise.resolve(offline());
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    const done = (failure: VideoFailure | null) => {
+      clearTimeout(timer);
+      channel.port1.close();
+      resolve(failure ?? offline());
+    };
+    const timer = setTimeout(() => done(null), FAILURE_ANSWER_MS);
+    channel.port1.onmessage = (event: MessageEvent<unknown>) => done(failureIn(event.data));
+    worker.postMessage({ type: SOURCE_FAILED, url: new URL(url, location.href).href }, [
+      channel.port2,
+    ]);
+  });
+}
+
+const variant = { prepareVideoCache, sourceReleased, sourceFailed } satisfies VideoCacheModule;
 
 export const videoCache: VideoCacheModule = variant;

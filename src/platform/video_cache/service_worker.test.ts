@@ -1,5 +1,5 @@
 import { installVideoCache, limitsFrom, type WorkerScope } from './service_worker';
-import { SOURCE_RELEASED } from './source_released';
+import { SOURCE_FAILED, SOURCE_RELEASED } from './source_released';
 
 const VIDEO = 'https://app.test/__videos__/s/abc/trick.mp4?dl=1';
 
@@ -104,6 +104,47 @@ describe('the service worker', () => {
     expect(fetches).toHaveLength(1);
   });
 
+  it('answers a failed source with the cause it saw, on the port the page sent', async () => {
+    const { scope, dispatch } = fakeScope('?total=1000&file=400');
+    (scope as { fetch: unknown }).fetch = async () =>
+      new Response('<html>Sign in</html>', { headers: { 'Content-Type': 'text/html' } });
+    installVideoCache(scope, 10);
+    let answer: Promise<Response> | null = null;
+    dispatch('fetch', {
+      request: new Request(VIDEO, { headers: { Range: 'bytes=0-' } }),
+      respondWith: (response: Promise<Response>) => (answer = response),
+    });
+    expect((await answer!)?.ok).toBe(false);
+    const replies: unknown[] = [];
+    const waits: Promise<unknown>[] = [];
+    dispatch('message', {
+      data: { type: SOURCE_FAILED, url: VIDEO },
+      ports: [{ postMessage: (message: unknown) => replies.push(message) }],
+      waitUntil: (promise: Promise<unknown>) => waits.push(promise),
+    });
+    await Promise.all(waits);
+    expect(replies).toEqual([
+      { failure: { fault: 'notVideo', reason: 'the host sent text/html, not a video' } },
+    ]);
+  });
+
+  it('does not play a kept copy that is not a video, and asks the host instead', async () => {
+    const kept = {
+      match: async () =>
+        new Response('<html>Sign in</html>', { headers: { 'Content-Type': 'video/mp4' } }),
+    };
+    const { scope, fetches, dispatch } = fakeScope('?total=1000&file=400', {
+      'movira-kept-v1': kept,
+    });
+    installVideoCache(scope, 10);
+    dispatch('fetch', {
+      request: new Request(VIDEO, { headers: { Range: 'bytes=0-' } }),
+      respondWith: () => undefined,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(fetches).toHaveLength(1);
+  });
+
   it('ignores messages that are not its own', () => {
     const { scope, dispatch } = fakeScope('?total=1000&file=400');
     installVideoCache(scope, 10);
@@ -136,6 +177,8 @@ describe('the service worker', () => {
 
   describe('kept videos', () => {
     const bytes = Uint8Array.from({ length: 100 }, (_, i) => i);
+    // An MP4 file starts with its `ftyp` box.
+    bytes.set([0x66, 0x74, 0x79, 0x70], 4);
     const keptCache = {
       match: async (url: string) =>
         url === VIDEO

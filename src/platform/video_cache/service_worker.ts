@@ -5,7 +5,8 @@ import { isKeepRequest, KEPT_CACHE_NAME } from '@/platform/kept_files/kept_cache
 import type { CacheLimits } from './lru_policy';
 import { respondFromBlob } from './range_answers';
 import { SHELL_CACHE_NAME, ShellCache, type ShellFile } from './shell_cache';
-import { SOURCE_RELEASED } from './source_released';
+import { SOURCE_FAILED, SOURCE_RELEASED } from './source_released';
+import { isStoredVideo } from './video_answer';
 import { ABANDON_GRACE_MS, cacheKeyOf, VideoCacheWorker } from './video_cache_worker';
 
 interface ExtendableEvent extends Event {
@@ -30,6 +31,7 @@ export interface WorkerScope {
     type: 'message',
     listener: (event: {
       readonly data: unknown;
+      readonly ports?: readonly { postMessage(message: unknown): void }[];
       readonly waitUntil?: (promise: Promise<unknown>) => void;
     }) => void,
   ): void;
@@ -85,6 +87,8 @@ export function installVideoCache(
       if (kept === undefined) return null;
       const blob = await kept.blob();
       const type = kept.headers.get('content-type') ?? 'video/mp4';
+      // A copy kept by an older version, which took a web page for the video, is not played.
+      if (!(await isStoredVideo(blob, type))) return null;
       return respondFromBlob(blob, type, request.headers.get('range'));
     } catch {
       keptCache = null;
@@ -120,6 +124,14 @@ export function installVideoCache(
   });
   scope.addEventListener('message', (event) => {
     const data = event.data as { type?: unknown; url?: unknown } | null;
+    if (data?.type === SOURCE_FAILED && typeof data.url === 'string') {
+      const port = event.ports?.[0];
+      const dropped = (worker?.sourceFailed(data.url) ?? Promise.resolve(null)).then((failure) =>
+        port?.postMessage({ failure }),
+      );
+      if (typeof event.waitUntil === 'function') event.waitUntil(dropped);
+      return;
+    }
     if (worker === null || data?.type !== SOURCE_RELEASED || typeof data.url !== 'string') return;
     worker.sourceReleased(data.url);
   });

@@ -52,12 +52,16 @@ class FakeHost {
     return release;
   }
 
+  /** While set, the host answers every request with this instead of the file. */
+  answer: (() => Promise<Response>) | null = null;
+
   constructor(readonly files: Record<string, Uint8Array<ArrayBuffer>>) {}
 
   fetch = async (input: string | Request, init?: { signal?: AbortSignal }): Promise<Response> => {
     const url = typeof input === 'string' ? input : input.url;
     const range = typeof input === 'string' ? null : input.headers.get('range');
     this.requests.push({ url, range });
+    if (this.answer !== null) return this.answer();
     const signal = init?.signal ?? (typeof input === 'string' ? undefined : input.signal);
     if (this.stall) {
       return new Promise((_resolve, reject) => {
@@ -106,8 +110,11 @@ class FakeHost {
 
 const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+/** An MP4 file's worth of bytes: the signature (`ftyp` at byte 4), then a pattern. */
 function bytes(length: number, seed = 1): Uint8Array<ArrayBuffer> {
-  return Uint8Array.from({ length }, (_, i) => (i * 7 + seed) % 251);
+  const file = Uint8Array.from({ length }, (_, i) => (i * 7 + seed) % 251);
+  file.set([0x66, 0x74, 0x79, 0x70].slice(0, Math.max(0, length - 4)), 4);
+  return file;
 }
 
 function rangeRequest(url: string, range?: string): Request {
@@ -434,11 +441,138 @@ describe('VideoCacheWorker', () => {
     expect(cache.videoUrls()).toEqual([A]);
   });
 
-  it('does not keep a failed download and lets the host answer the request itself', async () => {
+  it('does not keep a failed download and passes the host error on without asking again', async () => {
     const { cache, host, worker } = setup({});
     const response = await worker.handle(rangeRequest(A, 'bytes=0-'));
     expect(response.status).toBe(404);
     expect(cache.videoUrls()).toEqual([]);
+    expect(host.requests).toHaveLength(1);
+  });
+
+  /** A body that sends `chunks` one by one and then ends, whatever length was announced. */
+  const streamOf = (...chunks: Uint8Array[]) =>
+    new ReadableStream<Uint8Array>({
+      pull: (controller) => {
+        const next = chunks.shift();
+        if (next === undefined) controller.close();
+        else controller.enqueue(next);
+      },
+    });
+  const PAGE = new TextEncoder().encode('<!doctype html><title>Sign in to the Wi-Fi</title>');
+  const FILE = bytes(300);
+  const answer =
+    (body: BodyInit | null, status: number, headers: Record<string, string>) => async () =>
+      new Response(body, { status, headers });
+  const damaged = FILE.slice();
+  damaged.set([0, 0, 0, 0], 4);
+
+  /** What a hostile or broken host answers for the file, and the cause the page is told. */
+  const HOSTILE: [string, () => Promise<Response>, 'offline' | 'notVideo' | 'short'][] = [
+    [
+      "a captive portal's sign-in page",
+      answer(PAGE, 200, { 'Content-Type': 'text/html' }),
+      'notVideo',
+    ],
+    [
+      'a page that calls itself a video',
+      answer(PAGE, 200, { 'Content-Type': 'video/mp4', 'Content-Length': String(PAGE.length) }),
+      'notVideo',
+    ],
+    [
+      'damaged bytes',
+      answer(damaged, 200, { 'Content-Type': 'video/mp4', 'Content-Length': '300' }),
+      'notVideo',
+    ],
+    [
+      'damaged bytes without a length',
+      answer(damaged, 200, { 'Content-Type': 'video/mp4' }),
+      'notVideo',
+    ],
+    [
+      'the file as an octet stream',
+      answer(FILE, 200, { 'Content-Type': 'application/octet-stream' }),
+      'notVideo',
+    ],
+    [
+      'a body cut short',
+      async () =>
+        new Response(streamOf(FILE.slice(0, 150)), {
+          status: 200,
+          headers: { 'Content-Type': 'video/mp4', 'Content-Length': '300' },
+        }),
+      'short',
+    ],
+    ['four bytes', answer(FILE.slice(0, 4), 200, { 'Content-Type': 'video/mp4' }), 'notVideo'],
+    [
+      'an empty body',
+      answer(new Uint8Array(0), 200, { 'Content-Type': 'video/mp4', 'Content-Length': '0' }),
+      'notVideo',
+    ],
+    [
+      'a server error',
+      answer('Internal Server Error', 500, { 'Content-Type': 'text/plain' }),
+      'notVideo',
+    ],
+    ['a redirect page', answer('moved', 302, { 'Content-Type': 'text/html' }), 'notVideo'],
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), 'offline'],
+  ];
+
+  it.each(HOSTILE)(
+    'keeps nothing of %s, asks the host once, names the cause, and recovers when the host is right',
+    async (_name, hostile, fault) => {
+      const { cache, host, worker } = setup({ [A]: FILE });
+      host.answer = hostile;
+      const failed = await worker.handle(rangeRequest(A, 'bytes=0-'));
+      const read = failed.ok ? await body(failed).catch(() => null) : null;
+      // Neither the host's page nor its bytes reach the media element as the video.
+      expect(failed.ok && read !== null && read.byteLength > 0 && read[4] !== 0x66).toBe(false);
+      expect(failed.status === 206 || failed.status === 200).toBe(fault === 'short');
+      await worker.whenIdle();
+      expect(host.requests).toHaveLength(1);
+      expect(cache.videoUrls()).toEqual([]);
+      expect((await worker.sourceFailed(A))?.fault).toBe(fault);
+
+      host.answer = null;
+      const again = await worker.handle(rangeRequest(A, 'bytes=0-'));
+      expect(again.status).toBe(206);
+      expect(await body(again)).toEqual(FILE);
+      await worker.whenIdle();
+      expect(cache.videoUrls()).toEqual([A]);
+      expect(host.requests).toHaveLength(2);
+      expect(await worker.sourceFailed(A)).toBeNull();
+    },
+  );
+
+  it('ends a streamed answer with an error, not a short file, when the body is cut short', async () => {
+    const { host, worker } = setup({ [A]: FILE });
+    host.answer = HOSTILE.find(([name]) => name === 'a body cut short')![1];
+    const failed = await worker.handle(rangeRequest(A, 'bytes=0-'));
+    await expect(body(failed)).rejects.toThrow();
+  });
+
+  it('drops a copy an older worker kept of a web page, and asks the host again', async () => {
+    const { cache, host, worker } = setup({ [A]: FILE });
+    await cache.put(A, new Response(PAGE, { headers: { 'Content-Type': 'text/html' } }));
+    await cache.put(
+      INDEX_URL,
+      new Response(JSON.stringify({ entries: [{ url: A, size: PAGE.length, lastUsed: 1 }] })),
+    );
+    const response = await worker.handle(rangeRequest(A, 'bytes=0-'));
+    expect(await body(response)).toEqual(FILE);
+    expect(host.requests).toHaveLength(1);
+    await worker.whenIdle();
+    expect((await cache.match(A))?.headers.get('content-type')).toBe('video/mp4');
+  });
+
+  it('drops its copy when the player fails on the link, so the next request asks the host', async () => {
+    const { cache, host, worker } = setup({ [A]: FILE });
+    await body(await worker.handle(rangeRequest(A, 'bytes=0-')));
+    await worker.whenIdle();
+    expect(cache.videoUrls()).toEqual([A]);
+    expect(await worker.sourceFailed(`${A}#t=3`)).toBeNull();
+    expect(cache.videoUrls()).toEqual([]);
+    expect(await worker.keptUrls()).toEqual([]);
+    await body(await worker.handle(rangeRequest(A, 'bytes=0-')));
     expect(host.requests).toHaveLength(2);
   });
 

@@ -1,6 +1,8 @@
-import { ArrivingBody } from './arriving_body';
 import { LruPolicy, parseIndex, serializeIndex, type CacheLimits } from './lru_policy';
 import { respondFromArriving, respondFromBlob } from './range_answers';
+import type { ArrivingBody } from './arriving_body';
+import { isStoredVideo, type VideoFailure } from './video_answer';
+import { failedAnswer, fetchWholeVideo, type Failure } from './whole_download';
 
 /** The part of a Cache Storage cache the worker uses. */
 export interface CacheLike {
@@ -39,6 +41,8 @@ interface Download {
   abandonTimer: ReturnType<typeof setTimeout> | null;
   /** Given up because nobody waited for it any more. */
   abandoned: boolean;
+  /** Why the host's answer was not the video; null while it may be. */
+  failure: Failure | null;
   readonly abort: () => void;
 }
 
@@ -52,6 +56,8 @@ export class VideoCacheWorker {
   private readonly downloads = new Map<string, Download>();
   /** Files found too big, or refused by storage, during this run of the worker. */
   private readonly uncacheable = new Set<string>();
+  /** The last failure of each link's download, until a download of it succeeds. */
+  private readonly failures = new Map<string, Failure>();
   private state: Promise<{ cache: CacheLike; policy: LruPolicy }> | null = null;
   private indexWrites: Promise<void> = Promise.resolve();
 
@@ -81,16 +87,39 @@ export class VideoCacheWorker {
   async handle(request: Request): Promise<Response> {
     const url = cacheKeyOf(request.url);
     const rangeHeader = request.headers.get('range');
+    let cached: { blob: Blob; type: string } | null = null;
     try {
-      const cached = await this.lookup(url);
-      if (cached !== null) return respondFromBlob(cached.blob, cached.type, rangeHeader);
-      if (this.uncacheable.has(url)) return await this.deps.fetch(request);
-      const download = this.downloads.get(url) ?? this.startDownload(url);
-      return await this.answerFrom(download, request, rangeHeader);
+      cached = await this.lookup(url);
     } catch {
-      // Storage trouble of any kind must not cost the user the video.
-      return this.deps.fetch(request);
+      // Storage trouble of any kind must not cost the user the video: it is downloaded.
     }
+    if (cached !== null) return respondFromBlob(cached.blob, cached.type, rangeHeader);
+    if (this.uncacheable.has(url)) return this.deps.fetch(request);
+    const download = this.downloads.get(url) ?? this.startDownload(url);
+    // Whatever happens from here, the one download is the only request to the host.
+    return this.answerFrom(download, request, rangeHeader).catch(() => Response.error());
+  }
+
+  /**
+   * The player failed on this link: whatever copy the cache holds is dropped, so a retry and
+   * the next visit ask the host again. Resolves with the cause of the last failed download of
+   * the link, where the worker saw one.
+   */
+  async sourceFailed(url: string): Promise<VideoFailure | null> {
+    const key = cacheKeyOf(url);
+    const seen = this.failures.get(key);
+    const failure = seen === undefined ? null : { fault: seen.fault, reason: seen.reason };
+    try {
+      const { cache, policy } = await this.ready();
+      if (policy.has(key)) {
+        policy.remove(key);
+        await cache.delete(key);
+        this.writeIndex(cache, policy);
+      }
+    } catch {
+      // Nothing stored could be reached, so nothing stored will be answered either.
+    }
+    return failure;
   }
 
   /**
@@ -116,17 +145,18 @@ export class VideoCacheWorker {
         });
       }
       const whole = await download.whole;
-      return whole === null
-        ? await this.fallBack(download, request)
-        : respondFromBlob(whole, whole.type, rangeHeader);
+      if (whole !== null) return respondFromBlob(whole, whole.type, rangeHeader);
+      if (download.failure !== null) return failedAnswer(download.failure);
+      return await this.fallBack(download, request);
     } finally {
       if (!handedOver) letGo();
     }
   }
 
   /**
-   * A download that did not bring the file: the host answers the request itself, unless the
-   * download was given up for want of anyone waiting, when asking again would only reopen it.
+   * A download that did not bring the file although the host sent it (too big to keep): the
+   * host answers the request itself, unless the download was given up for want of anyone
+   * waiting, when asking again would only reopen it.
    */
   private fallBack(download: Download, request: Request): Promise<Response> {
     return download.abandoned ? Promise.resolve(Response.error()) : this.deps.fetch(request);
@@ -225,10 +255,18 @@ export class VideoCacheWorker {
       this.writeIndex(cache, policy);
       return null;
     }
+    const blob = await response.blob();
+    const type = response.headers.get('content-type') ?? blob.type;
+    if (!(await isStoredVideo(blob, type))) {
+      // Kept by an older version of the worker, which took any answer for the video.
+      policy.remove(url);
+      await cache.delete(url);
+      this.writeIndex(cache, policy);
+      return null;
+    }
     policy.touch(url, this.deps.now());
     this.writeIndex(cache, policy);
-    const blob = await response.blob();
-    return { blob, type: response.headers.get('content-type') ?? blob.type };
+    return { blob, type };
   }
 
   private startDownload(url: string): Download {
@@ -243,6 +281,7 @@ export class VideoCacheWorker {
       holds: 0,
       abandonTimer: null,
       abandoned: false,
+      failure: null,
       abort: () => {
         download.abandoned = true;
         aborter.abort();
@@ -252,6 +291,8 @@ export class VideoCacheWorker {
     void this.download(url, download, resolveHead, aborter.signal)
       .catch(() => null)
       .then((blob) => {
+        if (download.failure !== null) this.failures.set(url, download.failure);
+        else if (blob !== null) this.failures.delete(url);
         // Requests still reading a download that broke off end with an error, not a short file.
         download.arriving?.end();
         this.downloads.delete(url);
@@ -269,46 +310,25 @@ export class VideoCacheWorker {
     resolveHead: (head: { size: number; type: string } | null) => void,
     signal: AbortSignal,
   ): Promise<Blob | null> {
-    // A plain request for the whole file, whatever range the media element asked for: the
-    // cache keeps complete files only.
-    const response = await this.deps.fetch(url, { signal });
-    if (response.status !== 200 || response.body === null) {
-      await response.body?.cancel().catch(() => undefined);
-      return null;
+    const fetched = await fetchWholeVideo(url, {
+      fetch: this.deps.fetch,
+      signal,
+      fits: (size) => this.fitsLimits(size),
+      onArriving: (arriving, type) => {
+        download.arriving = arriving;
+        resolveHead({ size: arriving.size, type });
+      },
+    });
+    if (fetched.kind === 'tooBig') this.uncacheable.add(url);
+    if (fetched.kind === 'failed') download.failure = fetched.failure;
+    if (fetched.kind !== 'file') return null;
+    const blob = fetched.blob;
+    resolveHead({ size: blob.size, type: blob.type });
+    try {
+      await this.store(url, blob, blob.type);
+    } catch {
+      // Storage could not be opened: the file is still played from memory this time.
     }
-    const type = response.headers.get('content-type') ?? 'video/mp4';
-    const declared = Number(response.headers.get('content-length') ?? NaN);
-    if (Number.isFinite(declared) && !this.fitsLimits(declared)) {
-      this.uncacheable.add(url);
-      await response.body.cancel().catch(() => undefined);
-      return null;
-    }
-    const arriving = Number.isFinite(declared) ? new ArrivingBody(declared) : null;
-    if (arriving !== null) {
-      download.arriving = arriving;
-      resolveHead({ size: declared, type });
-    }
-    // Without a declared length no request can be answered before the whole file is in.
-
-    const chunks: Uint8Array[] = [];
-    let received = 0;
-    const reader = response.body.getReader();
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      received += value.byteLength;
-      if (!this.fitsLimits(received) || (arriving !== null && received > declared)) {
-        this.uncacheable.add(url);
-        await reader.cancel().catch(() => undefined);
-        return null;
-      }
-      chunks.push(value);
-      arriving?.push(value);
-    }
-    if (arriving !== null && received !== declared) return null;
-    const blob = new Blob(chunks as BlobPart[], { type });
-    resolveHead({ size: blob.size, type });
-    await this.store(url, blob, type);
     return blob;
   }
 

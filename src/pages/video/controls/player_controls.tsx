@@ -110,7 +110,7 @@ export function PlayerControls(props: PlayerControlsProps) {
   useEffect(() => platform.onShortcut((shortcut) => onShortcut(shortcut)), [platform]);
 
   if (snapshot.error !== null) {
-    return <PlayerErrorView onRetry={() => controller.retry()} />;
+    return <PlayerErrorView onRetry={() => controller.retry()} fault={snapshot.fault} />;
   }
 
   const loading = isLoading(snapshot);

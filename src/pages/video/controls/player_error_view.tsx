@@ -2,12 +2,26 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, sizes } from '@/core/theme/theme';
 import { MaterialIcons } from '@/core/widgets/icons/material_icons';
+import type { VideoFault } from '@/platform/video_cache/types';
+
+/** The line under Retry that says why, for each cause the app can tell. */
+export const FAULT_LINES: Record<VideoFault, string> = {
+  offline: 'No connection. A section kept for offline use plays without one.',
+  notVideo: "The video's host sent something that is not a video.",
+  short: "The video's host sent less than it announced.",
+};
 
 /**
  * The player's failure view, filling the player's box: in place of every control when the
  * playing video fails, and in place of the spinner when the video cannot be opened at all.
  */
-export function PlayerErrorView({ onRetry }: { onRetry: () => void }) {
+export function PlayerErrorView({
+  onRetry,
+  fault = null,
+}: {
+  onRetry: () => void;
+  fault?: VideoFault | null;
+}) {
   return (
     <View testID="video-error" style={[StyleSheet.absoluteFill, styles.errorView]}>
       <MaterialIcons name="warning" size={sizes.largeIcon} color={colors.onPlayer} />
@@ -21,6 +35,11 @@ export function PlayerErrorView({ onRetry }: { onRetry: () => void }) {
       >
         <Text style={styles.retryText}>Retry</Text>
       </Pressable>
+      {fault !== null ? (
+        <Text testID="video-error-cause" style={styles.causeText}>
+          {FAULT_LINES[fault]}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -43,6 +62,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: sizes.pageInset,
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  causeText: {
+    color: colors.onPlayer,
+    fontSize: fontSizes.body,
+    textAlign: 'center',
+    paddingHorizontal: sizes.pageInset,
   },
   retryText: {
     color: colors.onPlayer,
