@@ -1,3 +1,9 @@
+import {
+  hasMp4Signature,
+  isStoredVideo,
+  refusalOf,
+  SIGNATURE_BYTES,
+} from '@/platform/video_cache/video_answer';
 import type { CacheLike } from '@/platform/video_cache/video_cache_worker';
 import { asDownloadError, parseContentRange, probeSize, type FetchLike } from './http_sizes';
 import { DownloadError, type FilesOnDevice, type KeptFileStore, type PieceRequest } from './types';
@@ -46,8 +52,15 @@ export class CacheKeptStore implements KeptFileStore {
   }
 
   async keptSize(url: string): Promise<number | null> {
-    const response = await (await this.open()).match(url);
+    const cache = await this.open();
+    const response = await cache.match(url);
     if (response === undefined) return null;
+    const type = response.headers.get('content-type');
+    if (!(await isStoredVideo(await response.clone().blob(), type))) {
+      // Kept by an older version, which took a web page from the host for the video.
+      await cache.delete(url);
+      return null;
+    }
     const length = Number(response.headers.get('content-length'));
     return Number.isSafeInteger(length) ? length : (await response.blob()).size;
   }
@@ -90,7 +103,18 @@ export class CacheKeptStore implements KeptFileStore {
       await response.body?.cancel().catch(() => undefined);
       throw new DownloadError('refused', `The host answered ${response.status} for ${url}`);
     }
+    const refusal = refusalOf(response);
+    if (refusal !== null) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new DownloadError('notVideo', `For ${url}, ${refusal}`);
+    }
     const body = await readAll(response, expected, onBytes, signal);
+    if (from === 0 && !(await startsLikeVideo(body))) {
+      throw new DownloadError(
+        'notVideo',
+        `The host sent bytes for ${url} that are not an MP4 file`,
+      );
+    }
     const cache = await this.open();
     // A host that ignored the range sent the file from its start: earlier pieces are stale.
     if (from === 0 && start > 0) await this.dropPieces(url);
@@ -154,6 +178,10 @@ export class CacheKeptStore implements KeptFileStore {
       throw new DownloadError('incomplete', `Only ${next} of ${total} bytes of ${url} arrived`);
     }
     const whole = new Blob(parts, { type: 'video/mp4' });
+    if (!(await startsLikeVideo(whole))) {
+      await this.dropPieces(url);
+      throw new DownloadError('notVideo', `The file ${url} is not an MP4 file`);
+    }
     if (whole.size !== total) {
       throw new DownloadError(
         'incomplete',
@@ -289,13 +317,23 @@ async function readAll(
     }
   } catch (error) {
     await reader.cancel().catch(() => undefined);
-    throw asDownloadError(error);
+    const failure = asDownloadError(error);
+    // A body that breaks off after the host answered is the host sending less than it said.
+    if (failure.failure !== 'unreachable' || signal.aborted) throw failure;
+    throw shortOf(received, expected, failure);
   }
-  if (received !== expected) {
-    throw new DownloadError(
-      'incomplete',
-      `The connection ended after ${received} of ${expected} bytes`,
-    );
-  }
+  if (received !== expected) throw shortOf(received, expected);
   return new Blob(chunks as BlobPart[]);
+}
+
+function shortOf(received: number, expected: number, cause?: unknown): DownloadError {
+  return new DownloadError(
+    'short',
+    `The host sent ${received} of the ${expected} bytes it announced`,
+    { cause },
+  );
+}
+
+async function startsLikeVideo(blob: Blob): Promise<boolean> {
+  return hasMp4Signature(new Uint8Array(await blob.slice(0, SIGNATURE_BYTES).arrayBuffer()));
 }

@@ -88,6 +88,9 @@ export class FakeVideoHost {
     );
   }
 
+  /** While set, the host answers every request with what this makes (a portal, an error page). */
+  answer: ((method: string) => Response) | null = null;
+
   fetch: FetchLike = async (url, init = {}) => {
     const method = init.method ?? 'GET';
     const headers = new Headers(init.headers);
@@ -97,6 +100,7 @@ export class FakeVideoHost {
     await tick();
     this.inFlight -= 1;
     if (this.offline) throw new TypeError('Failed to fetch');
+    if (this.answer !== null) return this.answer(method);
     const file = this.files[url];
     if (file === undefined) return new Response('Not found', { status: 404 });
     const size = file.byteLength;

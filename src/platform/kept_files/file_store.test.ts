@@ -18,8 +18,11 @@ const URL_A = 'https://videos.example.com/s/aaaaaaaaaaaaaaa/shin-stall.mp4?dl=1'
 const URL_B = 'https://videos.example.com/s/bbbbbbbbbbbbbbb/sole-stall.mp4?dl=1';
 const PIECE = 1000;
 
+/** An MP4 file's worth of bytes: the signature (`ftyp` at byte 4), then a pattern. */
 function bytes(length: number, seed: number): Uint8Array {
-  return Uint8Array.from({ length }, (_, i) => (i * 13 + seed) & 0xff);
+  const file = Uint8Array.from({ length }, (_, i) => (i * 13 + seed) & 0xff);
+  file.set([0x66, 0x74, 0x79, 0x70], 4);
+  return file;
 }
 
 /** The loop the download service runs for one file, with the same piece rule. */
@@ -152,8 +155,25 @@ describe('kept files in the documents directory', () => {
         signal: new AbortController().signal,
         onBytes: () => undefined,
       }),
-    ).rejects.toMatchObject({ failure: 'incomplete' });
+    ).rejects.toMatchObject({ failure: 'short' });
     expect(readdirSync(folder())).toEqual([]);
+  });
+
+  const PAGE = new TextEncoder().encode('<!doctype html><title>Sign in</title>');
+  it.each([
+    ["a captive portal's sign-in page", 200, 'text/html', PAGE, 'notVideo'],
+    ['a page that calls itself a video', 200, 'video/mp4', PAGE, 'notVideo'],
+    ['damaged bytes', 200, 'video/mp4', new Uint8Array(2500).fill(3), 'notVideo'],
+    ['a server error', 500, 'text/html', PAGE, 'unreachable'],
+  ])('keeps nothing of %s', async (_case, status, type, body, failure) => {
+    host.answer = () =>
+      new Response(body.slice(), {
+        status,
+        headers: { 'Content-Type': type, 'Content-Length': String(body.length) },
+      });
+    await expect(download(store, URL_A, body.length)).rejects.toMatchObject({ failure });
+    expect(readdirSync(folder())).toEqual([]);
+    expect(store.localUri(URL_A)).toBeNull();
   });
 
   it('remove frees the kept file and any partial one at once, and only that link', async () => {

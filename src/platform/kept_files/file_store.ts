@@ -1,5 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { hasMp4Signature } from '@/platform/video_cache/video_answer';
 import { fileNameFor } from './file_name';
 import { asDownloadError, probeSize, type FetchLike } from './http_sizes';
 import { DownloadError, type FilesOnDevice, type KeptFileStore, type PieceRequest } from './types';
@@ -65,6 +66,21 @@ export class FileKeptStore implements KeptFileStore {
     }
     const length = piece.exists ? piece.size : 0;
     const partial = this.partialFile(url, total);
+    if (length < end - start + 1 && length !== total) {
+      if (piece.exists) piece.delete();
+      throw new DownloadError(
+        'short',
+        `The host sent ${length} of the ${end - start + 1} bytes asked for of ${url}`,
+      );
+    }
+    // The downloader shows no headers: the first bytes tell a video from a page.
+    if ((start === 0 || length === total) && !hasMp4Signature(piece.bytesSync())) {
+      piece.delete();
+      throw new DownloadError(
+        'notVideo',
+        `The host sent bytes for ${url} that are not an MP4 file`,
+      );
+    }
     try {
       if (length === end - start + 1 && (partial.exists ? partial.size : 0) === start) {
         if (!partial.exists) partial.create();

@@ -70,6 +70,10 @@ export type DownloadFailure =
   | 'unreachable'
   /** The host answered with an error, or with other bytes than asked for. */
   | 'refused'
+  /** The host answered with something that is not a video (a web page, damaged bytes). */
+  | 'notVideo'
+  /** The host's answer ended before the bytes it announced. */
+  | 'short'
   /** The bytes did not add up to the file's length. */
   | 'incomplete'
   /** The device had no room to store them. */

@@ -20,6 +20,8 @@ function catalogueFiles(sizeOf: (index: number) => number): Record<string, Uint8
     .forEach((url, index) => {
       const bytes = new Uint8Array(sizeOf(index));
       for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 31 + index * 7) & 0xff;
+      // Each an MP4 file by its signature: `ftyp` at byte 4.
+      bytes.set([0x66, 0x74, 0x79, 0x70], 4);
       files[url] = bytes;
     });
   return files;
@@ -213,6 +215,69 @@ describe('keeping a section', () => {
   });
 });
 
+describe('a host that does not send the videos', () => {
+  const PAGE = new TextEncoder().encode('<!doctype html><title>Sign in</title><p>Wi-Fi</p>');
+  const answerWith =
+    (status: number, type: string, body: () => Uint8Array) =>
+    (method: string): Response => {
+      const bytes = body();
+      return new Response(method === 'HEAD' ? null : bytes.slice(), {
+        status,
+        headers: { 'Content-Type': type, 'Content-Length': String(bytes.length) },
+      });
+    };
+  const damaged = () => new Uint8Array(2500).fill(7);
+
+  it.each([
+    [
+      "a captive portal's sign-in page",
+      answerWith(200, 'text/html', () => PAGE),
+      FAILURE_MESSAGES.notVideo,
+    ],
+    [
+      'a page that calls itself a video',
+      answerWith(200, 'video/mp4', () => PAGE),
+      FAILURE_MESSAGES.notVideo,
+    ],
+    ['damaged bytes', answerWith(200, 'video/mp4', damaged), FAILURE_MESSAGES.notVideo],
+    [
+      'the file as a page',
+      answerWith(200, 'text/html', () => new Uint8Array(2500)),
+      FAILURE_MESSAGES.notVideo,
+    ],
+    ['a server error', answerWith(500, 'text/html', () => PAGE), FAILURE_MESSAGES.refused],
+  ])(
+    'keeps nothing of %s, says so, and keeps the section once the host is right',
+    async (_case, answer, message) => {
+      const { files, fake, service } = setUp(() => 2500);
+      fake.host.answer = answer;
+      await service
+        .plan(StyleEnum.sitDown)
+        .then((plan) => plan && service.keep(StyleEnum.sitDown, plan));
+      expect(service.stateOf(StyleEnum.sitDown)).toMatchObject({ phase: 'failed', message });
+      expect([...fake.cache.entries.keys()]).toEqual([]);
+
+      fake.host.answer = null;
+      await keepSection(service, StyleEnum.sitDown);
+      expect(service.stateOf(StyleEnum.sitDown).phase).toBe('kept');
+      expectKeptWhole(fake, files, StyleEnum.sitDown);
+    },
+  );
+
+  it('does not count a web page an older version kept as a kept video', async () => {
+    const { fake } = setUp(() => 2500);
+    const [first] = distinctLinks(StyleEnum.sitDown.tricks, identity) as [string];
+    await fake.cache.put(
+      first,
+      new Response(PAGE, {
+        headers: { 'Content-Type': 'video/mp4', 'Content-Length': String(PAGE.length) },
+      }),
+    );
+    expect(await fake.store.keptSize(first)).toBeNull();
+    expect(fake.cache.bytesOf(first)).toBeUndefined();
+  });
+});
+
 describe('resuming after the connection is cut', () => {
   // Sit Down's first file is 2500 bytes in pieces of 1000; its second starts at 2500 in all.
   it.each([
@@ -227,8 +292,9 @@ describe('resuming after the connection is cut', () => {
     fake.host.cutAt(first, cut);
     await keepSection(service, StyleEnum.sitDown);
 
+    // The host had answered and announced the length: what broke off is its body.
     const state = service.stateOf(StyleEnum.sitDown);
-    expect(state).toMatchObject({ phase: 'failed', message: FAILURE_MESSAGES.unreachable });
+    expect(state).toMatchObject({ phase: 'failed', message: FAILURE_MESSAGES.short });
     // A partial file is never filed under the video's own link, where the player would find it.
     expect(fake.cache.bytesOf(first)).toBeUndefined();
 
@@ -307,6 +373,7 @@ describe('resuming after the connection is cut', () => {
     fake.host.cutAt(first, 1500);
     await keepSection(service, StyleEnum.sitDown);
     files[first] = new Uint8Array(3100).fill(9);
+    files[first].set([0x66, 0x74, 0x79, 0x70], 4);
     await keepSection(service, StyleEnum.sitDown);
     expect(fake.cache.bytesOf(first)).toEqual(files[first]);
   });

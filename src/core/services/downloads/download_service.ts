@@ -33,6 +33,8 @@ export function percentOf(received: number, total: number): number {
 export const FAILURE_MESSAGES: Readonly<Record<Exclude<DownloadFailure, 'cancelled'>, string>> = {
   unreachable: "The video host can't be reached.",
   refused: 'The video host refused a video.',
+  notVideo: 'The video host sent something that is not a video.',
+  short: 'The video host sent less than it announced.',
   incomplete: 'A video arrived incomplete.',
   noSpace: 'There is no more free space on this device.',
 };
