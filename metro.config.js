@@ -1,8 +1,22 @@
 // Learn more: https://docs.expo.dev/guides/customizing-metro/
+const crypto = require('crypto');
+const fs = require('fs');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+// The app's configuration (app.json: ad unit ids, the consent debug setting, the video origin)
+// is inlined into the bundle by Expo's Babel preset, but Metro's transform cache does not know
+// that file: after a change, an export would reuse the old transform and ship the old values.
+// Its contents go into every cache key, so any change of them builds anew.
+config.cacheVersion = [
+  config.cacheVersion ?? '',
+  crypto
+    .createHash('sha256')
+    .update(fs.readFileSync(path.join(__dirname, 'app.json')))
+    .digest('hex'),
+].join(':');
 
 // react-native-paper draws its own icons (the app bar's back arrow) through
 // `require('@expo/vector-icons/MaterialCommunityIcons')`, which would bring the whole set's glyph

@@ -3,6 +3,7 @@
 
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
@@ -251,6 +252,61 @@ describe('serve_web', () => {
       assert.doesNotMatch(res.body.toString('utf8'), /outside the export/);
     });
   }
+
+  // Request targets the URL parser refuses, and a few odd ones it takes.
+  for (const [rawPath, status] of /** @type {const} */ ([
+    ['//[', 400],
+    ['//h:99999/x', 400],
+    ['//[::1', 400],
+    ['//a:b@[zz]/', 400],
+    ['//h:-1/x', 400],
+    ['//host/assets/lower.png', 200],
+    ['/assets/lower.png?x=%zz', 200],
+    ['*', 200],
+  ])) {
+    it(`answers the request target ${rawPath} with ${status}, never a 500`, async () => {
+      const res = await request(server.url, { rawPath });
+      assert.equal(res.status, status);
+      assert.doesNotMatch(res.body.toString('utf8'), /at .*\.mjs|Error/);
+    });
+  }
+
+  it('sends nosniff, no referrer and a content security policy with every answer', async () => {
+    for (const target of [
+      '/',
+      '/sw.js',
+      BUNDLE,
+      '/assets/lower.png',
+      '/missing.png',
+      '/__videos__/s/a/b.mp4',
+    ]) {
+      const res = await request(`${server.url}${target}`);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff', target);
+      assert.equal(res.headers['referrer-policy'], 'no-referrer', target);
+      const policy = String(res.headers['content-security-policy']);
+      assert.match(policy, /frame-ancestors 'none'/, target);
+      assert.match(policy, /object-src 'none'/, target);
+      assert.doesNotMatch(policy, /'unsafe-eval'|script-src[^;]*'unsafe-inline'/, target);
+    }
+    const bad = await request(server.url, { rawPath: '//[' });
+    assert.equal(bad.headers['x-content-type-options'], 'nosniff');
+  });
+
+  it("allows the page's own inline script by its hash, and no other", async () => {
+    const res = await request(`${server.url}/`);
+    const html = res.body.toString('utf8');
+    const policy = String(res.headers['content-security-policy']);
+    const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1] ?? '');
+    assert.equal(scripts.length, 1);
+    const scriptSrc = policy.split(';').find((d) => d.trim().startsWith('script-src')) ?? '';
+    const hashes = scriptSrc.match(/'sha256-[^']+'/g) ?? [];
+    const digest = createHash('sha256')
+      .update(scripts[0] ?? '', 'utf8')
+      .digest('base64');
+    assert.deepEqual(hashes, [`'sha256-${digest}'`]);
+    assert.match(policy, /media-src 'self'/);
+    assert.match(policy, /connect-src 'self'/);
+  });
 
   it('rejects methods other than GET and HEAD', async () => {
     const res = await request(`${server.url}/`, { method: 'POST' });

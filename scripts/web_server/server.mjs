@@ -17,6 +17,7 @@ import {
   sendFile,
   sendText,
 } from './static_files.mjs';
+import { configuredVideoOrigin, inlineScriptHashes, securityHeaders } from './security_headers.mjs';
 import { injectVideoOrigin, isVideoPath, VIDEO_ROUTE } from './video_origin.mjs';
 
 const HTML = CONTENT_TYPES['.html'] ?? 'text/html';
@@ -58,8 +59,21 @@ export async function startServer({
 } = {}) {
   const absoluteRoot = path.resolve(root);
   const gzip = new GzipCache();
-  /** @type {{ key: string, page: { id: string, buffer: Buffer, etag: string } } | null} */
+  /**
+   * @type {{
+   *   key: string,
+   *   page: { id: string, buffer: Buffer, etag: string },
+   *   headers: Record<string, string>,
+   * } | null}
+   */
   let indexCache = null;
+  // The app config's video origin, and the one this server sends the placeholder's videos to
+  // when that is another host (the browser tests' own), are where media may come from.
+  const videoOrigins = [configuredVideoOrigin(), originOf(videoOrigin)].filter(
+    /** @returns {origin is string} */ (origin) => origin !== null,
+  );
+  // Every answer but the page has no inline script; the page's policy names its own.
+  const baseHeaders = securityHeaders({ videoOrigins });
 
   /**
    * @param {import('node:http').IncomingMessage} req
@@ -74,13 +88,13 @@ export async function startServer({
     }
     const key = `${stats.size}:${stats.mtimeMs}`;
     if (!indexCache || indexCache.key !== key) {
-      const buffer = Buffer.from(
-        injectVideoOrigin(await fs.readFile(indexPath, 'utf8'), videoOrigin),
-        'utf8',
-      );
+      const html = injectVideoOrigin(await fs.readFile(indexPath, 'utf8'), videoOrigin);
+      const buffer = Buffer.from(html, 'utf8');
       const etag = `"${createHash('sha1').update(buffer).digest('hex').slice(0, 16)}"`;
-      indexCache = { key, page: { id: indexPath, buffer, etag } };
+      const headers = securityHeaders({ scriptHashes: inlineScriptHashes(html), videoOrigins });
+      indexCache = { key, page: { id: indexPath, buffer, etag }, headers };
     }
+    for (const [name, value] of Object.entries(indexCache.headers)) res.setHeader(name, value);
     await sendBuffer(req, res, indexCache.page, {
       contentType: HTML,
       cacheControl: 'no-cache',
@@ -98,7 +112,11 @@ export async function startServer({
       sendText(req, res, 405, 'Method not allowed\n', { Allow: 'GET, HEAD' });
       return;
     }
-    const { pathname } = new URL(req.url ?? '/', 'http://localhost');
+    const pathname = pathnameOf(req.url);
+    if (pathname === null) {
+      sendText(req, res, 400, 'Bad request\n');
+      return;
+    }
 
     const route = routes[pathname];
     if (route) {
@@ -151,6 +169,7 @@ export async function startServer({
   }
 
   const server = http.createServer((req, res) => {
+    for (const [name, value] of Object.entries(baseHeaders)) res.setHeader(name, value);
     handle(req, res).catch((error) => {
       console.error(`serve_web: ${req.method} ${req.url} failed:`, error);
       if (!res.headersSent) sendText(req, res, 500, 'Internal server error\n');
@@ -178,4 +197,31 @@ export async function startServer({
         server.close((error) => (error ? reject(error) : resolve()));
       }),
   };
+}
+
+/**
+ * The path of a request target, or null for one that is not a path the server could answer
+ * (`//[`, `//host:99999/x`): the URL parser refuses those, and the client gets a 400.
+ * @param {string | undefined} target
+ * @returns {string | null}
+ */
+export function pathnameOf(target) {
+  try {
+    return new URL(target ?? '/', 'http://localhost').pathname;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The origin of an absolute URL, or null for a path on this server.
+ * @param {string} url
+ * @returns {string | null}
+ */
+function originOf(url) {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
 }

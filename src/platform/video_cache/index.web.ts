@@ -62,7 +62,8 @@ function sourceFailed(url: string): Promise<VideoFailure | null> {
     const done = (failure: VideoFailure | null) => {
       clearTimeout(timer);
       channel.port1.close();
-      resolve(failure ?? offline());
+      // A device that knows it is offline says so, whatever broke off at the worker.
+      resolve(offline() ?? failure);
     };
     const timer = setTimeout(() => done(null), FAILURE_ANSWER_MS);
     channel.port1.onmessage = (event: MessageEvent<unknown>) => done(failureIn(event.data));

@@ -502,6 +502,21 @@ describe('VideoCacheWorker', () => {
         }),
       'short',
     ],
+    [
+      'a body that breaks off',
+      async () =>
+        new Response(
+          new ReadableStream<Uint8Array>({
+            start: (controller) => controller.enqueue(FILE.slice(0, 100)),
+            pull: async (controller) => {
+              await tick();
+              controller.error(new TypeError('network error'));
+            },
+          }),
+          { status: 200, headers: { 'Content-Type': 'video/mp4', 'Content-Length': '300' } },
+        ),
+      'short',
+    ],
     ['four bytes', answer(FILE.slice(0, 4), 200, { 'Content-Type': 'video/mp4' }), 'notVideo'],
     [
       'an empty body',

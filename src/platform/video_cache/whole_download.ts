@@ -40,30 +40,42 @@ export async function fetchWholeVideo(
   url: string,
   options: WholeDownloadOptions,
 ): Promise<Fetched> {
-  let answered = false;
+  const progress: Progress = { answered: false, declared: NaN, received: 0 };
   try {
-    return await download(url, options, () => (answered = true));
+    return await download(url, options, progress);
   } catch (error) {
     if (options.signal.aborted) return { kind: 'stopped' };
-    const reason = answered ? 'the connection broke off' : 'the host could not be reached';
-    return {
-      kind: 'failed',
-      failure: { fault: 'offline', reason: `${reason} (${String(error)})` },
-    };
+    if (!progress.answered) {
+      const reason = `the host could not be reached (${String(error)})`;
+      return { kind: 'failed', failure: { fault: 'offline', reason } };
+    }
+    // The host answered and announced a length, then its body broke off (a browser reports a
+    // body shorter than its Content-Length as a network error).
+    const { declared, received } = progress;
+    const reason = Number.isFinite(declared)
+      ? `the host sent ${received} of the ${declared} bytes it announced`
+      : `the connection broke off after ${received} bytes`;
+    return { kind: 'failed', failure: { fault: 'short', reason } };
   }
+}
+
+/** How far a download got, for the reason of a failure. */
+interface Progress {
+  answered: boolean;
+  declared: number;
+  received: number;
 }
 
 async function download(
   url: string,
   { fetch, signal, fits, onArriving }: WholeDownloadOptions,
-  answered: () => void,
+  progress: Progress,
 ): Promise<Fetched> {
   const fail = (fault: VideoFault, reason: string, status?: number): Fetched => ({
     kind: 'failed',
     failure: { fault, reason, status },
   });
   const response = await fetch(url, { signal });
-  answered();
   const refusal =
     response.status === 200 ? refusalOf(response) : `the host answered ${response.status}`;
   if (refusal !== null || response.body === null) {
@@ -73,6 +85,8 @@ async function download(
   }
   const type = response.headers.get('content-type') ?? 'video/mp4';
   const declared = Number(response.headers.get('content-length') ?? NaN);
+  progress.answered = true;
+  progress.declared = declared;
   if (Number.isFinite(declared) && !fits(declared)) {
     await response.body.cancel().catch(() => undefined);
     return { kind: 'tooBig' };
@@ -90,6 +104,7 @@ async function download(
     const { done, value } = await reader.read();
     if (done) break;
     received += value.byteLength;
+    progress.received = received;
     if (!fits(received) || (arriving !== null && received > declared)) {
       await stop();
       return { kind: 'tooBig' };
