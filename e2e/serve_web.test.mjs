@@ -304,6 +304,7 @@ describe('serve_web', () => {
       .update(scripts[0] ?? '', 'utf8')
       .digest('base64');
     assert.deepEqual(hashes, [`'sha256-${digest}'`]);
+    assert.match(policy, /worker-src 'self' blob:/);
     assert.match(policy, /media-src 'self'/);
     assert.match(policy, /connect-src 'self'/);
   });

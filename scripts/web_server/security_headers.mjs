@@ -47,8 +47,9 @@ export function configuredVideoOrigin(dir = projectDir) {
  * The policy for the app's pages and its worker. Styles stay inline-capable: the page's own
  * reset and react-native-web's style sheets are written in place. Images and fonts may come as
  * data: and blob: URLs (the launch picture is inlined; the browser hands fetched pictures over
- * as blobs). Media and connections go to this server (videos included, through the worker)
- * and to the video origins given (the app config's, the browser tests' video host).
+ * as blobs). Workers are the service worker and the progress store's writer, a blob: script.
+ * Media and connections go to this server (videos included, through the worker) and to the
+ * video origins given (the app config's, the browser tests' video host).
  * @param {{ scriptHashes?: readonly string[], videoOrigins?: readonly string[] }} [options]
  */
 export function contentSecurityPolicy({ scriptHashes = [], videoOrigins = [] } = {}) {
@@ -62,7 +63,8 @@ export function contentSecurityPolicy({ scriptHashes = [], videoOrigins = [] } =
     ['font-src', ["'self'", 'data:']],
     ['media-src', ["'self'", 'blob:', ...video]],
     ['connect-src', ["'self'", ...video]],
-    ['worker-src', ["'self'"]],
+    // The progress store's writer runs in a worker made from a blob: URL (Firefox and WebKit).
+    ['worker-src', ["'self'", 'blob:']],
     ['manifest-src', ["'self'"]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],

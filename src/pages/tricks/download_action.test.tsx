@@ -21,7 +21,14 @@ const FILE_BYTES = 6000;
 let lastHost: Services['keptFiles']['host'] | null = null;
 
 function videoFiles(): Record<string, Uint8Array> {
-  return Object.fromEntries(links.map((url, i) => [url, new Uint8Array(FILE_BYTES).fill(i)]));
+  return Object.fromEntries(
+    links.map((url, i) => {
+      const file = new Uint8Array(FILE_BYTES).fill(i);
+      // An MP4 file by its signature: `ftyp` at byte 4.
+      file.set([0x66, 0x74, 0x79, 0x70], 4);
+      return [url, file];
+    }),
+  );
 }
 
 async function openSitDown(mastered: readonly string[] = ['Shin Stall']): Promise<Services> {
