@@ -265,14 +265,25 @@ describe('browsers without writable file streams', () => {
           const prototype = /** @type {any} */ (globalThis).FileSystemFileHandle?.prototype;
           if (prototype) delete prototype.createWritable;
           const PageWorker = globalThis.Worker;
+          // The worker's own source is put after the prelude in one script rather than loaded
+          // by importScripts, which the page's content security policy does not allow for blobs.
+          /** @type {Map<string, Blob>} */
+          const sources = new Map();
+          const createObjectURL = URL.createObjectURL.bind(URL);
+          URL.createObjectURL = (object) => {
+            const url = createObjectURL(object);
+            if (object instanceof Blob) sources.set(url, object);
+            return url;
+          };
           /** @param {string | URL} url @param {WorkerOptions} [options] */
           function RefusingWorker(url, options) {
             const prelude =
               'FileSystemFileHandle.prototype.createSyncAccessHandle = () => Promise.reject(' +
-              "new DOMException('Backend does not support this operation', 'NotSupportedError'));" +
-              `importScripts(${JSON.stringify(String(url))});`;
-            const blob = new Blob([prelude], { type: 'text/javascript' });
-            return new PageWorker(URL.createObjectURL(blob), options);
+              "new DOMException('Backend does not support this operation', 'NotSupportedError'));\n";
+            const source = sources.get(String(url));
+            if (source === undefined) return new PageWorker(url, options);
+            const blob = new Blob([prelude, source], { type: 'text/javascript' });
+            return new PageWorker(createObjectURL(blob), options);
           }
           Object.assign(globalThis, { Worker: RefusingWorker });
         }),
