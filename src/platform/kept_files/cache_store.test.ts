@@ -6,7 +6,12 @@ const UNPARSED = 'https://Videos.Example.com/s/bbb/sole stall.mp4?dl=1';
 const HALF = 'https://Videos.Example.com/s/ccc/toe stall.mp4';
 const ABSENT = 'https://videos.example.com/s/ddd/heel-stall.mp4';
 
-const bytes = (length: number) => new Uint8Array(length).fill(7);
+/** An MP4 file's worth of bytes: the signature (`ftyp` at byte 4), then filler. */
+const bytes = (length: number) => {
+  const file = new Uint8Array(length).fill(7);
+  file.set([0x66, 0x74, 0x79, 0x70], 4);
+  return file;
+};
 
 describe('what the browser cache holds, in one look', () => {
   it('tells kept, partial and absent links apart, under any spelling of the link', async () => {
