@@ -130,6 +130,36 @@ export class ChromiumSession extends PageSession {
     await send('touchEnd', x - dx, y - dy);
   }
 
+  /**
+   * @override @param {number} x @param {number} y @param {number} dx @param {number} dy
+   * @param {{ steps?: number }} [options]
+   */
+  async dragAt(x, y, dx, dy, { steps = 12 } = {}) {
+    if (!this.profile.touch) {
+      await this.page.mouse.move(x, y);
+      await this.page.mouse.down();
+      for (let step = 1; step <= steps; step += 1) {
+        await this.page.mouse.move(x + (dx * step) / steps, y + (dy * step) / steps);
+        await this.page.waitForTimeout(16);
+      }
+      await this.page.mouse.up();
+      return;
+    }
+    const cdp = await this.devtools();
+    /** @param {'touchStart' | 'touchMove' | 'touchEnd'} type @param {number} px @param {number} py */
+    const send = (type, px, py) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: px, y: py }],
+      });
+    await send('touchStart', x, y);
+    for (let step = 1; step <= steps; step += 1) {
+      await send('touchMove', x + (dx * step) / steps, y + (dy * step) / steps);
+      await this.page.waitForTimeout(16);
+    }
+    await send('touchEnd', x + dx, y + dy);
+  }
+
   /** @override */
   screenshot() {
     return this.page.screenshot();

@@ -110,6 +110,24 @@ class FirefoxSession extends PageSession {
     await this.page.mouse.wheel({ deltaX: Math.round(dx), deltaY: Math.round(dy) });
   }
 
+  /**
+   * @override @param {number} x @param {number} y @param {number} dx @param {number} dy
+   * @param {{ steps?: number }} [options]
+   */
+  async dragAt(x, y, dx, dy, { steps = 12 } = {}) {
+    // WebDriver BiDi takes whole pixels only.
+    await this.page.mouse.move(Math.round(x), Math.round(y));
+    await this.page.mouse.down();
+    for (let step = 1; step <= steps; step += 1) {
+      await this.page.mouse.move(
+        Math.round(x + (dx * step) / steps),
+        Math.round(y + (dy * step) / steps),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 16));
+    }
+    await this.page.mouse.up();
+  }
+
   /** @override */
   async screenshot() {
     return Buffer.from(await this.page.screenshot());

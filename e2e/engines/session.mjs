@@ -118,6 +118,18 @@ export class Session {
     throw new Error('not implemented');
   }
 
+  /**
+   * A finger (touch profile) or the mouse with its button held, put down at a point, moved by
+   * (dx, dy) CSS pixels in `steps` even steps about a frame apart, and lifted there: a drag as
+   * a person makes it, not a fling.
+   * @param {number} _x @param {number} _y @param {number} _dx @param {number} _dy
+   * @param {{ steps?: number }} [_options]
+   * @returns {Promise<void>}
+   */
+  dragAt(_x, _y, _dx, _dy, _options) {
+    throw new Error('not implemented');
+  }
+
   /** PNG of the window. */
   /** @returns {Promise<Buffer>} */
   screenshot() {

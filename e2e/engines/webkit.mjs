@@ -248,6 +248,38 @@ class WebKitSession extends Session {
     });
   }
 
+  /**
+   * @override @param {number} x @param {number} y @param {number} dx @param {number} dy
+   * @param {{ steps?: number }} [options]
+   */
+  async dragAt(x, y, dx, dy, { steps = 12 } = {}) {
+    /** @param {number} px @param {number} py @param {number} duration */
+    const move = (px, py, duration) => ({
+      type: 'pointerMove',
+      duration,
+      origin: 'viewport',
+      x: Math.round(px),
+      y: Math.round(py),
+    });
+    await this.command('POST', '/actions', {
+      actions: [
+        {
+          type: 'pointer',
+          id: 'mouse',
+          parameters: { pointerType: 'mouse' },
+          actions: [
+            move(x, y, 0),
+            { type: 'pointerDown', button: 0 },
+            ...Array.from({ length: steps }, (_, i) =>
+              move(x + (dx * (i + 1)) / steps, y + (dy * (i + 1)) / steps, 16),
+            ),
+            { type: 'pointerUp', button: 0 },
+          ],
+        },
+      ],
+    });
+  }
+
   /** @override @param {number} x @param {number} y */
   async tapAt(x, y) {
     await this.clicks([{ x, y }]);

@@ -5,8 +5,8 @@ import {
   type StackNavigationOptions,
   type StackScreenProps,
 } from '@react-navigation/stack';
-import { memo, useCallback, useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { Dimensions, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -19,6 +19,8 @@ import { HomePage } from '@/pages/home/home_page';
 import { styleOfRoute, trickOfRoute, type PageParamList } from '@/pages/page_routes';
 import { TricksPage } from '@/pages/tricks/tricks_page';
 import { VideoPage } from '@/pages/video/video_page';
+import { attachBackDrag } from '@/platform/back_drag';
+import { appAreaOf } from '@/platform/app_column/app_column';
 import { appNavigator } from '@/platform/registry/navigator';
 import { attachSystemBack } from '@/platform/system_back';
 import { APP_TITLE } from './app_title';
@@ -145,7 +147,32 @@ function ScreenStack({ heroes, onSplashCovered }: { heroes: HeroController } & A
 
   useEffect(() => attachSystemBack(appNavigator), []);
 
+  // Where the stack has no drag of its own (the web), the same rules hold for the app's.
+  const strip = useRef(gestureResponseDistance);
+  useEffect(() => {
+    strip.current = gestureResponseDistance;
+  }, [gestureResponseDistance]);
+  const lastStackChange = useRef(Number.NEGATIVE_INFINITY);
+  useEffect(
+    () =>
+      attachBackDrag({
+        area: () => {
+          const window = Dimensions.get('window');
+          const area = appAreaOf(window);
+          return { left: (window.width - area.width) / 2, width: area.width };
+        },
+        stripWidth: () => strip.current,
+        mayGoBack: () =>
+          appNavigator.depth() > 0 &&
+          !appNavigator.interceptsBack() &&
+          Date.now() - lastStackChange.current >= PAGE_TRANSITION_MS,
+        goBack: () => appNavigator.back(),
+      }),
+    [],
+  );
+
   const stackChanged = (state: NavigationState | undefined) => {
+    lastStackChange.current = Date.now();
     appNavigator.stackChanged();
     heroes.topChanged(topKey(state));
   };

@@ -10,6 +10,7 @@ import {
 
 import { BannerAdWidget } from '@/core/services/ads/banner_ad_widget';
 import { colors, sizes } from '@/core/theme/theme';
+import { bannerBand } from '@/core/widgets/banner_band';
 import { FullScreenLayerHost, useFullScreenLayerOccupied } from '@/core/widgets/full_screen_layer';
 import { SaveNotice } from '@/core/widgets/save_notice';
 import { SplashPage } from '@/pages/splash/splash_page';
@@ -43,6 +44,7 @@ void videoCache.prepareVideoCache({
  */
 function BannerBand() {
   const insets = useSafeAreaInsets();
+  useEffect(() => () => bannerBand.removed(), []);
   return (
     <View
       testID="banner-band"
@@ -51,11 +53,18 @@ function BannerBand() {
         styles.band,
         { top: sizes.titleBar + insets.top, left: insets.left, right: insets.right },
       ]}
+      // The overlay lies at the window's top, so this is the band's place in the window.
+      onLayout={(event) =>
+        bannerBand.placed(event.nativeEvent.layout.y, event.nativeEvent.layout.height)
+      }
     >
-      <BannerAdWidget adSize={{ width: 320, height: 50 }} />
+      <BannerAdWidget adSize={TOP_BANNER} onPresenceChange={setBandOccupied} />
     </View>
   );
 }
+
+const TOP_BANNER = { width: 320, height: 50 } as const;
+const setBandOccupied = (present: boolean) => bannerBand.setOccupied(present);
 
 /**
  * The app root: the splash screen, the stack of screens over it, and the banner floating over

@@ -139,7 +139,8 @@ describe('VideoPage', () => {
     fireEvent.press(screen.getByTestId('control-play-pause'));
     advance();
     expect(fakeVideo.last().playing).toBe(false);
-    expect(screen.getAllByLabelText('Play')).toHaveLength(2);
+    // Both play/pause buttons follow it, the bar's hidden from screen readers (see below).
+    expect(screen.getAllByLabelText('Play', { includeHiddenElements: true })).toHaveLength(2);
     fireEvent.press(screen.getByLabelText('Mute'));
     advance();
     expect(fakeVideo.last().volume).toBe(0);
@@ -444,6 +445,78 @@ describe('VideoPage', () => {
     expect(screen.queryByTestId('menu-sheet-speed')).toBeNull();
   });
 
+  /** Chooses a speed through the overflow menu, as a user does. */
+  function chooseSpeed(label: string): void {
+    fireEvent.press(screen.getByLabelText('More options'));
+    advance(200);
+    fireEvent.press(screen.getByLabelText('Playback speed'));
+    advance(200);
+    advance(200);
+    fireEvent.press(screen.getByTestId(`menu-choice-${label}`));
+    advance(200);
+    advance(200);
+  }
+
+  it.each([
+    ['0.25 x', 0.25],
+    ['0.5 x', 0.5],
+    ['1.75 x', 1.75],
+    ['2.0 x', 2],
+  ])('shows a chosen speed of %s beside the position, and nothing at 1.0 x', (label, rate) => {
+    render(<VideoPage trick={TRICK} />);
+    openSource();
+    showControls();
+    expect(screen.queryByTestId('speed-text', { includeHiddenElements: true })).toBeNull();
+    chooseSpeed(label);
+    expect(fakeVideo.last().playbackRate).toBe(rate);
+    expect(screen.getByTestId('speed-text', { includeHiddenElements: true })).toHaveTextContent(
+      label,
+      { exact: true },
+    );
+    // In the bottom bar's row, right after the position text.
+    // In the bottom bar's row, right after the position text.
+    const hidden = { includeHiddenElements: true };
+    const rowOf = (testID: string) => {
+      let node = screen.getByTestId(testID, hidden).parent;
+      while (node !== null && typeof node.type !== 'string') node = node.parent;
+      return node;
+    };
+    const row = rowOf('speed-text');
+    expect(row !== null && row === rowOf('position-text')).toBe(true);
+    // The sheet's choice leaves the controls as they were; show them if they have gone.
+    if (screen.queryByLabelText('Show controls') !== null) showControls();
+    chooseSpeed('1.0 x');
+    expect(screen.queryByTestId('speed-text', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it('starts every visit at 1.0 x, whatever speed the last one ended with', () => {
+    const first = render(<VideoPage trick={TRICK} />);
+    openSource();
+    showControls();
+    chooseSpeed('0.5 x');
+    expect(screen.getByTestId('speed-text', { includeHiddenElements: true })).toHaveTextContent(
+      '0.5 x',
+    );
+    first.unmount();
+    render(<VideoPage trick={TRICK} />);
+    openSource();
+    showControls();
+    expect(fakeVideo.last().playbackRate).toBe(1);
+    expect(screen.queryByTestId('speed-text', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it('offers screen readers one play/pause: the centre one, or the bar one while loading', () => {
+    render(<VideoPage trick={TRICK} />);
+    openSource();
+    showControls();
+    // Buttons a screen reader reaches, by name.
+    const named = (name: string) => screen.queryAllByRole('button', { name });
+    expect(named('Pause')).toHaveLength(1);
+    expect(named('Pause')[0]).toBe(screen.getByTestId('control-play-pause'));
+    // Both still answer a tap.
+    expect(screen.getAllByTestId(/play-pause$/, { includeHiddenElements: true })).toHaveLength(2);
+  });
+
   it.each([
     ['Subtitles', 'None'],
     ['Quality', 'Auto'],
@@ -515,6 +588,17 @@ describe('VideoPage', () => {
       expect(within(layer).getByTestId('video-picture')).toBeOnTheScreen();
       // The page keeps a black box where the picture was; the only picture is the layer's.
       expect(screen.getAllByTestId('video-picture')).toHaveLength(1);
+      expect(screen.UNSAFE_queryAllByType(Modal)).toHaveLength(0);
+    });
+
+    it('opens the options sheet inside the full-screen page, under the banner band', () => {
+      enterFullScreen();
+      advance(300);
+      fireEvent.press(screen.getByLabelText('More options'));
+      advance(200);
+      const layer = screen.getByTestId('full-screen-layer');
+      expect(within(layer).getByTestId('menu-sheet-main')).toBeOnTheScreen();
+      // A window of its own would lie over the band, which floats over the layer.
       expect(screen.UNSAFE_queryAllByType(Modal)).toHaveLength(0);
     });
 

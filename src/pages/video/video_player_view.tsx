@@ -16,7 +16,9 @@ import {
 } from 'react-native';
 
 import { colors } from '@/core/theme/theme';
+import { useBannerBandStrip } from '@/core/widgets/banner_band';
 import { InFullScreenLayer } from '@/core/widgets/full_screen_layer';
+import { BackDragGuard } from '@/platform/back_drag';
 import { appNavigator } from '@/platform/registry/navigator';
 import { videoPlayerPlatform } from '@/platform/video_player';
 import type { PictureView, VideoPlayerPlatform } from '@/platform/video_player/types';
@@ -39,23 +41,27 @@ export interface VideoPlayerViewProps {
 }
 
 /**
- * The box of the full-screen page: the screen's long side over its short side, fitted in. A
- * window that stayed upright (the device refused to turn, as most browsers do) gets the whole
- * window, and the picture keeps its own proportions in it instead of being squashed into a
- * strip across the middle.
+ * The box of the full-screen page: the screen's long side over its short side, fitted into the
+ * window below `clearTop` (the banner band's lower edge while it may show an ad: an ad never
+ * covers the picture or its controls). A window that stayed upright (the device refused to
+ * turn, as most browsers do) gets the whole of that room, and the picture keeps its own
+ * proportions in it instead of being squashed into a strip across the middle.
  */
 export function fullScreenLayout(
   width: number,
   height: number,
   fit: PictureFit,
-): { box: { width: number; height: number }; fit: PictureFit } {
-  if (height > width) return { box: { width, height }, fit: 'contain' };
+  clearTop = 0,
+): { box: { width: number; height: number }; fit: PictureFit; top: number } {
+  const top = Number.isFinite(clearTop) ? Math.min(Math.max(clearTop, 0), Math.max(height, 0)) : 0;
+  const room = height - top;
+  if (height > width) return { box: { width, height: room }, fit: 'contain', top };
   const long = Math.max(width, height);
   const short = Math.min(width, height);
-  if (short <= 0) return { box: { width, height }, fit };
+  if (short <= 0) return { box: { width, height: room }, fit, top };
   const ratio = long / short;
-  const boxWidth = Math.min(width, height * ratio);
-  return { box: { width: boxWidth, height: boxWidth / ratio }, fit };
+  const boxWidth = Math.min(width, room * ratio);
+  return { box: { width: boxWidth, height: boxWidth / ratio }, fit, top };
 }
 
 type PictureFit = 'fill' | 'contain' | 'cover';
@@ -137,13 +143,23 @@ export function VideoPlayerView({
     };
   }, [fullScreen, platform, controls, setup]);
 
-  const { box, fit } = fullScreenLayout(windowSize.width, windowSize.height, setup.pictureFit);
+  const band = useBannerBandStrip();
+  const { box, fit, top } = fullScreenLayout(
+    windowSize.width,
+    windowSize.height,
+    setup.pictureFit,
+    band?.bottom ?? 0,
+  );
+  // The page is black over the whole window, band included; the picture lies in the rest.
+  const pageRoom = { paddingTop: top };
   const player: PlayerParts = {
     controller,
     controls,
     fullScreen,
     onToggleFullScreen: toggleFullScreen,
-    menuInline: fullScreen && inPlace,
+    // In full screen the sheet rises inside the player's page: a browser in full screen
+    // shows nothing outside it, and a native window of its own would cover the banner band.
+    menuInline: fullScreen,
     platform,
     loop,
   };
@@ -162,7 +178,11 @@ export function VideoPlayerView({
       <View
         ref={hostRef}
         testID={testID}
-        style={fullScreen ? [styles.raised as StyleProp<ViewStyle>, styles.page] : styles.embedded}
+        style={
+          fullScreen
+            ? [styles.raised as StyleProp<ViewStyle>, styles.page, pageRoom]
+            : styles.embedded
+        }
       >
         <View style={fullScreen ? box : styles.fill}>{layer}</View>
       </View>
@@ -178,16 +198,26 @@ export function VideoPlayerView({
       {fullScreen ? <View style={styles.black} /> : layer}
       {fullScreen ? (
         <InFullScreenLayer>
-          <FullScreenPage box={box}>{layer}</FullScreenPage>
+          <FullScreenPage box={box} room={pageRoom}>
+            {layer}
+          </FullScreenPage>
         </InFullScreenLayer>
       ) : null}
     </View>
   );
 }
 
-function FullScreenPage({ box, children }: { box: ViewStyle; children: ReactNode }) {
+function FullScreenPage({
+  box,
+  room,
+  children,
+}: {
+  box: ViewStyle;
+  room: ViewStyle;
+  children: ReactNode;
+}) {
   return (
-    <View testID="video-full-screen" style={[StyleSheet.absoluteFill, styles.page]}>
+    <View testID="video-full-screen" style={[StyleSheet.absoluteFill, styles.page, room]}>
       <View style={box}>{children}</View>
     </View>
   );
@@ -218,8 +248,10 @@ function PlayerLayer({ player, shown, pictureFit, mirrored }: PlayerLayerProps) 
 
   useFinalCleanup(() => platform.releaseViewMedia(attachedView.current));
 
+  // A drag on the picture or its controls (a scrub along the progress bar) is the player's,
+  // even one that starts in the strip along the left edge: it never drags the screen away.
   return (
-    <View style={[styles.fill, styles.black, shown ? null : styles.unseen]}>
+    <BackDragGuard style={[styles.fill, styles.black, shown ? null : styles.unseen]}>
       <VideoView
         // A callback ref: the view's ref type differs by platform (see PictureView).
         ref={(view: unknown) => {
@@ -243,7 +275,7 @@ function PlayerLayer({ player, shown, pictureFit, mirrored }: PlayerLayerProps) 
         crossOrigin="anonymous"
       />
       {shown && controller.setup.withControls ? <PlayerControls {...player} /> : null}
-    </View>
+    </BackDragGuard>
   );
 }
 

@@ -145,6 +145,11 @@ export class AppNavigator<Routes extends RouteList = AppRouteList> {
     };
   }
 
+  /** Whether a view answers the back action itself for now (the player's full screen). */
+  interceptsBack(): boolean {
+    return this.backInterceptors.length > 0;
+  }
+
   /** Offers the system back action to the interceptors; true if one of them took it. */
   takeBack(): boolean {
     for (let i = this.backInterceptors.length - 1; i >= 0; i--) {

@@ -5,6 +5,7 @@ import { StrictMode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { type FakeBannerAd, fakeLoadError, fakeMobileAds } from '@/platform/mobile_ads/fake';
+import { adsWithdrawal } from './ads_withdrawal';
 import { BannerAdWidget } from './banner_ad_widget';
 
 // Distinct units, so the choice between them shows; the shipped config has the same test unit
@@ -30,6 +31,7 @@ let lines: string[];
 
 beforeEach(() => {
   fakeMobileAds.reset();
+  adsWithdrawal.reset();
   lines = [];
   jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
     lines.push(args.map(String).join(' '));
@@ -63,6 +65,38 @@ describe('BannerAdWidget', () => {
       expect.objectContaining({ format: 'banner', unit, size: { width, height } }),
     ]);
   });
+
+  it.each([
+    ['loaded', true],
+    ['still loading', false],
+  ])(
+    'drops its ad at once when consent is withdrawn (%s), keeping the empty box',
+    async (_case, loaded) => {
+      const presence: boolean[] = [];
+      render(
+        <BannerAdWidget
+          adSize={{ width: 320, height: 50 }}
+          onPresenceChange={(present) => presence.push(present)}
+        />,
+      );
+      const load = fakeMobileAds.lastLoad('banner');
+      if (loaded) await act(() => fakeMobileAds.completeLoad(load));
+      expect(presence.at(-1)).toBe(true);
+
+      act(() => adsWithdrawal.withdraw());
+
+      expect(fakeMobileAds.isDisposed(load.ad)).toBe(true);
+      expect(drawnInside('banner-320x50')).toHaveLength(0);
+      expect(screen.getByTestId('banner-320x50').props.pointerEvents).toBe('none');
+      expect(boxStyle('banner-320x50')).toMatchObject({ minWidth: 320, height: 50 });
+      expect(screen.queryByLabelText('Advertisement')).toBeNull();
+      expect(presence.at(-1)).toBe(false);
+      // A late answer for the dropped ad changes nothing, and no new ad is asked for.
+      if (!loaded) await act(() => fakeMobileAds.completeLoad(load));
+      expect(drawnInside('banner-320x50')).toHaveLength(0);
+      expect(fakeMobileAds.loads).toHaveLength(1);
+    },
+  );
 
   it('reserves an empty box of the ad size before the ad has loaded', () => {
     render(<BannerAdWidget adSize={{ width: 300, height: 250 }} />);

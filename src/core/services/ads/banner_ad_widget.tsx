@@ -1,9 +1,10 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { mobileAds } from '@/platform/mobile_ads';
 import { adUnits, type AdUnits } from '@/platform/mobile_ads/ad_units';
 import type { AdSize, BannerAd } from '@/platform/mobile_ads/types';
+import { adsWithdrawal } from './ads_withdrawal';
 
 /** Exactly 320×50 is the banner under the title bar; every other size is "other". */
 export function bannerUnitFor(adSize: AdSize, units: AdUnits = adUnits): string {
@@ -65,17 +66,56 @@ class BannerAdWidgetState {
  * The box always has the ad's height. Its width is the ad's width at least, and a parent that
  * stretches its children (the full-width banner band) widens it; the ad then sits centred.
  */
-export function BannerAdWidget({ adSize }: { adSize: AdSize }) {
+export function BannerAdWidget({ adSize, onPresenceChange }: BannerAdWidgetProps) {
   // The size is fixed when the view is created, like the ad that is loaded for it.
-  const [state] = useState(
-    () => new BannerAdWidgetState({ width: adSize.width, height: adSize.height }),
+  const [size] = useState(() => ({ width: adSize.width, height: adSize.height }));
+  const withdrawn = useSyncExternalStore(
+    adsWithdrawal.subscribe,
+    adsWithdrawal.isWithdrawn,
+    adsWithdrawal.isWithdrawn,
   );
+  useEffect(() => {
+    if (withdrawn) onPresenceChange?.(false);
+  }, [withdrawn, onPresenceChange]);
+  // Withdrawn consent takes the ad away at once; the box stays, empty, as after a failed load.
+  if (withdrawn) return <EmptyBanner size={size} />;
+  return <LiveBanner size={size} onPresenceChange={onPresenceChange} />;
+}
+
+export interface BannerAdWidgetProps {
+  readonly adSize: AdSize;
+  /** Told whether the box holds an ad or may still get one (true), or stays empty (false). */
+  readonly onPresenceChange?: (present: boolean) => void;
+}
+
+function EmptyBanner({ size }: { size: AdSize }) {
+  return (
+    <View
+      testID={`banner-${size.width}x${size.height}`}
+      pointerEvents="none"
+      style={[styles.box, { minWidth: size.width, height: size.height }]}
+    />
+  );
+}
+
+function LiveBanner({
+  size: adSize,
+  onPresenceChange,
+}: {
+  size: AdSize;
+  onPresenceChange: BannerAdWidgetProps['onPresenceChange'];
+}) {
+  const [state] = useState(() => new BannerAdWidgetState(adSize));
   const { bannerAd, isLoaded } = useSyncExternalStore(
     state.subscribe,
     state.snapshot,
     state.snapshot,
   );
   const size = state.adSize;
+  const present = bannerAd !== null;
+  useEffect(() => {
+    onPresenceChange?.(present);
+  }, [present, onPresenceChange]);
 
   const { BannerSurface } = mobileAds;
   return (

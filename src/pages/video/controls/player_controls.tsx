@@ -19,6 +19,7 @@ import { videoPlayerPlatform } from '@/platform/video_player';
 import type { PlayerShortcut, VideoPlayerPlatform } from '@/platform/video_player/types';
 import type { ControlsState } from './controls_state';
 import { OverflowMenu } from './overflow_menu';
+import { NORMAL_SPEED, speedLabel } from './playback_speeds';
 import { PlayerErrorView } from './player_error_view';
 import { positionText } from './position_text';
 import { ProgressBar } from './progress_bar';
@@ -215,11 +216,24 @@ export function PlayerControls(props: PlayerControlsProps) {
               size={sizes.icon}
               box={setup.barHeight}
               onPress={playPause}
+              // One play/pause for assistive technology and the keyboard: the centre's, while
+              // it is there; the bar's stands in for it while the spinner takes its place.
+              duplicate={!loading}
               {...focusProps}
             />
             <Text testID="position-text" style={styles.positionText}>
               {timeText}
             </Text>
+            {snapshot.rate !== NORMAL_SPEED ? (
+              // Why the video runs slow or fast, for as long as it does.
+              <Text
+                testID="speed-text"
+                accessibilityLabel={`Playback speed ${speedLabel(snapshot.rate)}`}
+                style={styles.positionText}
+              >
+                {speedLabel(snapshot.rate)}
+              </Text>
+            ) : null}
             <View style={[styles.spacer, styles.noTouch]} />
             <IconButton
               testID="control-mute"
@@ -294,6 +308,8 @@ interface FocusProps {
 
 interface IconButtonProps extends FocusProps {
   readonly testID: string;
+  /** Another button does the same: this one is for touch only, hidden from screen readers. */
+  readonly duplicate?: boolean;
   readonly label: string;
   readonly icon: MaterialIconName;
   readonly size: number;
@@ -303,12 +319,17 @@ interface IconButtonProps extends FocusProps {
 }
 
 function IconButton(props: IconButtonProps) {
-  const { testID, label, icon, size, box, onPress, focusable, onFocus, onBlur } = props;
+  const { testID, label, icon, size, box, onPress, onFocus, onBlur } = props;
+  const duplicate = props.duplicate ?? false;
+  const focusable = props.focusable && !duplicate;
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityElementsHidden={duplicate}
+      importantForAccessibility={duplicate ? 'no-hide-descendants' : 'auto'}
+      aria-hidden={duplicate ? true : undefined}
       onPress={onPress}
       focusable={focusable}
       tabIndex={focusable ? 0 : -1}

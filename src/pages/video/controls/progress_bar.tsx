@@ -181,6 +181,9 @@ const styles = StyleSheet.create({
     pointerEvents: 'none',
   },
   bar: {
+    // The browser must not pan or swipe between pages under a finger that scrubs (a style of
+    // react-native-web only; React Native's types lack it).
+    ...({ touchAction: 'none' } as object),
     flex: 40,
     justifyContent: 'center',
     marginHorizontal: 12,

@@ -1,0 +1,29 @@
+/**
+ * Whether the user has withdrawn their consent to ads during this run. From that moment no ad
+ * may show: the banner views drop their ads and the full-screen formats are neither kept nor
+ * shown. Giving consent again takes effect at the next launch.
+ */
+class AdsWithdrawal {
+  private withdrawn = false;
+  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly isWithdrawn = (): boolean => this.withdrawn;
+
+  withdraw(): void {
+    if (this.withdrawn) return;
+    this.withdrawn = true;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** A fresh run, for tests. */
+  reset(): void {
+    this.withdrawn = false;
+  }
+}
+
+export const adsWithdrawal = new AdsWithdrawal();
