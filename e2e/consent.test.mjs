@@ -15,6 +15,7 @@ import {
   settledBox,
   showsWithin,
   SPLASH_DELAY_MS,
+  testIdsAt,
   TRANSITION_MS,
   waitForAd,
 } from './harness.mjs';
@@ -163,6 +164,49 @@ describe('ads consent', () => {
       assert.ok(!consoleLines.includes('Banner ad loaded'));
     },
     { ads: { ...FAST_ADS, consent: 'required' }, profiles: ['touch390', 'phone'] },
+  );
+
+  test(
+    'consent withdrawn in the privacy options takes the ads away at once, for the rest of the run',
+    async ({ page, consoleLines }) => {
+      await page.goto('/');
+      await (await consentDialog(page)).role('button', 'Consent').tap();
+      await closeAd(await waitForAd(page, 'test-ad-app-open', SPLASH_DELAY_MS));
+      await settledBox(page.testId('home-tile-lower'), HOME_TIMEOUT_MS);
+      await page.testId('test-ad-banner-320x50').waitFor({ timeout: 5000 });
+
+      await privacyEntry(page).tap();
+      const form = await consentDialog(page);
+      await form.role('button', 'Do not consent').tap();
+      await form.waitFor({ state: 'detached', timeout: 5000 });
+      // The band's ad goes with the form, not at the next launch; the band lets taps through.
+      await page.testId('test-ad-banner-320x50').waitFor({ state: 'detached', timeout: 1000 });
+      const band = await page.testId('banner-band').box();
+      assert.ok(band);
+      const under = await testIdsAt(page, band.x + band.width / 2, band.y + 25);
+      assert.ok(
+        !under.includes('banner-band') && !under.some((id) => id.startsWith('test-ad')),
+        `the band still takes taps: ${under}`,
+      );
+
+      // No interstitial on a toggle, and the video screen's banner is not drawn.
+      await page.testId('home-tile-lower').tap();
+      await settledBox(page.testId('trick-row-0'));
+      await page.testId('check-0').tap();
+      await neverShows(page, 'test-ad-interstitial', 1000);
+      assert.equal(await isChecked(page, 0), true);
+      await page.testId('trick-row-0').tap({ position: { x: 20, y: 10 } });
+      await settledBox(page.testId('video-area'));
+      await neverShows(page, 'test-ad-banner-300x250', 1000);
+      assert.equal(await page.testId('test-ad-banner-320x50').count(), 0);
+      assert.deepEqual(linesStartingWith(consoleLines, 'Ads are off'), [
+        'Ads are off for this run: consent to ad requests was withdrawn',
+      ]);
+    },
+    {
+      ads: { ...FAST_ADS, consent: 'required' },
+      profiles: ['touch390', 'phone'],
+    },
   );
 
   test('asks nothing and offers no privacy entry where consent is not required', async ({

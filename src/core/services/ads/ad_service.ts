@@ -10,6 +10,7 @@ import type {
   MobileAdsSdk,
 } from '@/platform/mobile_ads/types';
 import { gatherAdsConsent } from './ads_consent';
+import { adsWithdrawal } from './ads_withdrawal';
 
 /**
  * The app's full-screen advertising: gathers the user's consent, starts the SDK, keeps one
@@ -87,6 +88,9 @@ export class AdService {
       if (!info.canRequestAds && this.adsAllowed) {
         this.switchOffAds('consent to ad requests was withdrawn');
         this.releaseInterstitial();
+        // At once, not at the next launch: the banners on screen go, and an ad still on its
+        // way is dropped when it arrives (see the load callbacks).
+        adsWithdrawal.withdraw();
       }
     } catch (error) {
       console.log(`Privacy options form failed: ${reasonText(error)}`);
@@ -125,6 +129,10 @@ export class AdService {
   private requestInterstitial(): Promise<void> {
     return this.sdk.loadInterstitial(this.units.interstitial, {
       onLoaded: (ad) => {
+        if (adsWithdrawal.isWithdrawn()) {
+          this.sdk.dispose(ad);
+          return;
+        }
         this.interstitialAd = ad;
         this.sdk.setFullScreenCallbacks(ad, {
           onDismissed: () => {
@@ -145,7 +153,7 @@ export class AdService {
    * set while the ad is on screen; only its dismissal or a failed show empties it.
    */
   async showInterstitialAd(): Promise<void> {
-    if (this.interstitialAd) {
+    if (this.interstitialAd && !adsWithdrawal.isWithdrawn()) {
       this.sdk.show(this.interstitialAd);
     }
   }
@@ -169,6 +177,10 @@ export class AdService {
   private requestAppOpen(): Promise<void> {
     return this.sdk.loadAppOpen(this.units.appOpen, {
       onLoaded: (ad) => {
+        if (adsWithdrawal.isWithdrawn()) {
+          this.sdk.dispose(ad);
+          return;
+        }
         this.appOpenAd = ad;
         const name = this.sdk.describe(ad);
         this.sdk.setFullScreenCallbacks(ad, {

@@ -7,6 +7,7 @@ import {
 import type { ConsentRequestOptions } from '@/platform/mobile_ads/types';
 import { AdService } from './ad_service';
 import { CONSENT_TIMEOUT_MS } from './ads_consent';
+import { adsWithdrawal } from './ads_withdrawal';
 
 let sdk: FakeMobileAds;
 let service: AdService;
@@ -38,6 +39,7 @@ function recordSteps(fake: FakeMobileAds): string[] {
 
 beforeEach(() => {
   jest.useFakeTimers();
+  adsWithdrawal.reset();
   sdk = new FakeMobileAds();
   steps = recordSteps(sdk);
   service = new AdService(sdk, units, {});
@@ -250,6 +252,37 @@ describe('privacy options', () => {
     expect(sdk.shows).toEqual([]);
     expect(lines[0]).toBe('Ads are off for this run: consent to ad requests was withdrawn');
     expect(sdk.loads.slice(1).map((load) => load.outcome)).toEqual(['failed', 'failed']);
+  });
+
+  it('drops the ads that were on their way when consent was withdrawn, unshown', async () => {
+    sdk.consent.answerWith(CONSENT_GIVEN);
+    await service.init();
+    // The app-open ad and the first interstitial are requested, neither has arrived yet.
+    await service.showAppOpen();
+    const appOpen = sdk.lastLoad('appOpen');
+    const interstitial = sdk.lastLoad('interstitial');
+    sdk.consent.privacyFormAnswers(CONSENT_REFUSED);
+    await service.showPrivacyOptionsForm();
+    expect(adsWithdrawal.isWithdrawn()).toBe(true);
+
+    await sdk.completeLoad(appOpen);
+    await sdk.completeLoad(interstitial);
+    await service.showInterstitialAd();
+
+    expect(sdk.shows).toEqual([]);
+    expect(service.appOpenAd).toBeNull();
+    expect(service.interstitialAd).toBeNull();
+  });
+
+  it('keeps the ads where the new choice still allows them', async () => {
+    sdk.consent.answerWith(CONSENT_GIVEN);
+    await service.init();
+    sdk.consent.privacyFormAnswers(CONSENT_GIVEN);
+    await service.showPrivacyOptionsForm();
+    expect(adsWithdrawal.isWithdrawn()).toBe(false);
+    await sdk.completeLoad(sdk.lastLoad('interstitial'));
+    await service.showInterstitialAd();
+    expect(sdk.shows).toHaveLength(1);
   });
 
   it('logs a form that cannot be shown and changes nothing else', async () => {
