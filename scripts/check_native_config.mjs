@@ -31,6 +31,7 @@ import { fileURLToPath } from 'node:url';
 import configPlugins from '@expo/config-plugins';
 import plistModule from '@expo/plist';
 
+import { ADMOB_SKADNETWORK_IDS, missingSkAdNetworkIds } from './admob_skadnetwork_ids.mjs';
 import { videoOriginCheck } from './video_origin_check.mjs';
 
 const { AndroidConfig } = configPlugins;
@@ -336,6 +337,13 @@ function checkIos(project, { iosAppId, userTrackingUsageDescription }, splash) {
             ? ''
             : `, app.json has ${JSON.stringify(userTrackingUsageDescription ?? null)}`)
       : `iOS: ${where} NSUserTrackingUsageDescription is missing or empty`,
+  );
+  const missingIds = missingSkAdNetworkIds(info.SKAdNetworkItems);
+  report(
+    missingIds.length === 0,
+    missingIds.length === 0
+      ? `iOS: ${where} SKAdNetworkItems holds the ${ADMOB_SKADNETWORK_IDS.length} identifiers Google lists for AdMob`
+      : `iOS: ${where} SKAdNetworkItems lacks ${missingIds.length} of Google's AdMob identifiers: ${missingIds.join(', ')}`,
   );
   checkOrientations(info, 'UISupportedInterfaceOrientations');
   // iPad multitasking ignores the phone list when this one exists, so it must allow all too.
