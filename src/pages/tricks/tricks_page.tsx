@@ -82,6 +82,11 @@ export function TricksPage({ style, focusIndex }: TricksPageProps) {
     if (mastered === null) return all;
     return all.filter((row) => passes(filter, mastered.includes(row.trick.name)));
   }, [style, filter, mastered]);
+  // Where the system may clear kept videos (iOS), a kept section is looked at again on each
+  // visit, so one it has emptied shows as not kept rather than offering files that are gone.
+  useEffect(() => {
+    void downloads.recheck();
+  }, [downloads]);
   // The rows come in the task after the screen's first frame. Each row has a fixed place, so
   // they appear where they belong, while the screen is still at the far edge of its slide.
   const rowsReady = useAfterFirstFrame();

@@ -41,6 +41,9 @@ export class CacheKeptStore implements KeptFileStore {
 
   constructor(private readonly deps: CacheStoreDeps) {}
 
+  /** The browser's storage is asked to last (keepForGood), and is not swept file by file. */
+  readonly systemMayRemove = false;
+
   async isAvailable(): Promise<boolean> {
     if (!this.deps.servedToPlayer()) return false;
     try {

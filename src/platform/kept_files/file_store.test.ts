@@ -2,12 +2,12 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { Directory } from 'expo-file-system';
+import { Directory, Paths } from 'expo-file-system';
 
 import { makeTempDir, removeDir } from '@/platform/key_value_store/test_support';
 import { setAvailableDiskSpace, setHost } from '@/platform/file_system_fake/expo_file_system';
 import { FakeVideoHost } from './fake';
-import { FileKeptStore } from './file_store';
+import { defaultFileStoreDeps, FileKeptStore } from './file_store';
 import type { KeptFileStore } from './types';
 
 jest.mock('expo-file-system', () =>
@@ -188,4 +188,22 @@ describe('kept files in the documents directory', () => {
     expect(readdirSync(folder())).toEqual([]);
     expect(store.localUri(URL_B)).toBeNull();
   });
+});
+
+describe('where kept files live on each system', () => {
+  it.each([
+    ['ios', 'cache', true],
+    ['android', 'document', false],
+  ] as const)(
+    'on %s in the %s directory (the system may remove them: %s)',
+    (os, place, mayRemove) => {
+      const deps = defaultFileStoreDeps(os);
+      const expected = new Directory(
+        place === 'cache' ? Paths.cache : Paths.document,
+        'kept_videos',
+      );
+      expect(deps.locateDirectory().uri).toBe(expected.uri);
+      expect(new FileKeptStore(deps).systemMayRemove).toBe(mayRemove);
+    },
+  );
 });

@@ -1,4 +1,5 @@
 import { Directory, File, Paths } from 'expo-file-system';
+import { Platform } from 'react-native';
 
 import { hasMp4Signature } from '@/platform/video_cache/video_answer';
 import { fileNameFor } from './file_name';
@@ -6,8 +7,10 @@ import { asDownloadError, probeSize, type FetchLike } from './http_sizes';
 import { DownloadError, type FilesOnDevice, type KeptFileStore, type PieceRequest } from './types';
 
 export interface FileStoreDeps {
-  /** The folder kept videos live in, inside the app's documents directory. */
+  /** The folder kept videos live in. */
   locateDirectory(): Directory;
+  /** Whether the system may delete files in that folder by itself (see KeptFileStore). */
+  readonly systemMayRemove?: boolean;
   fetch: FetchLike;
   availableBytes(): number | null;
 }
@@ -17,8 +20,11 @@ const PARTIAL_SUFFIX = '.part';
 const PIECE_SUFFIX = '.piece';
 
 /**
- * Kept files in the app's documents directory (backed up with the app's data on iOS unless
- * excluded, never cleared by the system under pressure, unlike the caches directory).
+ * Kept files in a folder of their own: on Android in the app's files (documents) directory,
+ * which the system never clears; on iOS in the caches directory, which is never backed up
+ * (Apple rejects apps that back up media they can download again) but which the system may
+ * clear when space runs short. The download service then finds the files gone and shows the
+ * section as not kept.
  *
  * A download grows `<name>.<total>.part` piece by piece: each piece is fetched as a byte range
  * into a file of its own by the platform's downloader (with its progress events) and appended
@@ -29,6 +35,10 @@ const PIECE_SUFFIX = '.piece';
  */
 export class FileKeptStore implements KeptFileStore {
   constructor(private readonly deps: FileStoreDeps) {}
+
+  get systemMayRemove(): boolean {
+    return this.deps.systemMayRemove ?? false;
+  }
 
   async isAvailable(): Promise<boolean> {
     try {
@@ -145,7 +155,8 @@ export class FileKeptStore implements KeptFileStore {
   }
 
   async keepForGood(): Promise<void> {
-    // The documents directory is never cleared by the system.
+    // Nothing to ask for: Android never clears the files directory, and iOS offers no way to
+    // keep caches from being cleared (that is the price of staying out of the backup).
   }
 
   probeSize(url: string, signal?: AbortSignal): Promise<number> {
@@ -201,9 +212,11 @@ function hasPartialIn(entries: readonly (File | Directory)[], name: string): boo
   );
 }
 
-export function defaultFileStoreDeps(): FileStoreDeps {
+export function defaultFileStoreDeps(os: string = Platform.OS): FileStoreDeps {
+  const ios = os === 'ios';
   return {
-    locateDirectory: () => new Directory(Paths.document, 'kept_videos'),
+    locateDirectory: () => new Directory(ios ? Paths.cache : Paths.document, 'kept_videos'),
+    systemMayRemove: ios,
     // React Native's fetch turns `cache: 'no-store'` into an extra query parameter, which a
     // file host need not ignore; nothing caches these requests on the device anyway.
     fetch: (url, init) =>

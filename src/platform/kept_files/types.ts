@@ -5,6 +5,12 @@
  * it were whole.
  */
 export interface KeptFileStore {
+  /**
+   * Whether the system may delete kept files by itself: on iOS they live where nothing is
+   * backed up (re-downloadable media must not be), and the system frees that space when the
+   * device runs short. The app then finds a kept section's files gone, partly or wholly.
+   */
+  readonly systemMayRemove: boolean;
   /** False where kept files could not be played back (a browser without a service worker). */
   isAvailable(): Promise<boolean>;
   /** The byte size of the kept file, or null when the link is not kept (a partial file is not). */

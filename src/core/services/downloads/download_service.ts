@@ -254,6 +254,7 @@ export class DownloadService {
   }
 
   private async scan(): Promise<void> {
+    const lost: StyleEnum[] = [];
     const linksOf = new Map(
       this.sections.map((style) => [style, distinctLinks(style.tricks, this.linkFor)] as const),
     );
@@ -277,7 +278,47 @@ export class DownloadService {
       // A state set meanwhile (the user was quicker than the scan) is newer than the files.
       if (this.states.has(style.name)) continue;
       if (kept === links.length) this.setState(style, { phase: 'kept', bytes });
-      else if (kept > 0 || partial) this.setState(style, failed(bytes, 0, UNFINISHED_MESSAGE));
+      else if (partial || (kept > 0 && !this.store.systemMayRemove)) {
+        this.setState(style, failed(bytes, 0, UNFINISHED_MESSAGE));
+      } else if (kept > 0) {
+        // Whole files but no download under way: the section was kept and the system has
+        // since removed some of them. It is simply not kept any more.
+        lost.push(style);
+      }
+    }
+    // Once every section's state is known, so no file another section keeps goes with them.
+    for (const style of lost) await this.dropLeftovers(style);
+  }
+
+  /**
+   * Looks again whether every kept section still has all its files, where the system may
+   * remove them (the app coming back to the foreground, a section screen opening). A section
+   * that lost any is not kept any more: what is left of it goes, and it shows as not kept.
+   */
+  async recheck(): Promise<void> {
+    if (!this.store.systemMayRemove) return;
+    await this.init();
+    for (const style of this.sections) {
+      const state = this.stateOf(style);
+      if (state.phase !== 'kept' || this.runs.has(style.name)) continue;
+      const sizes = await Promise.all(
+        distinctLinks(style.tricks, this.linkFor).map((url) =>
+          this.store.keptSize(url).catch(() => null),
+        ),
+      );
+      if (!sizes.includes(null)) continue;
+      // Only if nothing changed it meanwhile (a removal or a new keep by the user).
+      if (this.stateOf(style) !== state || this.runs.has(style.name)) continue;
+      await this.dropLeftovers(style);
+      if (this.stateOf(style) === state) this.setState(style, NONE);
+    }
+  }
+
+  private async dropLeftovers(style: StyleEnum): Promise<void> {
+    try {
+      await this.removeFiles(style);
+    } catch {
+      // What stays takes space, but the section is not kept either way.
     }
   }
 
