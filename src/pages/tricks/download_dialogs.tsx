@@ -88,12 +88,25 @@ export function DownloadDialogs({
         statusBarTranslucent
       >
         <View style={styles.backdrop}>
+          {/* A tap beside the dialog closes it. For assistive technology and the keyboard
+              the dialog's own Cancel or OK does: the backdrop is no control of its own. */}
           <Pressable
             style={StyleSheet.absoluteFill}
-            accessibilityLabel="Close"
             onPress={onDismiss}
+            accessible={false}
+            focusable={false}
+            tabIndex={-1}
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
           />
-          <View testID="download-dialog" accessibilityViewIsModal style={styles.dialog}>
+          <View
+            testID="download-dialog"
+            role="dialog"
+            aria-modal
+            aria-label={title}
+            accessibilityViewIsModal
+            style={styles.dialog}
+          >
             <Text accessibilityRole="header" style={styles.title}>
               {title}
             </Text>

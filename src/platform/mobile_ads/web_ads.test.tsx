@@ -181,7 +181,7 @@ describe('full-screen overlay', () => {
     expect(screen.getByText('Test Ad')).toBeTruthy();
     expect(shown.onShowed).toHaveBeenCalledTimes(1);
 
-    fireEvent.press(screen.getByLabelText('Test Ad'));
+    fireEvent.press(screen.getByRole('link'));
     expect(shown.onClicked).toHaveBeenCalledTimes(1);
     expect(shown.onDismissed).not.toHaveBeenCalled();
 

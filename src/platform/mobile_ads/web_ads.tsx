@@ -241,6 +241,9 @@ export function createOverlayHost(ads: WebAds) {
       <Modal visible animationType="none" transparent onRequestClose={() => ads.close(ad)}>
         <View
           testID={isInterstitial ? 'test-ad-interstitial' : 'test-ad-app-open'}
+          role="dialog"
+          aria-modal
+          aria-label={isInterstitial ? 'Interstitial test ad' : 'App open test ad'}
           style={testLook.overlay}
         >
           {/* First, so that the focus the modal moves in lands on the close control. */}
@@ -254,9 +257,9 @@ export function createOverlayHost(ads: WebAds) {
           >
             <Text style={styles.closeGlyph}>✕</Text>
           </Pressable>
+          {/* Named by what it shows, as a person sees it. */}
           <Pressable
             accessibilityRole="link"
-            accessibilityLabel="Test Ad"
             onPress={() => ads.click(ad)}
             style={[testLook.card, styles.card]}
           >

@@ -133,8 +133,10 @@ export function WebConsentDialog({ consent }: { consent: WebConsent }) {
     >
       <View testID="test-consent-dialog" style={testLook.overlay}>
         <View
-          accessibilityRole="alert"
-          accessibilityLabel={isPrivacy ? 'Privacy options' : 'Consent request'}
+          role="dialog"
+          aria-modal
+          // Its name is its heading, as shown.
+          aria-label={isPrivacy ? 'Privacy options' : 'Movira 2 asks for your consent'}
           style={[testLook.card, styles.card]}
         >
           <Text style={testLook.badge}>Test consent</Text>

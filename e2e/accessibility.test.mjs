@@ -1,0 +1,106 @@
+// @ts-check
+// Every screen and dialog of the app, checked with axe-core against WCAG 2.1 A and AA as a
+// user meets it: home, a section at its top and its end, the video with its controls and its
+// sheets, the ads' stand-ins, the download dialogs, the consent form and the recovery page.
+
+import { describe } from 'node:test';
+
+import { expectAccessible } from './axe.mjs';
+import {
+  appSuite,
+  closeAd,
+  FAST_ADS,
+  settledBox,
+  SPLASH_DELAY_MS,
+  TRANSITION_MS,
+  waitForAd,
+  waitForPlayback,
+} from './harness.mjs';
+
+const { test } = appSuite();
+
+/** @typedef {import('./engines/session.mjs').Session} Session */
+
+const PROFILES = /** @type {const} */ (['phone', 'touch390']);
+
+describe('accessibility of every screen (axe-core, WCAG 2.1 A and AA)', () => {
+  test(
+    'home, a section at its top and end, an interstitial, the download dialog, the video and its sheets',
+    async ({ page }) => {
+      await page.goto('/');
+      await expectAccessible(page, 'the app-open ad', {});
+      await closeAd(await waitForAd(page, 'test-ad-app-open', SPLASH_DELAY_MS));
+      await settledBox(page.testId('home-tile-lower'), SPLASH_DELAY_MS + TRANSITION_MS + 5000);
+      await page.testId('test-ad-banner-320x50').waitFor({ timeout: 5000 });
+      await expectAccessible(page, 'home');
+
+      await page.testId('home-tile-sitDown').tap();
+      await settledBox(page.testId('trick-row-0'));
+      await expectAccessible(page, 'a section at its top');
+      await page.testId('download-action').tap();
+      await page.testId('download-dialog-text').waitFor({ timeout: 10_000 });
+      // react-native-web names a modal a dialog once it has become the top one, a moment after
+      // it shows.
+      await page.waitFor(
+        () => document.querySelector('[aria-modal="true"]:not([role])') === null,
+        undefined,
+        { timeout: 2000, message: 'a modal never became the dialog on top' },
+      );
+      await expectAccessible(page, 'the download dialog');
+      await page.testId('download-dialog-cancel').tap();
+      await page.testId('download-dialog').waitFor({ state: 'detached' });
+
+      await page.testId('check-0').tap();
+      const interstitial = await waitForAd(page, 'test-ad-interstitial');
+      await expectAccessible(page, 'the interstitial');
+      await closeAd(interstitial);
+
+      await page.evaluate(() => {
+        const list = document.querySelector('[data-testid="trick-list"]');
+        if (list) list.scrollTop = list.scrollHeight;
+      });
+      await page.testId('trick-row-5').waitFor();
+      await expectAccessible(page, 'a section at its end');
+
+      await page.testId('trick-row-0').tap({ position: { x: 20, y: 10 } });
+      await settledBox(page.testId('video-player'), 10_000);
+      await waitForPlayback(page);
+      await page.testId('controls-tap-area').tap({ position: { x: 10, y: 10 } });
+      await page.label('More options').waitFor();
+      await expectAccessible(page, 'the video with its controls');
+      await page.label('More options').tap();
+      await page.testId('menu-sheet-main').waitFor();
+      await expectAccessible(page, 'the options sheet');
+      await page.label('Playback speed').tap();
+      await page.testId('menu-sheet-speed').waitFor();
+      await expectAccessible(page, 'the speed sheet');
+    },
+    { ads: FAST_ADS, profiles: [...PROFILES], timeout: 120_000 },
+  );
+
+  test(
+    'the consent form',
+    async ({ page }) => {
+      await page.goto('/');
+      await page.testId('test-consent-dialog').waitFor({ timeout: 5000 });
+      await expectAccessible(page, 'the consent form');
+    },
+    { ads: { ...FAST_ADS, consent: 'required' }, profiles: [...PROFILES] },
+  );
+
+  test(
+    'the recovery page',
+    async ({ page }) => {
+      await page.goto('/__blank');
+      await page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        await root.getDirectoryHandle('movira.gs', { create: true });
+      });
+      await page.goto('/');
+      await page.testId('recovery-page').waitFor({ timeout: 10_000 });
+      await page.css('#launch-screen').waitFor({ state: 'detached' });
+      await expectAccessible(page, 'the recovery page');
+    },
+    { profiles: [...PROFILES] },
+  );
+});
