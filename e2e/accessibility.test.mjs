@@ -3,6 +3,7 @@
 // user meets it: home, a section at its top and its end, the video with its controls and its
 // sheets, the ads' stand-ins, the download dialogs, the consent form and the recovery page.
 
+import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
 import { expectAccessible } from './axe.mjs';
@@ -76,6 +77,37 @@ describe('accessibility of every screen (axe-core, WCAG 2.1 A and AA)', () => {
       await expectAccessible(page, 'the speed sheet');
     },
     { ads: FAST_ADS, profiles: [...PROFILES], timeout: 120_000 },
+  );
+
+  test(
+    'every control a finger taps is at least 48 by 48: the menu and Privacy options, Back, the check buttons',
+    async ({ page }) => {
+      await page.goto('/');
+      await page.testId('test-consent-dialog').waitFor({ timeout: 5000 });
+      await page.role('button', 'Consent').tap();
+      await closeAd(await waitForAd(page, 'test-ad-app-open', SPLASH_DELAY_MS));
+      await settledBox(page.testId('home-tile-lower'), SPLASH_DELAY_MS + TRANSITION_MS + 5000);
+      /** @param {string} what @param {{ width: number, height: number } | null} box */
+      const fingerSized = (what, box) => {
+        assert.ok(box, `${what} is not laid out`);
+        assert.ok(box.width >= 47.5 && box.height >= 47.5, `${what} is ${box.width}×${box.height}`);
+      };
+      // Privacy options is an entry of the title bar's menu.
+      fingerSized('the menu button', await settledBox(page.testId('home-menu')));
+      await page.testId('home-menu').tap();
+      fingerSized('Privacy options', await settledBox(page.role('menuitem', 'Privacy options')));
+      // A tap beside the menu closes it.
+      const { height } = await page.windowSize();
+      await page.tapAt(10, height - 10);
+      await page.role('menuitem', 'Privacy options').waitFor({ state: 'detached' });
+      await page.testId('home-tile-upper').tap();
+      await settledBox(page.testId('trick-row-0'));
+      fingerSized('Back', await page.label('Back').box());
+      for (const index of [0, 1, 2]) {
+        fingerSized(`check button ${index}`, await page.testId(`check-${index}`).box());
+      }
+    },
+    { ads: { ...FAST_ADS, consent: 'required' }, profiles: [...PROFILES] },
   );
 
   test(

@@ -175,6 +175,7 @@ describe('ads consent', () => {
       await settledBox(page.testId('home-tile-lower'), HOME_TIMEOUT_MS);
       await page.testId('test-ad-banner-320x50').waitFor({ timeout: 5000 });
 
+      await openMenu(page);
       await privacyEntry(page).tap();
       const form = await consentDialog(page);
       await form.role('button', 'Do not consent').tap();

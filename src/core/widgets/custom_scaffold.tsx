@@ -103,11 +103,16 @@ const TitleBar = memo(function TitleBar({
           color={colors.onPage}
           accessibilityLabel="Back"
           onPress={() => appNavigator.back()}
+          style={styles.touchTarget}
         />
       )}
       {showAutomaticBack ? (
         // No colour of its own: the bar's default foreground.
-        <Appbar.BackAction accessibilityLabel="Back" onPress={() => navigation.goBack()} />
+        <Appbar.BackAction
+          accessibilityLabel="Back"
+          onPress={() => navigation.goBack()}
+          style={styles.touchTarget}
+        />
       ) : null}
       {/* Centring is always given here: the toolkit would otherwise centre on iOS only. */}
       <Appbar.Content
@@ -127,6 +132,13 @@ const TitleBar = memo(function TitleBar({
 const styles = StyleSheet.create({
   page: {
     flex: 1,
+  },
+  // The toolkit draws its bar buttons 40 wide with a margin, which leaves a 36-unit hit area on
+  // the web; a finger needs 48. The drawing stays where it was.
+  touchTarget: {
+    width: sizes.touchTarget,
+    height: sizes.touchTarget,
+    margin: 0,
   },
   bar: {
     height: sizes.titleBar,

@@ -158,6 +158,8 @@ const styles = StyleSheet.create({
   },
   check: {
     flex: 1,
+    // A finger's width at the least, however narrow the row's share for it.
+    minWidth: sizes.touchTarget,
     height: TRICK_ROW_HEIGHT,
     alignItems: 'center',
     justifyContent: 'center',
