@@ -67,9 +67,9 @@ describe('accessibility of every screen (axe-core, WCAG 2.1 A and AA)', () => {
       await settledBox(page.testId('video-player'), 10_000);
       await waitForPlayback(page);
       await page.testId('controls-tap-area').tap({ position: { x: 10, y: 10 } });
-      await page.label('More options').waitFor();
+      await page.testId('control-more').waitFor();
       await expectAccessible(page, 'the video with its controls');
-      await page.label('More options').tap();
+      await page.testId('control-more').tap();
       await page.testId('menu-sheet-main').waitFor();
       await expectAccessible(page, 'the options sheet');
       await page.label('Playback speed').tap();

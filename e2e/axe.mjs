@@ -7,6 +7,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs/promises';
 import { createRequire } from 'node:module';
+import path from 'node:path';
 
 import { AxeBuilder } from '@axe-core/playwright';
 
@@ -37,14 +38,21 @@ export async function axeViolations(page) {
   /** @type {{ id: string, impact?: string | null, help: string, nodes: { target: unknown[], html: string }[] }[]} */
   let violations;
   const playwrightPage = /** @type {{ page?: import('playwright-core').Page }} */ (page).page;
+  // One axe-core for every engine: the copy @axe-core/playwright runs in Chromium is the one
+  // injected elsewhere, so the same rules hold everywhere.
+  axeSource ??= fs.readFile(
+    require.resolve('axe-core/axe.min.js', {
+      paths: [path.dirname(require.resolve('@axe-core/playwright'))],
+    }),
+    'utf8',
+  );
+  const source = await axeSource;
   if (page.engine === 'chromium' && playwrightPage) {
-    const results = await new AxeBuilder({ page: playwrightPage })
+    const results = await new AxeBuilder({ page: playwrightPage, axeSource: source })
       .withTags([...WCAG_21_AA])
       .analyze();
     violations = results.violations;
   } else {
-    axeSource ??= fs.readFile(require.resolve('axe-core/axe.min.js'), 'utf8');
-    const source = await axeSource;
     const loaded = await page.evaluate(() => typeof (/** @type {any} */ (window).axe) === 'object');
     if (!loaded) await page.evaluateSource(`(() => { ${source}\n; return true; })()`);
     violations = await page.evaluate(

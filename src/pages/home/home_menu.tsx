@@ -64,6 +64,8 @@ export function HomeMenu({
       icon={MoreIcon}
       size={sizes.quietIcon}
       color={colors.quietAction}
+      // A finger's size around the quiet icon (the toolkit's hit area is 33×33 at this size).
+      style={styles.touchTarget}
       onPress={() => setOpen(true)}
     />
   );
@@ -135,6 +137,11 @@ function MoreIcon({ size, color }: { size: number; color: string }) {
 }
 
 const styles = StyleSheet.create({
+  touchTarget: {
+    width: sizes.touchTarget,
+    height: sizes.touchTarget,
+    margin: 0,
+  },
   menu: {
     backgroundColor: colors.dialog,
   },

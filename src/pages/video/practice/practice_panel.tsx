@@ -146,7 +146,7 @@ export function PracticePanel(props: PracticePanelProps) {
           />
           <ToolButton
             testID="loop-start"
-            label="Loop start here"
+            label="A: loop start here"
             caption="Loop start"
             glyph={<ToolGlyph text="A" on={marks.start !== null} disabled={!ready} />}
             disabled={!ready}
@@ -154,7 +154,7 @@ export function PracticePanel(props: PracticePanelProps) {
           />
           <ToolButton
             testID="loop-end"
-            label="Loop end here"
+            label="B: loop end here"
             caption="Loop end"
             glyph={<ToolGlyph text="B" on={marks.end !== null} disabled={!ready} />}
             disabled={!ready}
