@@ -55,6 +55,9 @@ export interface VideoPageProps {
 
 /** The video screen of one trick: its title, the 16:9 video area and a 300×250 banner. */
 export function VideoPage({ trick, place, onStep }: VideoPageProps) {
+  // The column's own width: a desktop browser's scroll bar, once the page scrolls, takes some of
+  // the screen's, and a video as wide as the screen would then stick out on both sides.
+  const [columnWidth, setColumnWidth] = useState<number | null>(null);
   return (
     <CustomScaffold
       title={trick.name}
@@ -62,8 +65,18 @@ export function VideoPage({ trick, place, onStep }: VideoPageProps) {
       inset={ZERO_INSET}
       body={
         <ScrollView contentContainerStyle={styles.column}>
+          <View
+            style={styles.measure}
+            onLayout={(event) => setColumnWidth(event.nativeEvent.layout.width)}
+          />
           {/* A step to another trick starts a new visit of the player, and keeps the banner. */}
-          <TrickVideo key={trick.name} trick={trick} place={place} onStep={onStep} />
+          <TrickVideo
+            key={trick.name}
+            trick={trick}
+            place={place}
+            onStep={onStep}
+            columnWidth={columnWidth}
+          />
           <View style={styles.gapBottom} />
           <BannerAdWidget adSize={BANNER_SIZE} />
         </ScrollView>
@@ -73,7 +86,12 @@ export function VideoPage({ trick, place, onStep }: VideoPageProps) {
 }
 
 /** One trick's player, from its spinner to its controls, with the practice tools under it. */
-function TrickVideo({ trick, place, onStep }: VideoPageProps) {
+function TrickVideo({
+  trick,
+  place,
+  onStep,
+  columnWidth,
+}: VideoPageProps & { columnWidth: number | null }) {
   const [pageState] = useState(() => new VideoPageState(trick));
   const {
     player: controller,
@@ -84,7 +102,8 @@ function TrickVideo({ trick, place, onStep }: VideoPageProps) {
   const navigation = useContext(NavigationContext);
   const screen = useScreenSize();
   const { top } = useSafeAreaInsets();
-  const areaWidth = videoAreaWidth(screen, top);
+  const room = videoAreaWidth(screen, top);
+  const areaWidth = columnWidth === null ? room : Math.min(room, columnWidth);
   const tools = useMemo(
     () => (controller === undefined ? null : new PracticeTools(controller)),
     [controller],
@@ -170,6 +189,9 @@ function TrickVideo({ trick, place, onStep }: VideoPageProps) {
 const styles = StyleSheet.create({
   column: {
     alignItems: 'center',
+  },
+  measure: {
+    alignSelf: 'stretch',
   },
   gapTop: {
     height: GAP_ABOVE_VIDEO,
