@@ -1,6 +1,8 @@
 import '@/root/test_screen_mocks';
 
 import { act, fireEvent } from '@testing-library/react-native';
+import { Modal } from 'react-native';
+import { Snackbar } from 'react-native-paper';
 
 import {
   finishTransition,
@@ -13,7 +15,12 @@ import {
 } from '@/root/test_harness';
 import { StyleEnum } from '@/core/enums/styles';
 import { distinctLinks } from '@/core/services/downloads/download_plan';
-import { FAILURE_MESSAGES } from '@/core/services/downloads/download_service';
+import {
+  DownloadService,
+  FAILURE_MESSAGES,
+  UNFINISHED_MESSAGE,
+} from '@/core/services/downloads/download_service';
+import { registry } from '@/platform/registry/service_registry';
 
 const sitDown = StyleEnum.sitDown;
 const links = distinctLinks(sitDown.tricks, (url) => url);
@@ -168,6 +175,44 @@ describe('keeping a section from its screen', () => {
     await runUntil(() => screen.queryByTestId('download-confirm') !== null);
     fireEvent.press(screen.getByTestId('download-confirm'));
     await runUntil(() => label().includes('kept'));
+  });
+
+  it('builds no dialog or notice with the screen', async () => {
+    await registerServices(['Shin Stall'], videoFiles());
+    renderApp();
+    await openHome();
+    const modals = () => screen.UNSAFE_queryAllByType(Modal).length;
+    const onHome = modals();
+    fireEvent.press(screen.getByTestId(`home-tile-${sitDown.name}`));
+    finishTransition();
+    expect(screen.getByTestId('download-action')).toBeOnTheScreen();
+    expect(modals()).toBe(onHome);
+    expect(screen.UNSAFE_queryAllByType(Snackbar).length).toBe(0);
+    // Built on first need, and there from then on.
+    pressAction();
+    await runUntil(() => screen.queryByTestId('download-confirm') !== null);
+    expect(modals()).toBe(onHome + 1);
+    expect(screen.UNSAFE_queryAllByType(Snackbar).length).toBe(1);
+  });
+
+  it('says a download an earlier run left unfinished as the screen opens', async () => {
+    const services = await registerServices(['Shin Stall'], videoFiles());
+    // Half of the first file, in the cache as the earlier run left it.
+    await services.keptFiles.cache.put(
+      `https://app.test/__kept_pieces__/${encodeURIComponent(links[0]!)}/${FILE_BYTES}/0`,
+      new Response(new Uint8Array(FILE_BYTES / 2), {
+        headers: { 'Content-Length': String(FILE_BYTES / 2) },
+      }),
+    );
+    // What the launch does.
+    await registry.find(DownloadService).init();
+    renderApp();
+    await openHome();
+    fireEvent.press(screen.getByTestId(`home-tile-${sitDown.name}`));
+    finishTransition();
+    expect(label()).toContain('Tap to try again');
+    expect(screen.getByText(UNFINISHED_MESSAGE)).toBeOnTheScreen();
+    expect(screen.getByText('Retry')).toBeOnTheScreen();
   });
 
   it('asks before removing, removes at once, and the home tile follows', async () => {

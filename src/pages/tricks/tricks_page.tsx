@@ -100,6 +100,11 @@ export function TricksPage({ style, focusIndex }: TricksPageProps) {
   // attempt starts.
   const [dismissed, setDismissed] = useState<SectionDownload | null>(null);
   const notice = download.phase === 'failed' && download !== dismissed ? download.message : null;
+  // The dialogs and the notice are not on the screen's first frame: they are built when first
+  // needed, which keeps them out of the tap that opens the screen. Once built they stay, so
+  // each can still animate out.
+  const [dialogsBuilt, setDialogsBuilt] = useState(false);
+  if (!dialogsBuilt && (dialog !== null || notice !== null)) setDialogsBuilt(true);
 
   const startKeeping = useCallback(async () => {
     setDismissed(downloads.stateOf(style));
@@ -240,12 +245,14 @@ export function TricksPage({ style, focusIndex }: TricksPageProps) {
           </View>
         }
       />
-      <DownloadDialogs
-        sectionTitle={style.title}
-        dialog={dialog}
-        notice={notice}
-        {...dialogActions}
-      />
+      {dialogsBuilt ? (
+        <DownloadDialogs
+          sectionTitle={style.title}
+          dialog={dialog}
+          notice={notice}
+          {...dialogActions}
+        />
+      ) : null}
     </>
   );
 }
