@@ -178,7 +178,8 @@ describe('video screen', () => {
       assert.equal(Math.round(afterEscape?.y ?? -1), Math.round(embedded.y));
 
       await showControls();
-      await page.label('More options').tap();
+      // The player's own: home, under this screen, has a menu button of that name too.
+      await page.testId('video-area').label('More options').tap();
       await page.label('Playback speed').tap();
       await page.label('1.5 x').tap();
       await page.waitFor(() => document.querySelector('video')?.playbackRate === 1.5);
