@@ -7,6 +7,10 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 
 import { projectDir } from '../scripts/web_server/paths.mjs';
+import {
+  contentSecurityPolicy,
+  inlineScriptHashes,
+} from '../scripts/web_server/security_headers.mjs';
 
 const FLOOR_IMAGE = path.join(projectDir, 'assets', 'lower.png');
 
@@ -43,6 +47,15 @@ const answer = (type, body) => (_req, res) => {
     'Content-Type': type,
     ...(typeof body === 'string' ? {} : { 'Content-Length': body.length }),
     'Cache-Control': 'no-cache',
+    // The server's policy lets only the app page's own inline scripts run; a plain page names
+    // its own, as the app page does.
+    ...(typeof body === 'string'
+      ? {
+          'Content-Security-Policy': contentSecurityPolicy({
+            scriptHashes: inlineScriptHashes(body),
+          }),
+        }
+      : {}),
   });
   res.end(typeof body === 'string' ? body : Buffer.from(body));
 };
