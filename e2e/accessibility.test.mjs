@@ -110,6 +110,89 @@ describe('accessibility of every screen (axe-core, WCAG 2.1 A and AA)', () => {
     { ads: { ...FAST_ADS, consent: 'required' }, profiles: [...PROFILES] },
   );
 
+  /**
+   * Which screen's title (or which test id) has the focus, and whether it draws its ring.
+   * @param {Session} page
+   */
+  const focused = (page) =>
+    page.evaluate(() => {
+      const active = document.activeElement;
+      const id = active?.getAttribute('data-testid') ?? null;
+      return {
+        at: id === 'page-title' ? `title: ${active?.textContent}` : id,
+        ring: active?.matches(':focus-visible') ?? false,
+      };
+    });
+  /**
+   * @param {Session} page
+   * @param {string} want
+   * @param {boolean} ring
+   */
+  const waitForFocus = async (page, want, ring) => {
+    /** @type {{ at: string | null, ring: boolean } | null} */
+    let last = null;
+    await page.waitUntil(
+      async () => {
+        last = await focused(page);
+        return last.at === want;
+      },
+      {
+        timeout: TRANSITION_MS + 3000,
+        message: () => `the focus is on ${last?.at ?? 'nothing'}, not ${want}`,
+      },
+    );
+    assert.equal(last?.ring, ring, `${want} ${ring ? 'draws no' : 'draws a'} focus ring`);
+  };
+
+  test(
+    'after a tap the focus moves to each new screen without a ring, and back to the check button when the ad closes',
+    async ({ page }) => {
+      await page.goto('/');
+      await closeAd(await waitForAd(page, 'test-ad-app-open', SPLASH_DELAY_MS));
+      await settledBox(page.testId('home-tile-lower'), SPLASH_DELAY_MS + TRANSITION_MS + 5000);
+      await page.testId('home-tile-upper').tap();
+      await waitForFocus(page, 'title: Upper', false);
+      await page.testId('check-0').focus();
+      await page.press('Enter');
+      await closeAd(await waitForAd(page, 'test-ad-interstitial'));
+      await waitForFocus(page, 'check-0', true);
+      await page.label('Back').first().tap();
+      await waitForFocus(page, 'title: Movira 2', false);
+    },
+    { ads: FAST_ADS, profiles: ['touch390'] },
+  );
+
+  test(
+    'by the keyboard the focus moves to each new screen with its ring, and back to the check button when the ad closes',
+    async ({ page }) => {
+      await page.goto('/');
+      await closeAd(await waitForAd(page, 'test-ad-app-open', SPLASH_DELAY_MS));
+      await settledBox(page.testId('home-tile-lower'), SPLASH_DELAY_MS + TRANSITION_MS + 5000);
+      await page.testId('home-tile-upper').focus();
+      await page.press('Enter');
+      await waitForFocus(page, 'title: Upper', true);
+      await page.testId('check-0').focus();
+      await page.press(' ');
+      await closeAd(await waitForAd(page, 'test-ad-interstitial'));
+      await waitForFocus(page, 'check-0', true);
+      // Back is the control before the title.
+      await page.label('Back').first().focus();
+      await page.press('Enter');
+      await waitForFocus(page, 'title: Movira 2', true);
+      // From the title, the keyboard goes on into home, not into the screen that went.
+      await page.press('Tab');
+      const next = await page.evaluate(() => {
+        const active = document.activeElement;
+        return {
+          id: active?.getAttribute('data-testid') ?? active?.tagName ?? null,
+          hidden: active?.closest('[aria-hidden="true"], [inert]') !== null,
+        };
+      });
+      assert.equal(next.hidden, false, `Tab from home's title reached ${next.id}, a hidden control`);
+    },
+    { ads: FAST_ADS, profiles: ['phone'] },
+  );
+
   test(
     'the consent form',
     async ({ page }) => {

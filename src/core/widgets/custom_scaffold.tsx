@@ -1,11 +1,13 @@
 import { NavigationContext } from '@react-navigation/native';
-import { Fragment, memo, useContext, type ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import { Appbar, Text, useTheme, type MD2Theme } from 'react-native-paper';
+import { Fragment, memo, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Appbar, useTheme, type MD2Theme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fontSizes, sizes } from '@/core/theme/theme';
+import { PAGE_TRANSITION_MS } from './page_transition';
 import { appNavigator } from '@/platform/registry/navigator';
+import { focusTargetProps, focusView } from '@/platform/screen_focus';
 
 export interface EdgeInset {
   left: number;
@@ -81,10 +83,37 @@ const TitleBar = memo(function TitleBar({
   const navigation = useContext(NavigationContext);
   const showAutomaticBack = isHome && navigation !== undefined && navigation.canGoBack();
 
+  // Each time the screen comes up (pushed, or uncovered by a pop), its title takes the focus
+  // once it has slid in, so nothing keeps the focus on a screen that has gone.
+  const titleRef = useRef<unknown>(null);
+  useEffect(() => {
+    if (navigation === undefined) return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const cameUp = () => {
+      if (timer !== null) clearTimeout(timer);
+      timer = setTimeout(() => {
+        timer = null;
+        focusView(titleRef.current);
+      }, PAGE_TRANSITION_MS);
+    };
+    const off = navigation.addListener('focus', cameUp);
+    // A pushed screen can be focused before this effect listens. The first screen at launch is
+    // not a change of screen: the focus stays where the browser or the reader put it.
+    if (navigation.isFocused() && navigation.canGoBack()) cameUp();
+    return () => {
+      off();
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [navigation]);
+
+  // The platform's own Text, not Paper's: Paper's hands its ref out as a handle without the
+  // view, which the focus cannot be given to.
   const titleText = (
     <Text
+      ref={titleRef as never}
       testID="page-title"
       accessibilityRole="header"
+      {...focusTargetProps}
       numberOfLines={1}
       style={[
         // The bar's usual title face for the platform, at the frame's own size and colour.
