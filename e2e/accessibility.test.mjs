@@ -141,7 +141,9 @@ describe('accessibility of every screen (axe-core, WCAG 2.1 A and AA)', () => {
         message: () => `the focus is on ${last?.at ?? 'nothing'}, not ${want}`,
       },
     );
-    assert.equal(last?.ring, ring, `${want} ${ring ? 'draws no' : 'draws a'} focus ring`);
+    const settled = await focused(page);
+    assert.equal(settled.at, want, `the focus left ${want} for ${settled.at}`);
+    assert.equal(settled.ring, ring, `${want} ${ring ? 'draws no' : 'draws a'} focus ring`);
   };
 
   test(
@@ -188,7 +190,11 @@ describe('accessibility of every screen (axe-core, WCAG 2.1 A and AA)', () => {
           hidden: active?.closest('[aria-hidden="true"], [inert]') !== null,
         };
       });
-      assert.equal(next.hidden, false, `Tab from home's title reached ${next.id}, a hidden control`);
+      assert.equal(
+        next.hidden,
+        false,
+        `Tab from home's title reached ${next.id}, a hidden control`,
+      );
     },
     { ads: FAST_ADS, profiles: ['phone'] },
   );

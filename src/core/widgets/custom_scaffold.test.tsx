@@ -8,7 +8,11 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { paperTheme } from '@/root/app_theme';
 import { appNavigator } from '@/platform/registry/navigator';
+import { focusView } from '@/platform/screen_focus';
 import { CustomScaffold, type CustomScaffoldProps } from './custom_scaffold';
+import { PAGE_TRANSITION_MS } from './page_transition';
+
+jest.mock('@/platform/screen_focus', () => ({ focusView: jest.fn(), focusTargetProps: {} }));
 
 const Stack = createStackNavigator();
 
@@ -197,5 +201,50 @@ describe('CustomScaffold', () => {
     fireEvent.press(screen.getByLabelText('Back'));
     act(() => jest.runAllTimers());
     expect(appNavigator.pageNames()).toEqual(['SplashPage']);
+  });
+
+  describe('focus on each screen that comes up', () => {
+    function Titled({ route }: { route: { name: string } }) {
+      return <CustomScaffold title={route.name} isHome={false} body={<Text>body</Text>} />;
+    }
+    function renderTitledStack() {
+      return render(
+        withTheme(
+          <NavigationContainer ref={appNavigator.navigationContainer}>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="SplashPage" component={Titled} />
+              <Stack.Screen name="HomePage" component={Titled} />
+            </Stack.Navigator>
+          </NavigationContainer>,
+        ),
+      );
+    }
+    /** The titles the focus was given to, by their text. */
+    const focusedTitles = () =>
+      jest
+        .mocked(focusView)
+        .mock.calls.map(
+          ([target]) => (target as { props?: { children?: unknown } } | null)?.props?.children,
+        );
+
+    beforeEach(() => jest.mocked(focusView).mockClear());
+
+    it('leaves the focus alone at launch, gives it to a pushed title once it has slid in, and to the uncovered one on a pop', () => {
+      renderTitledStack();
+      act(() => jest.runAllTimers());
+      expect(focusView).not.toHaveBeenCalled();
+
+      act(() => {
+        appNavigator.push(() => ({ page: 'HomePage' }));
+      });
+      act(() => jest.advanceTimersByTime(PAGE_TRANSITION_MS - 50));
+      expect(focusView).not.toHaveBeenCalled();
+      act(() => jest.advanceTimersByTime(100));
+      expect(focusedTitles()).toEqual(['HomePage']);
+
+      act(() => appNavigator.back());
+      act(() => jest.runAllTimers());
+      expect(focusedTitles()).toEqual(['HomePage', 'SplashPage']);
+    });
   });
 });

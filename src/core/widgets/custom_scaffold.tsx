@@ -89,7 +89,13 @@ const TitleBar = memo(function TitleBar({
   useEffect(() => {
     if (navigation === undefined) return;
     let timer: ReturnType<typeof setTimeout> | null = null;
+    let first = true;
     const cameUp = () => {
+      // The first screen at launch (or one that replaced it) is not a change of screen: the
+      // focus stays where the browser or the reader put it.
+      const launch = first && !navigation.canGoBack();
+      first = false;
+      if (launch) return;
       if (timer !== null) clearTimeout(timer);
       timer = setTimeout(() => {
         timer = null;
@@ -97,8 +103,7 @@ const TitleBar = memo(function TitleBar({
       }, PAGE_TRANSITION_MS);
     };
     const off = navigation.addListener('focus', cameUp);
-    // A pushed screen can be focused before this effect listens. The first screen at launch is
-    // not a change of screen: the focus stays where the browser or the reader put it.
+    // A pushed screen can be focused before this effect listens.
     if (navigation.isFocused() && navigation.canGoBack()) cameUp();
     return () => {
       off();

@@ -9,7 +9,9 @@ function isTextEntry(element: Element | null): boolean {
   if (element.closest('[aria-hidden="true"], [inert]') !== null) return false;
   if (element instanceof HTMLTextAreaElement) return true;
   if (element instanceof HTMLInputElement) {
-    return !['button', 'checkbox', 'radio', 'range', 'reset', 'submit', 'image'].includes(element.type);
+    return !['button', 'checkbox', 'radio', 'range', 'reset', 'submit', 'image'].includes(
+      element.type,
+    );
   }
   return element instanceof HTMLElement && element.isContentEditable;
 }
