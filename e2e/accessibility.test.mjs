@@ -29,8 +29,10 @@ describe('accessibility of every screen (axe-core, WCAG 2.1 A and AA)', () => {
     'home, a section at its top and end, an interstitial, the download dialog, the video and its sheets',
     async ({ page }) => {
       await page.goto('/');
+      // Once the ad is up: checked any earlier, it would find the page half-way through its start.
+      const appOpenAd = await waitForAd(page, 'test-ad-app-open', SPLASH_DELAY_MS);
       await expectAccessible(page, 'the app-open ad', {});
-      await closeAd(await waitForAd(page, 'test-ad-app-open', SPLASH_DELAY_MS));
+      await closeAd(appOpenAd);
       await settledBox(page.testId('home-tile-lower'), SPLASH_DELAY_MS + TRANSITION_MS + 5000);
       await page.testId('test-ad-banner-320x50').waitFor({ timeout: 5000 });
       await expectAccessible(page, 'home');

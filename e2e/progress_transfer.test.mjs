@@ -53,14 +53,25 @@ function watchDownloads() {
   /** @type {{ name: string, text: string | null }[]} */
   const files = [];
   Object.defineProperty(globalThis, '__e2eDownloads', { value: files });
+  // The blobs behind the page's object URLs, read as they are: a fetch of the URL would be the
+  // page's own request, which its content security policy keeps to its origins.
+  /** @type {Map<string, Blob>} */
+  const blobs = new Map();
+  const createObjectURL = URL.createObjectURL.bind(URL);
+  URL.createObjectURL = (object) => {
+    const url = createObjectURL(object);
+    if (object instanceof Blob) blobs.set(url, object);
+    return url;
+  };
   new MutationObserver((records) => {
     for (const record of records) {
       for (const node of record.addedNodes) {
         if (!(node instanceof HTMLAnchorElement) || !node.hasAttribute('download')) continue;
         const entry = { name: node.download, text: /** @type {string | null} */ (null) };
         files.push(entry);
-        void fetch(node.href)
-          .then((response) => response.text())
+        void blobs
+          .get(node.href)
+          ?.text()
           .then((text) => {
             entry.text = text;
           });

@@ -291,11 +291,13 @@ describe('addMasteredNames', () => {
   });
 
   it('tells the listeners once the names are in', async () => {
-    const { manager } = await launch('{"tricks":[]}');
+    const { manager, store } = await launch('{"tricks":[]}');
     const listener = jest.fn(() => expect(manager.getSnapshot()).toEqual(['A']));
     manager.subscribe(listener);
     await manager.addMasteredNames(['A']);
     expect(listener).toHaveBeenCalledTimes(1);
+    // The write must be over before the folder is removed after the test.
+    await store.whenIdle();
   });
 });
 
