@@ -1,29 +1,10 @@
-import { fakeVideo, type FakeVideoPlayer } from '@/platform/video_player/fake';
-import type { VideoPlayerPlatform } from '@/platform/video_player/types';
-import { buildPlayerSetup, buildVideoSource } from '@/pages/video/player_settings';
-import { VideoController } from '@/pages/video/video_controller';
+// Its set-up (fake timers, fresh players, the fake device) runs before each test here too.
+import { create, flush } from '@/pages/video/test_video_controller';
+import type { VideoController } from '@/pages/video/video_controller';
+import type { FakeVideoPlayer } from '@/platform/video_player/fake';
 import { FRAME_STEP_S, PracticeTools, type FrameClock } from './practice_tools';
 
 jest.mock('expo-video', () => jest.requireActual('@/platform/video_player/fake').fakeExpoVideo);
-
-const platform: VideoPlayerPlatform = {
-  playableLink: (link) => link,
-  fullScreenPresentation: 'appLayer',
-  viewLoadsSource: false,
-  enterFullScreen: async () => undefined,
-  exitFullScreen: async () => undefined,
-  onSystemFullScreenExit: () => () => undefined,
-  isAppActive: () => true,
-  onAppActiveChange: () => () => undefined,
-  observeVisibleFraction: () => () => undefined,
-  startPlayback: (player) => player.play(),
-  likelyLoadFailureCause: () => null,
-  prepareRetry: () => undefined,
-  releaseViewMedia: () => undefined,
-  onShortcut: () => () => undefined,
-  isKeyboardFocus: () => true,
-  raiseOverApp: () => () => undefined,
-};
 
 /** Frames drawn by hand: each `tick()` runs the callbacks waiting for the next frame. */
 class ManualFrames implements FrameClock {
@@ -50,21 +31,10 @@ let player: FakeVideoPlayer;
 let tools: PracticeTools;
 
 beforeEach(() => {
-  jest.useFakeTimers();
-  fakeVideo.reset();
   frames = new ManualFrames();
-  controller = new VideoController(buildPlayerSetup(), buildVideoSource('https://h/v.mp4'), {
-    createPlayer: (source) =>
-      jest
-        .requireMock<{ createVideoPlayer: (s: unknown) => never }>('expo-video')
-        .createVideoPlayer(source),
-    platform,
-    cache: { sourceReleased: () => undefined },
-    placeholderHost: 'h',
-  });
-  player = fakeVideo.last();
+  ({ controller, player } = create());
   player.open(12);
-  jest.advanceTimersByTime(1);
+  flush();
   tools = new PracticeTools(controller, frames);
   tools.start();
 });
@@ -72,7 +42,6 @@ beforeEach(() => {
 afterEach(() => {
   tools.stop();
   controller.release();
-  jest.useRealTimers();
 });
 
 /** Plays `seconds` of video in frames of 1/60 s, as a browser draws them. */
