@@ -18,12 +18,12 @@ import { PAGE_TRANSITION_EASING, PAGE_TRANSITION_MS } from '@/core/widgets/page_
 import { HomePage } from '@/pages/home/home_page';
 import { styleOfRoute, trickOfRoute, type PageParamList } from '@/pages/page_routes';
 import { TricksPage } from '@/pages/tricks/tricks_page';
-import { VideoPage } from '@/pages/video/video_page';
 import { attachBackDrag } from '@/platform/back_drag';
 import { appAreaOf } from '@/platform/app_column/app_column';
 import { appNavigator } from '@/platform/registry/navigator';
 import { attachSystemBack } from '@/platform/system_back';
 import { APP_TITLE } from './app_title';
+import { DeferredVideoPage, preloadVideoPage } from './deferred_video_page';
 import { navigationTheme, paperTheme } from './app_theme';
 
 const Stack = createStackNavigator<PageParamList>();
@@ -106,7 +106,11 @@ const VideoRoute = memo(function VideoRoute({
   );
   return (
     <HeroScope screenKey={route.key}>
-      <VideoPage trick={trickOfRoute(route.params)} place={{ section, index }} onStep={onStep} />
+      <DeferredVideoPage
+        trick={trickOfRoute(route.params)}
+        place={{ section, index }}
+        onStep={onStep}
+      />
     </HeroScope>
   );
 });
@@ -193,7 +197,11 @@ function ScreenStack({ heroes, onSplashCovered }: { heroes: HeroController } & A
           gestureStart: () => heroes.gestureStarted(route.key),
           gestureCancel: () => heroes.gestureCancelled(route.key),
           transitionEnd: (event) => {
-            if (route.name !== 'SplashPage' && !event.data.closing) onSplashCovered();
+            if (event.data.closing) return;
+            if (route.name !== 'SplashPage') onSplashCovered();
+            // A section's list leads to its videos: their screen's code comes while the user
+            // looks at the list.
+            if (route.name === 'TricksPage') preloadVideoPage();
           },
         })}
       >

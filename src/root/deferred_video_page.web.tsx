@@ -1,0 +1,108 @@
+import { Component, lazy, Suspense, useState, type ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { colors } from '@/core/theme/theme';
+import { CustomScaffold } from '@/core/widgets/custom_scaffold';
+import { PlayerErrorView } from '@/pages/video/controls/player_error_view';
+import { VIDEO_ASPECT } from '@/pages/video/player_settings';
+import type { VideoPageProps } from '@/pages/video/video_page';
+import { reasonText } from '@/platform/errors/reason_text';
+
+type VideoPageModule = { default: (props: VideoPageProps) => ReactNode };
+
+let loading: Promise<VideoPageModule> | null = null;
+
+function loadVideoPage(): Promise<VideoPageModule> {
+  loading ??= import('@/pages/video/video_page').then(
+    ({ VideoPage }) => ({ default: VideoPage }),
+    (error: unknown) => {
+      // A failed fetch (the network gone, say) must not stay the answer for good: the next
+      // attempt asks again.
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/**
+ * Fetches the video screen's code (the player, its controls and the practice tools) ahead of
+ * the first tap on a trick. The first visit to home does without those bytes.
+ */
+export function preloadVideoPage(): void {
+  // Nothing to do with a failure here: the screen asks again when it is opened.
+  loadVideoPage().catch(() => undefined);
+}
+
+/**
+ * The video screen, whose code comes as a chunk of its own. Until it is there the screen shows
+ * its title bar and a spinner; should it not come, a retry in place of the video.
+ */
+export function DeferredVideoPage(props: VideoPageProps) {
+  const [attempt, setAttempt] = useState(0);
+  // A new lazy component per attempt: React keeps a rejected lazy component rejected.
+  const [LazyVideoPage, setLazyVideoPage] = useState(() => lazy(loadVideoPage));
+  const retry = () => {
+    setLazyVideoPage(() => lazy(loadVideoPage));
+    setAttempt((n) => n + 1);
+  };
+  return (
+    <LoadFailure key={attempt} fallback={<WaitingPage title={props.trick.name} onRetry={retry} />}>
+      <Suspense fallback={<WaitingPage title={props.trick.name} />}>
+        <LazyVideoPage {...props} />
+      </Suspense>
+    </LoadFailure>
+  );
+}
+
+/** Shows `fallback` in place of children whose code could not be loaded. */
+class LoadFailure extends Component<
+  { fallback: ReactNode; children: ReactNode },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown) {
+    console.log(`The video screen could not be loaded: ${reasonText(error)}`);
+  }
+
+  override render() {
+    return this.state.failed ? this.props.fallback : this.props.children;
+  }
+}
+
+/**
+ * The video screen's frame while its code loads: the title bar and the player's box, with the
+ * spinner, or the player's failure view once loading failed.
+ */
+function WaitingPage({ title, onRetry }: { title: string; onRetry?: () => void }) {
+  return (
+    <CustomScaffold
+      title={title}
+      isHome={false}
+      body={
+        <View style={styles.player}>
+          {onRetry === undefined ? (
+            <ActivityIndicator size={40} color={colors.onPlayer} />
+          ) : (
+            <PlayerErrorView onRetry={onRetry} />
+          )}
+        </View>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  player: {
+    width: '100%',
+    aspectRatio: VIDEO_ASPECT,
+    backgroundColor: colors.player,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
