@@ -8,13 +8,18 @@ import { VIDEO_ASPECT } from '@/pages/video/player_settings';
 import type { VideoPageProps } from '@/pages/video/video_page';
 import { reasonText } from '@/platform/errors/reason_text';
 
-type VideoPageModule = { default: (props: VideoPageProps) => ReactNode };
+type VideoPageComponent = (props: VideoPageProps) => ReactNode;
 
-let loading: Promise<VideoPageModule> | null = null;
+let loading: Promise<{ default: VideoPageComponent }> | null = null;
+/** The screen itself once its code is there. */
+let loaded: VideoPageComponent | null = null;
 
-function loadVideoPage(): Promise<VideoPageModule> {
+function loadVideoPage(): Promise<{ default: VideoPageComponent }> {
   loading ??= import('@/pages/video/video_page').then(
-    ({ VideoPage }) => ({ default: VideoPage }),
+    ({ VideoPage }) => {
+      loaded = VideoPage;
+      return { default: VideoPage };
+    },
     (error: unknown) => {
       // A failed fetch (the network gone, say) must not stay the answer for good: the next
       // attempt asks again.
@@ -39,6 +44,18 @@ export function preloadVideoPage(): void {
  * its title bar and a spinner; should it not come, a retry in place of the video.
  */
 export function DeferredVideoPage(props: VideoPageProps) {
+  // Code already there is used at once: even a loaded lazy component would show the spinner
+  // for a moment and build the screen a second time. Decided once per screen, so that the
+  // screen is never rebuilt when the code arrives.
+  const [ready] = useState(() => loaded);
+  if (ready !== null) {
+    const VideoPage = ready;
+    return <VideoPage {...props} />;
+  }
+  return <LoadingVideoPage {...props} />;
+}
+
+function LoadingVideoPage(props: VideoPageProps) {
   const [attempt, setAttempt] = useState(0);
   // A new lazy component per attempt: React keeps a rejected lazy component rejected.
   const [LazyVideoPage, setLazyVideoPage] = useState(() => lazy(loadVideoPage));

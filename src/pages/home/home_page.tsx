@@ -1,5 +1,5 @@
-import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { Fragment, useCallback, useMemo, useState, useSyncExternalStore } from 'react';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { StyleEnum } from '@/core/enums/styles';
@@ -31,9 +31,10 @@ const ALL_NAMES: readonly string[] = sections.flatMap((style) =>
 export function HomePage() {
   // Animations here run at their stated durations: React Native has no global animation
   // speed factor to reset to 1, so there is nothing to set when this screen's state starts.
-  const [{ adService, trickManager, transfer }] = useState(() => ({
+  const [{ adService, trickManager, downloadService, transfer }] = useState(() => ({
     adService: registry.find(AdService),
     trickManager: registry.find(TrickManager),
+    downloadService: registry.find(DownloadService),
     transfer: registry.find(ProgressTransfer),
   }));
   const privacyOptionsRequired = useSyncExternalStore(
@@ -115,18 +116,20 @@ export function HomePage() {
                     style={styles.overallCount}
                   />
                 </View>
-                <FlatList
-                  data={sections}
-                  keyExtractor={(style) => style.name}
-                  ItemSeparatorComponent={TileGap}
-                  renderItem={({ item }) => (
-                    <HomeTile
-                      style={item}
-                      trickManager={registry.find(TrickManager)}
-                      downloadService={registry.find(DownloadService)}
-                    />
-                  )}
-                />
+                {/* Four tiles: a plain scrolling column, without a list's windowing, which
+                    would cost more than it saves and slow the home screen's first build. */}
+                <ScrollView>
+                  {sections.map((style, index) => (
+                    <Fragment key={style.name}>
+                      {index > 0 ? <TileGap /> : null}
+                      <HomeTile
+                        style={style}
+                        trickManager={trickManager}
+                        downloadService={downloadService}
+                      />
+                    </Fragment>
+                  ))}
+                </ScrollView>
               </>
             ) : (
               <FlatList

@@ -1,0 +1,11 @@
+import { startServer } from '../scripts/web_server/server.mjs';
+import { launch as launchChromium } from '../e2e/engines/chromium.mjs';
+import { PROFILES } from '../e2e/engines/session.mjs';
+const server = await startServer({ port: 0, root: process.env.ROOT || 'dist' });
+const engine = await launchChromium({});
+const session = await engine.newSession({ baseUrl: server.url, profile: PROFILES.touch390, initScripts: [] });
+session.page.on('console', (m) => console.log('console:', m.text()));
+session.page.on('pageerror', (e) => console.log('pageerror:', e.message));
+await session.page.goto(server.url + '/');
+await session.page.waitForTimeout(5000);
+await session.close(); await engine.close(); await server.close();

@@ -1,0 +1,2 @@
+// The toolkit's core that the splash screen is built from.
+export { AppRegistry, Image, StyleSheet, Text, View } from 'react-native';
