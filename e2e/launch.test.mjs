@@ -173,11 +173,10 @@ describe('launch', () => {
   );
 
   test(
-    'fetches the screens past the splash as a chunk of their own while the splash shows',
+    'fetches the screens past the splash as chunks of their own while the splash shows, and the video screen once a section is open',
     async ({ page, baseUrl }) => {
       const html = await (await fetch(new URL('/', baseUrl))).text();
       const named = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
-      assert.equal(named.length, 1, 'the page names one script');
       await page.goto('/');
       await page.testId('home-tile-lower').waitFor({ timeout: SPLASH_DELAY_MS + 5000 });
       const homeAt = await firstSeenAt(page, 'home-tile-lower');
@@ -198,6 +197,18 @@ describe('launch', () => {
           `${chunk.url} came ${chunk.at.toFixed(0)} ms in, home at ${homeAt.toFixed(0)}`,
         );
       }
+      // The video screen's code waits until a section is opened.
+      const video = scripts.filter((script) => /\/video_page-[^/]*\.js$/.test(script.url));
+      assert.deepEqual(video, [], 'the video screen came with the launch');
+      await openSection(page, 'lower');
+      await page.waitFor(
+        () =>
+          performance
+            .getEntriesByType('resource')
+            .some((entry) => /\/video_page-[^/]*\.js$/.test(new URL(entry.name).pathname)),
+        undefined,
+        { timeout: 5000, message: 'the video screen was not fetched once a section was open' },
+      );
     },
     { ads: FAILING_ADS },
   );

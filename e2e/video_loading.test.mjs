@@ -20,6 +20,11 @@ import {
   waitForProgress,
 } from './video_steps.mjs';
 
+// What a browser that refuses service workers answers (a private window, say).
+const REFUSE_SERVICE_WORKERS = `ServiceWorkerContainer.prototype.register = function () {
+  return Promise.reject(new DOMException('Service workers are off in this run', 'SecurityError'));
+};`;
+
 /** The rows of the first section that the flows below use. */
 const CACHED_ROW = 1;
 const UNREACHABLE_ROW = 2;
@@ -135,6 +140,33 @@ describe('video screen', () => {
       await page.testId('video-area').waitFor({ state: 'detached' });
     },
     { timeout: 90_000 },
+  );
+
+  test(
+    "the video screen's own code, unreachable, gives the error view with Retry, which opens the screen once the network is back",
+    async ({ page, consoleLines }) => {
+      await launchToHome(page);
+      // Without a service worker the code is fetched when it is first needed, from the network.
+      await page.setOffline(true);
+      await openSection(page, 'lower');
+      await openTrick(page, CACHED_ROW);
+      const error = page.testId('video-error');
+      await error.waitFor({ state: 'visible', timeout: 10_000 });
+      assert.ok(await page.text("Video can't be played").isVisible());
+      assert.ok(
+        consoleLines.some((text) => text.startsWith('The video screen could not be loaded: ')),
+        consoleLines.join('\n'),
+      );
+
+      await page.setOffline(false);
+      await page.text('Retry').tap();
+      await page.testId('video-player').waitFor({ state: 'visible', timeout: 10_000 });
+      await waitForProgress(page, 0.3);
+      assert.equal(await error.count(), 0);
+      await goBack(page);
+      await page.testId('video-area').waitFor({ state: 'detached' });
+    },
+    { timeout: 60_000, initScripts: [REFUSE_SERVICE_WORKERS] },
   );
 
   test(

@@ -102,7 +102,7 @@ function WaitingPage({ title, onRetry }: { title: string; onRetry?: () => void }
       title={title}
       isHome={false}
       body={
-        <View style={styles.player}>
+        <View testID="video-area" style={styles.player}>
           {onRetry === undefined ? (
             <ActivityIndicator size={40} color={colors.onPlayer} />
           ) : (

@@ -15,6 +15,7 @@ import { BannerAdWidget } from '@/core/services/ads/banner_ad_widget';
 import { colors, sizes } from '@/core/theme/theme';
 import { CustomScaffold } from '@/core/widgets/custom_scaffold';
 import { useScreenSize } from '@/platform/app_column/app_column';
+import { useAfterFirstFrame } from '@/platform/first_frame';
 import { videoPlayerPlatform } from '@/platform/video_player';
 import { PlayerErrorView } from './controls/player_error_view';
 import { VIDEO_ASPECT } from './player_settings';
@@ -109,6 +110,8 @@ function TrickVideo({
     [controller],
   );
   const mirrored = useMirrored(place !== undefined);
+  // The tools come a frame after the player, which then opens its video that much sooner.
+  const toolsShown = useAfterFirstFrame();
 
   // A layout effect runs before the first frame is painted, so loading starts while the page
   // slides in. StrictMode's practice unmount disposes the state, releasing its controller, and
@@ -170,7 +173,7 @@ function TrickVideo({
           </View>
         )}
       </View>
-      {place !== undefined && controller !== undefined && tools !== null ? (
+      {toolsShown && place !== undefined && controller !== undefined && tools !== null ? (
         <>
           <View style={styles.gapPractice} />
           <VideoPractice
