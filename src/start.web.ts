@@ -17,12 +17,32 @@ const PIECES: readonly (() => Promise<unknown>)[] = [
   () => import('@/platform/key_value_store'),
 ];
 
+/** Pauses between attempts at a chunk that did not come. */
+const RETRY_DELAYS_MS = [250, 1000, 2000, 4000];
+
+/**
+ * A chunk that did not come (a network that drops a request, a worker still waking up) is asked
+ * for again: without start-up's code the launch screen would stay for good.
+ */
+async function withRetries<T>(load: () => Promise<T>): Promise<T> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await load();
+    } catch (error) {
+      const delay = RETRY_DELAYS_MS[attempt];
+      if (delay === undefined) throw error;
+      console.log(`Start-up's code did not load, trying again: ${String(error)}`);
+      await new Promise((resolve) => setTimeout(resolve, delay));
+    }
+  }
+}
+
 /** Starts the app once its code has been evaluated piece by piece. */
 export async function start(): Promise<void> {
   for (const piece of PIECES) {
-    await piece();
+    await withRetries(piece);
     await nextTask();
   }
-  const { main } = await import('@/main');
+  const { main } = await withRetries(() => import('@/main'));
   await main();
 }
