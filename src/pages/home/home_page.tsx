@@ -12,6 +12,7 @@ import { colors, fontSizes } from '@/core/theme/theme';
 import { CustomScaffold } from '@/core/widgets/custom_scaffold';
 import { MasteredCount } from '@/core/widgets/mastered_count';
 import { reasonText } from '@/platform/errors/reason_text';
+import { useAfterFirstFrame } from '@/platform/first_frame';
 import { appNavigator } from '@/platform/registry/navigator';
 import { registry } from '@/platform/registry/service_registry';
 import { videoPage } from '@/pages/page_routes';
@@ -42,6 +43,9 @@ export function HomePage() {
     adService.isPrivacyOptionsRequired,
     adService.isPrivacyOptionsRequired,
   );
+  // The tiles come in the task after the screen's first frame, as a section's rows do: the
+  // slide has only just begun then, and the push's own task is half as long.
+  const tilesShown = useAfterFirstFrame();
   const [query, setQuery] = useState('');
   const hits = useMemo(() => searchTricks(query), [query]);
   const [dialog, setDialog] = useState<TransferDialog | null>(null);
@@ -117,18 +121,19 @@ export function HomePage() {
                   />
                 </View>
                 {/* Four tiles: a plain scrolling column, without a list's windowing, which
-                    would cost more than it saves and slow the home screen's first build. */}
+                    would cost more than it saves. */}
                 <ScrollView>
-                  {sections.map((style, index) => (
-                    <Fragment key={style.name}>
-                      {index > 0 ? <TileGap /> : null}
-                      <HomeTile
-                        style={style}
-                        trickManager={trickManager}
-                        downloadService={downloadService}
-                      />
-                    </Fragment>
-                  ))}
+                  {tilesShown &&
+                    sections.map((style, index) => (
+                      <Fragment key={style.name}>
+                        {index > 0 ? <TileGap /> : null}
+                        <HomeTile
+                          style={style}
+                          trickManager={trickManager}
+                          downloadService={downloadService}
+                        />
+                      </Fragment>
+                    ))}
                 </ScrollView>
               </>
             ) : (
