@@ -8,7 +8,7 @@ const notMirrored = () => false;
 
 /**
  * Whether the picture is shown mirrored: the user's lasting choice where the screen offers the
- * practice tools, otherwise never.
+ * practice tools, otherwise never. The picture and the tools' mirror button both read it here.
  */
 export function useMirrored(withPractice: boolean): boolean {
   const [settings] = useState(() => (withPractice ? registry.find(PracticeSettings) : null));

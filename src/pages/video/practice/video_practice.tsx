@@ -12,6 +12,7 @@ import { videoPlayerPlatform } from '@/platform/video_player';
 import type { PlayerShortcut } from '@/platform/video_player/types';
 import { PracticePanel } from './practice_panel';
 import type { PracticeTools } from './practice_tools';
+import { useMirrored } from './use_mirrored';
 
 /** A trick of a section, for the video screen's steps through that section. */
 export interface TrickPlace {
@@ -52,8 +53,8 @@ export function VideoPractice({ place, controller, tools, ready, onStep }: Video
   const duration = useSnapshotField(controller, 'duration');
   const failed = useSnapshotField(controller, 'error') !== null;
   const marks = useSyncExternalStore(tools.subscribe, tools.getMarks, tools.getMarks);
-  const readMirrored = useCallback(() => settings.getSnapshot().mirrored, [settings]);
-  const mirrored = useSyncExternalStore(settings.subscribe, readMirrored, readMirrored);
+  // Read as the screen reads it for the picture, so the button and the picture always agree.
+  const mirrored = useMirrored(true);
 
   const toggleMastered = useCallback(async () => {
     // As on the trick's row: the interstitial, when one is loaded, covers the screen while
