@@ -1,8 +1,5 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
-
 import { planText, type ImportPlan } from '@/core/services/progress_transfer';
-import { colors, fontSizes } from '@/core/theme/theme';
+import { DialogFrame, type DialogAction } from '@/core/widgets/dialog_frame';
 
 export type TransferDialog =
   | { readonly kind: 'confirm'; readonly plan: ImportPlan }
@@ -19,7 +16,7 @@ export interface TransferDialogViewProps {
 interface Shown {
   title: string;
   text: string;
-  actions: { label: string; testID: string; onPress: () => void }[];
+  actions: DialogAction[];
 }
 
 function shown(
@@ -62,86 +59,15 @@ function shown(
 export function TransferDialogView({ dialog, onConfirm, onDismiss }: TransferDialogViewProps) {
   const view = dialog === null ? null : shown(dialog, onConfirm, onDismiss);
   return (
-    // The toolkit's own modal, as for the download dialogs: over the whole window everywhere,
-    // and the system back closes it.
-    <Modal
+    <DialogFrame
       visible={view !== null}
-      transparent
-      animationType="fade"
-      onRequestClose={onDismiss}
-      statusBarTranslucent
-    >
-      <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} accessibilityLabel="Close" onPress={onDismiss} />
-        <View
-          testID="transfer-dialog"
-          accessibilityViewIsModal
-          role="dialog"
-          aria-modal
-          aria-label={view?.title}
-          style={styles.dialog}
-        >
-          <Text accessibilityRole="header" style={styles.title}>
-            {view?.title}
-          </Text>
-          <Text testID="transfer-dialog-text" style={styles.text}>
-            {view?.text}
-          </Text>
-          <View style={styles.actions}>
-            {view?.actions.map((action) => (
-              <Button
-                key={action.testID}
-                testID={action.testID}
-                textColor={colors.onDialog}
-                contentStyle={styles.button}
-                onPress={action.onPress}
-              >
-                {action.label}
-              </Button>
-            ))}
-          </View>
-        </View>
-      </View>
-    </Modal>
+      testID="transfer-dialog"
+      title={view?.title}
+      text={view?.text}
+      actions={view?.actions ?? []}
+      onDismiss={onDismiss}
+      backdropLabel="Close"
+      tallActions
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.dialogBackdrop,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  dialog: {
-    width: '100%',
-    maxWidth: 400,
-    backgroundColor: colors.dialog,
-    borderRadius: 4,
-    paddingTop: 24,
-    paddingHorizontal: 24,
-    paddingBottom: 8,
-    elevation: 24,
-  },
-  title: {
-    color: colors.onDialog,
-    fontSize: 20,
-    fontWeight: '500',
-    marginBottom: 16,
-  },
-  text: {
-    color: colors.dialogText,
-    fontSize: fontSizes.menu,
-    lineHeight: 24,
-  },
-  actions: {
-    flexDirection: 'row',
-    justifyContent: 'flex-end',
-    marginTop: 16,
-    marginRight: -16,
-  },
-  button: {
-    minHeight: 48,
-  },
-});

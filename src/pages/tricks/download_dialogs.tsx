@@ -1,8 +1,7 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Portal, Snackbar } from 'react-native-paper';
+import { Portal, Snackbar } from 'react-native-paper';
 
-import { colors, fontSizes } from '@/core/theme/theme';
 import { formatBytes, type DownloadPlan } from '@/core/services/downloads/download_plan';
+import { DialogFrame, type DialogAction } from '@/core/widgets/dialog_frame';
 
 export type DownloadDialog =
   | { readonly kind: 'confirm'; readonly plan: DownloadPlan }
@@ -19,8 +18,6 @@ export interface DownloadDialogsProps {
   readonly onRetry: () => void;
   readonly onNoticeDismiss: () => void;
 }
-
-const BLACK = colors.onDialog;
 
 /** The texts of the plan, as the confirmation shows them. */
 export function planText(title: string, plan: DownloadPlan): string {
@@ -56,7 +53,7 @@ export function DownloadDialogs({
 }: DownloadDialogsProps) {
   let title = '';
   let text = '';
-  let actions: { label: string; testID: string; onPress: () => void }[] = [];
+  let actions: DialogAction[] = [];
   if (dialog?.kind === 'confirm') {
     title = `Download ${sectionTitle}?`;
     text = planText(sectionTitle, dialog.plan);
@@ -78,56 +75,14 @@ export function DownloadDialogs({
   }
   return (
     <>
-      {/* The toolkit's own modal: it lies over the whole window on every platform, the
-          browser's included, and the system back closes it. */}
-      <Modal
+      <DialogFrame
         visible={dialog !== null}
-        transparent
-        animationType="fade"
-        onRequestClose={onDismiss}
-        statusBarTranslucent
-      >
-        <View style={styles.backdrop}>
-          {/* A tap beside the dialog closes it. For assistive technology and the keyboard
-              the dialog's own Cancel or OK does: the backdrop is no control of its own. */}
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={onDismiss}
-            accessible={false}
-            focusable={false}
-            tabIndex={-1}
-            aria-hidden
-            importantForAccessibility="no-hide-descendants"
-          />
-          <View
-            testID="download-dialog"
-            role="dialog"
-            aria-modal
-            aria-label={title}
-            accessibilityViewIsModal
-            style={styles.dialog}
-          >
-            <Text accessibilityRole="header" style={styles.title}>
-              {title}
-            </Text>
-            <Text testID="download-dialog-text" style={styles.text}>
-              {text}
-            </Text>
-            <View style={styles.actions}>
-              {actions.map((action) => (
-                <Button
-                  key={action.testID}
-                  testID={action.testID}
-                  textColor={BLACK}
-                  onPress={action.onPress}
-                >
-                  {action.label}
-                </Button>
-              ))}
-            </View>
-          </View>
-        </View>
-      </Modal>
+        testID="download-dialog"
+        title={title}
+        text={text}
+        actions={actions}
+        onDismiss={onDismiss}
+      />
       <Portal>
         <Snackbar
           testID="download-notice"
@@ -142,40 +97,3 @@ export function DownloadDialogs({
     </>
   );
 }
-
-const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.dialogBackdrop,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  dialog: {
-    width: '100%',
-    maxWidth: 400,
-    backgroundColor: colors.dialog,
-    borderRadius: 4,
-    paddingTop: 24,
-    paddingHorizontal: 24,
-    paddingBottom: 8,
-    elevation: 24,
-  },
-  title: {
-    color: BLACK,
-    fontSize: 20,
-    fontWeight: '500',
-    marginBottom: 16,
-  },
-  text: {
-    color: colors.dialogText,
-    fontSize: fontSizes.menu,
-    lineHeight: 24,
-  },
-  actions: {
-    flexDirection: 'row',
-    justifyContent: 'flex-end',
-    marginTop: 16,
-    marginRight: -16,
-  },
-});
