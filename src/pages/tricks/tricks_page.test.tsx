@@ -195,6 +195,27 @@ describe('TricksPage', () => {
     shows.mockRestore();
   });
 
+  it('shows the interstitial before the pressed trick is marked', async () => {
+    const { adService, trickManager } = await openSection(combos);
+    await act(async () => {
+      await adService.init();
+      await fakeMobileAds.completeLoad(fakeMobileAds.lastLoad('interstitial'));
+    });
+    const show = fakeMobileAds.show.bind(fakeMobileAds);
+    const markedAtShow: string[][] = [];
+    const shows = jest.spyOn(fakeMobileAds, 'show').mockImplementation((ad) => {
+      markedAtShow.push(trickManager.getMasteredNames());
+      show(ad);
+    });
+
+    fireEvent.press(screen.getByTestId('check-1'));
+    await settle();
+
+    expect(markedAtShow).toEqual([[]]);
+    expect(trickManager.getMasteredNames()).toEqual([combos.tricks[1]!.name]);
+    shows.mockRestore();
+  });
+
   it('leaves every row grey when only a trick of another section is mastered', async () => {
     await openSection(combos, [StyleEnum.sitDown.tricks[0]!.name, 'jorvane combo']);
 

@@ -20,10 +20,10 @@ import { Text } from 'react-native-paper';
 import { SECTION_IMAGE_ASPECT_RATIO, sectionImageSource } from '@/core/enums/section_images';
 import type { StyleEnum } from '@/core/enums/styles';
 import type { TrickEntity } from '@/core/models/trick_entity';
-import { AdService } from '@/core/services/ads/ad_service';
 import { DownloadService, type SectionDownload } from '@/core/services/downloads/download_service';
 import { useSectionDownload } from '@/core/services/downloads/use_section_download';
 import { TrickManager } from '@/core/services/trick_manager';
+import { useMasteredToggle } from '@/core/services/use_mastered_toggle';
 import { colors, sizes } from '@/core/theme/theme';
 import { CustomScaffold } from '@/core/widgets/custom_scaffold';
 import { Hero } from '@/core/widgets/hero/hero';
@@ -57,11 +57,11 @@ export interface TricksPageProps {
 export function TricksPage({ style, focusIndex }: TricksPageProps) {
   const { width, height } = useScreenSize();
   // Looked up once per visit and kept for it.
-  const [{ trickManager, adService, downloads }] = useState(() => ({
+  const [{ trickManager, downloads }] = useState(() => ({
     trickManager: registry.find(TrickManager),
-    adService: registry.find(AdService),
     downloads: registry.find(DownloadService),
   }));
+  const toggleMastered = useMasteredToggle();
   const download = useSectionDownload(downloads, style);
   const names = useMemo(() => style.tricks.map((trick) => trick.name), [style]);
   // Kept for the visit: a trip to a video and back finds the same rows.
@@ -147,25 +147,12 @@ export function TricksPage({ style, focusIndex }: TricksPageProps) {
     [dialog, downloads, style, startKeeping],
   );
 
-  const toggleTrick = useCallback(
-    async (index: number) => {
-      // The interstitial, when one is loaded, covers the screen while the toggle runs behind.
-      void adService.showInterstitialAd();
-      const trick = style.tricks[index];
-      if (trick === undefined) {
-        return;
-      }
-      // No catch: a failed update leaves the icons as they were. Once it completes, the
-      // tracker tells the rows that follow the list, and the pressed row alone is redrawn.
-      await trickManager.updateTrick(trick.name);
-    },
-    [adService, trickManager, style],
-  );
-
-  // One stable action per row, so a rebuild leaves the rows' own props untouched.
+  // One stable action per row, so a rebuild leaves the rows' own props untouched. Once a toggle
+  // completes, the tracker tells the rows that follow the list, and the pressed row alone is
+  // redrawn.
   const togglers = useMemo(
-    () => style.tricks.map((_, index) => () => void toggleTrick(index)),
-    [style, toggleTrick],
+    () => style.tricks.map((trick) => () => void toggleMastered(trick.name)),
+    [style, toggleMastered],
   );
 
   const renderItem = useCallback<ListRenderItem<Row>>(

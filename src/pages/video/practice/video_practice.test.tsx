@@ -91,6 +91,26 @@ describe('the practice tools of the video screen', () => {
     expect(screen.getByTestId(`crown-${sitDown.name}`)).toBeOnTheScreen();
   });
 
+  it('show the interstitial before the trick is marked, as its row does', async () => {
+    const services = await openVideo(2);
+    await act(async () => {
+      await services.adService.init();
+      await fakeMobileAds.completeLoad(fakeMobileAds.lastLoad('interstitial'));
+    });
+    const show = fakeMobileAds.show.bind(fakeMobileAds);
+    const markedAtShow: string[][] = [];
+    jest.spyOn(fakeMobileAds, 'show').mockImplementation((ad) => {
+      markedAtShow.push(services.trickManager.getMasteredNames());
+      show(ad);
+    });
+
+    fireEvent.press(screen.getByTestId('video-check'));
+    await settle();
+
+    expect(markedAtShow).toEqual([[]]);
+    expect(services.trickManager.getMasteredNames()).toEqual([sitDown.tricks[2]!.name]);
+  });
+
   it('step through the whole section in place, and Back returns to the list at that trick', async () => {
     const scrolls = jest.spyOn(FlatList.prototype, 'scrollToIndex');
     await openVideo(0);

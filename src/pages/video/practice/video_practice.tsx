@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useEffectEvent, useState, useSyncExternalStore } from 'react';
 
 import type { StyleEnum } from '@/core/enums/styles';
-import { AdService } from '@/core/services/ads/ad_service';
 import { PracticeSettings } from '@/core/services/practice_settings';
 import { TrickManager } from '@/core/services/trick_manager';
+import { useMasteredToggle } from '@/core/services/use_mastered_toggle';
 import { PLAYBACK_SPEEDS } from '@/pages/video/controls/playback_speeds';
 import type { PlaybackSnapshot } from '@/pages/video/playback_snapshot';
 import type { VideoController } from '@/pages/video/video_controller';
@@ -35,11 +35,11 @@ export interface VideoPracticeProps {
  * go to the settings file.
  */
 export function VideoPractice({ place, controller, tools, ready, onStep }: VideoPracticeProps) {
-  const [{ trickManager, adService, settings }] = useState(() => ({
+  const [{ trickManager, settings }] = useState(() => ({
     trickManager: registry.find(TrickManager),
-    adService: registry.find(AdService),
     settings: registry.find(PracticeSettings),
   }));
+  const toggleMastered = useMasteredToggle();
   const { section, index } = place;
   const trick = section.tricks[index];
   const name = trick?.name ?? '';
@@ -55,14 +55,6 @@ export function VideoPractice({ place, controller, tools, ready, onStep }: Video
   const marks = useSyncExternalStore(tools.subscribe, tools.getMarks, tools.getMarks);
   // Read as the screen reads it for the picture, so the button and the picture always agree.
   const mirrored = useMirrored(true);
-
-  const toggleMastered = useCallback(async () => {
-    // As on the trick's row: the interstitial, when one is loaded, covers the screen while
-    // the toggle runs behind it.
-    void adService.showInterstitialAd();
-    // No catch: a failed update leaves the check as it was.
-    await trickManager.updateTrick(name);
-  }, [adService, trickManager, name]);
 
   const count = section.tricks.length;
   const step = (to: number) =>
@@ -115,7 +107,7 @@ export function VideoPractice({ place, controller, tools, ready, onStep }: Video
       index={index}
       count={count}
       mastered={mastered}
-      onToggleMastered={() => void toggleMastered()}
+      onToggleMastered={() => void toggleMastered(name)}
       onPrevious={previous}
       onNext={next}
       ready={ready && !failed}
