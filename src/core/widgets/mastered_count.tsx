@@ -1,4 +1,4 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { memo, useCallback, useDeferredValue, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -25,14 +25,28 @@ export interface MasteredCountProps {
   names: readonly string[];
   testID: string;
   style?: StyleProp<TextStyle>;
+  /**
+   * For a count that another screen covers while the list changes (home's, under a section):
+   * drawn again after the change has shown where the user is, in a render that gives way to
+   * the next frame.
+   */
+  deferred?: boolean;
 }
 
 /**
  * A count of mastered tricks, shown as "4 / 6" and read as "4 of 6 mastered". It follows the
  * list on its own, so only this text is drawn again when the count changes.
  */
-export function MasteredCount({ trickManager, names, testID, style }: MasteredCountProps) {
-  const mastered = useMasteredCount(trickManager, names);
+export function MasteredCount({
+  trickManager,
+  names,
+  testID,
+  style,
+  deferred = false,
+}: MasteredCountProps) {
+  const current = useMasteredCount(trickManager, names);
+  const late = useDeferredValue(current);
+  const mastered = deferred ? late : current;
   return (
     <SpokenText
       testID={testID}
@@ -48,7 +62,7 @@ export function MasteredCount({ trickManager, names, testID, style }: MasteredCo
  * the web a label on a plain element is not read, so the words stand in a visually hidden
  * element beside the drawn text, which the reader skips.
  */
-export function SpokenText({
+export const SpokenText = memo(function SpokenText({
   text,
   spoken,
   testID,
@@ -76,7 +90,7 @@ export function SpokenText({
       </Text>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   // Kept in the accessibility tree (neither display: none nor zero opacity) but drawn nowhere.

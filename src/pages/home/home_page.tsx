@@ -118,6 +118,7 @@ export function HomePage() {
                     trickManager={trickManager}
                     names={ALL_NAMES}
                     style={styles.overallCount}
+                    deferred
                   />
                 </View>
                 {/* Four tiles: a plain scrolling column, without a list's windowing, which

@@ -1,4 +1,12 @@
-import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Card, List, Text } from 'react-native-paper';
 
@@ -53,11 +61,27 @@ interface TileRowProps {
 }
 
 /**
- * The tile as drawn. It follows the section's count itself, so a toggle that changes only the
- * count draws this row again without a new crown query from the tile around it.
+ * The tile follows the section's count itself, so a toggle that changes only the count draws
+ * the tile again without a new crown query from the tile around it.
  */
 const TileRow = memo(function TileRow({ style, names, trickManager, kept, query }: TileRowProps) {
-  const count = useMasteredCount(trickManager, names);
+  // A toggle happens on the section's screen, which covers this tile: the tile is drawn again
+  // with the new count after that press has shown its own change, in a render of its own that
+  // gives way to the next frame, so the press does not pay for a tile no one sees.
+  const count = useDeferredValue(useMasteredCount(trickManager, names));
+  return <TileCard style={style} names={names} kept={kept} query={query} count={count} />;
+});
+
+interface TileCardProps {
+  style: StyleEnum;
+  names: readonly string[];
+  kept: boolean;
+  query: Promise<boolean>;
+  count: number;
+}
+
+/** The tile as drawn. */
+const TileCard = memo(function TileCard({ style, names, kept, query, count }: TileCardProps) {
   return (
     <Card elevation={3} style={styles.card}>
       <List.Item
