@@ -14,10 +14,23 @@ export function countSpoken(mastered: number, total: number): string {
   return `${mastered} of ${total} mastered`;
 }
 
-/** The number of `names` mastered right now, followed through every change of the list. */
-export function useMasteredCount(trickManager: TrickManager, names: readonly string[]): number {
+/**
+ * The number of `names` mastered right now, followed through every change of the list.
+ * `deferred` is for a count that another screen covers while the list changes (home's, under a
+ * section): its component is drawn again after the change has shown where the user is, in a
+ * render that gives way to the next frame.
+ */
+export function useMasteredCount(
+  trickManager: TrickManager,
+  names: readonly string[],
+  deferred = false,
+): number {
   const count = useCallback(() => trickManager.countMasteredNow(names), [trickManager, names]);
-  return useSyncExternalStore(trickManager.subscribe, count, count);
+  const current = useSyncExternalStore(trickManager.subscribe, count, count);
+  // Where no deferring is asked for, the value handed over never changes, so React has nothing
+  // to draw again later.
+  const late = useDeferredValue(deferred ? current : null);
+  return late ?? current;
 }
 
 export interface MasteredCountProps {
@@ -25,11 +38,7 @@ export interface MasteredCountProps {
   names: readonly string[];
   testID: string;
   style?: StyleProp<TextStyle>;
-  /**
-   * For a count that another screen covers while the list changes (home's, under a section):
-   * drawn again after the change has shown where the user is, in a render that gives way to
-   * the next frame.
-   */
+  /** Whether the count follows the list in a deferred render (see `useMasteredCount`). */
   deferred?: boolean;
 }
 
@@ -44,9 +53,7 @@ export function MasteredCount({
   style,
   deferred = false,
 }: MasteredCountProps) {
-  const current = useMasteredCount(trickManager, names);
-  const late = useDeferredValue(current);
-  const mastered = deferred ? late : current;
+  const mastered = useMasteredCount(trickManager, names, deferred);
   return (
     <SpokenText
       testID={testID}

@@ -1,12 +1,4 @@
-import {
-  memo,
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Card, List, Text } from 'react-native-paper';
 
@@ -65,10 +57,9 @@ interface TileRowProps {
  * the tile again without a new crown query from the tile around it.
  */
 const TileRow = memo(function TileRow({ style, names, trickManager, kept, query }: TileRowProps) {
-  // A toggle happens on the section's screen, which covers this tile: the tile is drawn again
-  // with the new count after that press has shown its own change, in a render of its own that
-  // gives way to the next frame, so the press does not pay for a tile no one sees.
-  const count = useDeferredValue(useMasteredCount(trickManager, names));
+  // A toggle happens on the section's screen, which covers this tile: the card is drawn again
+  // after the press has shown its own change, so the press does not pay for a tile no one sees.
+  const count = useMasteredCount(trickManager, names, true);
   return <TileCard style={style} names={names} kept={kept} query={query} count={count} />;
 });
 
