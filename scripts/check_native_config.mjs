@@ -50,7 +50,7 @@ const plist = /** @type {{ default?: typeof plistModule }} */ (plistModule).defa
  */
 
 // The bare template must match the SDK; a newer one can carry native code the SDK lacks.
-const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
+const TEMPLATE = 'expo-template-bare-minimum@57.0.28';
 const ADS_PLUGIN = 'react-native-google-mobile-ads';
 const ADS_META_DATA = 'com.google.android.gms.ads.APPLICATION_ID';
 const DELAY_MEASUREMENT_META_DATA = 'com.google.android.gms.ads.DELAY_APP_MEASUREMENT_INIT';

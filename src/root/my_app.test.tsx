@@ -1,7 +1,7 @@
 import '@/root/test_screen_mocks';
 
 import { act, fireEvent, within } from '@testing-library/react-native';
-import { BackHandler, Modal, StyleSheet } from 'react-native';
+import { BackHandler, Modal, StyleSheet, type HardwareBackPressEvent } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -20,6 +20,13 @@ import {
   settle,
   stack,
 } from './test_harness';
+
+type BackListener = (event: HardwareBackPressEvent) => boolean | null | undefined;
+
+/** The event Android hands every back listener, as React Native builds it. */
+function backPress(): HardwareBackPressEvent {
+  return { type: 'hardwareBackPress', timeStamp: Date.now() };
+}
 
 describe('MyApp', () => {
   beforeEach(async () => {
@@ -62,7 +69,7 @@ describe('MyApp', () => {
     const onBack = addBackListener.mock.calls.find(([type]) => type === 'hardwareBackPress')?.[1];
     expect(onBack).toBeDefined();
     // Not consumed: the platform then leaves the app, as on any root screen.
-    expect(onBack?.()).toBe(false);
+    expect(onBack?.(backPress())).toBe(false);
     act(() => appNavigator.back());
     act(() => jest.advanceTimersByTime(60_000));
 
@@ -80,7 +87,7 @@ describe('MyApp', () => {
 
     let consumed: boolean | null | undefined;
     act(() => {
-      consumed = onBack?.();
+      consumed = onBack?.(backPress());
     });
     finishTransition();
 
@@ -149,15 +156,16 @@ describe('MyApp', () => {
     }
 
     /** Android's back press: every listener, the latest first, until one takes it. */
-    function pressSystemBack(listeners: (() => boolean | null | undefined)[]): boolean {
+    function pressSystemBack(listeners: BackListener[]): boolean {
       let taken = false;
       act(() => {
-        taken = [...listeners].reverse().some((listener) => listener() === true);
+        const event = backPress();
+        taken = [...listeners].reverse().some((listener) => listener(event) === true);
       });
       return taken;
     }
 
-    async function openFullScreen(): Promise<(() => boolean | null | undefined)[]> {
+    async function openFullScreen(): Promise<BackListener[]> {
       const addBackListener = jest.spyOn(BackHandler, 'addEventListener');
       renderApp();
       await openHome();
