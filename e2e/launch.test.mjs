@@ -87,17 +87,22 @@ describe('launch', () => {
       assert.equal(await page.testId('home-tile-lower').count(), 0, 'home came early');
 
       await page.testId('home-tile-lower').waitFor({ timeout: SPLASH_DELAY_MS + 5000 });
+      // The splash picture first shows as the page template's launch picture, from the HTML
+      // alone; the 3.5 s count from there, not from the app's own copy of it, which comes only
+      // once start-up's code has loaded.
+      const pictureAt = await firstSeenAt(page, 'launch-picture');
       const splashAt = await firstSeenAt(page, 'splash-image');
       const homeAt = await firstSeenAt(page, 'home-tile-lower');
-      assert.ok(splashAt !== null && homeAt !== null);
-      const delay = homeAt - splashAt;
+      assert.ok(pictureAt !== null && splashAt !== null && homeAt !== null);
+      assert.ok(pictureAt <= splashAt, 'the launch picture came first');
+      const delay = homeAt - pictureAt;
       assert.ok(
         delay >= SPLASH_DELAY_MS - 100,
-        `home appeared ${delay.toFixed(0)} ms after splash`,
+        `home appeared ${delay.toFixed(0)} ms after the picture`,
       );
       assert.ok(
         delay <= SPLASH_DELAY_MS + 1000,
-        `home appeared ${delay.toFixed(0)} ms after splash`,
+        `home appeared ${delay.toFixed(0)} ms after the picture`,
       );
 
       // A busy engine can hold a frame of the slide still for a while: the tile must come to
