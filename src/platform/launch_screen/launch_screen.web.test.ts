@@ -5,7 +5,7 @@
 type Paint = { name: string; startTime: number };
 
 /** The web variant, fresh, on a page whose template paints the launch picture. */
-function launchScreenOn(paints: Paint[], now: number) {
+async function launchScreenOn(paints: Paint[], now: number) {
   document.body.innerHTML = '<div id="launch-screen"><img alt="" /></div>';
   jest.spyOn(performance, 'now').mockReturnValue(now);
   Object.defineProperty(performance, 'getEntriesByType', {
@@ -13,8 +13,9 @@ function launchScreenOn(paints: Paint[], now: number) {
     value: (type: string) => (type === 'paint' ? paints : []),
   });
   let variant!: typeof import('./index.web').launchScreen;
+  // A fresh copy for each case: whether the picture was taken away is the module's own state.
   jest.isolateModules(() => {
-    variant = (require('./index.web') as typeof import('./index.web')).launchScreen;
+    variant = jest.requireActual<typeof import('./index.web')>('./index.web').launchScreen;
   });
   return variant;
 }
@@ -30,24 +31,24 @@ describe('the web launch screen', () => {
       960,
     ],
     ['from navigation where the engine keeps no paint timing', [], 1200],
-  ])('counts the time the picture has shown %s', (_, paints, shownFor) => {
-    expect(launchScreenOn(paints, 1200).shownForMs()).toBe(shownFor);
+  ])('counts the time the picture has shown %s', async (_, paints, shownFor) => {
+    expect((await launchScreenOn(paints, 1200)).shownForMs()).toBe(shownFor);
   });
 
-  it('counts from the first paint of all, not a later contentful one', () => {
+  it('counts from the first paint of all, not a later contentful one', async () => {
     const paints = [
       { name: 'first-paint', startTime: 100 },
       { name: 'first-contentful-paint', startTime: 300 },
     ];
-    expect(launchScreenOn(paints, 1000).shownForMs()).toBe(900);
+    expect((await launchScreenOn(paints, 1000)).shownForMs()).toBe(900);
   });
 
-  it('counts nothing once the picture has been taken away, or is not on the page', () => {
-    const hidden = launchScreenOn([{ name: 'first-paint', startTime: 100 }], 1000);
+  it('counts nothing once the picture has been taken away, or is not on the page', async () => {
+    const hidden = await launchScreenOn([{ name: 'first-paint', startTime: 100 }], 1000);
     hidden.hide();
     expect(hidden.shownForMs()).toBe(0);
 
-    const absent = launchScreenOn([{ name: 'first-paint', startTime: 100 }], 1000);
+    const absent = await launchScreenOn([{ name: 'first-paint', startTime: 100 }], 1000);
     document.body.innerHTML = '';
     expect(absent.shownForMs()).toBe(0);
   });
