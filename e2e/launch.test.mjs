@@ -191,12 +191,19 @@ describe('launch', () => {
         performance
           .getEntriesByType('resource')
           .map((entry) => /** @type {PerformanceResourceTiming} */ (entry))
-          .filter((entry) => entry.initiatorType === 'script')
-          .map((entry) => ({ url: new URL(entry.name).pathname, at: entry.responseEnd })),
+          .filter((entry) => new URL(entry.name).pathname.startsWith('/_expo/static/js/'))
+          .map((entry) => ({
+            url: new URL(entry.name).pathname,
+            at: entry.responseEnd,
+            by: entry.initiatorType,
+          })),
       );
       const chunks = scripts.filter((script) => !named.includes(script.url));
       assert.ok(chunks.length >= 1, `no chunk fetched: ${scripts.map((s) => s.url).join(', ')}`);
       for (const chunk of chunks) {
+        // The page announces each one, so it comes alongside the first script rather than a
+        // round trip after the script that asks for it.
+        assert.equal(chunk.by, 'link', `${chunk.url} was not announced by the page`);
         assert.ok(
           chunk.at < homeAt - 1000,
           `${chunk.url} came ${chunk.at.toFixed(0)} ms in, home at ${homeAt.toFixed(0)}`,
