@@ -62,15 +62,18 @@ async function measure(context, cpuSlowdown) {
   const stepped = [];
   /** @type {number[]} */
   const fromList = [];
+  /** @type {number[]} */
+  const uncached = [];
   try {
     await page.addInitScript(watchFirstVideoFrame);
     await launchToHome(session, { appOpenAd: false });
     await openSection(session, 'sitDown');
-    // A first visit of every video, so both ways below play from the same warm cache.
+    // A first visit of every video, which fetches it from the host, so both ways below play
+    // from the same warm cache.
     await tapToFirstFrame(session, 0);
     for (let step = 1; step <= STEPS; step++) {
       await session.label('Next trick').tap();
-      await firstFrameAfterTap(session);
+      uncached.push(await firstFrameAfterTap(session));
     }
     await backToList(session);
     for (let row = 1; row <= STEPS; row++) {
@@ -85,14 +88,14 @@ async function measure(context, cpuSlowdown) {
   } finally {
     await session.close();
   }
-  return { stepped: median(stepped), fromList: median(fromList) };
+  return { stepped: median(stepped), fromList: median(fromList), uncached: median(uncached) };
 }
 
 /** @type {import('./figure.mjs').Figure[]} */
 export const nextTrickFigures = [1, 4].map((cpuSlowdown) => ({
   name: cpuSlowdown === 1 ? 'next-trick' : 'next-trick-4x',
   async run(context) {
-    const { stepped, fromList } = await measure(context, cpuSlowdown);
+    const { stepped, fromList, uncached } = await measure(context, cpuSlowdown);
     const ratio = stepped / fromList;
     const ok = ratio <= RATIO_AIM;
     const speed = cpuSlowdown === 1 ? 'full speed' : `CPU ${cpuSlowdown}× slower`;
@@ -102,7 +105,8 @@ export const nextTrickFigures = [1, 4].map((cpuSlowdown) => ({
         `next trick (${speed}, touch 390×844): tap on "Next trick" to the next video's first ` +
         `frame ${fmtMs(stepped)}, against ${fmtMs(fromList)} from a tap on its row in the ` +
         `list, ratio ${ratio.toFixed(2)} against ${RATIO_AIM}: ${verdict(ok)} (medians of ` +
-        `${STEPS} steps through Sit Down, videos cached; local server, sample clip)`,
+        `${STEPS} steps through Sit Down, videos cached; local server, sample clip); the same ` +
+        `steps on a first visit, each video fetched from the host: ${fmtMs(uncached)}`,
     };
   },
 }));

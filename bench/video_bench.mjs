@@ -32,13 +32,16 @@ const fmtKB = (bytes) => `${bytes >= 0 ? '+' : ''}${(bytes / 1024).toFixed(1)} K
  * video frame presented after it (requestVideoFrameCallback on every <video> that appears).
  */
 export function watchFirstVideoFrame() {
-  const state = { tapAt: NaN, frameAt: NaN };
+  const state = { tapAt: NaN, frameAt: NaN, oldSources: /** @type {string[]} */ ([]) };
   Object.defineProperty(globalThis, '__videoTiming', { value: state });
   document.addEventListener(
     'pointerdown',
     (event) => {
       state.tapAt = event.timeStamp;
       state.frameAt = NaN;
+      // A tap on "Next trick" leaves the old clip playing until the new source opens: its
+      // frames are not the new video's first.
+      state.oldSources = [...document.querySelectorAll('video')].map((video) => video.currentSrc);
     },
     { capture: true },
   );
@@ -49,8 +52,9 @@ export function watchFirstVideoFrame() {
     watched.add(video);
     /** @param {number} now */
     const onFrame = (now) => {
-      if (Number.isNaN(state.frameAt) && now >= state.tapAt) state.frameAt = now;
-      else video.requestVideoFrameCallback(onFrame);
+      const fresh = video.currentSrc !== '' && !state.oldSources.includes(video.currentSrc);
+      if (Number.isNaN(state.frameAt) && now >= state.tapAt && fresh) state.frameAt = now;
+      video.requestVideoFrameCallback(onFrame);
     };
     video.requestVideoFrameCallback(onFrame);
   };

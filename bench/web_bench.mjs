@@ -19,6 +19,7 @@ import { heapFigure } from './heap_bench.mjs';
 import { keepSectionFigure } from './keep_bench.mjs';
 import { launchFigure } from './launch_bench.mjs';
 import { phoneFigures } from './phone_bench.mjs';
+import { launchRoundTripsFigure } from './round_trips_bench.mjs';
 import { nextTrickFigures } from './next_trick_bench.mjs';
 import { lowerScreenFigure } from './scroll_bench.mjs';
 import { bundleSizeFigure } from './size_bench.mjs';
@@ -37,6 +38,7 @@ const REFUSE_SERVICE_WORKERS = `ServiceWorkerContainer.prototype.register = func
 /** @type {Figure[]} */
 export const figures = [
   launchFigure,
+  launchRoundTripsFigure,
   toggleFigure,
   toggleTraceFigure,
   lowerScreenFigure,

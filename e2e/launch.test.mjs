@@ -87,17 +87,22 @@ describe('launch', () => {
       assert.equal(await page.testId('home-tile-lower').count(), 0, 'home came early');
 
       await page.testId('home-tile-lower').waitFor({ timeout: SPLASH_DELAY_MS + 5000 });
+      // The splash picture first shows as the page template's launch picture, from the HTML
+      // alone; the 3.5 s count from there, not from the app's own copy of it, which comes only
+      // once start-up's code has loaded.
+      const pictureAt = await firstSeenAt(page, 'launch-picture');
       const splashAt = await firstSeenAt(page, 'splash-image');
       const homeAt = await firstSeenAt(page, 'home-tile-lower');
-      assert.ok(splashAt !== null && homeAt !== null);
-      const delay = homeAt - splashAt;
+      assert.ok(pictureAt !== null && splashAt !== null && homeAt !== null);
+      assert.ok(pictureAt <= splashAt, 'the launch picture came first');
+      const delay = homeAt - pictureAt;
       assert.ok(
         delay >= SPLASH_DELAY_MS - 100,
-        `home appeared ${delay.toFixed(0)} ms after splash`,
+        `home appeared ${delay.toFixed(0)} ms after the picture`,
       );
       assert.ok(
         delay <= SPLASH_DELAY_MS + 1000,
-        `home appeared ${delay.toFixed(0)} ms after splash`,
+        `home appeared ${delay.toFixed(0)} ms after the picture`,
       );
 
       // A busy engine can hold a frame of the slide still for a while: the tile must come to
@@ -186,12 +191,19 @@ describe('launch', () => {
         performance
           .getEntriesByType('resource')
           .map((entry) => /** @type {PerformanceResourceTiming} */ (entry))
-          .filter((entry) => entry.initiatorType === 'script')
-          .map((entry) => ({ url: new URL(entry.name).pathname, at: entry.responseEnd })),
+          .filter((entry) => new URL(entry.name).pathname.startsWith('/_expo/static/js/'))
+          .map((entry) => ({
+            url: new URL(entry.name).pathname,
+            at: entry.responseEnd,
+            by: entry.initiatorType,
+          })),
       );
       const chunks = scripts.filter((script) => !named.includes(script.url));
       assert.ok(chunks.length >= 1, `no chunk fetched: ${scripts.map((s) => s.url).join(', ')}`);
       for (const chunk of chunks) {
+        // The page announces each one, so it comes alongside the first script rather than a
+        // round trip after the script that asks for it.
+        assert.equal(chunk.by, 'link', `${chunk.url} was not announced by the page`);
         assert.ok(
           chunk.at < homeAt - 1000,
           `${chunk.url} came ${chunk.at.toFixed(0)} ms in, home at ${homeAt.toFixed(0)}`,

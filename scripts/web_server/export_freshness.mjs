@@ -15,6 +15,8 @@ const SOURCE_ENTRIES = [
   'public',
   'scripts/build_icon_fonts.mjs',
   'scripts/build_service_worker.mjs',
+  'scripts/announce_launch_files.mjs',
+  'scripts/launch_preloads.mjs',
   'scripts/build_launch_page.mjs',
   'scripts/launch_page.html',
   'index.ts',

@@ -8,6 +8,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { registerServices, renderApp, screen, settle, stack } from '@/root/test_harness';
 import { MyApp } from '@/root/my_app';
 import { appNavigator } from '@/platform/registry/navigator';
+import { launchScreen } from '@/platform/launch_screen';
 
 // The launch screen's native module, as the app uses it: kept at start-up, then hidden.
 jest.mock('expo-splash-screen', () => ({
@@ -44,6 +45,30 @@ describe('SplashPage', () => {
     act(() => jest.advanceTimersByTime(1));
     expect(hide).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    // The launch screen was just drawn: the whole 3.5 s are still to come.
+    [0, 3500],
+    // Start-up's code took 1.2 s behind the launch picture: that time has been seen already.
+    [1200, 2300],
+    // Start-up took longer than the count: home comes at once.
+    [5000, 0],
+  ])(
+    'counts the 3.5 s from the launch picture: shown for %p ms, home %p ms after mount',
+    async (shownFor, homeAfter) => {
+      jest.spyOn(launchScreen, 'shownForMs').mockReturnValue(shownFor);
+      renderApp();
+
+      if (homeAfter > 0) {
+        act(() => jest.advanceTimersByTime(homeAfter - 1));
+        await settle();
+        expect(stack()).toEqual(['SplashPage']);
+      }
+      act(() => jest.advanceTimersByTime(1));
+      await settle();
+      expect(stack()).toEqual(['HomePage']);
+    },
+  );
 
   it.each([
     [400, 900],

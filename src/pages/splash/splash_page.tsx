@@ -11,7 +11,10 @@ import { homePage } from '@/pages/page_routes';
 
 export const SPLASH_DELAY_MS = 3500;
 
-/** The first screen: the Lower image on white, handing over to the home screen after 3.5 s. */
+/**
+ * The first screen: the Lower image on white, handing over to the home screen 3.5 s after the
+ * picture first showed (as the launch screen, where the platform has one).
+ */
 export function SplashPage() {
   const { width, height } = useScreenSize();
   const started = useRef(false);
@@ -23,6 +26,10 @@ export function SplashPage() {
       return;
     }
     started.current = true;
+    // The 3.5 s count from the splash picture's first showing, which is the launch screen's:
+    // the time spent loading start-up's code behind it has already been seen. Home comes when
+    // the count ends, or at once when start-up took longer than that.
+    const delay = Math.max(0, SPLASH_DELAY_MS - launchScreen.shownForMs());
     setTimeout(() => {
       // Should the image never load, the launch screen still makes way for the home screen.
       launchScreen.hide();
@@ -30,7 +37,7 @@ export function SplashPage() {
       // a dead end that every back action (the arrow, the system back, the browser's back)
       // leads to, and that only a restart leaves.
       appNavigator.replace(homePage);
-    }, SPLASH_DELAY_MS);
+    }, delay);
   }, []);
 
   const imageWidth = 0.2 * width;

@@ -8,4 +8,11 @@ export interface LaunchScreen {
   keep(): void;
   /** Takes the launch screen away, once the splash screen's own picture is on screen. */
   hide(): void;
+  /**
+   * How long, in milliseconds, the launch picture has been on screen so far: the user has been
+   * looking at the splash picture for that long before the splash screen mounted. 0 once the
+   * launch screen has been taken away (the consent form took its place, say), since the
+   * picture then shows anew with the splash screen.
+   */
+  shownForMs(): number;
 }
