@@ -20,6 +20,7 @@ import { keepSectionFigure } from './keep_bench.mjs';
 import { launchFigure } from './launch_bench.mjs';
 import { phoneFigures } from './phone_bench.mjs';
 import { launchRoundTripsFigure } from './round_trips_bench.mjs';
+import { lighthouseFigures } from './lighthouse_bench.mjs';
 import { nextTrickFigures } from './next_trick_bench.mjs';
 import { lowerScreenFigure } from './scroll_bench.mjs';
 import { bundleSizeFigure } from './size_bench.mjs';
@@ -48,6 +49,7 @@ export const figures = [
   ...nextTrickFigures,
   keepSectionFigure,
   ...phoneFigures,
+  ...lighthouseFigures,
 ];
 
 /**

@@ -7,7 +7,8 @@ import { chromium } from 'playwright-core';
 import { findExecutable, RUNNING_AS_ROOT } from './executables.mjs';
 import { PageSession } from './page_session.mjs';
 
-const ARGS = [
+/** The switches every headless Chromium of the tests and benches runs with. */
+export const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -16,7 +17,7 @@ const ARGS = [
   '--disable-sync',
 ];
 
-function findChromium() {
+export function findChromium() {
   return findExecutable(
     'CHROMIUM_PATH',
     process.env.CHROMIUM_PATH,
@@ -35,7 +36,7 @@ function launchPlaywrightChromium(options = {}) {
     headless: true,
     chromiumSandbox: !RUNNING_AS_ROOT,
     ...options,
-    args: [...ARGS, ...(options.args ?? [])],
+    args: [...CHROMIUM_ARGS, ...(options.args ?? [])],
   });
 }
 
