@@ -247,7 +247,8 @@ describe('keeping a section from its screen', () => {
     expect(screen.getByLabelText('Kept for offline use')).toBeOnTheScreen();
     expect(screen.queryByTestId('kept-mark-lower')).toBeNull();
 
-    await services.downloads.remove(sitDown);
+    // From elsewhere (the home menu's removal, say): the tile follows the service's state.
+    await act(() => services.downloads.remove(sitDown));
     await runUntil(() => screen.queryByTestId('kept-mark-sitDown') === null);
   });
 });

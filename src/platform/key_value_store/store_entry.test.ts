@@ -44,9 +44,12 @@ describe('the lifecycle hooks', () => {
     backend.beforeWrite = () => {
       throw new Error('disk full');
     };
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await store.put('tricks', ['Crossover']);
     await store.whenIdle();
     expect(store.isSaved()).toBe(false);
+    expect(log.mock.calls).toEqual([['Progress file not written: disk full']]);
+    log.mockRestore();
     backend.beforeWrite = undefined;
     // Long before the first retry is due.
     handlers!.hidden();
