@@ -115,7 +115,6 @@ export function HomePage() {
                   </Text>
                   <MasteredCount
                     testID="overall-count"
-                    trickManager={trickManager}
                     names={ALL_NAMES}
                     style={styles.overallCount}
                     deferred
@@ -150,9 +149,7 @@ export function HomePage() {
                     {`No trick matches "${query.trim()}".`}
                   </Text>
                 }
-                renderItem={({ item }) => (
-                  <TrickHitTile hit={item} trickManager={trickManager} onOpen={openHit} />
-                )}
+                renderItem={({ item }) => <TrickHitTile hit={item} onOpen={openHit} />}
               />
             )}
           </View>

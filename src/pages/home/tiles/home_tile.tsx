@@ -38,21 +38,12 @@ export function HomeTile({ style, trickManager, downloadService }: HomeTileProps
   );
   const mastered = useSyncExternalStore(trickManager.subscribe, isComplete, isComplete);
 
-  return (
-    <TileRow
-      style={style}
-      names={names}
-      trickManager={trickManager}
-      kept={kept}
-      mastered={mastered}
-    />
-  );
+  return <TileRow style={style} names={names} kept={kept} mastered={mastered} />;
 }
 
 interface TileRowProps {
   style: StyleEnum;
   names: readonly string[];
-  trickManager: TrickManager;
   kept: boolean;
   mastered: boolean;
 }
@@ -61,16 +52,10 @@ interface TileRowProps {
  * The tile follows the section's count itself, so a toggle that changes only the count draws
  * the card again without building the tile around it.
  */
-const TileRow = memo(function TileRow({
-  style,
-  names,
-  trickManager,
-  kept,
-  mastered,
-}: TileRowProps) {
+const TileRow = memo(function TileRow({ style, names, kept, mastered }: TileRowProps) {
   // A toggle happens on the section's screen, which covers this tile: the card is drawn again
   // after the press has shown its own change, so the press does not pay for a tile no one sees.
-  const count = useMasteredCount(trickManager, names, true);
+  const count = useMasteredCount(names, true);
   return <TileCard style={style} names={names} kept={kept} mastered={mastered} count={count} />;
 });
 
