@@ -117,10 +117,17 @@ export function renderApp() {
   return render(<MyApp />);
 }
 
-/** Lets pending promise callbacks (store writes, crown queries) run, with timers faked. */
+// Node's own, which the faked timers leave alone.
+const realSetImmediate: (callback: () => void) => void = jest.requireActual('timers').setImmediate;
+
+/**
+ * Lets every pending promise callback run (store writes, their notices, the screens' answers to
+ * them), with timers faked: until the microtask queue is empty, which is when a real macrotask
+ * comes next, however long the chain of callbacks each queues in turn.
+ */
 export async function settle(): Promise<void> {
   await act(async () => {
-    for (let turn = 0; turn < 10; turn++) await Promise.resolve();
+    await new Promise<void>((resolve) => realSetImmediate(resolve));
   });
 }
 

@@ -28,7 +28,7 @@ describe('createStoreEntry', () => {
       return new MemoryFileBackend();
     });
     await expect(entry.openStore()).rejects.toThrow('no documents directory');
-    expect(() => entry.getOpenedStore()).toThrow();
+    expect(() => entry.getOpenedStore()).toThrow('The key-value store has not been opened');
     const store = await entry.openStore();
     expect(entry.getOpenedStore()).toBe(store);
   });
