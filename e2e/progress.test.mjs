@@ -7,10 +7,12 @@ import { before, describe } from 'node:test';
 
 import {
   appSuite,
+  BACKUP_FILE,
   FAILING_ADS,
   isChecked,
   launchToHome,
   loadCatalogue,
+  MAIN_FILE,
   openSection,
   readPrivateFile,
   settledBox,
@@ -23,8 +25,6 @@ import {
 
 const { test } = appSuite();
 
-const MAIN_FILE = 'movira.gs';
-const BACKUP_FILE = 'movira.bak';
 const STYLE_NAMES = ['lower', 'upper', 'sitDown', 'popularCombos'];
 
 /** @type {Awaited<ReturnType<typeof loadCatalogue>>} */

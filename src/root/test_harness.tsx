@@ -15,6 +15,7 @@ import { fakeMobileAds } from '@/platform/mobile_ads/fake';
 import { appNavigator } from '@/platform/registry/navigator';
 import { registry } from '@/platform/registry/service_registry';
 import type { SettingsFile } from '@/platform/settings_file/types';
+import { SPLASH_DELAY_MS } from '@/core/timing.mjs';
 import { registerStoreServices } from '@/main';
 import { MyApp } from './my_app';
 
@@ -153,7 +154,7 @@ export { screen };
 
 /** Lets the splash screen's delay run out and the home screen finish sliding in. */
 export async function openHome(): Promise<void> {
-  act(() => jest.advanceTimersByTime(3500));
+  act(() => jest.advanceTimersByTime(SPLASH_DELAY_MS));
   await settle();
   finishTransition();
 }
