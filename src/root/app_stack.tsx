@@ -10,6 +10,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { APP_TITLE } from '@/core/app_title';
 import { useFullScreenLayerOccupied } from '@/core/widgets/full_screen_layer';
 import { HeroLayer, HeroScope } from '@/core/widgets/hero/hero';
 import { HeroController } from '@/core/widgets/hero/hero_controller';
@@ -22,7 +23,6 @@ import { attachBackDrag } from '@/platform/back_drag';
 import { appAreaOf } from '@/platform/app_column/app_column';
 import { appNavigator } from '@/platform/registry/navigator';
 import { attachSystemBack } from '@/platform/system_back';
-import { APP_TITLE } from './app_title';
 import { DeferredVideoPage, preloadVideoPage } from './deferred_video_page';
 import { navigationTheme, paperTheme } from './app_theme';
 
