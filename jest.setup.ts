@@ -35,8 +35,11 @@ jest.mock('expo-font', () => ({
 
 // A warning or an error on the console fails the test that caused it, unless the test declared
 // it (expectConsoleLine in src/platform/test_console).
+// A line that comes after a file's last test (a late callback) fails the file.
 installConsoleGuard();
-afterEach(() => {
+const failOnConsoleFaults = () => {
   const faults = takeConsoleFaults();
   if (faults !== undefined) throw new Error(faults);
-});
+};
+afterEach(failOnConsoleFaults);
+afterAll(failOnConsoleFaults);
