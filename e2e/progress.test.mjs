@@ -41,11 +41,12 @@ function namesOf(styleName) {
 }
 
 /**
- * Which tiles show the crown, once the tiles' queries have had time to answer.
+ * Which tiles show the crown, once every tile is drawn: a tile draws its crown with itself, from
+ * the list in memory, so there is nothing later to wait for.
  * @param {import('./engines/session.mjs').Session} page
  */
 async function crownedSections(page) {
-  await page.sleep(500);
+  for (const name of STYLE_NAMES) await page.testId(`home-tile-${name}`).waitFor();
   /** @type {string[]} */
   const crowned = [];
   for (const name of STYLE_NAMES) {
