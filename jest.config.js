@@ -2,7 +2,8 @@ const expoPreset = require('jest-expo/jest-preset');
 
 module.exports = {
   preset: 'jest-expo',
-  setupFiles: ['<rootDir>/jest.setup.ts'],
+  // After the test framework is in place: the console guard fails a test from its afterEach.
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   // The same `@/…` alias that tsconfig's `paths` gives the type checker and Metro.
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   // Plain-JavaScript modules shared with Node scripts are .mjs; Babel turns them into what Jest runs.

@@ -4,16 +4,15 @@
 // phone), against the tap on a trick row of the section list to its first frame in the same
 // session: stepping in place must be no slower than going back and opening the next row.
 
-import {
-  FAILING_ADS,
-  launchToHome,
-  openSection,
-  settledBox,
-  tapBackArrow,
-} from '../e2e/app_steps.mjs';
+import { FAILING_ADS, launchToHome, openSection } from '../e2e/app_steps.mjs';
 import { verdict } from './figure.mjs';
 import { median } from './stats.mjs';
-import { tapToFirstFrame, watchFirstVideoFrame } from './video_bench.mjs';
+import {
+  backToSection,
+  firstFrameAfterTap,
+  tapToFirstFrame,
+  watchFirstVideoFrame,
+} from './video_bench.mjs';
 
 /** @typedef {import('../e2e/engines/chromium.mjs').ChromiumSession} ChromiumSession */
 
@@ -23,30 +22,6 @@ const RATIO_AIM = 1.1;
 
 /** @param {number} ms */
 const fmtMs = (ms) => `${ms.toFixed(0)} ms`;
-
-/**
- * Waits for the first video frame after the last trusted tap and returns its time from the tap.
- * @param {ChromiumSession} session
- */
-async function firstFrameAfterTap(session) {
-  const { page } = session;
-  await page.waitForFunction(
-    () => !Number.isNaN(/** @type {any} */ (globalThis).__videoTiming.frameAt),
-    undefined,
-    { timeout: 15_000 },
-  );
-  const { tapAt, frameAt } = await page.evaluate(
-    () => /** @type {any} */ (globalThis).__videoTiming,
-  );
-  return frameAt - tapAt;
-}
-
-/** @param {ChromiumSession} session */
-async function backToList(session) {
-  await tapBackArrow(session);
-  await session.css('video').waitFor({ state: 'detached' });
-  await settledBox(session.testId('trick-row-0'));
-}
 
 /**
  * Opens rows of "Sit Down" from the list, then steps through the same tricks with "Next trick",
@@ -75,10 +50,10 @@ async function measure(context, cpuSlowdown) {
       await session.label('Next trick').tap();
       uncached.push(await firstFrameAfterTap(session));
     }
-    await backToList(session);
+    await backToSection(session);
     for (let row = 1; row <= STEPS; row++) {
       fromList.push(await tapToFirstFrame(session, row));
-      await backToList(session);
+      await backToSection(session);
     }
     await tapToFirstFrame(session, 0);
     for (let step = 1; step <= STEPS; step++) {

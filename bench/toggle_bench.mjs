@@ -20,32 +20,47 @@ const DOM_P95_AIM_MS = 2;
 const FRAME_P95_RATIO_AIM = 1.1;
 const TOGGLE_ROUNDS = 3;
 
+/**
+ * The app's "Lower" list and the plain page's check buttons, each in a session of its own and
+ * warmed up alike, for `press` to press; both sessions are closed afterwards.
+ * @template T
+ * @param {BenchContext} context
+ * @param {(pages: import('playwright-core').Page[]) => Promise<T>} press gets [app, plain page]
+ * @returns {Promise<T>}
+ */
+async function onBothPages(context, press) {
+  // Interstitials would cover the list after every toggle: their loads are made to fail.
+  const session = await context.newSession({ ads: FAILING_ADS });
+  const floorSession = await context.newSession({ ads: null });
+  try {
+    await launchToHome(session, { appOpenAd: false });
+    await openSection(session, 'lower');
+    await floorSession.page.goto(`${context.baseUrl}/__floor/toggle`);
+    const pages = [session.page, floorSession.page];
+    // Warm-up presses (an even number, so every row ends as it started) are not counted.
+    for (const page of pages) await pressChecks(page, 4, 4);
+    return await press(pages);
+  } finally {
+    await session.close();
+    await floorSession.close();
+  }
+}
+
 /** @type {Figure} */
 export const toggleFigure = {
   name: 'toggle',
-  async run(context) {
-    // Interstitials would cover the list after every toggle: their loads are made to fail.
-    const session = await context.newSession({ ads: FAILING_ADS });
-    const page = session.page;
-    const floorSession = await context.newSession({ ads: null });
-    const floorPage = floorSession.page;
-    try {
-      await launchToHome(session, { appOpenAd: false });
-      await openSection(session, 'lower');
-      await floorPage.goto(`${context.baseUrl}/__floor/toggle`);
-      // Warm-up presses (an even number, so every row ends as it started) are not counted.
-      await pressChecks(page, 4, 4);
-      await pressChecks(floorPage, 4, 4);
-      /** @type {{ frame: number, dom: number }[]} */
-      const results = [];
-      /** @type {{ frame: number, dom: number }[]} */
-      const floor = [];
+  run: (context) =>
+    onBothPages(context, async (pages) => {
+      /** @type {{ frame: number, dom: number }[][]} */
+      const measured = pages.map(() => []);
       // In rounds that alternate between the two pages, so a busy moment of the machine weighs
       // on both alike.
       for (let round = 0; round < TOGGLE_ROUNDS; round++) {
-        results.push(...(await pressChecks(page, TOGGLES / TOGGLE_ROUNDS, 6)));
-        floor.push(...(await pressChecks(floorPage, TOGGLES / TOGGLE_ROUNDS, 6)));
+        for (const [side, page] of pages.entries()) {
+          measured[side]?.push(...(await pressChecks(page, TOGGLES / TOGGLE_ROUNDS, 6)));
+        }
       }
+      const [results = [], floor = []] = measured;
       const frames = results.map((r) => r.frame);
       const doms = results.map((r) => r.dom);
       const floorFrames = floor.map((r) => r.frame);
@@ -67,11 +82,7 @@ export const toggleFigure = {
           `(press to DOM p95 ${fmtMs(quantile(floorDoms, 0.95))}), app/plain p95 ratio ` +
           `${ratio.toFixed(2)}, goal ≤ ${FRAME_P95_RATIO_AIM}: ${verdict(frameOk)}`,
       };
-    } finally {
-      await session.close();
-      await floorSession.close();
-    }
-  },
+    }),
 };
 
 /**
@@ -120,19 +131,12 @@ async function tracePresses(page, count) {
 /** @type {Figure} */
 export const toggleTraceFigure = {
   name: 'toggle-trace',
-  async run(context) {
-    const session = await context.newSession({ ads: FAILING_ADS });
-    const page = session.page;
-    const floorSession = await context.newSession({ ads: null });
-    const floorPage = floorSession.page;
-    try {
-      await launchToHome(session, { appOpenAd: false });
-      await openSection(session, 'lower');
-      await floorPage.goto(`${context.baseUrl}/__floor/toggle`);
-      await pressChecks(page, 4, 4);
-      await pressChecks(floorPage, 4, 4);
-      const app = await tracePresses(page, 40);
-      const floor = await tracePresses(floorPage, 40);
+  run: (context) =>
+    onBothPages(context, async (pages) => {
+      /** @type {{ total: number, busy: number }[][]} */
+      const traced = [];
+      for (const page of pages) traced.push(await tracePresses(page, 40));
+      const [app = [], floor = []] = traced;
       /** @param {{ total: number, busy: number }[]} windows */
       const describe = (windows) => {
         const slow = windows.filter(
@@ -168,9 +172,5 @@ export const toggleTraceFigure = {
           `toggle trace (Chrome tracing, 40 presses each): app ${describe(app)}; ` +
           `plain page ${describe(floor)}`,
       };
-    } finally {
-      await session.close();
-      await floorSession.close();
-    }
-  },
+    }),
 };

@@ -64,13 +64,12 @@ export function watchFirstVideoFrame() {
 }
 
 /**
- * Taps the row and returns the time from the tap to the first video frame.
+ * Waits for the first video frame after the last trusted tap (watched by
+ * `watchFirstVideoFrame`) and returns its time from the tap.
  * @param {ChromiumSession} session
- * @param {number} row
  */
-export async function tapToFirstFrame(session, row) {
+export async function firstFrameAfterTap(session) {
   const { page } = session;
-  await session.testId(`trick-row-${row}`).tap();
   await page.waitForFunction(
     () => !Number.isNaN(/** @type {any} */ (globalThis).__videoTiming.frameAt),
     undefined,
@@ -82,8 +81,22 @@ export async function tapToFirstFrame(session, row) {
   return frameAt - tapAt;
 }
 
-/** @param {ChromiumSession} session */
-async function backToSection(session) {
+/**
+ * Taps the row and returns the time from the tap to the first video frame.
+ * @param {ChromiumSession} session
+ * @param {number} row
+ */
+export async function tapToFirstFrame(session, row) {
+  await session.testId(`trick-row-${row}`).tap();
+  return firstFrameAfterTap(session);
+}
+
+/**
+ * Back from the video screen to the section's list, once the list stands still and the
+ * player is gone.
+ * @param {ChromiumSession} session
+ */
+export async function backToSection(session) {
   await tapBackArrow(session);
   await settledBox(session.testId('trick-row-0'));
   await session.css('video').waitFor({ state: 'detached' });

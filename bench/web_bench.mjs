@@ -75,7 +75,7 @@ export async function runBench(list = figures) {
     } = {}) {
       /** @type {string[]} */
       const initScripts = [];
-      if (ads) initScripts.push(`globalThis.__MOVIRA_TEST_ADS__ = ${JSON.stringify(ads)};`);
+      if (ads) initScripts.push(`globalThis.__MOVIRA_WEB_ADS__ = ${JSON.stringify(ads)};`);
       if (serviceWorkerOff) initScripts.push(REFUSE_SERVICE_WORKERS);
       const session = /** @type {import('../e2e/engines/chromium.mjs').ChromiumSession} */ (
         await engine.newSession({ baseUrl: server.url, profile: PROFILES[profile], initScripts })

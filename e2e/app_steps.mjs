@@ -8,6 +8,13 @@ import path from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 
 import { projectDir } from '../scripts/web_server/paths.mjs';
+// The app's own numbers and names, from the plain-data modules the app is built on.
+import { PAGE_TRANSITION_MS, SPLASH_DELAY_MS } from '../src/core/timing.mjs';
+import {
+  STORE_NAME,
+  backupFileName,
+  mainFileName,
+} from '../src/platform/key_value_store/file_names.mjs';
 import { pollPrivateFile, readFileInPage, writeFilesInPage } from './private_files.mjs';
 
 /** @typedef {import('./engines/session.mjs').Session} Session */
@@ -18,10 +25,12 @@ export const FAST_ADS = Object.freeze({ loadDelayMs: 50 });
 /** Every test-ad load fails. */
 export const FAILING_ADS = Object.freeze({ failLoads: true });
 
-/** The splash screen's delay before it pushes the home screen. */
-export const SPLASH_DELAY_MS = 3500;
+export { SPLASH_DELAY_MS };
 /** Length of the page transition. */
-export const TRANSITION_MS = 700;
+export const TRANSITION_MS = PAGE_TRANSITION_MS;
+/** The progress file and its backup, in the origin-private file system. */
+export const MAIN_FILE = mainFileName(STORE_NAME);
+export const BACKUP_FILE = backupFileName(STORE_NAME);
 
 /**
  * Page time (ms) at which the element with that test id first appeared, or null.

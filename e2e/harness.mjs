@@ -174,7 +174,7 @@ export function appSuite({ serverOptions, onServer } = {}) {
             ...(ads
               ? [
                   initScript((settings) => {
-                    Object.assign(globalThis, { __MOVIRA_TEST_ADS__: settings });
+                    Object.assign(globalThis, { __MOVIRA_WEB_ADS__: settings });
                   }, ads),
                 ]
               : []),

@@ -7,10 +7,12 @@ import { before, describe } from 'node:test';
 
 import {
   appSuite,
+  BACKUP_FILE,
   FAILING_ADS,
   isChecked,
   launchToHome,
   loadCatalogue,
+  MAIN_FILE,
   openSection,
   readPrivateFile,
   settledBox,
@@ -23,8 +25,6 @@ import {
 
 const { test } = appSuite();
 
-const MAIN_FILE = 'movira.gs';
-const BACKUP_FILE = 'movira.bak';
 const STYLE_NAMES = ['lower', 'upper', 'sitDown', 'popularCombos'];
 
 /** @type {Awaited<ReturnType<typeof loadCatalogue>>} */
@@ -41,11 +41,12 @@ function namesOf(styleName) {
 }
 
 /**
- * Which tiles show the crown, once the tiles' queries have had time to answer.
+ * Which tiles show the crown, once every tile is drawn: a tile draws its crown with itself, from
+ * the list in memory, so there is nothing later to wait for.
  * @param {import('./engines/session.mjs').Session} page
  */
 async function crownedSections(page) {
-  await page.sleep(500);
+  for (const name of STYLE_NAMES) await page.testId(`home-tile-${name}`).waitFor();
   /** @type {string[]} */
   const crowned = [];
   for (const name of STYLE_NAMES) {

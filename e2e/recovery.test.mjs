@@ -9,7 +9,9 @@ import { fileURLToPath } from 'node:url';
 
 import {
   appSuite,
+  BACKUP_FILE,
   closeAd,
+  MAIN_FILE,
   readPrivateFile,
   settledBox,
   SPLASH_DELAY_MS,
@@ -21,8 +23,6 @@ import {
 const { test } = appSuite();
 
 const ARTIFACTS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
-const MAIN_FILE = 'movira.gs';
-const BACKUP_FILE = 'movira.bak';
 
 /**
  * Puts a folder where the progress store's main file belongs, or takes it away again. The

@@ -10,10 +10,12 @@ import { fileURLToPath } from 'node:url';
 
 import {
   appSuite,
+  BACKUP_FILE,
   initScript,
   isChecked,
   launchToHome,
   loadCatalogue,
+  MAIN_FILE,
   openSection,
   readPrivateFile,
   toggleTrick,
@@ -23,8 +25,6 @@ import {
 const { test } = appSuite();
 const ARTIFACTS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
 
-const MAIN_FILE = 'movira.gs';
-const BACKUP_FILE = 'movira.bak';
 const NOTICE = 'Progress not saved yet';
 /** Rows of the "Lower" section that the tests toggle (the first six, on the first screenful). */
 const ROWS = [0, 1, 2, 3, 4, 5];

@@ -66,11 +66,10 @@ function makePlatform(dir: string) {
   };
   const originalAppOpen = sdk.loadAppOpen.bind(sdk);
   sdk.loadAppOpen = async (unit, callbacks) => {
-    steps.push(
-      `app-open requested (TrickManager ${registry.isRegistered(TrickManager) ? 'filed' : 'not filed'})`,
-    );
+    steps.push('app-open requested');
     await originalAppOpen(unit, callbacks);
   };
+  const created: AdService[] = [];
 
   const platform: StartupPlatform = {
     bindToolkit: () => {
@@ -87,7 +86,9 @@ function makePlatform(dir: string) {
     setSystemBarStyle: () => steps.push('status bar'),
     createAdService: () => {
       steps.push('create AdService');
-      return new AdService(sdk, TEST_AD_UNITS.android);
+      const adService = new AdService(sdk, TEST_AD_UNITS.android);
+      created.push(adService);
+      return adService;
     },
     switchOffAds: (reason) => {
       steps.push('ads off');
@@ -106,7 +107,7 @@ function makePlatform(dir: string) {
     progressFiles: new FakeProgressFiles(),
   };
   const close = () => Promise.all(backends.map((backend) => backend.close()));
-  return { platform, steps, sdk, ran, close };
+  return { platform, steps, sdk, ran, close, created };
 }
 
 describe('start-up', () => {
@@ -141,12 +142,15 @@ describe('start-up', () => {
       'interstitial requested',
       'open store',
       'store open',
-      'app-open requested (TrickManager not filed)',
+      'app-open requested',
+      // Whenever the tracker's builder delivers, the root never runs without it.
       'run app (TrickManager filed)',
     ]);
     expect(env.ran).toEqual([Root]);
     expect(registry.find(StorageService)).toBeInstanceOf(StorageService);
-    expect(registry.find(AdService)).toBe(registry.find(AdService));
+    // The one service start-up created, filed and started; not a second one.
+    expect(env.created).toHaveLength(1);
+    expect(registry.find(AdService)).toBe(env.created[0]);
     expect(registry.find(TrickManager).getMasteredNames()).toEqual([]);
   });
 

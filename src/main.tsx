@@ -85,6 +85,27 @@ export async function initDependencies(platform: StartupPlatform = defaultPlatfo
   } catch (error) {
     throw new StoreOpenError(error);
   }
+  void registerStoreServices(store, platform);
+
+  void adService.showAppOpen();
+}
+
+/** What the services over the progress store need from the platform. */
+export type StoreServicesPlatform = Pick<
+  StartupPlatform,
+  'createKeptFileStore' | 'settingsFile' | 'progressFiles'
+>;
+
+/**
+ * Files the services over the opened store in the registry, in start-up's order, and starts
+ * what they read in the background. Start-up does not wait for that; the returned promise
+ * completes once it is over (the screens' tests wait for it), and rejects with the first
+ * failure of the background reads.
+ */
+export function registerStoreServices(
+  store: KeyValueContainer,
+  platform: StoreServicesPlatform,
+): Promise<void> {
   registry.register(StorageService, new StorageService(store));
 
   // Kept videos are named by the link the player asks for, so the two always agree.
@@ -95,7 +116,7 @@ export async function initDependencies(platform: StartupPlatform = defaultPlatfo
     }),
   );
   // Which sections are kept comes from the files on the device, read in the background.
-  void downloads.init();
+  const keptRead = downloads.init();
 
   // The practice tools' lasting choices: defaults until the file is read, in the background;
   // a file that cannot be read costs a preference, never the launch.
@@ -103,20 +124,20 @@ export async function initDependencies(platform: StartupPlatform = defaultPlatfo
     PracticeSettings,
     new PracticeSettings(platform.settingsFile()),
   );
-  void practice.init();
+  const settingsRead = practice.init();
 
-  void registry.registerAsync(TrickManager, async () => {
+  let listStored: Promise<void> = Promise.resolve();
+  const tracker = registry.registerAsync(TrickManager, async () => {
     const storage = registry.find(StorageService);
     const trickManager = new TrickManager(storage);
-    void trickManager.init();
+    listStored = trickManager.init();
     registry.register(
       ProgressTransfer,
       new ProgressTransfer(storage, trickManager, platform.progressFiles),
     );
     return trickManager;
   });
-
-  void adService.showAppOpen();
+  return Promise.all([keptRead, settingsRead, tracker.then(() => listStored)]).then(() => {});
 }
 
 /** What the store-failure page says of a failure that brings no plain words of its own. */

@@ -3,6 +3,7 @@ import '@/root/test_screen_mocks';
 import { act, fireEvent } from '@testing-library/react-native';
 
 import { appNavigator } from '@/platform/registry/navigator';
+import { expectConsoleLine } from '@/platform/test_console/test_console';
 import {
   finishTransition,
   openHome,
@@ -21,7 +22,7 @@ describe('a render error under the app root', () => {
     lines = [];
     jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
     // React reports the caught error on its own as well.
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    expectConsoleLine('error', /No trick 999 in section "upper"/);
   });
 
   afterEach(() => jest.restoreAllMocks());

@@ -1,4 +1,4 @@
-import { CommonActions, NavigationContainer, type NavigationState } from '@react-navigation/native';
+import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import {
   CardStyleInterpolators,
   createStackNavigator,
@@ -10,6 +10,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { APP_TITLE } from '@/core/app_title';
 import { useFullScreenLayerOccupied } from '@/core/widgets/full_screen_layer';
 import { HeroLayer, HeroScope } from '@/core/widgets/hero/hero';
 import { HeroController } from '@/core/widgets/hero/hero_controller';
@@ -17,12 +18,12 @@ import { preloadIconFonts } from '@/core/widgets/icons/preload_icon_fonts';
 import { PAGE_TRANSITION_EASING, PAGE_TRANSITION_MS } from '@/core/widgets/page_transition';
 import { HomePage } from '@/pages/home/home_page';
 import { styleOfRoute, trickOfRoute, type PageParamList } from '@/pages/page_routes';
+import { useHandBackListPosition } from '@/pages/tricks/list_position';
 import { TricksPage } from '@/pages/tricks/tricks_page';
 import { attachBackDrag } from '@/platform/back_drag';
 import { appAreaOf } from '@/platform/app_column/app_column';
 import { appNavigator } from '@/platform/registry/navigator';
 import { attachSystemBack } from '@/platform/system_back';
-import { APP_TITLE } from './app_title';
 import { DeferredVideoPage, preloadVideoPage } from './deferred_video_page';
 import { navigationTheme, paperTheme } from './app_theme';
 
@@ -86,24 +87,7 @@ const VideoRoute = memo(function VideoRoute({
   // The same screen shows the other trick: no screen is stacked, so Back still leads to the
   // section list.
   const onStep = useCallback((to: number) => navigation.setParams({ index: to }), [navigation]);
-  // As the screen leaves after the user stepped away from the row they opened, the list below is
-  // told where they now are; told once, so stepping costs the hidden list no work.
-  const [opened] = useState(index);
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', () => {
-        if (index === opened) return;
-        const state = navigation.getState();
-        const below = state.routes[state.index - 1];
-        if (below?.name !== 'TricksPage' || below.params?.style !== route.params.style) return;
-        // Once the removal itself has gone through: an action dispatched while it is being
-        // decided on would be put to this same listener again.
-        queueMicrotask(() =>
-          navigation.dispatch({ ...CommonActions.setParams({ focus: index }), source: below.key }),
-        );
-      }),
-    [navigation, index, opened, route.params.style],
-  );
+  useHandBackListPosition(navigation, route.params);
   return (
     <HeroScope screenKey={route.key}>
       <DeferredVideoPage

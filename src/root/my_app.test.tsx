@@ -184,9 +184,12 @@ describe('MyApp', () => {
     it('keeps the one 320×50 band floating over the full-screen page', async () => {
       await openFullScreen();
       const topLoad = fakeMobileAds.loadsOf('banner').find((l) => l.size?.width === 320);
+      const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
       await act(async () => {
         if (topLoad !== undefined) await fakeMobileAds.completeLoad(topLoad);
       });
+      expect(log.mock.calls).toEqual([['Banner ad loaded']]);
+      log.mockRestore();
 
       // Of two views, the one whose branch comes later under their closest common ancestor is
       // drawn over the other (nothing here sets a z-index): screens, then the full-screen page,

@@ -8,17 +8,17 @@ import {
   useSafeAreaInsets,
 } from 'react-native-safe-area-context';
 
+import { APP_TITLE } from '@/core/app_title';
 import { BannerAdWidget } from '@/core/services/ads/banner_ad_widget';
 import { colors, sizes } from '@/core/theme/theme';
 import { bannerBand } from '@/core/widgets/banner_band';
 import { FullScreenLayerHost, useFullScreenLayerOccupied } from '@/core/widgets/full_screen_layer';
 import { SaveNotice } from '@/core/widgets/save_notice';
+import { CACHE_FILE_LIMIT_BYTES, CACHE_LIMIT_BYTES } from '@/core/video_cache_limits';
 import { SplashPage } from '@/pages/splash/splash_page';
-import { CACHE_FILE_LIMIT_BYTES, CACHE_LIMIT_BYTES } from '@/pages/video/player_settings';
 import { appAreaOf } from '@/platform/app_column/app_column';
 import { videoCache } from '@/platform/video_cache';
 import { AppErrorBoundary } from './app_error_boundary';
-import { APP_TITLE } from './app_title';
 import { DeferredAppStack } from './deferred_app_stack';
 
 export { APP_TITLE };

@@ -1,11 +1,9 @@
-import { ProgressTransfer } from '@/core/services/progress_transfer';
 import { FakeProgressFiles } from '@/platform/progress_files/fake';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { AdService } from '@/core/services/ads/ad_service';
 import { DownloadService } from '@/core/services/downloads/download_service';
 import { PracticeSettings } from '@/core/services/practice_settings';
-import { StorageService } from '@/core/services/storage_service';
 import { TrickManager } from '@/core/services/trick_manager';
 import { fakeKeptFiles, type FakeKeptFiles } from '@/platform/kept_files/fake';
 import { openFakeStore, type MemoryFileBackend } from '@/platform/key_value_store/fake';
@@ -17,6 +15,8 @@ import { fakeMobileAds } from '@/platform/mobile_ads/fake';
 import { appNavigator } from '@/platform/registry/navigator';
 import { registry } from '@/platform/registry/service_registry';
 import type { SettingsFile } from '@/platform/settings_file/types';
+import { SPLASH_DELAY_MS } from '@/core/timing.mjs';
+import { registerStoreServices } from '@/main';
 import { MyApp } from './my_app';
 
 /**
@@ -65,37 +65,41 @@ function memorySettingsFile(): SettingsFile & { values: Readonly<Record<string, 
   return file;
 }
 
+/**
+ * Files the services as start-up does, over a progress file that holds `mastered` (none: no
+ * file) and a video host that serves `videoFiles`. `earlierRun` leaves on the device what an
+ * earlier run would have, before the launch reads it.
+ */
 export async function registerServices(
   mastered?: readonly string[],
   videoFiles: Record<string, Uint8Array> = {},
+  earlierRun?: (keptFiles: FakeKeptFiles) => Promise<void>,
 ): Promise<Services> {
   registry.clear();
   fakeMobileAds.reset();
   const { store, backend } = await openFakeStore(
     mastered === undefined ? undefined : { tricks: [...mastered] },
   );
+  // Not started: a test that wants the SDK and its consent answers sets them and starts it.
   const adService = registry.register(AdService, new AdService(fakeMobileAds, units));
-  const storage = registry.register(StorageService, new StorageService(store));
-  const trickManager = registry.register(TrickManager, new TrickManager(storage));
-  await trickManager.init();
   const settings = memorySettingsFile();
-  const practice = registry.register(PracticeSettings, new PracticeSettings(settings));
-  await practice.init();
   const progressFiles = new FakeProgressFiles();
-  registry.register(ProgressTransfer, new ProgressTransfer(storage, trickManager, progressFiles));
   const keptFiles = fakeKeptFiles(videoFiles);
-  const downloads = registry.register(
-    DownloadService,
-    new DownloadService(keptFiles.store, { linkFor: (url) => url }),
-  );
+  await earlierRun?.(keptFiles);
+  // The rest as start-up files them, with what they read in the background already read.
+  await registerStoreServices(store, {
+    createKeptFileStore: () => keptFiles.store,
+    settingsFile: () => settings,
+    progressFiles,
+  });
   return {
     progressFiles,
-    downloads,
+    downloads: registry.find(DownloadService),
     keptFiles,
-    practice,
+    practice: registry.find(PracticeSettings),
     settingsFile: () => settings.values,
     adService,
-    trickManager,
+    trickManager: registry.find(TrickManager),
     store,
     backend,
     async progressFile() {
@@ -114,10 +118,17 @@ export function renderApp() {
   return render(<MyApp />);
 }
 
-/** Lets pending promise callbacks (store writes, crown queries) run, with timers faked. */
+// Node's own, which the faked timers leave alone.
+const realSetImmediate: (callback: () => void) => void = jest.requireActual('timers').setImmediate;
+
+/**
+ * Lets every pending promise callback run (store writes, their notices, the screens' answers to
+ * them), with timers faked: until the microtask queue is empty, which is when a real macrotask
+ * comes next, however long the chain of callbacks each queues in turn.
+ */
 export async function settle(): Promise<void> {
   await act(async () => {
-    for (let turn = 0; turn < 10; turn++) await Promise.resolve();
+    await new Promise<void>((resolve) => realSetImmediate(resolve));
   });
 }
 
@@ -143,7 +154,7 @@ export { screen };
 
 /** Lets the splash screen's delay run out and the home screen finish sliding in. */
 export async function openHome(): Promise<void> {
-  act(() => jest.advanceTimersByTime(3500));
+  act(() => jest.advanceTimersByTime(SPLASH_DELAY_MS));
   await settle();
   finishTransition();
 }

@@ -1,4 +1,5 @@
 import { reasonText } from '@/platform/errors/reason_text';
+import { Listeners } from '@/platform/observable/listeners';
 import type { SettingsFile } from '@/platform/settings_file/types';
 
 /** The choices of the video screen's practice tools that last across videos and launches. */
@@ -19,7 +20,7 @@ export class PracticeSettings {
   /** What the file held, keys of newer versions included, so a write keeps them. */
   private stored: Readonly<Record<string, unknown>> = {};
   private changedBeforeRead = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(private readonly file: SettingsFile) {}
 
@@ -30,14 +31,11 @@ export class PracticeSettings {
     const mirrored = stored.mirror;
     if (typeof mirrored === 'boolean' && mirrored !== this.choices.mirrored) {
       this.choices = { ...this.choices, mirrored };
-      this.notify();
+      this.listeners.notify();
     }
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   readonly getSnapshot = (): PracticeChoices => this.choices;
 
@@ -46,16 +44,12 @@ export class PracticeSettings {
     if (mirrored === this.choices.mirrored) return;
     this.changedBeforeRead = true;
     this.choices = { ...this.choices, mirrored };
-    this.notify();
+    this.listeners.notify();
     this.stored = { ...this.stored, mirror: mirrored };
     try {
       await this.file.write(this.stored);
     } catch (error) {
       console.log(`Settings not saved: ${reasonText(error)}`);
     }
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 }

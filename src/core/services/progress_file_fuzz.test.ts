@@ -68,7 +68,7 @@ describe.each([
     const backupBefore = found(BACKUP);
 
     if (row.opens === 'fails') {
-      await expect(openOnDir(dir())).rejects.toThrow();
+      await expect(openOnDir(dir())).rejects.toThrow(/EISDIR/);
       expect(found(BACKUP)).toEqual(backupBefore);
       expect(bytesOf(dir(), KEPT)).toBeUndefined();
       return;

@@ -220,9 +220,12 @@ describe('subscribe and getSnapshot', () => {
     const unsubscribe = manager.subscribe(() => seen.push(manager.getSnapshot()));
 
     const done = manager.updateTrick('A');
-    // Not before the update completes: whoever redraws comes after it.
-    expect(seen).toEqual([]);
+    // At once, with the new list in memory: the pressed check redraws in the press itself.
+    expect(seen).toEqual([[]]);
     await done;
+    // Once: the store's notice is the only one, however the write went on.
+    await store.whenIdle();
+    expect(seen).toEqual([[]]);
     await manager.updateTrick('B');
     expect(seen).toEqual([[], ['B']]);
 

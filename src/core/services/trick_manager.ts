@@ -1,3 +1,4 @@
+import { Listeners } from '@/platform/observable/listeners';
 import type { StorageService } from './storage_service';
 
 /**
@@ -12,41 +13,39 @@ import type { StorageService } from './storage_service';
  * with a proper list. Other keys of the file are never touched here.
  *
  * Screens follow the list through `subscribe` and `getSnapshot` (the shape React's
- * `useSyncExternalStore` takes), so a toggle redraws only what reads the changed answer.
+ * `useSyncExternalStore` takes), so a toggle redraws only what reads the changed answer. Every
+ * change reaches them the same way, the tracker's own and another tab's: the store tells the
+ * tracker when the list in memory is another, and the tracker tells its listeners then.
  */
 export class TrickManager {
   static readonly storageKey = 'tricks';
 
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   // The snapshot is rebuilt only when the store holds another value under the key, so every
   // read between two changes returns the same list and React sees no change.
   private snapshotOf: unknown = undefined;
   private snapshot: readonly string[] | null = null;
-  /** Set while the tracker's own change goes into memory; listeners hear of it after the write. */
-  private changing = false;
 
   constructor(
     private readonly storageService: StorageService,
     readonly storageKey: string = TrickManager.storageKey,
   ) {
-    // Another tab's saved change reaches memory through the store; the tracker lives for the
-    // whole run, so this subscription is never removed.
+    // The store tells of every change of any key; the listeners hear only of this one's. The
+    // tracker lives for the whole run, so this subscription is never removed.
     let seen = storageService.read(storageKey);
     storageService.subscribe(() => {
       const stored = storageService.read(storageKey);
       if (stored === seen) return;
       seen = stored;
-      if (!this.changing) this.notifyChanged();
+      this.listeners.notify();
     });
   }
 
-  /** Calls `listener` after each change of the mastered list; returns its removal. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  /**
+   * Calls `listener` once the mastered list in memory has changed (every read then sees the
+   * new list); returns its removal.
+   */
+  readonly subscribe = this.listeners.subscribe;
 
   /** The mastered list as it is now: the same frozen list until the list changes. */
   readonly getSnapshot = (): readonly string[] => {
@@ -57,14 +56,6 @@ export class TrickManager {
     }
     return this.snapshot;
   };
-
-  /**
-   * Tells the listeners that the list may have changed. The tracker calls it after its own
-   * writes; whatever else changes the stored list (another tab's write) calls it too.
-   */
-  notifyChanged(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
 
   /** Stores an empty list when nothing (or null) is stored, and waits for that write. */
   async init(): Promise<void> {
@@ -117,20 +108,12 @@ export class TrickManager {
 
   /**
    * Puts `change` of the stored list into memory at once (the store applies it again to the
-   * file's list when it flushes) and waits for the write.
+   * file's list when it flushes); the listeners hear of it from the store, before this returns.
+   * A change the store refuses (one with no file form) leaves memory and the screens as they
+   * were.
    */
   private async change(change: (current: unknown) => unknown): Promise<void> {
-    this.changing = true;
-    let written: Promise<void>;
-    try {
-      written = this.storageService.update(this.storageKey, change);
-    } finally {
-      this.changing = false;
-    }
-    await written;
-    // After the write completes, so whoever redraws on it comes after the update, never
-    // before; a write that fails tells nobody, and the screens keep what they show.
-    this.notifyChanged();
+    await this.storageService.update(this.storageKey, change);
   }
 
   /**

@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { Listeners } from '@/platform/observable/listeners';
 
 /** Where the floating banner band lies in the window, top and bottom edges in logical pixels. */
 export interface BandStrip {
@@ -16,12 +17,9 @@ class BannerBandPresence {
   private strip: BandStrip | null = null;
   private frame: BandStrip | null = null;
   private occupied = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   /** The strip to keep clear, or null when nothing needs to be. */
   readonly snapshot = (): BandStrip | null => this.strip;
@@ -56,7 +54,7 @@ class BannerBandPresence {
         next.bottom === this.strip.bottom);
     if (same) return;
     this.strip = next;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }
 

@@ -2,6 +2,7 @@ import { Fragment, useLayoutEffect, useState, useSyncExternalStore, type ReactNo
 import { StyleSheet, View } from 'react-native';
 
 import { FULL_SCREEN_LAYER_ID } from '@/platform/video_player/types';
+import { Listeners } from '@/platform/observable/listeners';
 
 interface Occupant {
   readonly key: number;
@@ -16,12 +17,9 @@ interface Occupant {
 class FullScreenLayerContent {
   private occupant: Occupant | null = null;
   private nextKey = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   readonly snapshot = (): Occupant | null => this.occupant;
 
@@ -44,7 +42,7 @@ class FullScreenLayerContent {
   }
 
   private changed(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }
 

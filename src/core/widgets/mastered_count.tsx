@@ -2,7 +2,8 @@ import { memo, useCallback, useDeferredValue, useSyncExternalStore } from 'react
 import { Platform, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { TrickManager } from '@/core/services/trick_manager';
+import { TrickManager } from '@/core/services/trick_manager';
+import { useService } from '@/platform/registry/use_service';
 
 /** "4 / 6": how many of `names` are mastered, out of how many. */
 export function countText(mastered: number, total: number): string {
@@ -20,11 +21,8 @@ export function countSpoken(mastered: number, total: number): string {
  * section): its component is drawn again after the change has shown where the user is, in a
  * render that gives way to the next frame.
  */
-export function useMasteredCount(
-  trickManager: TrickManager,
-  names: readonly string[],
-  deferred = false,
-): number {
+export function useMasteredCount(names: readonly string[], deferred = false): number {
+  const trickManager = useService(TrickManager);
   const count = useCallback(() => trickManager.countMasteredNow(names), [trickManager, names]);
   const current = useSyncExternalStore(trickManager.subscribe, count, count);
   // Where no deferring is asked for, the value handed over never changes, so React has nothing
@@ -34,7 +32,6 @@ export function useMasteredCount(
 }
 
 export interface MasteredCountProps {
-  trickManager: TrickManager;
   names: readonly string[];
   testID: string;
   style?: StyleProp<TextStyle>;
@@ -46,14 +43,8 @@ export interface MasteredCountProps {
  * A count of mastered tricks, shown as "4 / 6" and read as "4 of 6 mastered". It follows the
  * list on its own, so only this text is drawn again when the count changes.
  */
-export function MasteredCount({
-  trickManager,
-  names,
-  testID,
-  style,
-  deferred = false,
-}: MasteredCountProps) {
-  const mastered = useMasteredCount(trickManager, names, deferred);
+export function MasteredCount({ names, testID, style, deferred = false }: MasteredCountProps) {
+  const mastered = useMasteredCount(names, deferred);
   return (
     <SpokenText
       testID={testID}

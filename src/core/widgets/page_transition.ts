@@ -1,5 +1,6 @@
 import { Easing } from 'react-native';
 
-/** Every push and pop, and the section image's flight that rides along with them. */
-export const PAGE_TRANSITION_MS = 700;
+import { PAGE_TRANSITION_MS } from '@/core/timing.mjs';
+
+export { PAGE_TRANSITION_MS };
 export const PAGE_TRANSITION_EASING = Easing.out(Easing.quad);

@@ -13,7 +13,7 @@ import {
   stack,
 } from '@/root/test_harness';
 import { StyleEnum } from '@/core/enums/styles';
-import { TrickManager } from '@/core/services/trick_manager';
+import { useSectionDownload } from '@/core/services/downloads/use_section_download';
 import { fakeMobileAds } from '@/platform/mobile_ads/fake';
 import { CONSENT_GIVEN, CONSENT_NOT_REQUIRED } from '@/platform/mobile_ads/fake_consent';
 import { appNavigator } from '@/platform/registry/navigator';
@@ -22,6 +22,16 @@ const names = (style: StyleEnum) => style.tricks.map((trick) => trick.name);
 const allButLast = (style: StyleEnum) => names(style).slice(0, -1);
 const crownShown = (style: StyleEnum) => screen.queryByTestId(`crown-${style.name}`) !== null;
 const crowns = () => StyleEnum.values.filter(crownShown).map((style) => style.name);
+
+// Every build of a home tile (and of a section screen) asks for its section's download state
+// once: the calls per section tell which tiles were built again.
+jest.mock('@/core/services/downloads/use_section_download', () => {
+  const actual = jest.requireActual('@/core/services/downloads/use_section_download');
+  return { useSectionDownload: jest.fn(actual.useSectionDownload) };
+});
+const builds = (style: StyleEnum) =>
+  jest.mocked(useSectionDownload).mock.calls.filter(([, section]) => section === style).length;
+const buildsOf = (styles: StyleEnum[]) => styles.map(builds);
 
 describe('HomePage', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -49,7 +59,7 @@ describe('HomePage', () => {
     gaps.forEach((gap) => expect(StyleSheet.flatten(gap.props.style)).toEqual({ height: 3 }));
   });
 
-  it('shows no crown until the queries complete, then only on the complete section', async () => {
+  it("shows the crown in the home screen's first frame, only on the complete section", async () => {
     await registerServices([
       ...allButLast(StyleEnum.lower),
       ...allButLast(StyleEnum.upper),
@@ -59,11 +69,6 @@ describe('HomePage', () => {
     renderApp();
     act(() => jest.advanceTimersByTime(3500));
 
-    expect(crowns()).toEqual([]);
-    const pending = screen.getByTestId('crown-pending-sitDown');
-    expect(StyleSheet.flatten(pending.props.style)).toEqual({ width: 0, height: 0 });
-
-    await settle();
     expect(crowns()).toEqual(['sitDown']);
     expect(screen.getByTestId('crown-sitDown')).toHaveProp(
       'accessibilityLabel',
@@ -90,11 +95,12 @@ describe('HomePage', () => {
     'follows the section screen: %s on return, rebuilding only that tile',
     async (_, mastered, before, after) => {
       await registerServices(mastered);
-      const queries = jest.spyOn(TrickManager.prototype, 'isSectionMastered');
       renderApp();
       await openHome();
-      expect(queries).toHaveBeenCalledTimes(4);
       expect(crowns()).toEqual(before);
+      const others = [StyleEnum.lower, StyleEnum.upper, StyleEnum.sitDown];
+      const othersBuilt = buildsOf(others);
+      const tileBuilt = builds(StyleEnum.popularCombos);
 
       fireEvent.press(screen.getByTestId('home-tile-popularCombos'));
       finishTransition();
@@ -103,23 +109,23 @@ describe('HomePage', () => {
       await settle();
       fireEvent.press(screen.getByLabelText('Back'));
       finishTransition();
-      await settle();
 
       expect(stack()).toEqual(['HomePage']);
       expect(crowns()).toEqual(after);
-      // One new question, from the one tile whose section changed; the others stayed as built.
-      expect(queries).toHaveBeenCalledTimes(5);
-      expect(queries.mock.calls[4]![0]).toEqual(names(StyleEnum.popularCombos));
-      queries.mockRestore();
+      // The tile whose section changed was built again (beside its section's screen); the
+      // others stayed as built.
+      expect(builds(StyleEnum.popularCombos)).toBeGreaterThan(tileBuilt + 1);
+      expect(buildsOf(others)).toEqual(othersBuilt);
     },
   );
 
   it('builds no tile again for a toggle that leaves every section as complete as it was', async () => {
     await registerServices(names(StyleEnum.sitDown));
-    const queries = jest.spyOn(TrickManager.prototype, 'isSectionMastered');
     renderApp();
     await openHome();
     expect(crowns()).toEqual(['sitDown']);
+    const others = [StyleEnum.upper, StyleEnum.sitDown, StyleEnum.popularCombos];
+    const othersBuilt = buildsOf(others);
 
     fireEvent.press(screen.getByTestId('home-tile-lower'));
     finishTransition();
@@ -132,21 +138,7 @@ describe('HomePage', () => {
     await settle();
 
     expect(crowns()).toEqual(['sitDown']);
-    expect(queries).toHaveBeenCalledTimes(4);
-    queries.mockRestore();
-  });
-
-  it('shows no crown when the query fails', async () => {
-    await registerServices(names(StyleEnum.sitDown));
-    const queries = jest
-      .spyOn(TrickManager.prototype, 'isSectionMastered')
-      .mockRejectedValue(new Error('store gone'));
-    renderApp();
-    await openHome();
-
-    expect(crowns()).toEqual([]);
-    expect(screen.queryByTestId('crown-pending-sitDown')).toBeNull();
-    queries.mockRestore();
+    expect(buildsOf(others)).toEqual(othersBuilt);
   });
 
   it("opens the tile's section, and a second tap while it is on top opens nothing more", async () => {

@@ -2,6 +2,7 @@ import { Fragment, useCallback, useMemo, useState, useSyncExternalStore } from '
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { APP_TITLE } from '@/core/app_title';
 import { StyleEnum } from '@/core/enums/styles';
 import { searchTricks, type TrickHit } from '@/core/enums/trick_search';
 import { AdService } from '@/core/services/ads/ad_service';
@@ -101,7 +102,7 @@ export function HomePage() {
   return (
     <>
       <CustomScaffold
-        title="Movira 2"
+        title={APP_TITLE}
         isHome
         actions={actions}
         body={
@@ -115,7 +116,6 @@ export function HomePage() {
                   </Text>
                   <MasteredCount
                     testID="overall-count"
-                    trickManager={trickManager}
                     names={ALL_NAMES}
                     style={styles.overallCount}
                     deferred
@@ -150,9 +150,7 @@ export function HomePage() {
                     {`No trick matches "${query.trim()}".`}
                   </Text>
                 }
-                renderItem={({ item }) => (
-                  <TrickHitTile hit={item} trickManager={trickManager} onOpen={openHit} />
-                )}
+                renderItem={({ item }) => <TrickHitTile hit={item} onOpen={openHit} />}
               />
             )}
           </View>

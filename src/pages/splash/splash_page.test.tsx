@@ -9,6 +9,7 @@ import { registerServices, renderApp, screen, settle, stack } from '@/root/test_
 import { MyApp } from '@/root/my_app';
 import { appNavigator } from '@/platform/registry/navigator';
 import { launchScreen } from '@/platform/launch_screen';
+import { expectConsoleLine } from '@/platform/test_console/test_console';
 
 // The launch screen's native module, as the app uses it: kept at start-up, then hidden.
 jest.mock('expo-splash-screen', () => ({
@@ -91,6 +92,9 @@ describe('SplashPage', () => {
 
   it('hands over to home once under StrictMode, whose double effects must not start a second timer', async () => {
     const replace = jest.spyOn(appNavigator, 'replace');
+    // The gesture handler's own components still find their views by findNodeHandle, which
+    // StrictMode reports.
+    expectConsoleLine('error', /^findNodeHandle is deprecated in StrictMode/);
     render(
       <StrictMode>
         <MyApp />

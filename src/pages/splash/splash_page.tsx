@@ -4,12 +4,13 @@ import { Image, StyleSheet, View } from 'react-native';
 import { SECTION_IMAGE_ASPECT_RATIO, sectionImageSource } from '@/core/enums/section_images';
 import { StyleEnum } from '@/core/enums/styles';
 import { colors } from '@/core/theme/theme';
+import { SPLASH_DELAY_MS } from '@/core/timing.mjs';
 import { launchScreen } from '@/platform/launch_screen';
 import { useScreenSize } from '@/platform/app_column/app_column';
 import { appNavigator } from '@/platform/registry/navigator';
 import { homePage } from '@/pages/page_routes';
 
-export const SPLASH_DELAY_MS = 3500;
+export { SPLASH_DELAY_MS };
 
 /**
  * The first screen: the Lower image on white, handing over to the home screen 3.5 s after the

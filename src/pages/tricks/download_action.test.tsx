@@ -15,12 +15,7 @@ import {
 } from '@/root/test_harness';
 import { StyleEnum } from '@/core/enums/styles';
 import { distinctLinks } from '@/core/services/downloads/download_plan';
-import {
-  DownloadService,
-  FAILURE_MESSAGES,
-  UNFINISHED_MESSAGE,
-} from '@/core/services/downloads/download_service';
-import { registry } from '@/platform/registry/service_registry';
+import { FAILURE_MESSAGES, UNFINISHED_MESSAGE } from '@/core/services/downloads/download_service';
 
 const sitDown = StyleEnum.sitDown;
 const links = distinctLinks(sitDown.tricks, (url) => url);
@@ -196,16 +191,15 @@ describe('keeping a section from its screen', () => {
   });
 
   it('says a download an earlier run left unfinished as the screen opens', async () => {
-    const services = await registerServices(['Shin Stall'], videoFiles());
-    // Half of the first file, in the cache as the earlier run left it.
-    await services.keptFiles.cache.put(
-      `https://app.test/__kept_pieces__/${encodeURIComponent(links[0]!)}/${FILE_BYTES}/0`,
-      new Response(new Uint8Array(FILE_BYTES / 2), {
-        headers: { 'Content-Length': String(FILE_BYTES / 2) },
-      }),
+    // Half of the first file, in the cache as the earlier run left it; the launch reads it.
+    await registerServices(['Shin Stall'], videoFiles(), (keptFiles) =>
+      keptFiles.cache.put(
+        `https://app.test/__kept_pieces__/${encodeURIComponent(links[0]!)}/${FILE_BYTES}/0`,
+        new Response(new Uint8Array(FILE_BYTES / 2), {
+          headers: { 'Content-Length': String(FILE_BYTES / 2) },
+        }),
+      ),
     );
-    // What the launch does.
-    await registry.find(DownloadService).init();
     renderApp();
     await openHome();
     fireEvent.press(screen.getByTestId(`home-tile-${sitDown.name}`));
@@ -247,7 +241,8 @@ describe('keeping a section from its screen', () => {
     expect(screen.getByLabelText('Kept for offline use')).toBeOnTheScreen();
     expect(screen.queryByTestId('kept-mark-lower')).toBeNull();
 
-    await services.downloads.remove(sitDown);
+    // From elsewhere (the home menu's removal, say): the tile follows the service's state.
+    await act(() => services.downloads.remove(sitDown));
     await runUntil(() => screen.queryByTestId('kept-mark-sitDown') === null);
   });
 });

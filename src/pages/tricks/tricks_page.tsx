@@ -157,15 +157,7 @@ export function TricksPage({ style, focusIndex }: TricksPageProps) {
 
   const renderItem = useCallback<ListRenderItem<Row>>(
     ({ item: { trick, index } }) => (
-      <TrickTile
-        style={style}
-        trick={trick}
-        index={index}
-        onToggle={togglers[index] ?? noop}
-        // Each row looks the tracker up as it is made, as the home tiles do; the registry
-        // hands out the one instance the screen holds too.
-        trickManager={registry.find(TrickManager)}
-      />
+      <TrickTile style={style} trick={trick} index={index} onToggle={togglers[index] ?? noop} />
     ),
     [style, togglers],
   );
@@ -173,13 +165,7 @@ export function TricksPage({ style, focusIndex }: TricksPageProps) {
   const imageWidth = 0.1 * width;
   const actions = useMemo(
     () => [
-      <MasteredCount
-        key="count"
-        testID="section-count"
-        trickManager={trickManager}
-        names={names}
-        style={styles.count}
-      />,
+      <MasteredCount key="count" testID="section-count" names={names} style={styles.count} />,
       <Hero key="section-image" tag={style.imageAsset}>
         <Image
           testID="section-image"
@@ -195,7 +181,7 @@ export function TricksPage({ style, focusIndex }: TricksPageProps) {
         onPress={onDownloadPress}
       />,
     ],
-    [style, imageWidth, download, onDownloadPress, trickManager, names],
+    [style, imageWidth, download, onDownloadPress, names],
   );
   return (
     <>

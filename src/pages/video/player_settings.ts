@@ -1,3 +1,4 @@
+import { CACHE_FILE_LIMIT_BYTES, CACHE_LIMIT_BYTES } from '@/core/video_cache_limits';
 import type { DeviceOrientation, SystemBar } from '@/platform/video_player/types';
 
 /** How the video is shown and which controls the user gets. */
@@ -125,8 +126,7 @@ export function buildPlayerSetup(): PlayerSetup {
   return PLAYER_SETUP;
 }
 
-export const CACHE_LIMIT_BYTES = 350 * 1024 * 1024;
-export const CACHE_FILE_LIMIT_BYTES = 30 * 1024 * 1024;
+export { CACHE_FILE_LIMIT_BYTES, CACHE_LIMIT_BYTES };
 
 /** The source for one trick's video link. */
 export function buildVideoSource(sourceLink: string): VideoSource {

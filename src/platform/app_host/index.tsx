@@ -5,6 +5,7 @@ import { View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { launchScreen } from '@/platform/launch_screen';
+import { Listeners } from '@/platform/observable/listeners';
 
 /**
  * The native side asks for the root component as soon as the bundle has run, long before the
@@ -28,12 +29,7 @@ export interface HostColors {
 let hostColors: HostColors;
 let HostOverlay: ComponentType | null = null;
 let currentRoot: ReactElement | null = null;
-const listeners = new Set<() => void>();
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+const rootListeners = new Listeners();
 
 function getRoot(): ReactElement | null {
   return currentRoot;
@@ -58,7 +54,7 @@ function StatusBarBackdrop() {
 }
 
 function HostRoot() {
-  const root = useSyncExternalStore(subscribe, getRoot, getRoot);
+  const root = useSyncExternalStore(rootListeners.subscribe, getRoot, getRoot);
   return (
     <SafeAreaProvider>
       <View style={{ flex: 1, backgroundColor: hostColors.page }}>
@@ -85,7 +81,7 @@ export function bindToolkit(colors: HostColors, overlay?: ComponentType): AppHos
   return {
     runApp(root) {
       currentRoot = createElement(root);
-      listeners.forEach((listener) => listener());
+      rootListeners.notify();
     },
   };
 }

@@ -113,7 +113,7 @@ describe('kept files in the documents directory', () => {
   it('tells kept, partial and absent links apart from one listing of the folder', async () => {
     const URL_C = 'https://videos.example.com/s/ccccccccccccccc/toe-stall.mp4?dl=1';
     host.cutAt(URL_A, 1500);
-    await expect(download(store, URL_A, 2500)).rejects.toBeDefined();
+    await expect(download(store, URL_A, 2500)).rejects.toMatchObject({ failure: 'unreachable' });
     await download(store, URL_B, 700);
 
     const links = [URL_A, URL_B, URL_C];
@@ -131,7 +131,7 @@ describe('kept files in the documents directory', () => {
 
   it('throws a partial file away once the host file has another size', async () => {
     host.cutAt(URL_A, 1500);
-    await expect(download(store, URL_A, 2500)).rejects.toBeDefined();
+    await expect(download(store, URL_A, 2500)).rejects.toMatchObject({ failure: 'unreachable' });
     expect(await store.partialBytes(URL_A, 2500)).toBe(1000);
     expect(await store.partialBytes(URL_A, 3000)).toBe(0);
     expect(readdirSync(folder())).toEqual([]);
@@ -179,7 +179,7 @@ describe('kept files in the documents directory', () => {
   it('remove frees the kept file and any partial one at once, and only that link', async () => {
     await download(store, URL_B, 700);
     host.cutAt(URL_A, 1200);
-    await expect(download(store, URL_A, 2500)).rejects.toBeDefined();
+    await expect(download(store, URL_A, 2500)).rejects.toMatchObject({ failure: 'unreachable' });
     expect(readdirSync(folder())).toHaveLength(2);
     await store.remove(URL_A);
     expect(readdirSync(folder())).toHaveLength(1);

@@ -59,6 +59,6 @@ describe('the native back-end', () => {
     setDocumentDirectory(root);
     // A folder in the file's place, as a damaged install might leave.
     mkdirSync(join(root, MAIN));
-    await expect(open()).rejects.toThrow();
+    await expect(open()).rejects.toThrow(/EEXIST/);
   });
 });

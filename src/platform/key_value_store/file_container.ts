@@ -1,4 +1,5 @@
 import { reasonText } from '@/platform/errors/reason_text';
+import { Listeners } from '@/platform/observable/listeners';
 import { FIRST_RETRY_MS, FlushQueue } from './flush_queue';
 import type { ObjectEntry } from './json_object_text';
 import { containerFiles, loadFiles, readObjectFile, type ContainerFiles } from './opening';
@@ -103,8 +104,8 @@ export class FileContainer implements KeyValueContainer {
   private backupStale = false;
 
   private saved = true;
-  private readonly listeners = new Set<() => void>();
-  private readonly savedListeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
+  private readonly savedListeners = new Listeners();
 
   constructor(
     private readonly backend: FileBackend,
@@ -144,8 +145,7 @@ export class FileContainer implements KeyValueContainer {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.subscribe(listener);
   }
 
   isSaved(): boolean {
@@ -153,8 +153,7 @@ export class FileContainer implements KeyValueContainer {
   }
 
   subscribeSaved(listener: () => void): () => void {
-    this.savedListeners.add(listener);
-    return () => this.savedListeners.delete(listener);
+    return this.savedListeners.subscribe(listener);
   }
 
   flushNow(): void {
@@ -205,18 +204,14 @@ export class FileContainer implements KeyValueContainer {
   private change(key: string, slot: Slot, change: PendingChange['change']): void {
     this.memory.set(key, slot);
     this.pending.push({ key, change });
-    this.notify();
+    this.listeners.notify();
     this.queue.request();
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 
   private setSaved(saved: boolean): void {
     if (this.saved === saved) return;
     this.saved = saved;
-    for (const listener of [...this.savedListeners]) listener();
+    this.savedListeners.notify();
   }
 
   private fill(entries: readonly ObjectEntry[]): void {
@@ -257,7 +252,7 @@ export class FileContainer implements KeyValueContainer {
     }
     const changed = encodeMap(next) !== encodeMap(this.memory);
     this.memory = next;
-    if (changed) this.notify();
+    if (changed) this.listeners.notify();
   }
 
   /** One flush; tells whether the main file took it. Never rejects. */

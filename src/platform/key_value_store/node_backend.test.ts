@@ -57,7 +57,7 @@ describe('files', () => {
   });
 
   it('fails to read a missing file', async () => {
-    await expect(backend().readFile('missing.bak')).rejects.toThrow();
+    await expect(backend().readFile('missing.bak')).rejects.toThrow(/ENOENT/);
   });
 });
 

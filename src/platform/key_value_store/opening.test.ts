@@ -257,7 +257,7 @@ describe('opening', () => {
   it('fails when the main file cannot be created', async () => {
     const blocker = join(dir(), 'a-file');
     writeFileSync(blocker, 'x');
-    await expect(openOnDir(join(blocker, 'inside'))).rejects.toThrow();
+    await expect(openOnDir(join(blocker, 'inside'))).rejects.toThrow(/ENOTDIR/);
   });
 
   it('keeps the first place and last value of a key repeated in the file', async () => {

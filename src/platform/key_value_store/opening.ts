@@ -3,19 +3,14 @@ import { parseTopLevel, type ObjectEntry } from './json_object_text';
 import { objectEntries, sameBytes } from './stored_value';
 import type { FileBackend } from './types';
 import { decodeUtf8Strict } from './utf8';
+import { backupFileName, mainFileName } from './file_names.mjs';
 
 /** Loading the files at opening, and recovering from the backup when the main file is unreadable. */
 
 export const CORRUPTED_LINE = 'Corrupted box, recovering backup file';
 export const UNRECOVERABLE_LINE = 'Can not recover Corrupted box';
 
-export function mainFileName(name: string): string {
-  return `${name}.gs`;
-}
-
-export function backupFileName(name: string): string {
-  return `${name}.bak`;
-}
+export { backupFileName, mainFileName };
 
 /** Where an unreadable main file's bytes are kept when no backup can replace them. */
 export function keptAsideFileName(name: string): string {

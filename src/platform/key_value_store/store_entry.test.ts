@@ -28,7 +28,7 @@ describe('createStoreEntry', () => {
       return new MemoryFileBackend();
     });
     await expect(entry.openStore()).rejects.toThrow('no documents directory');
-    expect(() => entry.getOpenedStore()).toThrow();
+    expect(() => entry.getOpenedStore()).toThrow('The key-value store has not been opened');
     const store = await entry.openStore();
     expect(entry.getOpenedStore()).toBe(store);
   });
@@ -44,9 +44,12 @@ describe('the lifecycle hooks', () => {
     backend.beforeWrite = () => {
       throw new Error('disk full');
     };
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await store.put('tricks', ['Crossover']);
     await store.whenIdle();
     expect(store.isSaved()).toBe(false);
+    expect(log.mock.calls).toEqual([['Progress file not written: disk full']]);
+    log.mockRestore();
     backend.beforeWrite = undefined;
     // Long before the first retry is due.
     handlers!.hidden();

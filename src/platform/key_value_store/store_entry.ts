@@ -1,9 +1,9 @@
 import { openContainer } from './file_container';
+import { STORE_NAME } from './file_names.mjs';
 import type { LifecycleHandlers } from './page_lifecycle';
 import type { ChangeChannel, FileBackend, KeyValueContainer, KeyValueStoreEntry } from './types';
 
-/** The app's one container; its files are `movira.gs` and `movira.bak`. */
-export const STORE_NAME = 'movira';
+export { STORE_NAME };
 
 export interface StoreEntryOptions {
   /** Whether other tabs may write the same files (the web), with or without a channel. */

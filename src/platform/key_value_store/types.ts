@@ -82,7 +82,7 @@ export interface KeyValueContainer {
   reload(): Promise<void>;
 }
 
-/** What each platform's entry module exports; `index.ts` and `index.web.ts` both satisfy it. */
+/** What each platform's entry module exports; `index.native.ts` and `index.web.ts` both satisfy it. */
 export interface KeyValueStoreEntry {
   /** Opens the app's container on this platform's back-end; the same promise on every call. */
   openStore(): Promise<KeyValueContainer>;

@@ -266,9 +266,12 @@ export class FakeMobileAds extends AdsSdkBase implements MobileAdsSdk {
       },
     });
     this.records.push(record);
-    this.failIfOff(record);
+    const off = this.failedIfOff(record);
     // Accepted a moment later, as by the SDK.
     await laterTurn();
+    // Like the real boundary's, a load with ads off fails after the request has been accepted,
+    // never before its promise resolves.
+    if (off) void laterTurn().then(off);
   }
 
   setFullScreenCallbacks(ad: FullScreenAd, callbacks: FullScreenContentCallbacks): void {
@@ -306,7 +309,8 @@ export class FakeMobileAds extends AdsSdkBase implements MobileAdsSdk {
       },
     });
     this.records.push(record);
-    this.failIfOff(record);
+    const off = this.failedIfOff(record);
+    if (off) void laterTurn().then(off);
     return ad;
   }
 
@@ -340,12 +344,15 @@ export class FakeMobileAds extends AdsSdkBase implements MobileAdsSdk {
     return this.offReason !== null;
   }
 
-  /** With ads off, a load fails on its own, like the real boundary's. */
-  private failIfOff(record: FakeLoadRecord): void {
+  /**
+   * With ads off, a load fails on its own: it counts as failed at once, and the returned step
+   * delivers the failure; null while ads are on.
+   */
+  private failedIfOff(record: FakeLoadRecord): (() => void) | null {
     const error = this.offError();
-    if (!error) return;
+    if (!error) return null;
     record.outcome = 'failed';
-    void laterTurn().then(() => record.deliver.failed(error));
+    return () => record.deliver.failed(error);
   }
 
   private pending(load: FakeLoad): FakeLoadRecord {

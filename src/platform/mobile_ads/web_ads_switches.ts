@@ -1,8 +1,9 @@
 /**
- * Switches that make the web's ads and consent answer as a test needs. Browser tests set the
- * global before the app loads; Jest calls `configureWebAds`. Both are read at every start and
- * load, so a test may also flip a switch mid-run. With neither set, the web build's ads load
- * after a short delay and nothing asks for consent.
+ * How the web build's stand-in ads and consent answer: configuration of the page, like its
+ * video origin. Whoever serves the page may set `WEB_ADS_GLOBAL` before the bundle runs (the
+ * browser tests and the bench do, by an init script of the page); Jest, which has no page,
+ * calls `configureWebAds`. Both are read at every start and load, so a setting may also change
+ * mid-run. With neither set, the ads load after a short delay and nothing asks for consent.
  */
 
 /**
@@ -28,19 +29,19 @@ export interface WebAdsOptions {
   consent?: ConsentScenario;
 }
 
-/** Browser tests set this before the app loads (an init script of the page). */
-export const WEB_ADS_GLOBAL = '__MOVIRA_TEST_ADS__';
+/** The page's setting, as a global set before the bundle runs. */
+export const WEB_ADS_GLOBAL = '__MOVIRA_WEB_ADS__';
 
 export const DEFAULT_LOAD_DELAY_MS = 500;
 
 let overrides: WebAdsOptions | null = null;
 
-/** For Jest: takes precedence over the global; `null` goes back to it. */
+/** For Jest, which has no page: takes precedence over the page's setting; `null` goes back to it. */
 export function configureWebAds(options: WebAdsOptions | null): void {
   overrides = options;
 }
 
-/** The global comes from a page script: anything else than the documented shapes is ignored. */
+/** The setting comes from a page script: anything else than the documented shapes is ignored. */
 function readGlobalOptions(): WebAdsOptions {
   const value: unknown = (globalThis as Record<string, unknown>)[WEB_ADS_GLOBAL];
   if (typeof value !== 'object' || value === null) {

@@ -71,7 +71,7 @@ describe('the settings file', () => {
     await mkdir(join(dir, SETTINGS_FILE_NAME));
     const file = fileIn(dir);
     await expect(file.read()).resolves.toEqual({});
-    await expect(file.write({ mirror: true })).rejects.toThrow();
+    await expect(file.write({ mirror: true })).rejects.toThrow(/EISDIR/);
     // A refused write does not jam the queue for the ones after it.
     await rm(join(dir, SETTINGS_FILE_NAME), { recursive: true });
     await file.write({ mirror: true });

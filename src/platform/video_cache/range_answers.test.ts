@@ -57,7 +57,7 @@ describe('respondFromArriving', () => {
     );
     arriving.push(bytes(4));
     arriving.end();
-    await expect(body(response)).rejects.toThrow();
+    await expect(body(response)).rejects.toThrow('The download of the video broke off');
     expect(settled).toEqual([false]);
   });
 });

@@ -225,12 +225,12 @@ describe('ShellCache', () => {
   });
 
   it.each([
-    ['a listed file the host no longer has', () => delete host.files[IMAGE]],
-    ['no network', () => (host.online = false)],
-  ])('fails the install on %s', async (_what, breakHost) => {
+    ['a listed file the host no longer has', () => delete host.files[IMAGE], /HTTP status of 404/],
+    ['no network', () => (host.online = false), /Failed to fetch/],
+  ])('fails the install on %s', async (_what, breakHost, reason) => {
     breakHost();
     const install = new ExtendableEvent('install');
-    await expect(shellOf(BUILD_1).install(install)).rejects.toThrow();
+    await expect(shellOf(BUILD_1).install(install)).rejects.toThrow(reason);
   });
 
   it('a new build fetches what changed, and drops what it no longer lists', async () => {

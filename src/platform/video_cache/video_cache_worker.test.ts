@@ -160,7 +160,7 @@ describe('VideoCacheWorker', () => {
     ]);
     expect(await body(early)).toEqual(file.slice(0, 10));
     expect(late.status).toBe(206);
-    await expect(late.arrayBuffer()).rejects.toThrow();
+    await expect(late.arrayBuffer()).rejects.toThrow('The download of the video broke off');
     await worker.whenIdle();
     expect(cache.videoUrls()).toEqual([]);
     expect(host.requests).toHaveLength(1);

@@ -212,7 +212,7 @@ describe('VideoCacheWorker', () => {
     const { host, worker } = setup({ [A]: FILE });
     host.answer = HOSTILE.find(([name]) => name === 'a body cut short')![1];
     const failed = await worker.handle(rangeRequest(A, 'bytes=0-'));
-    await expect(body(failed)).rejects.toThrow();
+    await expect(body(failed)).rejects.toThrow('The download of the video broke off');
   });
 
   it('drops a copy an older worker kept of a web page, and asks the host again', async () => {

@@ -5,6 +5,7 @@ import {
   type FilesOnDevice,
   type KeptFileStore,
 } from '@/platform/kept_files/types';
+import { Listeners } from '@/platform/observable/listeners';
 import { distinctLinks, makePlan, type DownloadPlan, type PlannedFile } from './download_plan';
 import { downloadFile } from './file_download';
 
@@ -68,7 +69,7 @@ export interface DownloadServiceOptions {
  */
 export class DownloadService {
   private readonly states = new Map<StyleName, SectionDownload>();
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private readonly runs = new Map<StyleName, Run>();
   /** Per link: the one download of that file under way, whichever section asked. */
   private readonly fileRuns = new Map<string, Promise<void>>();
@@ -88,12 +89,7 @@ export class DownloadService {
   }
 
   /** Calls `listener` after any section's state changes; returns the unsubscribe. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = this.listeners.subscribe;
 
   /** Cheap and stable: the same object until the section's state changes. */
   stateOf(style: StyleEnum): SectionDownload {
@@ -325,7 +321,7 @@ export class DownloadService {
   private setState(style: StyleEnum, state: SectionDownload): void {
     if (this.stateOf(style) === state) return;
     this.states.set(style.name, state);
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }
 

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Animated, Platform, type EasingFunction } from 'react-native';
 
 import { PAGE_TRANSITION_EASING, PAGE_TRANSITION_MS } from '@/core/widgets/page_transition';
+import { Listeners } from '@/platform/observable/listeners';
 
 /** A rectangle in the flight layer's coordinates, which are those of a screen at rest. */
 export interface Frame {
@@ -74,7 +75,7 @@ function measureWindowFrame(node: Measurable): Promise<Frame> {
 export class HeroController {
   private readonly heroes = new Map<string, HeroEntry>();
   private flights: readonly Flight[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   /** The newest flight asked for per tag; an older request still being measured gives way. */
   private readonly latestRequest = new Map<string, number>();
   private readonly draggedAway = new Set<string>();
@@ -102,10 +103,7 @@ export class HeroController {
     };
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.listeners.subscribe;
 
   getFlights = (): readonly Flight[] => this.flights;
 
@@ -217,6 +215,6 @@ export class HeroController {
 
   private setFlights(flights: readonly Flight[]): void {
     this.flights = flights;
-    this.listeners.forEach((listener) => listener());
+    this.listeners.notify();
   }
 }

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useMemo, useSyncExternalStore } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Card, List, Text } from 'react-native-paper';
 
@@ -30,49 +30,45 @@ export function HomeTile({ style, trickManager, downloadService }: HomeTileProps
   const names = useMemo(() => style.tricks.map((trick) => trick.name), [style]);
   // The tile follows the mastered list and is built again when the section becomes complete
   // or stops being so, also while a section screen covers it: back on the home screen, the
-  // crown is already right. Other changes of the list leave the tile alone.
+  // crown is already right. Other changes of the list leave the tile alone. The answer is read
+  // from the list in memory, so the crown is right in the tile's first frame.
   const isComplete = useCallback(
     () => trickManager.isSectionMasteredNow(names),
     [trickManager, names],
   );
-  useSyncExternalStore(trickManager.subscribe, isComplete, isComplete);
-  // The crown itself shows the answer to the one question asked per build of the tile.
-  const mastered = trickManager.isSectionMastered(names);
+  const mastered = useSyncExternalStore(trickManager.subscribe, isComplete, isComplete);
 
-  return (
-    <TileRow style={style} names={names} trickManager={trickManager} kept={kept} query={mastered} />
-  );
+  return <TileRow style={style} names={names} kept={kept} mastered={mastered} />;
 }
 
 interface TileRowProps {
   style: StyleEnum;
   names: readonly string[];
-  trickManager: TrickManager;
   kept: boolean;
-  query: Promise<boolean>;
+  mastered: boolean;
 }
 
 /**
  * The tile follows the section's count itself, so a toggle that changes only the count draws
- * the tile again without a new crown query from the tile around it.
+ * the card again without building the tile around it.
  */
-const TileRow = memo(function TileRow({ style, names, trickManager, kept, query }: TileRowProps) {
+const TileRow = memo(function TileRow({ style, names, kept, mastered }: TileRowProps) {
   // A toggle happens on the section's screen, which covers this tile: the card is drawn again
   // after the press has shown its own change, so the press does not pay for a tile no one sees.
-  const count = useMasteredCount(trickManager, names, true);
-  return <TileCard style={style} names={names} kept={kept} query={query} count={count} />;
+  const count = useMasteredCount(names, true);
+  return <TileCard style={style} names={names} kept={kept} mastered={mastered} count={count} />;
 });
 
 interface TileCardProps {
   style: StyleEnum;
   names: readonly string[];
   kept: boolean;
-  query: Promise<boolean>;
+  mastered: boolean;
   count: number;
 }
 
 /** The tile as drawn. */
-const TileCard = memo(function TileCard({ style, names, kept, query, count }: TileCardProps) {
+const TileCard = memo(function TileCard({ style, names, kept, mastered, count }: TileCardProps) {
   return (
     <Card elevation={3} style={styles.card}>
       <List.Item
@@ -103,7 +99,7 @@ const TileCard = memo(function TileCard({ style, names, kept, query, count }: Ti
               {countText(count, names.length)}
             </Text>
             {kept ? <KeptMark sectionName={style.name} /> : null}
-            <Crown query={query} sectionName={style.name} />
+            {mastered ? <Crown sectionName={style.name} /> : null}
           </View>
         )}
       />
@@ -111,35 +107,8 @@ const TileCard = memo(function TileCard({ style, names, kept, query, count }: Ti
   );
 });
 
-/**
- * Shows the outcome of the latest query. A newer query leaves the last outcome on screen until
- * it completes itself; an older one that completes late is ignored.
- */
-function Crown({ query, sectionName }: { query: Promise<boolean>; sectionName: string }) {
-  const [mastered, setMastered] = useState<boolean | undefined>(undefined);
-
-  useEffect(() => {
-    let current = true;
-    query.then(
-      (result) => {
-        if (current) setMastered(result);
-      },
-      () => {
-        // A failed query shows no crown and reports nothing.
-        if (current) setMastered(false);
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [query]);
-
-  if (mastered === undefined) {
-    return <View testID={`crown-pending-${sectionName}`} style={styles.nothing} />;
-  }
-  if (!mastered) {
-    return null;
-  }
+/** The mark of a section whose every trick is mastered. */
+function Crown({ sectionName }: { sectionName: string }) {
   return (
     <FontAwesome5Solid
       testID={`crown-${sectionName}`}
@@ -184,9 +153,5 @@ const styles = StyleSheet.create({
     color: colors.onPageMuted,
     fontVariant: ['tabular-nums'],
     marginRight: 8,
-  },
-  nothing: {
-    width: 0,
-    height: 0,
   },
 });

@@ -3,22 +3,19 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { TrickHit } from '@/core/enums/trick_search';
-import type { TrickManager } from '@/core/services/trick_manager';
+import { TrickManager } from '@/core/services/trick_manager';
 import { colors, fontSizes, radii, sizes } from '@/core/theme/theme';
 import { MaterialCommunityIcons } from '@/core/widgets/icons/material_community_icons';
+import { useService } from '@/platform/registry/use_service';
 
 export interface TrickHitTileProps {
   hit: TrickHit;
-  trickManager: TrickManager;
   onOpen: (hit: TrickHit) => void;
 }
 
 /** One trick a search found: its name, its section and whether it is mastered; a tap opens its video. */
-export const TrickHitTile = memo(function TrickHitTile({
-  hit,
-  trickManager,
-  onOpen,
-}: TrickHitTileProps) {
+export const TrickHitTile = memo(function TrickHitTile({ hit, onOpen }: TrickHitTileProps) {
+  const trickManager = useService(TrickManager);
   const { trick, style } = hit;
   const isMastered = useCallback(
     () => trickManager.getSnapshot().includes(trick.name),

@@ -4,10 +4,11 @@ import { Text } from 'react-native-paper';
 
 import type { StyleEnum } from '@/core/enums/styles';
 import type { TrickEntity } from '@/core/models/trick_entity';
-import type { TrickManager } from '@/core/services/trick_manager';
+import { TrickManager } from '@/core/services/trick_manager';
 import { colors, radii, sizes } from '@/core/theme/theme';
 import { MaterialCommunityIcons } from '@/core/widgets/icons/material_community_icons';
 import { appNavigator } from '@/platform/registry/navigator';
+import { useService } from '@/platform/registry/use_service';
 import { videoPage } from '@/pages/page_routes';
 
 /** Every row has this height (the check button's), so the list can place rows unmeasured. */
@@ -18,7 +19,6 @@ export interface TrickTileProps {
   trick: TrickEntity;
   index: number;
   onToggle: () => void;
-  trickManager: TrickManager;
 }
 
 /** One trick of a section: its name and its check button. */
@@ -27,7 +27,6 @@ export const TrickTile = memo(function TrickTile({
   trick,
   index,
   onToggle,
-  trickManager,
 }: TrickTileProps) {
   return (
     <View style={styles.card}>
@@ -56,7 +55,7 @@ export const TrickTile = memo(function TrickTile({
           </Text>
         </View>
         <View style={styles.spacer} pointerEvents="none" />
-        <CheckButton trick={trick} index={index} onToggle={onToggle} trickManager={trickManager} />
+        <CheckButton trick={trick} index={index} onToggle={onToggle} />
       </View>
     </View>
   );
@@ -66,7 +65,6 @@ interface CheckButtonProps {
   trick: TrickEntity;
   index: number;
   onToggle: () => void;
-  trickManager: TrickManager;
 }
 
 /**
@@ -74,12 +72,9 @@ interface CheckButtonProps {
  * own answer changes, so a toggle redraws the pressed row's button and nothing else: not the
  * list, not the other rows, not even the pressed row's card. Exact names identify tricks.
  */
-const CheckButton = memo(function CheckButton({
-  trick,
-  index,
-  onToggle,
-  trickManager,
-}: CheckButtonProps) {
+const CheckButton = memo(function CheckButton({ trick, index, onToggle }: CheckButtonProps) {
+  // The row's button looks the tracker up as it is made, as the home tiles do.
+  const trickManager = useService(TrickManager);
   const isMastered = useCallback(
     () => trickManager.getSnapshot().includes(trick.name),
     [trickManager, trick.name],
