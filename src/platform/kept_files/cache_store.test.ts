@@ -48,6 +48,44 @@ describe('what the browser cache holds, in one look', () => {
     }
   });
 
+  // A local run plays the videos from a path of its own server; Cache Storage files those under
+  // their place on the page's origin, and lists them so.
+  it.each([
+    ['an absolute link', 'https://videos.example.com/s/eee/toe-stall.mp4?dl=1'],
+    ['a relative link', '/__videos__/s/eee/toe-stall.mp4?dl=1'],
+    ['a relative link with a space', '/__videos__/s/fff/sole stall.mp4?dl=1'],
+  ])('finds a kept file again under %s, as a relaunch does', async (_, link) => {
+    const fake = fakeKeptFiles({ [link]: bytes(1500) });
+    const { store } = fake;
+    const signal = new AbortController().signal;
+    await store.fetchPiece({
+      url: link,
+      total: 1500,
+      start: 0,
+      end: 699,
+      signal,
+      onBytes: () => 0,
+    });
+    expect((await store.filesOnDevice([link])).get(link)).toEqual({
+      keptBytes: null,
+      partial: true,
+    });
+    await store.fetchPiece({
+      url: link,
+      total: 1500,
+      start: 700,
+      end: 1499,
+      signal,
+      onBytes: () => 0,
+    });
+    await store.commit(link, 1500);
+    expect((await store.filesOnDevice([link])).get(link)).toEqual({
+      keptBytes: 1500,
+      partial: false,
+    });
+    expect(await store.keptSize(link)).toBe(1500);
+  });
+
   it('answers for an empty cache without looking up any link', async () => {
     const fake = fakeKeptFiles({});
     const found = await fake.store.filesOnDevice([PLAIN, ABSENT]);

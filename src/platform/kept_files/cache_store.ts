@@ -16,6 +16,8 @@ export interface CacheStoreDeps {
   fetch: FetchLike;
   /** Where the pieces of unfinished downloads are filed in the cache; never a video's link. */
   readonly piecesBase: string;
+  /** The page's address, which a relative link is resolved against, as Cache Storage does. */
+  readonly pageUrl: string;
   /** Whether a service worker will answer the player from the kept files. */
   servedToPlayer(): boolean;
   estimate(): Promise<{ quota?: number; usage?: number } | null>;
@@ -152,8 +154,12 @@ export class CacheKeptStore implements KeptFileStore {
     const found = new Map<string, FilesOnDevice>();
     for (const url of urls) {
       // The cache files a link under its parsed form, which is what its keys give back.
+      // A local run plays from a path of its own server (a relative link), and the keys are
+      // always absolute.
       const keptBytes =
-        stored.has(url) || stored.has(parsedHref(url)) ? await this.keptSize(url) : null;
+        stored.has(url) || stored.has(parsedHref(url, this.deps.pageUrl))
+          ? await this.keptSize(url)
+          : null;
       found.set(url, {
         keptBytes,
         partial: keptBytes === null && withPieces.has(encodeURIComponent(url)),
@@ -282,9 +288,9 @@ export class CacheKeptStore implements KeptFileStore {
   }
 }
 
-function parsedHref(url: string): string {
+function parsedHref(url: string, base: string): string {
   try {
-    return new URL(url).href;
+    return new URL(url, base).href;
   } catch {
     return url;
   }

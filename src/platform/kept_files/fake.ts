@@ -1,9 +1,13 @@
 import { CacheKeptStore, type KeptCache } from './cache_store';
 import type { FetchLike } from './http_sizes';
 
+/** The page the fake store runs in: a relative link is filed under its place on this origin. */
+export const FAKE_PAGE_URL = 'https://app.test/';
+
 /**
  * Cache Storage in memory: stores what it is given and hands out copies, as the real one, and
- * files each entry under its link's parsed form, as a request's URL is.
+ * files each entry under its link's parsed form, as a request's URL is: a relative link under
+ * its place against the page.
  */
 export class MemoryKeptCache implements KeptCache {
   readonly entries = new Map<string, { body: ArrayBuffer; headers: [string, string][] }>();
@@ -178,7 +182,7 @@ export class FakeVideoHost {
 
 function parsed(link: string): string {
   try {
-    return new URL(link).href;
+    return new URL(link, FAKE_PAGE_URL).href;
   } catch {
     return link;
   }
@@ -212,7 +216,8 @@ export function fakeKeptFiles(files: Record<string, Uint8Array>): FakeKeptFiles 
     store: new CacheKeptStore({
       openCache: async () => cache,
       fetch: (url, init) => host.fetch(url, init),
-      piecesBase: 'https://app.test/__kept_pieces__/',
+      piecesBase: `${FAKE_PAGE_URL}__kept_pieces__/`,
+      pageUrl: FAKE_PAGE_URL,
       servedToPlayer: () => true,
       estimate: async () =>
         fake.freeBytes === null

@@ -7,6 +7,7 @@ function createKeptFileStore(): KeptFileStore {
     openCache: () => caches.open(KEPT_CACHE_NAME),
     fetch: (url, init) => fetch(url, init),
     piecesBase: new URL(`/${KEPT_PIECES_PATH}`, location.href).href,
+    pageUrl: location.href,
     // Kept files reach the player only through the worker; without one (a private window, the
     // development server) keeping would only fill storage.
     servedToPlayer: () =>
