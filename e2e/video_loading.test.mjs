@@ -184,10 +184,17 @@ describe('video screen', () => {
       const after = Date.now() - openedAt;
       assert.ok(after >= 19_500 && after < 24_000, `the error view came after ${after} ms`);
       await assertFillsVideoArea(page, error);
+      // What was measured is named: the host sent nothing, not a missing header.
+      await page.waitFor(
+        () =>
+          document.querySelector('[data-testid="video-error-cause"]')?.textContent ===
+          'The video host did not answer.',
+        undefined,
+        { timeout: 8000, message: 'the line under Retry does not say the host did not answer' },
+      );
+      const prefix = `Video of "${trickNames[STALLED_ROW]}" failed to load: not opened within 20 s; likely cause: stalled: `;
       assert.ok(
-        consoleLines.includes(
-          `Video of "${trickNames[STALLED_ROW]}" failed to load: not opened within 20 s`,
-        ),
+        consoleLines.some((line) => line.startsWith(prefix)),
         consoleLines.join('\n'),
       );
       await goBack(page);

@@ -1,4 +1,5 @@
 import { TrickEntity } from '@/core/models/trick_entity';
+import type { VideoFailure } from '@/platform/video_cache/types';
 import { videoPlayerPlatform } from '@/platform/video_player';
 import { fakeVideo } from '@/platform/video_player/fake';
 import { VideoController } from './video_controller';
@@ -29,7 +30,7 @@ afterEach(() => {
  * A visit whose platform looks into failures as `lookInto` does, recording the links it is
  * asked about.
  */
-function visit(lookInto: () => Promise<string | null> | null) {
+function visit(lookInto: () => Promise<VideoFailure | null> | null) {
   const asked: string[] = [];
   const state = new VideoPageState(
     TRICK,
@@ -41,7 +42,7 @@ function visit(lookInto: () => Promise<string | null> | null) {
             .createVideoPlayer(s),
         platform: {
           ...videoPlayerPlatform,
-          likelyLoadFailureCause: (uri) => {
+          lookIntoFailure: (uri: string) => {
             asked.push(uri);
             return lookInto();
           },
@@ -57,12 +58,13 @@ function visit(lookInto: () => Promise<string | null> | null) {
 const FAILED = `Video of "${TRICK.name}" failed to load: Failed to open media`;
 
 describe('the console line of a video that fails to open', () => {
-  it.each<[string, () => Promise<string | null> | null, string]>([
-    ['nothing to look into: at once, as the player said it', () => null, FAILED],
+  const NO_CORS: VideoFailure = { fault: 'noCors', reason: 'the host sends no CORS headers' };
+  it.each<[string, () => Promise<VideoFailure | null> | null, string]>([
+    ['nothing to look into: as the player said it', () => null, FAILED],
     ['looked into, not the cause', () => Promise.resolve(null), FAILED],
     [
       'looked into, the host sends no CORS headers',
-      () => Promise.resolve('the host sends no CORS headers'),
+      () => Promise.resolve(NO_CORS),
       `${FAILED}; likely cause: the host sends no CORS headers`,
     ],
   ])('%s', async (_case, lookInto, expected) => {
@@ -71,19 +73,19 @@ describe('the console line of a video that fails to open', () => {
     jest.advanceTimersByTime(1);
     expect(state.getSnapshot().loadFailure).toBe('Failed to open media');
     expect(fakeVideo.last().released).toBe(true);
-    await Promise.resolve();
+    await jest.advanceTimersByTimeAsync(1);
     expect(lines).toEqual([expected]);
     expect(asked).toEqual([TRICK.videoUrl]);
   });
 
   it('names the cause for a source that never opened as well, once', async () => {
-    let answer!: (cause: string | null) => void;
+    let answer!: (cause: VideoFailure | null) => void;
     visit(() => new Promise((resolve) => (answer = resolve)));
     jest.advanceTimersByTime(20_000);
     // The line waits for the answer rather than saying less at once.
     expect(lines).toEqual([]);
-    answer('the host sends no CORS headers');
-    await Promise.resolve();
+    answer({ fault: 'noCors', reason: 'the host sends no CORS headers' });
+    await jest.advanceTimersByTimeAsync(1);
     expect(lines).toEqual([
       `Video of "${TRICK.name}" failed to load: not opened within 20 s; likely cause: the host sends no CORS headers`,
     ]);

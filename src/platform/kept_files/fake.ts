@@ -76,10 +76,15 @@ export class FakeVideoHost {
   /** Whether byte ranges are honoured; otherwise every GET gets the whole file. */
   ranges = true;
   chunkBytes = 64 * 1024;
+  /** A wait before each chunk, for a host that sends slowly. */
+  chunkDelayMs = 0;
   /** Requests waiting for their answer's headers, now and at most so far. */
   inFlight = 0;
   maxInFlight = 0;
+  /** The host takes every request and sends nothing back, not even headers, until given up. */
+  silent = false;
   private readonly cuts = new Map<string, number[]>();
+  private readonly stalls = new Map<string, number>();
   private readonly sent = new Map<string, number>();
 
   constructor(readonly files: Record<string, Uint8Array>) {}
@@ -90,6 +95,11 @@ export class FakeVideoHost {
       url,
       [...(this.cuts.get(url) ?? []), ...bytes].sort((a, b) => a - b),
     );
+  }
+
+  /** Sends nothing more of the file once `bytes` of it have been sent in all, until given up. */
+  stallAt(url: string, bytes: number): void {
+    this.stalls.set(url, bytes);
   }
 
   /** While set, the host answers every request with what this makes (a portal, an error page). */
@@ -104,6 +114,7 @@ export class FakeVideoHost {
     await tick();
     this.inFlight -= 1;
     if (this.offline) throw new TypeError('Failed to fetch');
+    if (this.silent) await untilAborted(init.signal);
     if (this.answer !== null) return this.answer(method);
     const file = this.files[url];
     if (file === undefined) return new Response('Not found', { status: 404 });
@@ -151,7 +162,9 @@ export class FakeVideoHost {
     let offset = start;
     return new ReadableStream<Uint8Array>({
       pull: async (controller) => {
-        await tick();
+        await (this.chunkDelayMs > 0
+          ? new Promise((resolve) => setTimeout(resolve, this.chunkDelayMs))
+          : tick());
         if (signal?.aborted) {
           controller.error(new DOMException('The operation was aborted.', 'AbortError'));
           return;
@@ -161,6 +174,12 @@ export class FakeVideoHost {
           return;
         }
         const sent = this.sent.get(url) ?? 0;
+        const stall = this.stalls.get(url);
+        if (stall !== undefined && sent >= stall) {
+          await untilAborted(signal);
+          controller.error(new DOMException('The operation was aborted.', 'AbortError'));
+          return;
+        }
         const cuts = this.cuts.get(url) ?? [];
         const nextCut = cuts[0];
         let take = Math.min(this.chunkBytes, end - offset + 1);
@@ -186,6 +205,15 @@ function parsed(link: string): string {
   } catch {
     return link;
   }
+}
+
+/** Never resolves; rejects as fetch does once the signal is aborted. */
+function untilAborted(signal: AbortSignal | undefined): Promise<never> {
+  return new Promise((_resolve, reject) => {
+    const giveUp = () => reject(new DOMException('The operation was aborted.', 'AbortError'));
+    if (signal?.aborted) giveUp();
+    else signal?.addEventListener('abort', giveUp, { once: true });
+  });
 }
 
 function tick(): Promise<void> {
