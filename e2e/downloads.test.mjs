@@ -274,7 +274,15 @@ describe('keeping a section on the device', () => {
         await waitForLabel(page, waiting);
         await page.sleep(500);
         assert.match((await actionLabel(page)) ?? '', waiting);
+        // A tap on the ring asks first; keeping on leaves the download as it was.
         await page.testId('download-action').tap();
+        await page.testId('download-keep-going').waitFor({ timeout: 5000 });
+        await page.testId('download-keep-going').tap();
+        await page.testId('download-dialog').waitFor({ state: 'detached', timeout: 5000 });
+        assert.match((await actionLabel(page)) ?? '', waiting);
+        await page.testId('download-action').tap();
+        await page.testId('download-stop').waitFor({ timeout: 5000 });
+        await page.testId('download-stop').tap();
         await waitForLabel(page, /^Download Sit Down for offline use$/);
         assert.deepEqual(await keptPaths(page), []);
       } finally {
@@ -304,6 +312,72 @@ describe('keeping a section on the device', () => {
       );
     },
     { ...FLOW, timeout: 120_000, profiles: ['touch390', 'phone', 'desktop'] },
+  );
+});
+
+describe('a video host that stops answering', () => {
+  test(
+    'a download with nothing new for 20 s stops as stalled, with Retry and Cancel; Retry keeps the section once the host answers',
+    async ({ page }) => {
+      await startAtHome(page);
+      await openSection(page, 'sitDown');
+      const hanging = /** @type {string} */ (sitDownPaths[0]);
+      host().misbehave(hanging, 'stall');
+      try {
+        await startKeeping(page);
+        await waitForLabel(page, /^Downloading Sit Down, 0 percent\. Tap to cancel$/);
+        const startedAt = Date.now();
+        await waitForLabel(
+          page,
+          /^Download of Sit Down stopped at 0 percent\. The video host stopped answering\. Tap to try again$/,
+          30_000,
+        );
+        const after = Date.now() - startedAt;
+        assert.ok(after >= 18_000 && after < 26_000, `stalled after ${after} ms`);
+        assert.ok(await page.text('The video host stopped answering.').isVisible());
+
+        // Both ways out are offered.
+        await page.testId('download-action').tap();
+        await page.testId('download-stalled-retry').waitFor({ timeout: 5000 });
+        assert.ok(await page.testId('download-stop').isVisible());
+        host().misbehave(hanging, null);
+        await page.testId('download-stalled-retry').tap();
+        await page.testId('download-confirm').waitFor({ timeout: 10_000 });
+        await page.testId('download-confirm').tap();
+        await waitForLabel(page, /^Sit Down is kept on this device\. Tap to remove$/);
+        assert.deepEqual(await keptPaths(page), [...sitDownPaths].sort());
+      } finally {
+        host().misbehave(hanging, null);
+      }
+    },
+    { ...FLOW, timeout: 120_000 },
+  );
+
+  test(
+    'Cancel on a stalled download deletes what came',
+    async ({ page }) => {
+      await startAtHome(page);
+      await openSection(page, 'sitDown');
+      const hanging = /** @type {string} */ (sitDownPaths[3]);
+      host().misbehave(hanging, 'stall');
+      try {
+        await startKeeping(page);
+        await waitForLabel(
+          page,
+          /stopped at [1-9]\d? percent\. The video host stopped answering/,
+          40_000,
+        );
+        assert.ok((await keptPaths(page)).length > 0, 'nothing came before the stall');
+        await page.testId('download-action').tap();
+        await page.testId('download-stop').waitFor({ timeout: 5000 });
+        await page.testId('download-stop').tap();
+        await waitForLabel(page, /^Download Sit Down for offline use$/);
+        assert.deepEqual(await keptPaths(page), []);
+      } finally {
+        host().misbehave(hanging, null);
+      }
+    },
+    { ...FLOW, timeout: 90_000 },
   );
 });
 

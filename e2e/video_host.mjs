@@ -37,7 +37,8 @@ const CORS_HEADERS = {
 
 /**
  * How a host can answer a video wrongly.
- * - `stall`: takes the request and never sends a byte, headers included;
+ * - `stall`: takes the request for the file and never sends a byte, headers included (a
+ *   HEAD request is answered);
  * - `stallMidBody`: sends the headers and the first half of the bytes, then nothing more;
  * - `redirectSameHost`: 302 to another path of this host, which serves the file;
  * - `redirectCrossOrigin`: 302 to the same path on `redirectOrigin` (another host);
@@ -81,7 +82,7 @@ export async function startVideoHost({ cors = true, redirectOrigin = '' } = {}) 
     const { pathname } = new URL(req.url ?? '/', 'http://localhost');
     requests.push({ method: req.method ?? '', path: pathname, range: req.headers.range });
     const mode = modes.get(pathname);
-    if (mode === 'stall') return; // and never a byte
+    if (mode === 'stall' && req.method === 'GET') return; // and never a byte
     if (mode === 'noCors') Object.keys(corsHeaders).forEach((name) => delete corsHeaders[name]);
     if (req.method === 'OPTIONS') {
       res.writeHead(204, {

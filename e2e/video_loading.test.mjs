@@ -31,6 +31,8 @@ const UNREACHABLE_ROW = 2;
 const STALLED_ROW = 3;
 /** Its host drops every connection until the flow lets it answer. */
 const FLAKY_ROW = 4;
+/** Opened with the device offline. */
+const OFFLINE_ROW = 6;
 
 /**
  * @typedef {{ path: string, range: string | undefined, closedEarly: boolean, finished: boolean }} VideoRequest
@@ -199,6 +201,37 @@ describe('video screen', () => {
       );
       await goBack(page);
       await page.testId('video-area').waitFor({ state: 'detached' });
+    },
+    { timeout: 90_000 },
+  );
+
+  test(
+    'a video that failed offline opens by itself once the connection is back, with Retry there meanwhile',
+    async ({ page }) => {
+      await launchToHome(page);
+      await page.waitFor(() => navigator.serviceWorker?.controller != null, undefined, {
+        timeout: 10_000,
+      });
+      await openSection(page, 'lower');
+      await page.setOffline(true);
+      try {
+        await openTrick(page, OFFLINE_ROW);
+        await page.testId('video-error').waitFor({ state: 'visible', timeout: 25_000 });
+        await page.waitFor(
+          () =>
+            document.querySelector('[data-testid="video-error-cause"]')?.textContent ===
+            'No connection. A section kept for offline use plays without one.',
+          undefined,
+          { timeout: 8000, message: 'the line under Retry does not say there is no connection' },
+        );
+        assert.ok(await page.testId('control-retry').isVisible());
+      } finally {
+        await page.setOffline(false);
+      }
+      await page.testId('video-player').waitFor({ state: 'visible', timeout: 15_000 });
+      await waitForProgress(page, 0.3);
+      assert.equal(await page.testId('video-error').count(), 0);
+      await goBack(page);
     },
     { timeout: 90_000 },
   );

@@ -32,6 +32,7 @@ afterEach(() => {
  */
 function visit(lookInto: () => Promise<VideoFailure | null> | null) {
   const asked: string[] = [];
+  const connection = new Set<() => void>();
   const state = new VideoPageState(
     TRICK,
     (setup, source) =>
@@ -46,13 +47,18 @@ function visit(lookInto: () => Promise<VideoFailure | null> | null) {
             asked.push(uri);
             return lookInto();
           },
+          onConnectionBack: (listener: () => void) => {
+            connection.add(listener);
+            return () => connection.delete(listener);
+          },
         },
         cache: { sourceReleased: () => undefined },
         placeholderHost: 'videos.example.com',
       }),
   );
   state.initState();
-  return { state, asked };
+  const connectionBack = () => [...connection].forEach((listener) => listener());
+  return { state, asked, connectionBack, watching: () => connection.size };
 }
 
 const FAILED = `Video of "${TRICK.name}" failed to load: Failed to open media`;
@@ -91,5 +97,42 @@ describe('the console line of a video that fails to open', () => {
     ]);
     jest.advanceTimersByTime(60_000);
     expect(lines).toHaveLength(1);
+  });
+});
+
+describe('a video that could not be opened for want of a connection', () => {
+  const OFFLINE: VideoFailure = { fault: 'offline', reason: 'the device is offline' };
+
+  it.each<[string, VideoFailure | null, boolean]>([
+    ['no connection: opened again, once, when it comes back', OFFLINE, true],
+    ['a host without CORS headers: left for Retry', { fault: 'noCors', reason: 'no CORS' }, false],
+    ['no cause found: left for Retry', null, false],
+  ])('%s', async (_case, cause, opensAgain) => {
+    const { state, connectionBack, watching } = visit(() => Promise.resolve(cause));
+    fakeVideo.last().fail('Failed to open media');
+    jest.advanceTimersByTime(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(state.getSnapshot().loadFault).toBe(cause?.fault ?? null);
+    const created = fakeVideo.created.length;
+
+    connectionBack();
+    expect(fakeVideo.created.length).toBe(opensAgain ? created + 1 : created);
+    expect(state.getSnapshot().loadFailure === null).toBe(opensAgain);
+    expect(watching()).toBe(0);
+    // Retry stays for the user.
+    if (!opensAgain) {
+      state.retryOpening();
+      expect(fakeVideo.created.length).toBe(created + 1);
+    }
+  });
+
+  it('stops waiting once the screen is left', async () => {
+    const { state, watching } = visit(() => Promise.resolve(OFFLINE));
+    jest.advanceTimersByTime(20_000);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(state.getSnapshot().loadFault).toBe('offline');
+    expect(watching()).toBe(1);
+    state.dispose();
+    expect(watching()).toBe(0);
   });
 });

@@ -49,6 +49,17 @@ describe('why a video host failed, from what was seen of it', () => {
       /CORS headers/,
     ],
     [
+      'a host without CORS headers, named',
+      {
+        follow: 'failed',
+        firstHop: 'failed',
+        noCors: 'answered',
+        origins: { host: 'https://cdn.x', app: 'https://app.x' },
+      },
+      'noCors',
+      /^https:\/\/cdn\.x sends no CORS headers for https:\/\/app\.x \(Access-Control-Allow-Origin\)/,
+    ],
+    [
       'a redirect to an address without CORS headers',
       { follow: 'failed', firstHop: 'redirect', noCors: 'answered' },
       'noCors',

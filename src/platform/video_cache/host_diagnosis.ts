@@ -34,6 +34,8 @@ export interface HostEvidence {
   readonly refusedOrigin: string | null;
   /** An https link that redirected to a plain http address. */
   readonly insecureTarget: string | null;
+  /** The video's origin and the app's, for the reason's words; left out, it names neither. */
+  readonly origins?: { readonly host: string; readonly app: string };
 }
 
 /**
@@ -76,10 +78,12 @@ export function diagnoseHost(evidence: HostEvidence): VideoFailure | null {
     };
   }
   if (noCors === 'answered') {
+    const who = evidence.origins;
     return {
       fault: 'noCors',
       reason:
-        'the host sends no CORS headers for this app (Access-Control-Allow-Origin); the web player loads videos with CORS and cannot play them without',
+        `${who?.host ?? 'the host'} sends no CORS headers for ${who?.app ?? 'this app'} ` +
+        '(Access-Control-Allow-Origin); the web player loads videos with CORS and cannot play them without',
     };
   }
   if (noCors === 'timedOut') {

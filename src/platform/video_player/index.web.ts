@@ -145,7 +145,14 @@ function lookIntoFailure(uri: string): Promise<VideoFailure | null> | null {
   // The picture loads with CORS (see the video view), so a host without CORS headers, or a
   // redirect the browser refuses, fails with nothing but a generic media error.
   return lookAtHost(url, { fetch: (u, init) => fetch(u, init), watchRefusals })
-    .then((look) => diagnoseHost({ online, waitedWithoutAnswerMs: null, ...look }))
+    .then((look) =>
+      diagnoseHost({
+        online,
+        waitedWithoutAnswerMs: null,
+        ...look,
+        origins: { host: url.origin, app: location.origin },
+      }),
+    )
     .catch(() => null);
 }
 
