@@ -381,6 +381,60 @@ describe('a video host that stops answering', () => {
   );
 });
 
+describe('keeping from a host that answers with a redirect, or without CORS headers', () => {
+  /** @type {{ mode: import('./video_host.mjs').HostileMode, label: RegExp }[]} */
+  const CASES = [
+    { mode: 'redirectSameHost', label: /^Sit Down is kept on this device\. Tap to remove$/ },
+    {
+      mode: 'redirectLoop',
+      label: /stopped.* The video host's link goes round in circles\. Tap to try again$/,
+    },
+    {
+      mode: 'noCors',
+      label:
+        /stopped.* The video host does not allow this app to keep its videos\. Tap to try again$/,
+    },
+  ];
+  for (const { mode, label } of CASES) {
+    test(
+      `${mode}: the section says ${label}`,
+      async ({ page }) => {
+        await startAtHome(page);
+        await openSection(page, 'sitDown');
+        const odd = /** @type {string} */ (sitDownPaths[1]);
+        host().misbehave(odd, mode);
+        try {
+          await page.testId('download-action').tap();
+          // A host that fails the size question stops the keeping before the plan is shown.
+          await page.waitFor(
+            () =>
+              document.querySelector('[data-testid="download-confirm"]') !== null ||
+              /stopped/.test(
+                document
+                  .querySelector('[data-testid="download-action"]')
+                  ?.getAttribute('aria-label') ?? '',
+              ),
+            undefined,
+            { timeout: 15_000, message: `${mode}: neither the plan nor a stop came` },
+          );
+          if ((await page.testId('download-confirm').count()) > 0) {
+            await page.testId('download-confirm').tap();
+          }
+          await waitForLabel(page, label, 30_000);
+          if (/kept/.test(label.source)) {
+            assert.deepEqual(await keptPaths(page), [...sitDownPaths].sort());
+          } else {
+            assert.ok(!(await keptPaths(page)).includes(odd), `${mode}: the odd file was kept`);
+          }
+        } finally {
+          host().misbehave(odd, null);
+        }
+      },
+      { ...FLOW, timeout: 90_000 },
+    );
+  }
+});
+
 describe('a video host on another origin', () => {
   test(
     'without CORS headers: the video shows the error view, and the console line names the missing headers as the cause',
@@ -407,6 +461,14 @@ describe('a video host on another origin', () => {
         );
         const line = consoleLines.find((text) => text.startsWith(prefix)) ?? '';
         assert.ok(line.endsWith(cause), line);
+        // Online, it is no missing connection: the line under Retry says what happened.
+        await page.waitFor(
+          () =>
+            document.querySelector('[data-testid="video-error-cause"]')?.textContent ===
+            'The video host does not allow this app to play its videos.',
+          undefined,
+          { timeout: 8000, message: 'the line under Retry does not name the missing headers' },
+        );
       } finally {
         host().setCors(true);
       }

@@ -129,6 +129,14 @@ describe('a video host on another origin that answers badly', () => {
             );
           }
           await leave(page, row);
+          // Firefox reports the policy's refusal as a page error; nothing else may come.
+          if (strange) {
+            const origin = strangeHost?.origin ?? '';
+            for (const error of page.pageErrors.splice(0)) {
+              assert.match(error, /Content-Security-Policy/, error);
+              assert.ok(error.includes(origin), error);
+            }
+          }
         } finally {
           host().misbehave(videoPath, null);
         }

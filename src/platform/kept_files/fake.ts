@@ -1,3 +1,4 @@
+import type { VideoFailure } from '@/platform/video_cache/types';
 import { CacheKeptStore, type KeptCache } from './cache_store';
 import type { FetchLike } from './http_sizes';
 
@@ -229,6 +230,8 @@ export interface FakeKeptFiles {
   persistCalls: number;
   /** When the browser answers a request for lasting storage; at once unless a test says. */
   persistAnswer: Promise<void>;
+  /** What a look at the host finds after a request got no answer; null: it cannot tell. */
+  lookInto: ((url: string) => Promise<VideoFailure | null>) | null;
 }
 
 /** The web's kept-file store over an in-memory cache and a scripted host. */
@@ -241,6 +244,7 @@ export function fakeKeptFiles(files: Record<string, Uint8Array>): FakeKeptFiles 
     freeBytes: 1e12,
     persistCalls: 0,
     persistAnswer: Promise.resolve(),
+    lookInto: null,
     store: new CacheKeptStore({
       openCache: async () => cache,
       fetch: (url, init) => host.fetch(url, init),
@@ -251,6 +255,7 @@ export function fakeKeptFiles(files: Record<string, Uint8Array>): FakeKeptFiles 
         fake.freeBytes === null
           ? null
           : { quota: fake.freeBytes + cache.usedBytes(), usage: cache.usedBytes() },
+      lookIntoFailure: (url) => fake.lookInto?.(url) ?? null,
       persist: async () => {
         fake.persistCalls += 1;
         await fake.persistAnswer;

@@ -1,3 +1,4 @@
+import { videoPlayerPlatform } from '@/platform/video_player';
 import { CacheKeptStore } from './cache_store';
 import { KEPT_CACHE_NAME, KEPT_PIECES_PATH } from './kept_cache_name';
 import type { KeptFileStore, KeptFilesModule } from './types';
@@ -15,6 +16,7 @@ function createKeptFileStore(): KeptFileStore {
       typeof navigator !== 'undefined' &&
       navigator.serviceWorker?.controller != null,
     estimate: async () => (navigator.storage?.estimate ? navigator.storage.estimate() : null),
+    lookIntoFailure: (url) => videoPlayerPlatform.lookIntoFailure(url),
     persist: async () => {
       if (!navigator.storage?.persist) return;
       if (await navigator.storage.persisted?.()) return;

@@ -35,6 +35,10 @@ export function percentOf(received: number, total: number): number {
 
 export const FAILURE_MESSAGES: Readonly<Record<Exclude<DownloadFailure, 'cancelled'>, string>> = {
   unreachable: "The video host can't be reached.",
+  noCors: 'The video host does not allow this app to keep its videos.',
+  redirectRefused: 'The video host sends its videos on to a site this app does not download from.',
+  redirectInsecure: 'The video host sends its videos on to an address that is not secure.',
+  redirectLoop: "The video host's link goes round in circles.",
   refused: 'The video host refused a video.',
   notVideo: 'The video host sent something that is not a video.',
   short: 'The video host sent less than it announced.',
