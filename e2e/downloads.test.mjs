@@ -329,7 +329,7 @@ describe('a video host that stops answering', () => {
         const startedAt = Date.now();
         await waitForLabel(
           page,
-          /^Download of Sit Down stopped at 0 percent\. The video host stopped answering\. Tap to try again$/,
+          /^Download of Sit Down stopped at 0 percent\. The video host stopped answering\. Tap to retry or cancel$/,
           30_000,
         );
         const after = Date.now() - startedAt;
@@ -354,12 +354,12 @@ describe('a video host that stops answering', () => {
   );
 
   test(
-    'Cancel on a stalled download deletes what came',
+    'a download that stops half-way through a file stalls too, and Cancel deletes what came',
     async ({ page }) => {
       await startAtHome(page);
       await openSection(page, 'sitDown');
       const hanging = /** @type {string} */ (sitDownPaths[3]);
-      host().misbehave(hanging, 'stall');
+      host().misbehave(hanging, 'stallMidBody');
       try {
         await startKeeping(page);
         await waitForLabel(

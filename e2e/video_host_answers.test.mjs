@@ -100,6 +100,8 @@ const CASES = [
   { mode: 'redirectToPage', row: 13, line: NOT_A_VIDEO },
   { mode: 'noCors', row: 14, line: NO_CORS },
   { mode: 'page', row: 15, line: NOT_A_VIDEO },
+  // Half the file, then nothing: the first part plays, and a slow host is no failure.
+  { mode: 'stallMidBody', row: 17, line: null },
 ];
 
 describe('a video host on another origin that answers badly', () => {

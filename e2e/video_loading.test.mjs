@@ -43,6 +43,8 @@ let videoPaths = [];
 /** @type {string[]} the display name of each of the first section's tricks, by row */
 let trickNames = [];
 let flakyHostAnswers = false;
+/** While set, the offline row's host drops its connections too, as a device offline sees it. */
+let offlineHostDown = false;
 /** @type {VideoRequest[]} every request that reached the video route */
 const videoRequests = [];
 
@@ -54,8 +56,23 @@ const { test } = videoSuite({
     const flaky = /** @type {string} */ (videoPaths[FLAKY_ROW]);
     const unreachable = /** @type {string} */ (videoPaths[UNREACHABLE_ROW]);
     const stalled = /** @type {string} */ (videoPaths[STALLED_ROW]);
+    const offline = /** @type {string} */ (videoPaths[OFFLINE_ROW]);
     return {
       routes: {
+        // Firefox's offline emulation does not reach the service worker's requests: the host
+        // goes away with the connection, so that every engine's worker finds no answer.
+        [offline]: async (
+          /** @type {import('node:http').IncomingMessage} */ req,
+          /** @type {import('node:http').ServerResponse} */ res,
+        ) => {
+          if (offlineHostDown) {
+            req.socket.destroy();
+            return;
+          }
+          const clip = await readFile(sampleClipPath);
+          res.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': clip.length });
+          res.end(req.method === 'HEAD' ? undefined : clip);
+        },
         // The host drops the connection without a word: as good as unreachable.
         [unreachable]: (/** @type {import('node:http').IncomingMessage} */ req) => {
           req.socket.destroy();
@@ -214,6 +231,7 @@ describe('video screen', () => {
       });
       await openSection(page, 'lower');
       await page.setOffline(true);
+      offlineHostDown = true;
       try {
         await openTrick(page, OFFLINE_ROW);
         await page.testId('video-error').waitFor({ state: 'visible', timeout: 25_000 });
@@ -226,6 +244,7 @@ describe('video screen', () => {
         );
         assert.ok(await page.testId('control-retry').isVisible());
       } finally {
+        offlineHostDown = false;
         await page.setOffline(false);
       }
       await page.testId('video-player').waitFor({ state: 'visible', timeout: 15_000 });

@@ -177,7 +177,7 @@ describe('keeping a section from its screen', () => {
     await runUntil(() => /stopped/.test(label()));
     expect(label()).toMatch(
       new RegExp(
-        `^Download of Sit Down stopped at [1-9]\\d? percent\\. ${STALLED_MESSAGE} Tap to try again$`,
+        `^Download of Sit Down stopped at [1-9]\\d? percent\\. ${STALLED_MESSAGE} Tap to retry or cancel$`,
       ),
     );
     expect(screen.getByText(STALLED_MESSAGE)).toBeOnTheScreen();
