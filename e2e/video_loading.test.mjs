@@ -252,7 +252,13 @@ describe('video screen', () => {
       assert.equal(await page.testId('video-error').count(), 0);
       await goBack(page);
     },
-    { timeout: 90_000 },
+    {
+      timeout: 90_000,
+      skip: {
+        webkit:
+          "the WebKit launcher's offline switch leaves navigator.onLine true and fires neither offline nor online (measured), so the page cannot tell it from a host that is down",
+      },
+    },
   );
 
   test('a second visit of a video is served from the cache without a request to its host', async ({

@@ -126,6 +126,16 @@ describe('a video that could not be opened for want of a connection', () => {
     }
   });
 
+  it('does not start waiting when the cause comes after the screen was left', async () => {
+    let answer!: (cause: VideoFailure | null) => void;
+    const { state, watching } = visit(() => new Promise((resolve) => (answer = resolve)));
+    jest.advanceTimersByTime(20_000);
+    state.dispose();
+    answer(OFFLINE);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(watching()).toBe(0);
+  });
+
   it('stops waiting once the screen is left', async () => {
     const { state, watching } = visit(() => Promise.resolve(OFFLINE));
     jest.advanceTimersByTime(20_000);

@@ -166,9 +166,8 @@ export class VideoPageState {
    */
   private retryWhenConnected(fault: VideoFault | null): void {
     const player = this.view.player;
-    if (fault !== 'offline' || player === undefined || this.stopWaitingForConnection !== null) {
-      return;
-    }
+    const waiting = this.stopWaitingForConnection !== null;
+    if (fault !== 'offline' || player === undefined || waiting || this.disposed) return;
     this.stopWaitingForConnection = player.onConnectionBack(() => {
       this.stopWaiting();
       this.retryOpening();
