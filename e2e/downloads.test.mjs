@@ -274,7 +274,15 @@ describe('keeping a section on the device', () => {
         await waitForLabel(page, waiting);
         await page.sleep(500);
         assert.match((await actionLabel(page)) ?? '', waiting);
+        // A tap on the ring asks first; keeping on leaves the download as it was.
         await page.testId('download-action').tap();
+        await page.testId('download-keep-going').waitFor({ timeout: 5000 });
+        await page.testId('download-keep-going').tap();
+        await page.testId('download-dialog').waitFor({ state: 'detached', timeout: 5000 });
+        assert.match((await actionLabel(page)) ?? '', waiting);
+        await page.testId('download-action').tap();
+        await page.testId('download-stop').waitFor({ timeout: 5000 });
+        await page.testId('download-stop').tap();
         await waitForLabel(page, /^Download Sit Down for offline use$/);
         assert.deepEqual(await keptPaths(page), []);
       } finally {
@@ -307,6 +315,126 @@ describe('keeping a section on the device', () => {
   );
 });
 
+describe('a video host that stops answering', () => {
+  test(
+    'a download with nothing new for 20 s stops as stalled, with Retry and Cancel; Retry keeps the section once the host answers',
+    async ({ page }) => {
+      await startAtHome(page);
+      await openSection(page, 'sitDown');
+      const hanging = /** @type {string} */ (sitDownPaths[0]);
+      host().misbehave(hanging, 'stall');
+      try {
+        await startKeeping(page);
+        await waitForLabel(page, /^Downloading Sit Down, 0 percent\. Tap to cancel$/);
+        const startedAt = Date.now();
+        await waitForLabel(
+          page,
+          /^Download of Sit Down stopped at 0 percent\. The video host stopped answering\. Tap to retry or cancel$/,
+          30_000,
+        );
+        const after = Date.now() - startedAt;
+        assert.ok(after >= 18_000 && after < 26_000, `stalled after ${after} ms`);
+        assert.ok(await page.text('The video host stopped answering.').isVisible());
+
+        // Both ways out are offered.
+        await page.testId('download-action').tap();
+        await page.testId('download-stalled-retry').waitFor({ timeout: 5000 });
+        assert.ok(await page.testId('download-stop').isVisible());
+        host().misbehave(hanging, null);
+        await page.testId('download-stalled-retry').tap();
+        await page.testId('download-confirm').waitFor({ timeout: 10_000 });
+        await page.testId('download-confirm').tap();
+        await waitForLabel(page, /^Sit Down is kept on this device\. Tap to remove$/);
+        assert.deepEqual(await keptPaths(page), [...sitDownPaths].sort());
+      } finally {
+        host().misbehave(hanging, null);
+      }
+    },
+    { ...FLOW, timeout: 120_000 },
+  );
+
+  test(
+    'a download that stops half-way through a file stalls too, and Cancel deletes what came',
+    async ({ page }) => {
+      await startAtHome(page);
+      await openSection(page, 'sitDown');
+      const hanging = /** @type {string} */ (sitDownPaths[3]);
+      host().misbehave(hanging, 'stallMidBody');
+      try {
+        await startKeeping(page);
+        await waitForLabel(
+          page,
+          /stopped at [1-9]\d? percent\. The video host stopped answering/,
+          40_000,
+        );
+        assert.ok((await keptPaths(page)).length > 0, 'nothing came before the stall');
+        await page.testId('download-action').tap();
+        await page.testId('download-stop').waitFor({ timeout: 5000 });
+        await page.testId('download-stop').tap();
+        await waitForLabel(page, /^Download Sit Down for offline use$/);
+        assert.deepEqual(await keptPaths(page), []);
+      } finally {
+        host().misbehave(hanging, null);
+      }
+    },
+    { ...FLOW, timeout: 90_000 },
+  );
+});
+
+describe('keeping from a host that answers with a redirect, or without CORS headers', () => {
+  /** @type {{ mode: import('./video_host.mjs').HostileMode, label: RegExp }[]} */
+  const CASES = [
+    { mode: 'redirectSameHost', label: /^Sit Down is kept on this device\. Tap to remove$/ },
+    {
+      mode: 'redirectLoop',
+      label: /stopped.* The video host's link goes round in circles\. Tap to try again$/,
+    },
+    {
+      mode: 'noCors',
+      label:
+        /stopped.* The video host does not allow this app to keep its videos\. Tap to try again$/,
+    },
+  ];
+  for (const { mode, label } of CASES) {
+    test(
+      `${mode}: the section says ${label}`,
+      async ({ page }) => {
+        await startAtHome(page);
+        await openSection(page, 'sitDown');
+        const odd = /** @type {string} */ (sitDownPaths[1]);
+        host().misbehave(odd, mode);
+        try {
+          await page.testId('download-action').tap();
+          // A host that fails the size question stops the keeping before the plan is shown.
+          await page.waitFor(
+            () =>
+              document.querySelector('[data-testid="download-confirm"]') !== null ||
+              /stopped/.test(
+                document
+                  .querySelector('[data-testid="download-action"]')
+                  ?.getAttribute('aria-label') ?? '',
+              ),
+            undefined,
+            { timeout: 15_000, message: `${mode}: neither the plan nor a stop came` },
+          );
+          if ((await page.testId('download-confirm').count()) > 0) {
+            await page.testId('download-confirm').tap();
+          }
+          await waitForLabel(page, label, 30_000);
+          if (/kept/.test(label.source)) {
+            assert.deepEqual(await keptPaths(page), [...sitDownPaths].sort());
+          } else {
+            assert.ok(!(await keptPaths(page)).includes(odd), `${mode}: the odd file was kept`);
+          }
+        } finally {
+          host().misbehave(odd, null);
+        }
+      },
+      { ...FLOW, timeout: 90_000 },
+    );
+  }
+});
+
 describe('a video host on another origin', () => {
   test(
     'without CORS headers: the video shows the error view, and the console line names the missing headers as the cause',
@@ -333,6 +461,14 @@ describe('a video host on another origin', () => {
         );
         const line = consoleLines.find((text) => text.startsWith(prefix)) ?? '';
         assert.ok(line.endsWith(cause), line);
+        // Online, it is no missing connection: the line under Retry says what happened.
+        await page.waitFor(
+          () =>
+            document.querySelector('[data-testid="video-error-cause"]')?.textContent ===
+            'The video host does not allow this app to play its videos.',
+          undefined,
+          { timeout: 8000, message: 'the line under Retry does not name the missing headers' },
+        );
       } finally {
         host().setCors(true);
       }

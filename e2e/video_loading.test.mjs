@@ -31,6 +31,8 @@ const UNREACHABLE_ROW = 2;
 const STALLED_ROW = 3;
 /** Its host drops every connection until the flow lets it answer. */
 const FLAKY_ROW = 4;
+/** Opened with the device offline. */
+const OFFLINE_ROW = 6;
 
 /**
  * @typedef {{ path: string, range: string | undefined, closedEarly: boolean, finished: boolean }} VideoRequest
@@ -41,6 +43,8 @@ let videoPaths = [];
 /** @type {string[]} the display name of each of the first section's tricks, by row */
 let trickNames = [];
 let flakyHostAnswers = false;
+/** While set, the offline row's host drops its connections too, as a device offline sees it. */
+let offlineHostDown = false;
 /** @type {VideoRequest[]} every request that reached the video route */
 const videoRequests = [];
 
@@ -52,8 +56,23 @@ const { test } = videoSuite({
     const flaky = /** @type {string} */ (videoPaths[FLAKY_ROW]);
     const unreachable = /** @type {string} */ (videoPaths[UNREACHABLE_ROW]);
     const stalled = /** @type {string} */ (videoPaths[STALLED_ROW]);
+    const offline = /** @type {string} */ (videoPaths[OFFLINE_ROW]);
     return {
       routes: {
+        // Firefox's offline emulation does not reach the service worker's requests: the host
+        // goes away with the connection, so that every engine's worker finds no answer.
+        [offline]: async (
+          /** @type {import('node:http').IncomingMessage} */ req,
+          /** @type {import('node:http').ServerResponse} */ res,
+        ) => {
+          if (offlineHostDown) {
+            req.socket.destroy();
+            return;
+          }
+          const clip = await readFile(sampleClipPath);
+          res.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': clip.length });
+          res.end(req.method === 'HEAD' ? undefined : clip);
+        },
         // The host drops the connection without a word: as good as unreachable.
         [unreachable]: (/** @type {import('node:http').IncomingMessage} */ req) => {
           req.socket.destroy();
@@ -184,16 +203,62 @@ describe('video screen', () => {
       const after = Date.now() - openedAt;
       assert.ok(after >= 19_500 && after < 24_000, `the error view came after ${after} ms`);
       await assertFillsVideoArea(page, error);
+      // What was measured is named: the host sent nothing, not a missing header.
+      await page.waitFor(
+        () =>
+          document.querySelector('[data-testid="video-error-cause"]')?.textContent ===
+          'The video host did not answer.',
+        undefined,
+        { timeout: 8000, message: 'the line under Retry does not say the host did not answer' },
+      );
+      const prefix = `Video of "${trickNames[STALLED_ROW]}" failed to load: not opened within 20 s; likely cause: stalled: `;
       assert.ok(
-        consoleLines.includes(
-          `Video of "${trickNames[STALLED_ROW]}" failed to load: not opened within 20 s`,
-        ),
+        consoleLines.some((line) => line.startsWith(prefix)),
         consoleLines.join('\n'),
       );
       await goBack(page);
       await page.testId('video-area').waitFor({ state: 'detached' });
     },
     { timeout: 90_000 },
+  );
+
+  test(
+    'a video that failed offline opens by itself once the connection is back, with Retry there meanwhile',
+    async ({ page }) => {
+      await launchToHome(page);
+      await page.waitFor(() => navigator.serviceWorker?.controller != null, undefined, {
+        timeout: 10_000,
+      });
+      await openSection(page, 'lower');
+      await page.setOffline(true);
+      offlineHostDown = true;
+      try {
+        await openTrick(page, OFFLINE_ROW);
+        await page.testId('video-error').waitFor({ state: 'visible', timeout: 25_000 });
+        await page.waitFor(
+          () =>
+            document.querySelector('[data-testid="video-error-cause"]')?.textContent ===
+            'No connection. A section kept for offline use plays without one.',
+          undefined,
+          { timeout: 8000, message: 'the line under Retry does not say there is no connection' },
+        );
+        assert.ok(await page.testId('control-retry').isVisible());
+      } finally {
+        offlineHostDown = false;
+        await page.setOffline(false);
+      }
+      await page.testId('video-player').waitFor({ state: 'visible', timeout: 15_000 });
+      await waitForProgress(page, 0.3);
+      assert.equal(await page.testId('video-error').count(), 0);
+      await goBack(page);
+    },
+    {
+      timeout: 90_000,
+      skip: {
+        webkit:
+          "the WebKit launcher's offline switch leaves navigator.onLine true and fires neither offline nor online (measured), so the page cannot tell it from a host that is down",
+      },
+    },
   );
 
   test('a second visit of a video is served from the cache without a request to its host', async ({

@@ -44,9 +44,11 @@ const BLANK_PAGE = {
  *   clipPath?: string,
  *   routes?: Record<string, RouteHandler>,
  *   videoOrigin?: string,
+ *   moreVideoOrigins?: readonly string[],
  * }} [options] `port` 0 picks a free port. `routes` adds exact-path handlers (the bench's floor
  *   page) that take precedence over the files. `videoOrigin` sends the placeholder host's videos
- *   to another host instead of this server's sample clip.
+ *   to another host instead of this server's sample clip. `moreVideoOrigins` are further origins
+ *   the policy lets media come from (where a video host's redirect may lead).
  * @returns {Promise<{ server: import('node:http').Server, url: string, port: number, close: () => Promise<void> }>}
  */
 export async function startServer({
@@ -56,6 +58,7 @@ export async function startServer({
   clipPath = sampleClipPath,
   routes = {},
   videoOrigin = VIDEO_ROUTE,
+  moreVideoOrigins = [],
 } = {}) {
   const absoluteRoot = path.resolve(root);
   const gzip = new GzipCache();
@@ -69,9 +72,11 @@ export async function startServer({
   let indexCache = null;
   // The app config's video origin, and the one this server sends the placeholder's videos to
   // when that is another host (the browser tests' own), are where media may come from.
-  const videoOrigins = [configuredVideoOrigin(), originOf(videoOrigin)].filter(
-    /** @returns {origin is string} */ (origin) => origin !== null,
-  );
+  const videoOrigins = [
+    configuredVideoOrigin(),
+    originOf(videoOrigin),
+    ...moreVideoOrigins.map(originOf),
+  ].filter(/** @returns {origin is string} */ (origin) => origin !== null);
   // Every answer but the page has no inline script; the page's policy names its own.
   const baseHeaders = securityHeaders({ videoOrigins });
 

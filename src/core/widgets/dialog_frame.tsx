@@ -130,8 +130,11 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.menu,
     lineHeight: 24,
   },
+  // Actions too long for one row on a narrow phone go onto the next, right-aligned, rather than
+  // out of the window's left edge.
   actions: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'flex-end',
     marginTop: 16,
     marginRight: -16,

@@ -15,7 +15,11 @@ import {
 } from '@/root/test_harness';
 import { StyleEnum } from '@/core/enums/styles';
 import { distinctLinks } from '@/core/services/downloads/download_plan';
-import { FAILURE_MESSAGES, UNFINISHED_MESSAGE } from '@/core/services/downloads/download_service';
+import {
+  FAILURE_MESSAGES,
+  STALLED_MESSAGE,
+  UNFINISHED_MESSAGE,
+} from '@/core/services/downloads/download_service';
 
 const sitDown = StyleEnum.sitDown;
 const links = distinctLinks(sitDown.tricks, (url) => url);
@@ -125,7 +129,7 @@ describe('keeping a section from its screen', () => {
     expect(await services.progressFile()).toBe(progressBefore);
   });
 
-  it('labels the ring with the percentage for screen readers; a tap cancels', async () => {
+  it('labels the ring with the percentage for screen readers; a tap asks before it cancels', async () => {
     const services = await openSitDown();
     services.keptFiles.host.chunkBytes = 500;
     pressAction();
@@ -133,7 +137,53 @@ describe('keeping a section from its screen', () => {
     fireEvent.press(screen.getByTestId('download-confirm'));
     await runUntil(() => /percent/.test(label()) && !/ 0 percent/.test(label()));
     expect(label()).toMatch(/^Downloading Sit Down, [1-9]\d? percent\. Tap to cancel$/);
+    // Held where it is, so the question is asked about a download still under way.
+    services.keptFiles.host.silent = true;
     pressAction();
+    expect(screen.getByRole('header', { name: 'Cancel the download?' })).toBeOnTheScreen();
+    expect(screen.getByTestId('download-dialog-text')).toHaveTextContent(
+      /^.+ of 36 KB of Sit Down has arrived\. Cancelling stops the download and deletes what has arrived\.$/,
+    );
+    fireEvent.press(screen.getByText('Keep downloading'));
+    await settle();
+    expect(label()).toMatch(/^Downloading Sit Down, [1-9]\d? percent\. Tap to cancel$/);
+    expect(screen.queryByRole('header', { name: 'Cancel the download?' })).toBeNull();
+
+    pressAction();
+    fireEvent.press(screen.getByText('Cancel download'));
+    await runUntil(() => label() === 'Download Sit Down for offline use');
+    await settle();
+    expect(services.keptFiles.cache.entries.size).toBe(0);
+  });
+
+  it('stops a download that gets nothing for 20 s as stalled, and offers to retry or to cancel', async () => {
+    const services = await openSitDown();
+    services.keptFiles.host.chunkBytes = 500;
+    pressAction();
+    await runUntil(() => screen.queryByTestId('download-confirm') !== null);
+    fireEvent.press(screen.getByTestId('download-confirm'));
+    await runUntil(() => /percent/.test(label()) && !/ 0 percent/.test(label()));
+    services.keptFiles.host.silent = true;
+    // Nothing new for a while is not yet a stall.
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(19_000);
+    });
+    expect(label()).toMatch(/^Downloading Sit Down/);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1_100);
+    });
+    await runUntil(() => /stopped/.test(label()));
+    expect(label()).toMatch(
+      new RegExp(
+        `^Download of Sit Down stopped at [1-9]\\d? percent\\. ${STALLED_MESSAGE} Tap to retry or cancel$`,
+      ),
+    );
+    expect(screen.getByText(STALLED_MESSAGE)).toBeOnTheScreen();
+
+    pressAction();
+    expect(screen.getByRole('header', { name: 'Download stalled' })).toBeOnTheScreen();
+    expect(screen.getByTestId('download-stalled-retry')).toHaveTextContent('Retry');
+    fireEvent.press(screen.getByText('Cancel download'));
     await runUntil(() => label() === 'Download Sit Down for offline use');
     await settle();
     expect(services.keptFiles.cache.entries.size).toBe(0);

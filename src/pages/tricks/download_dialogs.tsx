@@ -6,7 +6,11 @@ import { DialogFrame, type DialogAction } from '@/core/widgets/dialog_frame';
 export type DownloadDialog =
   | { readonly kind: 'confirm'; readonly plan: DownloadPlan }
   | { readonly kind: 'noRoom'; readonly plan: DownloadPlan }
-  | { readonly kind: 'remove'; readonly bytes: number };
+  | { readonly kind: 'remove'; readonly bytes: number }
+  /** A tap on the ring while the section downloads: keep on, or cancel? */
+  | { readonly kind: 'cancel'; readonly received: number; readonly total: number }
+  /** A tap on the ring of a download that stalled: try again, or cancel? */
+  | { readonly kind: 'stalled'; readonly received: number };
 
 export interface DownloadDialogsProps {
   readonly sectionTitle: string;
@@ -14,6 +18,8 @@ export interface DownloadDialogsProps {
   readonly notice: string | null;
   readonly onConfirm: () => void;
   readonly onRemove: () => void;
+  /** Stops the download under way (or stalled) and deletes what came of it. */
+  readonly onCancelDownload: () => void;
   readonly onDismiss: () => void;
   readonly onRetry: () => void;
   readonly onNoticeDismiss: () => void;
@@ -36,6 +42,15 @@ export function noRoomText(title: string, plan: DownloadPlan): string {
   return `${title} needs ${formatBytes(plan.neededBytes)}, but only ${formatBytes(plan.freeBytes ?? 0)} is free on this device. Free some space and try again.`;
 }
 
+export function cancelText(title: string, received: number, total: number): string {
+  return `${formatBytes(received)} of ${formatBytes(total)} of ${title} has arrived. Cancelling stops the download and deletes what has arrived.`;
+}
+
+export function stalledText(title: string, received: number): string {
+  const came = received > 0 ? ` ${formatBytes(received)} of it has arrived.` : '';
+  return `The video host stopped answering while ${title} was downloading.${came} Try again, or cancel the download and delete what has arrived.`;
+}
+
 export function removeText(title: string, bytes: number): string {
   return `The videos of ${title} (${formatBytes(bytes)}) will be deleted from this device. Your progress stays as it is.`;
 }
@@ -47,6 +62,7 @@ export function DownloadDialogs({
   notice,
   onConfirm,
   onRemove,
+  onCancelDownload,
   onDismiss,
   onRetry,
   onNoticeDismiss,
@@ -65,6 +81,20 @@ export function DownloadDialogs({
     title = 'Not enough space';
     text = noRoomText(sectionTitle, dialog.plan);
     actions = [{ label: 'OK', testID: 'download-refused-ok', onPress: onDismiss }];
+  } else if (dialog?.kind === 'cancel') {
+    title = 'Cancel the download?';
+    text = cancelText(sectionTitle, dialog.received, dialog.total);
+    actions = [
+      { label: 'Keep downloading', testID: 'download-keep-going', onPress: onDismiss },
+      { label: 'Cancel download', testID: 'download-stop', onPress: onCancelDownload },
+    ];
+  } else if (dialog?.kind === 'stalled') {
+    title = 'Download stalled';
+    text = stalledText(sectionTitle, dialog.received);
+    actions = [
+      { label: 'Cancel download', testID: 'download-stop', onPress: onCancelDownload },
+      { label: 'Retry', testID: 'download-stalled-retry', onPress: onRetry },
+    ];
   } else if (dialog?.kind === 'remove') {
     title = 'Remove downloads?';
     text = removeText(sectionTitle, dialog.bytes);

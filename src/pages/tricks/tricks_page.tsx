@@ -105,6 +105,13 @@ export function TricksPage({ style, focusIndex }: TricksPageProps) {
   // each can still animate out.
   const [dialogsBuilt, setDialogsBuilt] = useState(false);
   if (!dialogsBuilt && (dialog !== null || notice !== null)) setDialogsBuilt(true);
+  // The question about a download goes once the download is no longer what it asked about.
+  if (
+    (dialog?.kind === 'cancel' && download.phase !== 'downloading') ||
+    (dialog?.kind === 'stalled' && !(download.phase === 'failed' && download.stalled === true))
+  ) {
+    setDialog(null);
+  }
 
   const startKeeping = useCallback(async () => {
     setDismissed(downloads.stateOf(style));
@@ -115,12 +122,17 @@ export function TricksPage({ style, focusIndex }: TricksPageProps) {
   const onDownloadPress = useCallback(() => {
     const state = downloads.stateOf(style);
     switch (state.phase) {
-      case 'none':
       case 'failed':
+        // A stalled download may be taken up again or given up; any other failure is retried.
+        if (state.stalled === true) setDialog({ kind: 'stalled', received: state.received });
+        else void startKeeping();
+        return;
+      case 'none':
         void startKeeping();
         return;
       case 'downloading':
-        void downloads.cancel(style);
+        // A tap on a ring is easily made by mistake, and a section is many megabytes.
+        setDialog({ kind: 'cancel', received: state.received, total: state.total });
         return;
       case 'kept':
         setDialog({ kind: 'remove', bytes: state.bytes });
@@ -140,8 +152,19 @@ export function TricksPage({ style, focusIndex }: TricksPageProps) {
         setDialog(null);
         void downloads.remove(style);
       },
+      onCancelDownload: () => {
+        setDialog(null);
+        // Only what is still under way or stalled: a download that finished meanwhile is kept.
+        const now = downloads.stateOf(style);
+        if (now.phase === 'downloading' || (now.phase === 'failed' && now.stalled === true)) {
+          void downloads.cancel(style);
+        }
+      },
       onDismiss: () => setDialog(null),
-      onRetry: () => void startKeeping(),
+      onRetry: () => {
+        setDialog(null);
+        void startKeeping();
+      },
       onNoticeDismiss: () => setDismissed(downloads.stateOf(style)),
     }),
     [dialog, downloads, style, startKeeping],

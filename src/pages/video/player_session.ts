@@ -1,7 +1,7 @@
 import { type VideoPlayer, type VideoPlayerStatus, type VideoSourceObject } from 'expo-video';
 
 import { reasonText } from '@/platform/errors/reason_text';
-import type { VideoCacheModule, VideoFault } from '@/platform/video_cache/types';
+import type { VideoCacheModule, VideoFailure, VideoFault } from '@/platform/video_cache/types';
 import type { PictureView, VideoPlayerPlatform } from '@/platform/video_player/types';
 import { END_TOLERANCE_S, knownDuration, readSnapshot, SnapshotStore } from './playback_snapshot';
 import type { PlayerSetup } from './player_settings';
@@ -35,6 +35,29 @@ export interface ControllerEnvironment {
    * the link. (The web's kept videos are answered under their own link by the service worker.)
    */
   readonly keptUri?: (link: string) => string | null;
+}
+
+/**
+ * Why the player failed on `uri`: what the cache saw of the link (and it drops its copy and any
+ * download of it that hangs, so a retry asks the host again) and, where that tells nothing
+ * more than a missing answer, what a look at the host shows. Never rejects. `cacheAsked`: the
+ * player's own failure has asked the cache already, and it saw nothing more.
+ */
+export function explainFailure(
+  env: Pick<ControllerEnvironment, 'cache' | 'platform'>,
+  uri: string,
+  cacheAsked = false,
+): Promise<VideoFailure | null> | null {
+  const look = () => env.platform.lookIntoFailure(uri)?.catch(() => null) ?? null;
+  const asking = cacheAsked ? null : (env.cache.sourceFailed?.(uri) ?? null);
+  // Nothing to ask the cache: the host is looked at straight away.
+  if (asking === null) return look();
+  return asking
+    .catch(() => null)
+    .then(async (seen) => {
+      if (seen !== null && seen.fault !== 'unreachable') return seen;
+      return (await look()) ?? seen;
+    });
 }
 
 /** The volume an unmute restores when none was remembered. */
@@ -75,6 +98,8 @@ export class PlayerSession {
   /** Counts the player's failures, so a cause that comes after a retry is not taken for its own. */
   private failures = 0;
   private lastPosition = 0;
+  /** Set while a failure for want of a connection waits for the connection to come back. */
+  private stopWaitingForConnection: (() => void) | null = null;
   /**
    * What the last play or pause changed the player to, until the player reports that change.
    * The web player's own `playing` follows the media element's events, a task later, so a page
@@ -199,6 +224,7 @@ export class PlayerSession {
   }
 
   retry(): void {
+    this.stopWaiting();
     this.failures += 1;
     this.error = null;
     this.fault = null;
@@ -213,6 +239,7 @@ export class PlayerSession {
 
   close(): void {
     this.closed = true;
+    this.stopWaiting();
     this.listeners.clear();
     this.views.clear();
     this.stopWatchingApp();
@@ -288,31 +315,64 @@ export class PlayerSession {
     this.requestedPlaying = null;
     const failure = (this.failures += 1);
     const uri = this.playerSource.uri;
-    const asking = uri === undefined ? null : (this.env.cache.sourceFailed?.(uri) ?? null);
-    if (asking === null) {
+    if (uri === undefined) {
       this.showFailure(message, null);
+      return;
+    }
+    const show = (cause: VideoFailure | null) =>
+      this.showFailure(
+        cause === null ? message : `${cause.reason} (${message})`,
+        cause?.fault ?? null,
+      );
+    const current = () => !this.closed && failure === this.failures;
+    const lookAtHost = () => {
+      // Before the source opened, the screen looks into the failure itself.
+      if (!this.openedOnce) return;
+      // The cache saw no answer, or none is there to ask: a look at the host may tell why,
+      // and the line under Retry follows once it does.
+      void this.env.platform
+        .lookIntoFailure(uri)
+        ?.catch(() => null)
+        .then((looked) => {
+          if (looked !== null && current()) show(looked);
+        });
+    };
+    const asking = this.env.cache.sourceFailed?.(uri) ?? null;
+    if (asking === null) {
+      show(null);
+      lookAtHost();
       return;
     }
     void asking
       .catch(() => null)
-      .then((cause) => {
-        if (this.closed || failure !== this.failures) return;
-        this.showFailure(
-          cause === null ? message : `${cause.reason} (${message})`,
-          cause?.fault ?? null,
-        );
+      .then((seen) => {
+        if (!current()) return;
+        show(seen);
+        if (seen === null || seen.fault === 'unreachable') lookAtHost();
       });
   }
 
   private showFailure(message: string, fault: VideoFault | null): void {
     this.error = message;
     this.fault = fault;
+    if (fault === 'offline' && this.stopWaitingForConnection === null) {
+      // Failed for want of a connection: tried again, once, by itself when it comes back.
+      this.stopWaitingForConnection = this.env.platform.onConnectionBack(() => {
+        this.stopWaiting();
+        if (!this.closed && this.error !== null) this.retry();
+      });
+    }
     this.emit({
       type: 'status',
       status: 'error',
       error: message,
       ...(fault === null ? {} : { fault }),
     });
+  }
+
+  private stopWaiting(): void {
+    this.stopWaitingForConnection?.();
+    this.stopWaitingForConnection = null;
   }
 
   private departAndPause(): void {

@@ -16,6 +16,7 @@ export const LINK = 'https://videos.example.com/s/abcdefghijklmno/toe_bounce.mp4
 export class FakeDevice {
   active = true;
   private readonly activeListeners = new Set<(active: boolean) => void>();
+  private readonly connectionListeners = new Set<() => void>();
 
   readonly platform: VideoPlayerPlatform = {
     playableLink: (link) => link,
@@ -31,7 +32,11 @@ export class FakeDevice {
     },
     observeVisibleFraction: () => () => undefined,
     startPlayback: (player) => player.play(),
-    likelyLoadFailureCause: () => null,
+    lookIntoFailure: () => null,
+    onConnectionBack: (listener) => {
+      this.connectionListeners.add(listener);
+      return () => this.connectionListeners.delete(listener);
+    },
     prepareRetry: () => undefined,
     releaseViewMedia: () => undefined,
     onShortcut: () => () => undefined,
@@ -55,6 +60,15 @@ export class FakeDevice {
   setActive(active: boolean): void {
     this.active = active;
     this.activeListeners.forEach((listener) => listener(active));
+  }
+
+  /** The device has a connection again, as the browser's `online` event says. */
+  connectionBack(): void {
+    [...this.connectionListeners].forEach((listener) => listener());
+  }
+
+  get connectionWatchers(): number {
+    return this.connectionListeners.size;
   }
 
   get watchers(): number {

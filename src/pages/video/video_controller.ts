@@ -9,7 +9,9 @@ import type { PictureView } from '@/platform/video_player/types';
 import { readSnapshot, SnapshotStore, type PlaybackSnapshot } from './playback_snapshot';
 import { applyPlayerSetup, playerSourceFor } from './player_mapping';
 import type { PlayerSetup, VideoSource } from './player_settings';
+import type { VideoFailure } from '@/platform/video_cache/types';
 import {
+  explainFailure,
   PlayerSession,
   type ControllerEnvironment,
   type PlayerEventListener,
@@ -40,7 +42,8 @@ export class VideoController {
   readonly player: VideoPlayer;
   private readonly snapshots: SnapshotStore;
   private session: PlayerSession | null;
-  private readonly lookIntoFailure: () => Promise<string | null> | null;
+  private readonly lookIntoFailure: (cacheAsked: boolean) => Promise<VideoFailure | null> | null;
+  private readonly connectionBack: (listener: () => void) => () => void;
 
   constructor(
     readonly setup: PlayerSetup,
@@ -60,16 +63,28 @@ export class VideoController {
     this.snapshots = new SnapshotStore(readSnapshot(player, null));
     this.session = new PlayerSession(player, playerSource, setup, env, this.snapshots);
     const uri = playerSource.uri;
-    this.lookIntoFailure = () =>
-      uri === undefined ? null : env.platform.likelyLoadFailureCause(uri);
+    this.lookIntoFailure = (cacheAsked) =>
+      uri === undefined ? null : explainFailure(env, uri, cacheAsked);
+    this.connectionBack = (listener) => env.platform.onConnectionBack(listener);
   }
 
   /**
-   * After the source failed to open: its likely cause, where the platform can find it out
-   * (released or not); null at once when there is nothing to look into.
+   * After the source failed to open: its likely cause, from the cache and from a look at the
+   * host (released or not); null at once when there is nothing to look into. Asking drops the
+   * cache's copy of the link and any download of it that hangs, so ask before a retry.
+   * `cacheAsked`: the player's failure asked the cache already (its status event says what it
+   * saw), and only the host is looked at.
    */
-  likelyLoadFailureCause(): Promise<string | null> | null {
-    return this.lookIntoFailure();
+  explainFailure(cacheAsked = false): Promise<VideoFailure | null> | null {
+    return this.lookIntoFailure(cacheAsked);
+  }
+
+  /**
+   * Calls `listener` once the device has a connection again after having none; released or
+   * not. Returns the function that stops listening.
+   */
+  onConnectionBack(listener: () => void): () => void {
+    return this.connectionBack(listener);
   }
 
   get released(): boolean {

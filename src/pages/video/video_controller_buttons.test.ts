@@ -188,3 +188,54 @@ describe('VideoController failure causes', () => {
     expect(controller.getSnapshot().fault).toBeNull();
   });
 });
+
+const OFFLINE: VideoFailure = { fault: 'offline', reason: 'the device is offline' };
+
+describe('a video that failed for want of a connection', () => {
+  it.each<[string, VideoFailure | null, boolean]>([
+    ['with no connection: retried once, by itself, when it comes back', OFFLINE, true],
+    [
+      'with a host that answers something else: left for Retry',
+      { fault: 'notVideo', reason: 'the host sent text/html, not a video' },
+      false,
+    ],
+    ['with no cause known: left for Retry', null, false],
+  ])('%s', async (_case, failure, retriesItself) => {
+    device.failureAnswer = () => Promise.resolve(failure);
+    const { controller, player } = playingAt(0, 120);
+    player.progress(42);
+    flush();
+    player.fail('MEDIA_ELEMENT_ERROR: Format error');
+    flush();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(controller.getSnapshot().fault).toBe(failure?.fault ?? null);
+
+    device.connectionBack();
+    expect(controller.getSnapshot().error === null).toBe(retriesItself);
+    if (!retriesItself) return;
+    player.open(120);
+    flush();
+    flush();
+    expect(player.currentTime).toBe(42);
+    expect(player.playing).toBe(true);
+    // Once: a connection that comes back again later does not reopen a working video.
+    expect(device.connectionWatchers).toBe(0);
+  });
+
+  it('stops waiting for the connection once the user retried or left', async () => {
+    device.failureAnswer = () => Promise.resolve(OFFLINE);
+    const { controller, player } = playingAt(0, 120);
+    player.fail('network');
+    flush();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(device.connectionWatchers).toBe(1);
+    controller.retry();
+    expect(device.connectionWatchers).toBe(0);
+    player.fail('network');
+    flush();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(device.connectionWatchers).toBe(1);
+    controller.release();
+    expect(device.connectionWatchers).toBe(0);
+  });
+});

@@ -1,4 +1,5 @@
 import { TrickEntity } from '@/core/models/trick_entity';
+import type { VideoFailure } from '@/platform/video_cache/types';
 import { videoPlayerPlatform } from '@/platform/video_player';
 import { fakeVideo } from '@/platform/video_player/fake';
 import { VideoController } from './video_controller';
@@ -29,8 +30,9 @@ afterEach(() => {
  * A visit whose platform looks into failures as `lookInto` does, recording the links it is
  * asked about.
  */
-function visit(lookInto: () => Promise<string | null> | null) {
+function visit(lookInto: () => Promise<VideoFailure | null> | null) {
   const asked: string[] = [];
+  const connection = new Set<() => void>();
   const state = new VideoPageState(
     TRICK,
     (setup, source) =>
@@ -41,9 +43,13 @@ function visit(lookInto: () => Promise<string | null> | null) {
             .createVideoPlayer(s),
         platform: {
           ...videoPlayerPlatform,
-          likelyLoadFailureCause: (uri) => {
+          lookIntoFailure: (uri: string) => {
             asked.push(uri);
             return lookInto();
+          },
+          onConnectionBack: (listener: () => void) => {
+            connection.add(listener);
+            return () => connection.delete(listener);
           },
         },
         cache: { sourceReleased: () => undefined },
@@ -51,18 +57,20 @@ function visit(lookInto: () => Promise<string | null> | null) {
       }),
   );
   state.initState();
-  return { state, asked };
+  const connectionBack = () => [...connection].forEach((listener) => listener());
+  return { state, asked, connectionBack, watching: () => connection.size };
 }
 
 const FAILED = `Video of "${TRICK.name}" failed to load: Failed to open media`;
 
 describe('the console line of a video that fails to open', () => {
-  it.each<[string, () => Promise<string | null> | null, string]>([
-    ['nothing to look into: at once, as the player said it', () => null, FAILED],
+  const NO_CORS: VideoFailure = { fault: 'noCors', reason: 'the host sends no CORS headers' };
+  it.each<[string, () => Promise<VideoFailure | null> | null, string]>([
+    ['nothing to look into: as the player said it', () => null, FAILED],
     ['looked into, not the cause', () => Promise.resolve(null), FAILED],
     [
       'looked into, the host sends no CORS headers',
-      () => Promise.resolve('the host sends no CORS headers'),
+      () => Promise.resolve(NO_CORS),
       `${FAILED}; likely cause: the host sends no CORS headers`,
     ],
   ])('%s', async (_case, lookInto, expected) => {
@@ -71,23 +79,70 @@ describe('the console line of a video that fails to open', () => {
     jest.advanceTimersByTime(1);
     expect(state.getSnapshot().loadFailure).toBe('Failed to open media');
     expect(fakeVideo.last().released).toBe(true);
-    await Promise.resolve();
+    await jest.advanceTimersByTimeAsync(1);
     expect(lines).toEqual([expected]);
     expect(asked).toEqual([TRICK.videoUrl]);
   });
 
   it('names the cause for a source that never opened as well, once', async () => {
-    let answer!: (cause: string | null) => void;
+    let answer!: (cause: VideoFailure | null) => void;
     visit(() => new Promise((resolve) => (answer = resolve)));
     jest.advanceTimersByTime(20_000);
     // The line waits for the answer rather than saying less at once.
     expect(lines).toEqual([]);
-    answer('the host sends no CORS headers');
-    await Promise.resolve();
+    answer({ fault: 'noCors', reason: 'the host sends no CORS headers' });
+    await jest.advanceTimersByTimeAsync(1);
     expect(lines).toEqual([
       `Video of "${TRICK.name}" failed to load: not opened within 20 s; likely cause: the host sends no CORS headers`,
     ]);
     jest.advanceTimersByTime(60_000);
     expect(lines).toHaveLength(1);
+  });
+});
+
+describe('a video that could not be opened for want of a connection', () => {
+  const OFFLINE: VideoFailure = { fault: 'offline', reason: 'the device is offline' };
+
+  it.each<[string, VideoFailure | null, boolean]>([
+    ['no connection: opened again, once, when it comes back', OFFLINE, true],
+    ['a host without CORS headers: left for Retry', { fault: 'noCors', reason: 'no CORS' }, false],
+    ['no cause found: left for Retry', null, false],
+  ])('%s', async (_case, cause, opensAgain) => {
+    const { state, connectionBack, watching } = visit(() => Promise.resolve(cause));
+    fakeVideo.last().fail('Failed to open media');
+    jest.advanceTimersByTime(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(state.getSnapshot().loadFault).toBe(cause?.fault ?? null);
+    const created = fakeVideo.created.length;
+
+    connectionBack();
+    expect(fakeVideo.created.length).toBe(opensAgain ? created + 1 : created);
+    expect(state.getSnapshot().loadFailure === null).toBe(opensAgain);
+    expect(watching()).toBe(0);
+    // Retry stays for the user.
+    if (!opensAgain) {
+      state.retryOpening();
+      expect(fakeVideo.created.length).toBe(created + 1);
+    }
+  });
+
+  it('does not start waiting when the cause comes after the screen was left', async () => {
+    let answer!: (cause: VideoFailure | null) => void;
+    const { state, watching } = visit(() => new Promise((resolve) => (answer = resolve)));
+    jest.advanceTimersByTime(20_000);
+    state.dispose();
+    answer(OFFLINE);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(watching()).toBe(0);
+  });
+
+  it('stops waiting once the screen is left', async () => {
+    const { state, watching } = visit(() => Promise.resolve(OFFLINE));
+    jest.advanceTimersByTime(20_000);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(state.getSnapshot().loadFault).toBe('offline');
+    expect(watching()).toBe(1);
+    state.dispose();
+    expect(watching()).toBe(0);
   });
 });

@@ -1,4 +1,5 @@
 import type { TrickEntity } from '@/core/models/trick_entity';
+import { HOST_STALL_MS } from '@/platform/video_cache/host_diagnosis';
 import type { VideoFault } from '@/platform/video_cache/types';
 import {
   buildPlayerSetup,
@@ -28,7 +29,7 @@ export interface VideoPageView {
 }
 
 /** How long a video may take to open before the screen gives up on it and offers a retry. */
-export const OPEN_TIMEOUT_MS = 20_000;
+export const OPEN_TIMEOUT_MS = HOST_STALL_MS;
 
 const NOT_STARTED: VideoPageView = Object.freeze({
   player: undefined,
@@ -47,6 +48,8 @@ export class VideoPageState {
   private readonly listeners = new Set<() => void>();
   private disposed = false;
   private openTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Set while a failure for want of a connection waits for the connection to come back. */
+  private stopWaitingForConnection: (() => void) | null = null;
 
   constructor(
     readonly trick: TrickEntity,
@@ -83,6 +86,7 @@ export class VideoPageState {
    * here waits: the initialized event arrives later, from the event loop.
    */
   async initializePlayer(): Promise<void> {
+    this.stopWaiting();
     const link = this.trick.videoUrl;
     const setup = buildPlayerSetup();
     const source = buildVideoSource(link);
@@ -110,6 +114,7 @@ export class VideoPageState {
   dispose(): void {
     this.disposed = true;
     this.stopOpenTimer();
+    this.stopWaiting();
     this.view.player?.release();
   }
 
@@ -121,23 +126,57 @@ export class VideoPageState {
     } else if (event.type === 'status' && event.status === 'error') {
       // Once the player view is shown it draws its own failures; before that, nobody would.
       // WebKit's media errors carry an empty message, which would leave the line without a reason.
-      this.failToOpen(event.error || 'the player reported an error', event.fault ?? null);
+      this.failToOpen(event.error || 'the player reported an error', event.fault ?? null, true);
     }
   };
 
-  private failToOpen(reason: string, fault: VideoFault | null = null): void {
+  /** `cacheAsked`: the player's failure has asked the cache what it saw already. */
+  private failToOpen(reason: string, fault: VideoFault | null = null, cacheAsked = false): void {
     if (this.disposed || this.view.isInitialized || this.view.loadFailure !== null) return;
     this.stopOpenTimer();
     const line = `Video of "${this.trick.name}" failed to load: ${reason}`;
-    const cause = this.view.player?.likelyLoadFailureCause() ?? null;
-    if (cause === null) console.log(line);
-    else
-      void cause.then((found) =>
-        console.log(found === null ? line : `${line}; likely cause: ${found}`),
-      );
+    const player = this.view.player;
+    // Asked before the release: the cache then still holds the download that hangs, and says
+    // how long it waited.
+    const explaining =
+      fault === null || fault === 'unreachable'
+        ? (player?.explainFailure(cacheAsked) ?? null)
+        : null;
     // Released at once: a late answer from the network must not bring the old player back.
-    this.view.player?.release();
+    player?.release();
     this.setView({ ...this.view, loadFailure: reason, loadFault: fault });
+    this.retryWhenConnected(fault);
+    if (explaining === null) {
+      console.log(line);
+      return;
+    }
+    void explaining.then((found) => {
+      console.log(found === null ? line : `${line}; likely cause: ${found.reason}`);
+      // The line under Retry follows, if the user has not retried meanwhile.
+      if (found !== null && this.view.player === player && this.view.loadFailure === reason) {
+        this.setView({ ...this.view, loadFault: found.fault });
+        this.retryWhenConnected(found.fault);
+      }
+    });
+  }
+
+  /**
+   * A video that failed for want of a connection is opened again, once, by itself when the
+   * connection comes back; Retry stays for the user meanwhile.
+   */
+  private retryWhenConnected(fault: VideoFault | null): void {
+    const player = this.view.player;
+    const waiting = this.stopWaitingForConnection !== null;
+    if (fault !== 'offline' || player === undefined || waiting || this.disposed) return;
+    this.stopWaitingForConnection = player.onConnectionBack(() => {
+      this.stopWaiting();
+      this.retryOpening();
+    });
+  }
+
+  private stopWaiting(): void {
+    this.stopWaitingForConnection?.();
+    this.stopWaitingForConnection = null;
   }
 
   private stopOpenTimer(): void {

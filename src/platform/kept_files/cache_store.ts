@@ -6,7 +6,14 @@ import {
 } from '@/platform/video_cache/video_answer';
 import type { CacheLike } from '@/platform/video_cache/video_cache_worker';
 import { asDownloadError, parseContentRange, probeSize, type FetchLike } from './http_sizes';
-import { DownloadError, type FilesOnDevice, type KeptFileStore, type PieceRequest } from './types';
+import type { VideoFailure, VideoFault } from '@/platform/video_cache/types';
+import {
+  DownloadError,
+  type DownloadFailure,
+  type FilesOnDevice,
+  type KeptFileStore,
+  type PieceRequest,
+} from './types';
 
 /** The part of a Cache Storage cache the store uses: the same as the video cache's worker. */
 export type KeptCache = CacheLike;
@@ -16,11 +23,26 @@ export interface CacheStoreDeps {
   fetch: FetchLike;
   /** Where the pieces of unfinished downloads are filed in the cache; never a video's link. */
   readonly piecesBase: string;
+  /** The page's address, which a relative link is resolved against, as Cache Storage does. */
+  readonly pageUrl: string;
   /** Whether a service worker will answer the player from the kept files. */
   servedToPlayer(): boolean;
   estimate(): Promise<{ quota?: number; usage?: number } | null>;
   persist(): Promise<void>;
+  /**
+   * Why a link could not be fetched when the request only failed (no answer): a look at the
+   * host (no CORS headers, a redirect the browser will not follow); null when it cannot tell.
+   */
+  lookIntoFailure?(url: string): Promise<VideoFailure | null> | null;
 }
+
+/** The download failure each cause a look at the host finds becomes. */
+const LOOKED_FAILURES: Partial<Record<VideoFault, DownloadFailure>> = {
+  noCors: 'noCors',
+  redirectRefused: 'redirectRefused',
+  redirectInsecure: 'redirectInsecure',
+  redirectLoop: 'redirectLoop',
+};
 
 interface Piece {
   readonly key: string;
@@ -88,7 +110,7 @@ export class CacheKeptStore implements KeptFileStore {
         signal,
       });
     } catch (error) {
-      throw asDownloadError(error);
+      throw await this.explained(url, asDownloadError(error), signal);
     }
     let from = start;
     let expected = end - start + 1;
@@ -152,8 +174,12 @@ export class CacheKeptStore implements KeptFileStore {
     const found = new Map<string, FilesOnDevice>();
     for (const url of urls) {
       // The cache files a link under its parsed form, which is what its keys give back.
+      // A local run plays from a path of its own server (a relative link), and the keys are
+      // always absolute.
       const keptBytes =
-        stored.has(url) || stored.has(parsedHref(url)) ? await this.keptSize(url) : null;
+        stored.has(url) || stored.has(parsedHref(url, this.deps.pageUrl))
+          ? await this.keptSize(url)
+          : null;
       found.set(url, {
         keptBytes,
         partial: keptBytes === null && withPieces.has(encodeURIComponent(url)),
@@ -225,8 +251,30 @@ export class CacheKeptStore implements KeptFileStore {
     return this.deps.persist().catch(() => undefined);
   }
 
-  probeSize(url: string, signal?: AbortSignal): Promise<number> {
-    return probeSize(this.deps.fetch, url, signal);
+  async probeSize(url: string, signal?: AbortSignal): Promise<number> {
+    try {
+      return await probeSize(this.deps.fetch, url, signal);
+    } catch (error) {
+      throw error instanceof DownloadError ? await this.explained(url, error, signal) : error;
+    }
+  }
+
+  /**
+   * A request that got no answer at all is looked into: the browser says no more than that, for
+   * a host down, one without CORS headers and a redirect it refused alike.
+   */
+  private async explained(
+    url: string,
+    error: DownloadError,
+    signal?: AbortSignal,
+  ): Promise<DownloadError> {
+    if (error.failure !== 'unreachable' || signal?.aborted === true) return error;
+    const found = await (this.deps.lookIntoFailure?.(url) ?? Promise.resolve(null)).catch(
+      () => null,
+    );
+    const failure = found === null ? undefined : LOOKED_FAILURES[found.fault];
+    if (found === null || failure === undefined) return error;
+    return new DownloadError(failure, `${url}: ${found.reason}`, { cause: error });
   }
 
   localUri(): string | null {
@@ -282,9 +330,9 @@ export class CacheKeptStore implements KeptFileStore {
   }
 }
 
-function parsedHref(url: string): string {
+function parsedHref(url: string, base: string): string {
   try {
-    return new URL(url).href;
+    return new URL(url, base).href;
   } catch {
     return url;
   }

@@ -1,9 +1,14 @@
+import type { VideoFailure } from '@/platform/video_cache/types';
 import { CacheKeptStore, type KeptCache } from './cache_store';
 import type { FetchLike } from './http_sizes';
 
+/** The page the fake store runs in: a relative link is filed under its place on this origin. */
+export const FAKE_PAGE_URL = 'https://app.test/';
+
 /**
  * Cache Storage in memory: stores what it is given and hands out copies, as the real one, and
- * files each entry under its link's parsed form, as a request's URL is.
+ * files each entry under its link's parsed form, as a request's URL is: a relative link under
+ * its place against the page.
  */
 export class MemoryKeptCache implements KeptCache {
   readonly entries = new Map<string, { body: ArrayBuffer; headers: [string, string][] }>();
@@ -72,10 +77,15 @@ export class FakeVideoHost {
   /** Whether byte ranges are honoured; otherwise every GET gets the whole file. */
   ranges = true;
   chunkBytes = 64 * 1024;
+  /** A wait before each chunk, for a host that sends slowly. */
+  chunkDelayMs = 0;
   /** Requests waiting for their answer's headers, now and at most so far. */
   inFlight = 0;
   maxInFlight = 0;
+  /** The host takes every request and sends nothing back, not even headers, until given up. */
+  silent = false;
   private readonly cuts = new Map<string, number[]>();
+  private readonly stalls = new Map<string, number>();
   private readonly sent = new Map<string, number>();
 
   constructor(readonly files: Record<string, Uint8Array>) {}
@@ -86,6 +96,11 @@ export class FakeVideoHost {
       url,
       [...(this.cuts.get(url) ?? []), ...bytes].sort((a, b) => a - b),
     );
+  }
+
+  /** Sends nothing more of the file once `bytes` of it have been sent in all, until given up. */
+  stallAt(url: string, bytes: number): void {
+    this.stalls.set(url, bytes);
   }
 
   /** While set, the host answers every request with what this makes (a portal, an error page). */
@@ -100,6 +115,7 @@ export class FakeVideoHost {
     await tick();
     this.inFlight -= 1;
     if (this.offline) throw new TypeError('Failed to fetch');
+    if (this.silent) await untilAborted(init.signal);
     if (this.answer !== null) return this.answer(method);
     const file = this.files[url];
     if (file === undefined) return new Response('Not found', { status: 404 });
@@ -147,7 +163,9 @@ export class FakeVideoHost {
     let offset = start;
     return new ReadableStream<Uint8Array>({
       pull: async (controller) => {
-        await tick();
+        await (this.chunkDelayMs > 0
+          ? new Promise((resolve) => setTimeout(resolve, this.chunkDelayMs))
+          : tick());
         if (signal?.aborted) {
           controller.error(new DOMException('The operation was aborted.', 'AbortError'));
           return;
@@ -157,6 +175,12 @@ export class FakeVideoHost {
           return;
         }
         const sent = this.sent.get(url) ?? 0;
+        const stall = this.stalls.get(url);
+        if (stall !== undefined && sent >= stall) {
+          await untilAborted(signal);
+          controller.error(new DOMException('The operation was aborted.', 'AbortError'));
+          return;
+        }
         const cuts = this.cuts.get(url) ?? [];
         const nextCut = cuts[0];
         let take = Math.min(this.chunkBytes, end - offset + 1);
@@ -178,10 +202,19 @@ export class FakeVideoHost {
 
 function parsed(link: string): string {
   try {
-    return new URL(link).href;
+    return new URL(link, FAKE_PAGE_URL).href;
   } catch {
     return link;
   }
+}
+
+/** Never resolves; rejects as fetch does once the signal is aborted. */
+function untilAborted(signal: AbortSignal | undefined): Promise<never> {
+  return new Promise((_resolve, reject) => {
+    const giveUp = () => reject(new DOMException('The operation was aborted.', 'AbortError'));
+    if (signal?.aborted) giveUp();
+    else signal?.addEventListener('abort', giveUp, { once: true });
+  });
 }
 
 function tick(): Promise<void> {
@@ -197,6 +230,8 @@ export interface FakeKeptFiles {
   persistCalls: number;
   /** When the browser answers a request for lasting storage; at once unless a test says. */
   persistAnswer: Promise<void>;
+  /** What a look at the host finds after a request got no answer; null: it cannot tell. */
+  lookInto: ((url: string) => Promise<VideoFailure | null>) | null;
 }
 
 /** The web's kept-file store over an in-memory cache and a scripted host. */
@@ -209,15 +244,18 @@ export function fakeKeptFiles(files: Record<string, Uint8Array>): FakeKeptFiles 
     freeBytes: 1e12,
     persistCalls: 0,
     persistAnswer: Promise.resolve(),
+    lookInto: null,
     store: new CacheKeptStore({
       openCache: async () => cache,
       fetch: (url, init) => host.fetch(url, init),
-      piecesBase: 'https://app.test/__kept_pieces__/',
+      piecesBase: `${FAKE_PAGE_URL}__kept_pieces__/`,
+      pageUrl: FAKE_PAGE_URL,
       servedToPlayer: () => true,
       estimate: async () =>
         fake.freeBytes === null
           ? null
           : { quota: fake.freeBytes + cache.usedBytes(), usage: cache.usedBytes() },
+      lookIntoFailure: (url) => fake.lookInto?.(url) ?? null,
       persist: async () => {
         fake.persistCalls += 1;
         await fake.persistAnswer;

@@ -1,3 +1,4 @@
+import { videoPlayerPlatform } from '@/platform/video_player';
 import { CacheKeptStore } from './cache_store';
 import { KEPT_CACHE_NAME, KEPT_PIECES_PATH } from './kept_cache_name';
 import type { KeptFileStore, KeptFilesModule } from './types';
@@ -7,6 +8,7 @@ function createKeptFileStore(): KeptFileStore {
     openCache: () => caches.open(KEPT_CACHE_NAME),
     fetch: (url, init) => fetch(url, init),
     piecesBase: new URL(`/${KEPT_PIECES_PATH}`, location.href).href,
+    pageUrl: location.href,
     // Kept files reach the player only through the worker; without one (a private window, the
     // development server) keeping would only fill storage.
     servedToPlayer: () =>
@@ -14,6 +16,7 @@ function createKeptFileStore(): KeptFileStore {
       typeof navigator !== 'undefined' &&
       navigator.serviceWorker?.controller != null,
     estimate: async () => (navigator.storage?.estimate ? navigator.storage.estimate() : null),
+    lookIntoFailure: (url) => videoPlayerPlatform.lookIntoFailure(url),
     persist: async () => {
       if (!navigator.storage?.persist) return;
       if (await navigator.storage.persisted?.()) return;

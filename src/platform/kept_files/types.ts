@@ -74,6 +74,14 @@ export interface PieceRequest {
 export type DownloadFailure =
   /** The host did not answer, or the connection broke. */
   | 'unreachable'
+  /** The host answers, without the CORS headers the web app needs to read its answers. */
+  | 'noCors'
+  /** The host redirects to an origin the app's content security policy does not allow. */
+  | 'redirectRefused'
+  /** The host redirects from https to a plain http address. */
+  | 'redirectInsecure'
+  /** The host's redirects lead nowhere (a loop). */
+  | 'redirectLoop'
   /** The host answered with an error, or with other bytes than asked for. */
   | 'refused'
   /** The host answered with something that is not a video (a web page, damaged bytes). */

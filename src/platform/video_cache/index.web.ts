@@ -39,7 +39,17 @@ function sourceReleased(url: string): void {
 /** How long the worker gets to say what it saw; the error view does not wait longer. */
 const FAILURE_ANSWER_MS = 2000;
 
-const FAULTS: readonly unknown[] = ['offline', 'notVideo', 'short'] satisfies VideoFault[];
+const FAULTS: readonly unknown[] = [
+  'offline',
+  'unreachable',
+  'stalled',
+  'noCors',
+  'redirectRefused',
+  'redirectInsecure',
+  'redirectLoop',
+  'notVideo',
+  'short',
+] satisfies VideoFault[];
 
 function offline(): VideoFailure | null {
   return typeof navigator !== 'undefined' && navigator.onLine === false

@@ -6,8 +6,20 @@
 
 /** Why a video could not be had, where that is known. */
 export type VideoFault =
-  /** No answer at all: the device has no connection, or the host cannot be reached. */
+  /** The device has no connection. */
   | 'offline'
+  /** No answer from the host while the device is online. */
+  | 'unreachable'
+  /** The host took the request and sent nothing back for too long. */
+  | 'stalled'
+  /** The host answers, but without the CORS headers the web player needs. */
+  | 'noCors'
+  /** The host redirects to an origin the app's content security policy does not allow. */
+  | 'redirectRefused'
+  /** The host redirects from https to a plain http address. */
+  | 'redirectInsecure'
+  /** The host's redirects lead nowhere: round in circles, or to nothing that answers. */
+  | 'redirectLoop'
   /** The host answered, with something that is not the video (a page, an error, other bytes). */
   | 'notVideo'
   /** The host sent less than it announced. */

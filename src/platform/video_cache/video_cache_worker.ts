@@ -43,6 +43,9 @@ interface Download {
   abandoned: boolean;
   /** Why the host's answer was not the video; null while it may be. */
   failure: Failure | null;
+  /** When it was asked of the host, and whether the host's answer has come. */
+  readonly startedAt: number;
+  answered: boolean;
   readonly abort: () => void;
 }
 
@@ -107,7 +110,18 @@ export class VideoCacheWorker {
    */
   async sourceFailed(url: string): Promise<VideoFailure | null> {
     const key = cacheKeyOf(url);
-    const seen = this.failures.get(key);
+    const running = this.downloads.get(key);
+    if (running !== undefined && !running.answered && running.failure === null) {
+      // The player gave up waiting on a host that has not sent a byte. This download is given
+      // up too, so that a retry asks the host again rather than joining the one that hangs.
+      const waited = this.deps.now() - running.startedAt;
+      running.failure = {
+        fault: 'stalled',
+        reason: `stalled: no first byte in ${Math.round(waited / 1000)} s`,
+      };
+      running.abort();
+    }
+    const seen = running?.failure ?? this.failures.get(key);
     const failure = seen === undefined ? null : { fault: seen.fault, reason: seen.reason };
     try {
       const { cache, policy } = await this.ready();
@@ -282,6 +296,8 @@ export class VideoCacheWorker {
       abandonTimer: null,
       abandoned: false,
       failure: null,
+      startedAt: this.deps.now(),
+      answered: false,
       abort: () => {
         download.abandoned = true;
         aborter.abort();
@@ -314,6 +330,7 @@ export class VideoCacheWorker {
       fetch: this.deps.fetch,
       signal,
       fits: (size) => this.fitsLimits(size),
+      onAnswer: () => (download.answered = true),
       onArriving: (arriving, type) => {
         download.arriving = arriving;
         resolveHead({ size: arriving.size, type });

@@ -45,6 +45,32 @@ describe('VideoCacheWorker', () => {
     expect(cache.videoUrls()).toEqual([]);
   });
 
+  it('says a host that never sent a byte stalled, gives up its download, and a retry asks the host again', async () => {
+    const { cache, host, worker } = setup({ [A]: bytes(100) });
+    host.stall = true;
+    // The media element's request stays open: the player failed, it did not let go yet.
+    const first = worker.handle(rangeRequest(A, 'bytes=0-'));
+    await wait(5);
+    const failure = await worker.sourceFailed(A);
+    expect(failure?.fault).toBe('stalled');
+    expect(failure?.reason).toMatch(/^stalled: no first byte in \d+ s$/);
+    await worker.whenIdle();
+    expect(host.aborted).toBe(1);
+    expect((await first).ok).toBe(false);
+
+    // The retry's request is a download of its own, not a wait on the one that hung.
+    host.stall = false;
+    const retried = await worker.handle(rangeRequest(A, 'bytes=0-'));
+    expect(retried.status).toBe(206);
+    expect(await body(retried)).toEqual(bytes(100));
+    expect(host.requests).toEqual([
+      { url: A, range: null },
+      { url: A, range: null },
+    ]);
+    await worker.whenIdle();
+    expect(cache.videoUrls()).toEqual([A]);
+  });
+
   it('gives up a download once the page says its player let go of the video', async () => {
     const { cache, host, worker } = setup({ [A]: bytes(100) });
     host.stall = true;
@@ -117,7 +143,7 @@ describe('VideoCacheWorker', () => {
   damaged.set([0, 0, 0, 0], 4);
 
   /** What a hostile or broken host answers for the file, and the cause the page is told. */
-  const HOSTILE: [string, () => Promise<Response>, 'offline' | 'notVideo' | 'short'][] = [
+  const HOSTILE: [string, () => Promise<Response>, 'unreachable' | 'notVideo' | 'short'][] = [
     [
       "a captive portal's sign-in page",
       answer(PAGE, 200, { 'Content-Type': 'text/html' }),
@@ -179,7 +205,7 @@ describe('VideoCacheWorker', () => {
       'notVideo',
     ],
     ['a redirect page', answer('moved', 302, { 'Content-Type': 'text/html' }), 'notVideo'],
-    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), 'offline'],
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), 'unreachable'],
   ];
 
   it.each(HOSTILE)(

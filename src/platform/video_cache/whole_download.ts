@@ -29,6 +29,8 @@ export interface WholeDownloadOptions {
    * the bytes as they arrive, for requests to be answered from meanwhile.
    */
   onArriving(arriving: ArrivingBody, type: string): void;
+  /** Called once the host's answer (its status and headers) is in. */
+  onAnswer?(): void;
 }
 
 /**
@@ -47,7 +49,7 @@ export async function fetchWholeVideo(
     if (options.signal.aborted) return { kind: 'stopped' };
     if (!progress.answered) {
       const reason = `the host could not be reached (${String(error)})`;
-      return { kind: 'failed', failure: { fault: 'offline', reason } };
+      return { kind: 'failed', failure: { fault: 'unreachable', reason } };
     }
     // The host answered and announced a length, then its body broke off (a browser reports a
     // body shorter than its Content-Length as a network error).
@@ -68,7 +70,7 @@ interface Progress {
 
 async function download(
   url: string,
-  { fetch, signal, fits, onArriving }: WholeDownloadOptions,
+  { fetch, signal, fits, onArriving, onAnswer }: WholeDownloadOptions,
   progress: Progress,
 ): Promise<Fetched> {
   const fail = (fault: VideoFault, reason: string, status?: number): Fetched => ({
@@ -76,6 +78,7 @@ async function download(
     failure: { fault, reason, status },
   });
   const response = await fetch(url, { signal });
+  onAnswer?.();
   const refusal =
     response.status === 200 ? refusalOf(response) : `the host answered ${response.status}`;
   if (refusal !== null || response.body === null) {
@@ -151,7 +154,7 @@ function firstBytes(chunks: readonly Uint8Array[], length: number): Uint8Array {
  * or bytes the host sent, which the element would try to play.
  */
 export function failedAnswer(failure: Failure): Response {
-  if (failure.fault === 'offline') return Response.error();
+  if (failure.fault === 'unreachable' || failure.fault === 'offline') return Response.error();
   return new Response(failure.reason, {
     status: failure.status ?? 502,
     headers: { 'Content-Type': 'text/plain; charset=utf-8' },

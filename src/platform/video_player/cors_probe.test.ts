@@ -1,4 +1,5 @@
-import { crossOriginLink, missingCorsCause, PROBE_TIMEOUT_MS } from './cors_probe';
+import type { ProbeOutcome } from '@/platform/video_cache/host_diagnosis';
+import { crossOriginLink, lookAtHost, PROBE_TIMEOUT_MS } from './cors_probe';
 
 const PAGE = 'https://app.example.com/tricks/sitDown';
 
@@ -28,17 +29,21 @@ describe('crossOriginLink', () => {
   });
 });
 
-describe('missingCorsCause', () => {
+describe('lookAtHost', () => {
   const VIDEO = new URL('https://cdn.example.org/s/x/a.mp4?dl=1');
-  type Answer = 'answers' | 'refuses' | 'hangs';
+  type Answer = 'answers' | 'redirects' | 'refuses' | 'hangs';
 
-  /** A host as the page's fetch sees it, by request mode; every probe is recorded. */
-  function host(cors: Answer, plain: Answer) {
+  /**
+   * A host as the page's fetch sees it: how it answers a CORS request that follows redirects,
+   * one that takes them as the answer, and a request without CORS. Every probe is recorded.
+   */
+  function host(follow: Answer, manual: Answer, plain: Answer) {
     const probes: { url: string; init: RequestInit }[] = [];
     const fetchFn = (url: string, init: RequestInit) => {
       probes.push({ url, init });
-      const answer = init.mode === 'cors' ? cors : plain;
-      if (answer === 'answers') return Promise.resolve({ status: 200 });
+      const answer = init.mode !== 'cors' ? plain : init.redirect === 'manual' ? manual : follow;
+      if (answer === 'answers') return Promise.resolve({ status: 200, type: 'cors', url });
+      if (answer === 'redirects') return Promise.resolve({ status: 0, type: 'opaqueredirect' });
       if (answer === 'refuses') return Promise.reject(new TypeError('NetworkError'));
       return new Promise<never>((_resolve, reject) => {
         init.signal?.addEventListener('abort', () => reject(new DOMException('', 'AbortError')));
@@ -47,35 +52,74 @@ describe('missingCorsCause', () => {
     return { probes, fetchFn };
   }
 
-  it.each<[string, Answer, Answer, boolean]>([
-    ['a host with CORS headers: the failure lies elsewhere', 'answers', 'answers', false],
-    ['a host that answers only without CORS', 'refuses', 'answers', true],
-    ['a host that answers nothing (down, unreachable)', 'refuses', 'refuses', false],
-    ['a host whose CORS request hangs but a plain one answers', 'hangs', 'answers', true],
-    ['a host that never answers', 'hangs', 'hangs', false],
-  ])('%s', async (_case, cors, plain, blamesCors) => {
+  it.each<[string, Answer, Answer, Answer, ProbeOutcome[]]>([
+    ['a host that answers as the player asks', 'answers', 'answers', 'answers', ['answered']],
+    [
+      'a host that answers only without CORS',
+      'refuses',
+      'refuses',
+      'answers',
+      ['failed', 'failed', 'answered'],
+    ],
+    [
+      'a redirect the browser will not follow',
+      'refuses',
+      'redirects',
+      'refuses',
+      ['failed', 'redirect', 'failed'],
+    ],
+    ['a host that hangs', 'hangs', 'hangs', 'hangs', ['timedOut', 'timedOut', 'timedOut']],
+    [
+      'a host whose CORS request hangs but a plain one answers',
+      'hangs',
+      'answers',
+      'answers',
+      ['timedOut', 'timedOut', 'timedOut'],
+    ],
+    [
+      'a host that answers nothing',
+      'refuses',
+      'refuses',
+      'refuses',
+      ['failed', 'failed', 'failed'],
+    ],
+  ])('%s', async (_case, follow, manual, plain, [seenFollow, seenFirstHop, seenNoCors]) => {
     jest.useFakeTimers();
     try {
-      const { probes, fetchFn } = host(cors, plain);
-      const found = missingCorsCause(VIDEO, 'https://app.example.com', fetchFn);
-      await jest.advanceTimersByTimeAsync(2 * PROBE_TIMEOUT_MS);
-      const cause = await found;
-      if (blamesCors) {
-        expect(cause).toBe(
-          'https://cdn.example.org sends no CORS headers for https://app.example.com ' +
-            '(Access-Control-Allow-Origin); the web player loads videos with CORS and cannot ' +
-            'play them without',
-        );
-      } else {
-        expect(cause).toBeNull();
-      }
-      // HEAD only: the service worker answers GETs of videos, and nothing is downloaded.
-      expect(probes.map((p) => [p.url, p.init.method, p.init.mode, p.init.credentials])).toEqual([
-        [VIDEO.href, 'HEAD', 'cors', 'omit'],
-        ...(cors === 'answers' ? [] : [[VIDEO.href, 'HEAD', 'no-cors', 'omit']]),
+      const { probes, fetchFn } = host(follow, manual, plain);
+      const looking = lookAtHost(VIDEO, { fetch: fetchFn });
+      await jest.advanceTimersByTimeAsync(3 * PROBE_TIMEOUT_MS);
+      const look = await looking;
+      expect([look.follow, look.firstHop, look.noCors]).toEqual([
+        seenFollow,
+        seenFirstHop ?? 'answered',
+        seenNoCors ?? 'answered',
       ]);
+      // HEAD only: the service worker answers GETs of videos, and nothing is downloaded.
+      expect(probes.every((p) => p.url === VIDEO.href && p.init.method === 'HEAD')).toBe(true);
+      expect(probes.every((p) => p.init.credentials === 'omit')).toBe(true);
+      // A host that hangs is asked once, not kept waiting on three times over.
+      expect(probes).toHaveLength(follow === 'hangs' ? 1 : follow === 'answers' ? 1 : 3);
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('names the origin the content security policy refused while it looked', async () => {
+    const { fetchFn } = host('refuses', 'redirects', 'refuses');
+    let refuse: ((origin: string) => void) | null = null;
+    let stopped = false;
+    const look = await lookAtHost(VIDEO, {
+      fetch: (url, init) => {
+        refuse?.('https://elsewhere.example.net');
+        return fetchFn(url, init);
+      },
+      watchRefusals: (listener) => {
+        refuse = listener;
+        return () => (stopped = true);
+      },
+    });
+    expect(look.refusedOrigin).toBe('https://elsewhere.example.net');
+    expect(stopped).toBe(true);
   });
 });

@@ -1,7 +1,19 @@
+import type { HostEvidence, ProbeOutcome } from '@/platform/video_cache/host_diagnosis';
+
 /** How long each probe of a host may take before it counts as unanswered. */
 export const PROBE_TIMEOUT_MS = 5000;
 
 type ProbeFetch = (url: string, init: RequestInit) => Promise<unknown>;
+
+/** The link resolved against the page, when it is an http(s) link; null otherwise. */
+export function httpLink(link: string, pageUrl: string): URL | null {
+  try {
+    const url = new URL(link, new URL(pageUrl));
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : null;
+  } catch {
+    return null;
+  }
+}
 
 /**
  * Whether a video link is worth probing for CORS after a failure: an http(s) link on another
@@ -20,41 +32,70 @@ export function crossOriginLink(link: string, pageUrl: string): URL | null {
   return url.origin === page.origin ? null : url;
 }
 
+/** What `lookAtHost` gathers: the parts of the evidence that come from asking the host. */
+export type HostLook = Pick<
+  HostEvidence,
+  'follow' | 'firstHop' | 'noCors' | 'refusedOrigin' | 'insecureTarget'
+>;
+
+export interface LookOptions {
+  readonly fetch: ProbeFetch;
+  /**
+   * Calls the listener with the origin of each request the app's content security policy
+   * refuses while the looks run; returns the function that stops listening.
+   */
+  readonly watchRefusals?: (listener: (origin: string) => void) => () => void;
+  readonly timeoutMs?: number;
+}
+
 /**
- * Why a video on another origin could not be opened, when the reason is the host's missing
- * CORS headers: the web player loads its videos with CORS, and a host that answers a plain
- * request but refuses a CORS one can never be played. Null when the host answers the CORS
- * request (the failure lies elsewhere) or answers nothing at all (it is down or unreachable).
- * The probes are HEAD requests, which the service worker leaves to the network.
+ * Looks at the host of a video that failed, the way the player asks for it and ways around
+ * that, so that the cause can be told (see `diagnoseHost`): three HEAD requests, which the
+ * service worker leaves to the network and which download nothing, one after the other.
  */
-export async function missingCorsCause(
+export async function lookAtHost(
   url: URL,
-  pageOrigin: string,
-  fetchFn: ProbeFetch,
-  timeoutMs = PROBE_TIMEOUT_MS,
-): Promise<string | null> {
-  const answers = async (mode: RequestMode): Promise<boolean> => {
+  { fetch: fetchFn, watchRefusals, timeoutMs = PROBE_TIMEOUT_MS }: LookOptions,
+): Promise<HostLook> {
+  let refusedOrigin: string | null = null;
+  const stopWatching = watchRefusals?.((origin) => (refusedOrigin ??= origin)) ?? (() => undefined);
+  let insecureTarget: string | null = null;
+  const look = async (mode: RequestMode, redirect: RequestRedirect): Promise<ProbeOutcome> => {
     const aborter = new AbortController();
-    const timer = setTimeout(() => aborter.abort(), timeoutMs);
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      aborter.abort();
+    }, timeoutMs);
     try {
-      await fetchFn(url.href, {
+      const answer = (await fetchFn(url.href, {
         method: 'HEAD',
         mode,
+        redirect,
         cache: 'no-store',
         credentials: 'omit',
         signal: aborter.signal,
-      });
-      return true;
+      })) as { type?: string; url?: string } | null;
+      if (answer?.type === 'opaqueredirect') return 'redirect';
+      if (mode === 'cors' && url.protocol === 'https:' && answer?.url?.startsWith('http:')) {
+        insecureTarget = new URL(answer.url).origin;
+      }
+      return 'answered';
     } catch {
-      return false;
+      return timedOut ? 'timedOut' : 'failed';
     } finally {
       clearTimeout(timer);
     }
   };
-  if (await answers('cors')) return null;
-  if (!(await answers('no-cors'))) return null;
-  return (
-    `${url.origin} sends no CORS headers for ${pageOrigin} (Access-Control-Allow-Origin); ` +
-    'the web player loads videos with CORS and cannot play them without'
-  );
+  try {
+    const follow = await look('cors', 'follow');
+    if (follow === 'answered') {
+      return { follow, firstHop: 'answered', noCors: 'answered', refusedOrigin, insecureTarget };
+    }
+    const firstHop = follow === 'timedOut' ? 'timedOut' : await look('cors', 'manual');
+    const noCors = firstHop === 'timedOut' ? 'timedOut' : await look('no-cors', 'follow');
+    return { follow, firstHop, noCors, refusedOrigin, insecureTarget };
+  } finally {
+    stopWatching();
+  }
 }

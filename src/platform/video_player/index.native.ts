@@ -86,7 +86,9 @@ const variant = {
   observeVisibleFraction: () => () => undefined,
   startPlayback: (player: VideoPlayer) => player.play(),
   // The native player loads without CORS: its own error is all there is to say.
-  likelyLoadFailureCause: () => null,
+  lookIntoFailure: () => null,
+  // No network state without a module of its own for it; the error view's Retry stays.
+  onConnectionBack: () => () => undefined,
   // The native player reports a new status for a reopened source by itself.
   prepareRetry: () => undefined,
   // Releasing the controller frees the native media.

@@ -8,7 +8,9 @@ import {
   type PlayerShortcut,
   type VideoPlayerPlatform,
 } from './types';
-import { crossOriginLink, missingCorsCause } from './cors_probe';
+import { diagnoseHost, type HostEvidence } from '@/platform/video_cache/host_diagnosis';
+import type { VideoFailure } from '@/platform/video_cache/types';
+import { httpLink, lookAtHost } from './cors_probe';
 import { configuredVideoOrigin, onOrigin } from './video_origin';
 
 declare global {
@@ -134,12 +136,54 @@ function observeVisibleFraction(node: unknown, listener: (fraction: number) => v
   return () => observer.disconnect();
 }
 
-function likelyLoadFailureCause(uri: string): Promise<string | null> | null {
+function lookIntoFailure(uri: string): Promise<VideoFailure | null> | null {
   if (typeof location === 'undefined' || typeof fetch !== 'function') return null;
-  // The picture loads with CORS (see the video view), so a host on another origin without CORS
-  // headers fails with nothing but a generic media error.
-  const url = crossOriginLink(uri, location.href);
-  return url === null ? null : missingCorsCause(url, location.origin, (u, init) => fetch(u, init));
+  const url = httpLink(uri, location.href);
+  if (url === null) return null;
+  const online = typeof navigator === 'undefined' || navigator.onLine !== false;
+  if (!online) return Promise.resolve(diagnoseHost({ ...NOTHING_SEEN, online }));
+  // The picture loads with CORS (see the video view), so a host without CORS headers, or a
+  // redirect the browser refuses, fails with nothing but a generic media error.
+  return lookAtHost(url, { fetch: (u, init) => fetch(u, init), watchRefusals })
+    .then((look) =>
+      diagnoseHost({
+        online,
+        waitedWithoutAnswerMs: null,
+        ...look,
+        origins: { host: url.origin, app: location.origin },
+      }),
+    )
+    .catch(() => null);
+}
+
+const NOTHING_SEEN: Omit<HostEvidence, 'online'> = {
+  waitedWithoutAnswerMs: null,
+  follow: 'failed',
+  firstHop: 'failed',
+  noCors: 'failed',
+  refusedOrigin: null,
+  insecureTarget: null,
+};
+
+/** The origin of each request the page's content security policy refuses, while watched. */
+function watchRefusals(listener: (origin: string) => void): () => void {
+  if (typeof document === 'undefined') return () => undefined;
+  const onViolation = (event: SecurityPolicyViolationEvent) => {
+    if (!/^(connect|media|default)-src/.test(event.effectiveDirective)) return;
+    try {
+      listener(new URL(event.blockedURI).origin);
+    } catch {
+      // Not a URL (inline, eval): not a request to a host.
+    }
+  };
+  document.addEventListener('securitypolicyviolation', onViolation);
+  return () => document.removeEventListener('securitypolicyviolation', onViolation);
+}
+
+function onConnectionBack(listener: () => void): () => void {
+  if (typeof window === 'undefined') return () => undefined;
+  window.addEventListener('online', listener);
+  return () => window.removeEventListener('online', listener);
 }
 
 function prepareRetry(player: VideoPlayer): void {
@@ -295,7 +339,8 @@ const variant = {
   onAppActiveChange,
   observeVisibleFraction,
   startPlayback,
-  likelyLoadFailureCause,
+  lookIntoFailure,
+  onConnectionBack,
   prepareRetry,
   releaseViewMedia,
   onShortcut,

@@ -1,5 +1,7 @@
 import type { VideoPlayer } from 'expo-video';
 
+import type { VideoFailure } from '@/platform/video_cache/types';
+
 /**
  * A mounted picture view as its ref hands it over: expo-video's native view on Android and iOS;
  * on the web (expo-video 56.1) an untyped handle whose `nativeRef` holds the <video> element.
@@ -80,11 +82,18 @@ export interface VideoPlayerPlatform {
    */
   startPlayback(player: VideoPlayer, views: readonly PictureView[]): void;
   /**
-   * Looks into a failure to open `uri` where the player's own error cannot tell the cause: on
-   * the web, a host on another origin that sends no CORS headers. Resolves to the cause, or
-   * to null when it is not that; null at once when there is nothing to look into.
+   * Looks into a failure to open `uri` where neither the player's own error nor the cache can
+   * tell the cause: on the web, by asking the host as the player does and in ways around that
+   * (no CORS headers, a redirect the app may not follow, a host that does not answer).
+   * Resolves to the cause, or to null when the host answers as it should; null at once when
+   * there is nothing to look into.
    */
-  likelyLoadFailureCause(uri: string): Promise<string | null> | null;
+  lookIntoFailure(uri: string): Promise<VideoFailure | null> | null;
+  /**
+   * Calls `listener` when the device, having had no connection, has one again; returns the
+   * function that stops listening. Where the platform cannot tell, it never calls.
+   */
+  onConnectionBack(listener: () => void): () => void;
   /** Readies a player that has failed for opening its source again. */
   prepareRetry(player: VideoPlayer): void;
   /** Lets go of the media a picture view holds, once that view is leaving for good. */

@@ -5,6 +5,7 @@ import { distinctLinks } from './download_plan';
 import {
   DownloadService,
   FAILURE_MESSAGES,
+  STALLED_MESSAGE,
   UNFINISHED_MESSAGE,
   percentOf,
   type SectionDownload,
@@ -295,5 +296,58 @@ describe('cancel and remove', () => {
     }
     expectKeptWhole(fake, files, StyleEnum.popularCombos);
     expect(service.stateOf(StyleEnum.popularCombos).phase).toBe('kept');
+  });
+});
+
+describe('a download that stops making progress', () => {
+  const STALL_MS = 60;
+  const sitDown = StyleEnum.sitDown;
+  const links = distinctLinks(sitDown.tricks, identity);
+
+  it('says a host that never answers the size questions stalled', async () => {
+    const { fake, service } = setUp(undefined, STALL_MS);
+    fake.host.silent = true;
+    expect(await service.plan(sitDown)).toBeNull();
+    expect(service.stateOf(sitDown)).toEqual({
+      phase: 'failed',
+      received: 0,
+      total: 0,
+      message: STALLED_MESSAGE,
+      stalled: true,
+    });
+  });
+
+  it.each<[string, (fake: ReturnType<typeof setUp>['fake']) => void]>([
+    ['a host that stops sending the second file half-way', (f) => f.host.stallAt(links[1]!, 1000)],
+    ['a host that takes the requests and sends nothing', (f) => (f.host.silent = true)],
+  ])('gives up %s as stalled, keeps what came, and a retry finishes', async (_case, hang) => {
+    const { files, fake, service } = setUp(() => 2500, STALL_MS);
+    const plan = await service.plan(sitDown);
+    if (plan === null) throw new Error('no plan');
+    hang(fake);
+    const started = Date.now();
+    await service.keep(sitDown, plan);
+    expect(Date.now() - started).toBeLessThan(STALL_MS * 20);
+    const state = service.stateOf(sitDown);
+    expect(state).toMatchObject({ phase: 'failed', message: STALLED_MESSAGE, stalled: true });
+    const partlyThere = state.phase === 'failed' ? state.received : -1;
+    expect(partlyThere).toBe(fake.host.silent ? 0 : 2500 + 1000);
+
+    fake.host.silent = false;
+    fake.host.stallAt(links[1]!, Number.POSITIVE_INFINITY);
+    await keepSection(service, sitDown);
+    expect(service.stateOf(sitDown).phase).toBe('kept');
+    expectKeptWhole(fake, files, sitDown);
+  });
+
+  it('lets a slow download that still makes progress go on past the stall time', async () => {
+    const { files, fake, service } = setUp(() => 1500, STALL_MS);
+    fake.host.chunkBytes = 250;
+    fake.host.chunkDelayMs = STALL_MS / 3;
+    const started = Date.now();
+    await keepSection(service, sitDown);
+    expect(Date.now() - started).toBeGreaterThan(STALL_MS * 3);
+    expect(service.stateOf(sitDown).phase).toBe('kept');
+    expectKeptWhole(fake, files, sitDown);
   });
 });

@@ -6,6 +6,7 @@ import {
   type KeptFileStore,
 } from '@/platform/kept_files/types';
 import { Listeners } from '@/platform/observable/listeners';
+import { HOST_STALL_MS } from '@/platform/video_cache/host_diagnosis';
 import { distinctLinks, makePlan, type DownloadPlan, type PlannedFile } from './download_plan';
 import { downloadFile } from './file_download';
 
@@ -22,6 +23,8 @@ export type SectionDownload =
       readonly received: number;
       readonly total: number;
       readonly message: string;
+      /** The host stopped answering: nothing came for the stall time. */
+      readonly stalled?: boolean;
     };
 
 /** The ring's whole percentage: 100 only once every byte is in. */
@@ -33,6 +36,10 @@ export function percentOf(received: number, total: number): number {
 
 export const FAILURE_MESSAGES: Readonly<Record<Exclude<DownloadFailure, 'cancelled'>, string>> = {
   unreachable: "The video host can't be reached.",
+  noCors: 'The video host does not allow this app to keep its videos.',
+  redirectRefused: 'The video host sends its videos on to a site this app does not download from.',
+  redirectInsecure: 'The video host sends its videos on to an address that is not secure.',
+  redirectLoop: "The video host's link goes round in circles.",
   refused: 'The video host refused a video.',
   notVideo: 'The video host sent something that is not a video.',
   short: 'The video host sent less than it announced.',
@@ -41,6 +48,7 @@ export const FAILURE_MESSAGES: Readonly<Record<Exclude<DownloadFailure, 'cancell
 };
 export const UNAVAILABLE_MESSAGE = "This browser can't keep videos for offline use.";
 export const UNFINISHED_MESSAGE = 'The download did not finish.';
+export const STALLED_MESSAGE = 'The video host stopped answering.';
 
 const NONE: SectionDownload = Object.freeze({ phase: 'none' });
 const PLANNING: SectionDownload = Object.freeze({ phase: 'planning' });
@@ -59,6 +67,8 @@ export interface DownloadServiceOptions {
   readonly linkFor: (videoUrl: string) => string;
   readonly sections?: readonly StyleEnum[];
   readonly pieceBytes?: number;
+  /** How long a download may go without a byte before it counts as stalled. */
+  readonly stallMs?: number;
 }
 
 /**
@@ -76,6 +86,7 @@ export class DownloadService {
   private readonly linkFor: (videoUrl: string) => string;
   private readonly sections: readonly StyleEnum[];
   private readonly pieceBytes: number;
+  private readonly stallMs: number;
   private askedToPersist = false;
   private initialised: Promise<void> | null = null;
 
@@ -86,6 +97,7 @@ export class DownloadService {
     this.linkFor = options.linkFor;
     this.sections = options.sections ?? StyleEnum.values;
     this.pieceBytes = options.pieceBytes ?? DEFAULT_PIECE_BYTES;
+    this.stallMs = options.stallMs ?? HOST_STALL_MS;
   }
 
   /** Calls `listener` after any section's state changes; returns the unsubscribe. */
@@ -130,7 +142,7 @@ export class DownloadService {
         async (url): Promise<PlannedFile> => {
           const kept = await this.store.keptSize(url);
           if (kept !== null) return { url, size: kept, have: kept, kept: true };
-          const size = await this.store.probeSize(url);
+          const size = await this.withinStallTime((signal) => this.store.probeSize(url, signal));
           return { url, size, have: await this.store.partialBytes(url, size), kept: false };
         },
       );
@@ -138,8 +150,30 @@ export class DownloadService {
       this.setState(style, before);
       return plan;
     } catch (error) {
-      this.setState(style, failed(0, 0, messageFor(error)));
+      this.setState(
+        style,
+        error instanceof Stalled
+          ? failed(0, 0, STALLED_MESSAGE, true)
+          : failed(0, 0, messageFor(error)),
+      );
       return null;
+    }
+  }
+
+  /** `work`, given up as stalled when it has not finished within the stall time. */
+  private async withinStallTime<T>(work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+    const aborter = new AbortController();
+    let stalled = false;
+    const timer = setTimeout(() => {
+      stalled = true;
+      aborter.abort();
+    }, this.stallMs);
+    try {
+      return await work(aborter.signal);
+    } catch (error) {
+      throw stalled ? new Stalled() : error;
+    } finally {
+      clearTimeout(timer);
     }
   }
 
@@ -182,9 +216,26 @@ export class DownloadService {
     const total = plan.totalBytes;
     const bytes = new Map(plan.files.map((file) => [file.url, file.have]));
     const received = () => [...bytes.values()].reduce((sum, value) => sum + value, 0);
+    // A host that takes the requests and sends nothing would otherwise hold the ring where it
+    // is for good: a download with no new byte for the stall time is given up as stalled,
+    // while one that still makes progress, however slowly, goes on.
+    const stall = new AbortController();
+    let stalled = false;
+    let watchdog: ReturnType<typeof setTimeout> | null = null;
+    const watch = () => {
+      if (watchdog !== null) clearTimeout(watchdog);
+      watchdog = setTimeout(() => {
+        stalled = true;
+        stall.abort();
+      }, this.stallMs);
+    };
+    const either = anySignal(signal, stall.signal);
+    let lastReceived = received();
     const report = () => {
       const now = this.stateOf(style);
       const next = received();
+      if (next > lastReceived) watch();
+      lastReceived = next;
       // One rebuild per whole percent is all the ring can show.
       if (
         now.phase === 'downloading' &&
@@ -195,6 +246,7 @@ export class DownloadService {
       this.setState(style, { phase: 'downloading', received: next, total });
     };
     this.setState(style, { phase: 'downloading', received: received(), total });
+    watch();
     try {
       if (!this.askedToPersist && !this.anyKept()) {
         this.askedToPersist = true;
@@ -204,7 +256,7 @@ export class DownloadService {
       }
       for (const file of plan.files) {
         if (file.kept) continue;
-        await this.downloadOnce(file, signal, (have) => {
+        await this.downloadOnce(file, either, (have) => {
           bytes.set(file.url, have);
           report();
         });
@@ -214,7 +266,14 @@ export class DownloadService {
       this.setState(style, { phase: 'kept', bytes: total });
     } catch (error) {
       if (signal.aborted) return;
-      this.setState(style, failed(received(), total, messageFor(error)));
+      this.setState(
+        style,
+        stalled
+          ? failed(received(), total, STALLED_MESSAGE, true)
+          : failed(received(), total, messageFor(error)),
+      );
+    } finally {
+      if (watchdog !== null) clearTimeout(watchdog);
     }
   }
 
@@ -343,8 +402,33 @@ async function mapWithConcurrency<T, R>(
   return results;
 }
 
-function failed(received: number, total: number, message: string): SectionDownload {
-  return { phase: 'failed', received, total, message };
+function failed(
+  received: number,
+  total: number,
+  message: string,
+  stalled = false,
+): SectionDownload {
+  return stalled
+    ? { phase: 'failed', received, total, message, stalled }
+    : { phase: 'failed', received, total, message };
+}
+
+/** A step that did not finish within the stall time. */
+class Stalled extends Error {}
+
+/** Aborted as soon as either is. (AbortSignal.any is missing from React Native's runtime.) */
+function anySignal(first: AbortSignal, second: AbortSignal): AbortSignal {
+  if (first.aborted) return first;
+  if (second.aborted) return second;
+  const aborter = new AbortController();
+  const abort = () => {
+    first.removeEventListener('abort', abort);
+    second.removeEventListener('abort', abort);
+    aborter.abort();
+  };
+  first.addEventListener('abort', abort);
+  second.addEventListener('abort', abort);
+  return aborter.signal;
 }
 
 function messageFor(error: unknown): string {

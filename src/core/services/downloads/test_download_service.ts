@@ -29,10 +29,17 @@ export function catalogueFiles(sizeOf: (index: number) => number): Record<string
   return files;
 }
 
-export function setUp(sizeOf: (index: number) => number = (index) => 2500 + index) {
+export function setUp(
+  sizeOf: (index: number) => number = (index) => 2500 + index,
+  stallMs?: number,
+) {
   const files = catalogueFiles(sizeOf);
   const fake = fakeKeptFiles(files);
-  const service = new DownloadService(fake.store, { linkFor: identity, pieceBytes: PIECE });
+  const service = new DownloadService(fake.store, {
+    linkFor: identity,
+    pieceBytes: PIECE,
+    ...(stallMs === undefined ? {} : { stallMs }),
+  });
   const seen: SectionDownload[] = [];
   service.subscribe(() => seen.push(service.stateOf(StyleEnum.sitDown)));
   return { files, fake, service, seen };

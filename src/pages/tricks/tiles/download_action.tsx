@@ -35,7 +35,9 @@ export function downloadActionLabel(title: string, state: SectionDownload): stri
       return `${title} is kept on this device. Tap to remove`;
     case 'failed': {
       const at = state.total > 0 ? ` at ${percentOf(state.received, state.total)} percent` : '';
-      return `Download of ${title} stopped${at}. ${state.message} Tap to try again`;
+      // A stalled download asks whether to try again or to give up what came.
+      const tap = state.stalled === true ? 'Tap to retry or cancel' : 'Tap to try again';
+      return `Download of ${title} stopped${at}. ${state.message} ${tap}`;
     }
   }
 }

@@ -7,6 +7,12 @@ import type { VideoFault } from '@/platform/video_cache/types';
 /** The line under Retry that says why, for each cause the app can tell. */
 export const FAULT_LINES: Record<VideoFault, string> = {
   offline: 'No connection. A section kept for offline use plays without one.',
+  unreachable: "The video host can't be reached.",
+  stalled: 'The video host did not answer.',
+  noCors: 'The video host does not allow this app to play its videos.',
+  redirectRefused: 'The video host sends its videos on to a site this app does not play from.',
+  redirectInsecure: 'The video host sends its videos on to an address that is not secure.',
+  redirectLoop: "The video host's link goes round in circles.",
   notVideo: "The video's host sent something that is not a video.",
   short: "The video's host sent less than it announced.",
 };
