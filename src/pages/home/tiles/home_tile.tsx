@@ -141,18 +141,35 @@ function Crown({ query, sectionName }: { query: Promise<boolean>; sectionName: s
     return null;
   }
   return (
-    <FontAwesome5Solid
+    <View
       testID={`crown-${sectionName}`}
+      accessible
       accessibilityLabel="Section mastered"
       accessibilityRole="image"
-      name="crown"
-      size={sizes.icon}
-      color={colors.crown}
-    />
+      style={styles.crownBacking}
+    >
+      <FontAwesome5Solid
+        testID={`crown-glyph-${sectionName}`}
+        name="crown"
+        size={CROWN_SIZE}
+        color={colors.crown}
+      />
+    </View>
   );
 }
 
+/** The crown sits a little under the standard icon size, on a disc of that size. */
+const CROWN_SIZE = 15;
+
 const styles = StyleSheet.create({
+  crownBacking: {
+    width: sizes.icon + 4,
+    height: sizes.icon + 4,
+    borderRadius: (sizes.icon + 4) / 2,
+    backgroundColor: colors.crownBacking,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   card: {
     borderRadius: radii.sectionCard,
   },

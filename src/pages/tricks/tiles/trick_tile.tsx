@@ -91,7 +91,8 @@ const CheckButton = memo(function CheckButton({
     () => (
       <MaterialCommunityIcons
         testID={`check-icon-${index}`}
-        name="check-circle"
+        // The state by shape as well as colour: filled when mastered, outlined when not.
+        name={mastered ? 'check-circle' : 'check-circle-outline'}
         size={sizes.icon}
         color={mastered ? colors.mastered : colors.notMastered}
       />
