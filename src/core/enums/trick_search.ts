@@ -74,9 +74,9 @@ export function slipsToWordStart(typed: string, word: string, limit: number): nu
     let rowBest = current[0];
     for (let j = 1; j <= n; j++) {
       const cost = typed[i - 1] === word[j - 1] ? 0 : 1;
-      let best = Math.min(previous[j] + 1, current[j - 1] + 1, previous[j - 1] + cost);
+      let best = Math.min(previous[j]! + 1, current[j - 1]! + 1, previous[j - 1]! + cost);
       if (i > 1 && j > 1 && typed[i - 1] === word[j - 2] && typed[i - 2] === word[j - 1]) {
-        best = Math.min(best, before[j - 2] + 1);
+        best = Math.min(best, before[j - 2]! + 1);
       }
       current[j] = best;
       if (best < rowBest) rowBest = best;

@@ -151,9 +151,8 @@ describe('search', () => {
     renderApp();
     await openHome();
     fireEvent.changeText(screen.getByLabelText('Search tricks'), query);
-    expect(screen.getByRole('status')).toHaveTextContent(`No trick matches "${echo}".`, {
-      normalizeWhitespace: false,
-    });
+    // The text exactly as drawn: a matcher that folds white space could hide a control.
+    expect(screen.getByRole('status').props.children).toBe(`No trick matches "${echo}".`);
   });
 
   it('opens the video of the trick found, keeps the query on return, and clears back to the tiles', async () => {
