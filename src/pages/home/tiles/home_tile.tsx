@@ -85,6 +85,8 @@ const TileCard = memo(function TileCard({ style, names, kept, query, count }: Ti
         style={styles.row}
         contentStyle={styles.titleArea}
         titleStyle={styles.title}
+        // Large text or a narrow window: the title takes a second line before it is cut.
+        titleNumberOfLines={2}
         title={style.title}
         left={() => (
           <View style={styles.leading}>
