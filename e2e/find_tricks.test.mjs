@@ -180,6 +180,50 @@ describe('counts, search and filter', () => {
   );
 
   test(
+    'the search field shows one focus ring, keeps the focus when cleared, and forgives misspellings',
+    async ({ page }) => {
+      await launchToHome(page, { appOpenAd: false });
+      await search(page, 'arund the world');
+      await page.testId('search-hit-lower-0').waitFor();
+      assert.equal((await hits(page))[0], 'lower-0', 'the ATW trick comes first');
+
+      // The field draws the focus as its own border; the input inside draws none of its own.
+      const rings = await page.evaluate(() => {
+        const input = document.querySelector('[data-testid="trick-search"]');
+        if (!(input instanceof HTMLElement) || document.activeElement !== input) return null;
+        const own = getComputedStyle(input);
+        const inputRing =
+          (own.outlineStyle !== 'none' &&
+            (own.outlineStyle === 'auto' || parseFloat(own.outlineWidth) > 0)) ||
+          own.boxShadow !== 'none';
+        const field = /** @type {HTMLElement} */ (input.parentElement);
+        const fieldRing = getComputedStyle(field).borderTopColor !== 'rgba(0, 0, 0, 0)';
+        return { inputRing, fieldRing, outline: `${own.outlineStyle} ${own.outlineWidth}` };
+      });
+      assert.ok(rings, 'the field has the focus');
+      assert.deepEqual(
+        { inputRing: rings.inputRing, fieldRing: rings.fieldRing },
+        { inputRing: false, fieldRing: true },
+        `one ring, the field's (the input's outline: ${rings.outline})`,
+      );
+
+      await page.role('button', 'Clear search').tap();
+      await page.testId('home-tile-lower').waitFor();
+      await page.waitFor(
+        () => document.activeElement?.getAttribute('data-testid') === 'trick-search',
+        undefined,
+        { message: 'the focus left the search field when it was cleared' },
+      );
+      // Typing goes on in the field at once.
+      await page.typeText('atw arround');
+      await page.testId('search-hit-lower-0').waitFor();
+      assert.equal((await hits(page))[0], 'lower-0');
+      assert.equal(await page.testId('trick-search').attr('value'), 'atw arround');
+    },
+    { ads: FAILING_ADS, profiles: ['phone', 'touch390'] },
+  );
+
+  test(
     'the filter shows all, the tricks to learn or the mastered ones, and is kept in the section',
     async ({ page }) => {
       const upper = namesOf('upper');

@@ -23,6 +23,28 @@ export { PROFILES } from './engines/session.mjs';
 
 const ARTIFACTS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
 
+/**
+ * Windows for the layout at its limits, beside the usual profiles: 320 wide (the width every
+ * screen must reflow into), and 260 (a 390-wide phone zoomed to 150 %).
+ * @satisfies {Readonly<Record<string, import('./engines/session.mjs').Profile>>}
+ */
+export const NARROW_PROFILES = Object.freeze({
+  narrow320: {
+    name: 'narrow320',
+    viewport: { width: 320, height: 640 },
+    scale: 2,
+    touch: false,
+    label: '320×640',
+  },
+  zoomed260: {
+    name: 'zoomed260',
+    viewport: { width: 260, height: 563 },
+    scale: 3,
+    touch: false,
+    label: '390×844 at 150 %',
+  },
+});
+
 /** Every phone profile: the phone-sized window with a mouse and both touch phones. */
 export const ALL_PHONES = /** @type {const} */ (['phone', 'touch390', 'touch360']);
 
@@ -88,7 +110,7 @@ export function initScript(fn, arg) {
  * @property {Record<string, unknown> | null} [ads] the test-ads settings, null for none at all
  * @property {number} [timeout]
  * @property {boolean} [allowPageErrors]
- * @property {readonly (keyof typeof PROFILES)[]} [profiles] the phone profiles to run in; each is a test
+ * @property {readonly (keyof typeof PROFILES | keyof typeof NARROW_PROFILES)[]} [profiles] the phone profiles to run in; each is a test
  *   of its own. Touch profiles need mobile emulation, which only Chromium has here.
  * @property {Partial<Record<string, string>>} [skip] why the case cannot run, by engine
  *   (`webkit`), by profile (`touch390`) or by both (`chromium:touch360`)
@@ -149,7 +171,7 @@ export function appSuite({ serverOptions, onServer } = {}) {
   ) {
     for (const profileName of profiles) {
       const profile = /** @type {import('./engines/session.mjs').Profile} */ (
-        PROFILES[profileName]
+        { ...PROFILES, ...NARROW_PROFILES }[profileName]
       );
       assert.ok(profile, `no profile ${profileName}`);
       const title = `${name} [${ENGINE}${profile.label ? `, ${profile.label}` : ''}]`;

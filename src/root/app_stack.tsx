@@ -15,7 +15,12 @@ import { useFullScreenLayerOccupied } from '@/core/widgets/full_screen_layer';
 import { HeroLayer, HeroScope } from '@/core/widgets/hero/hero';
 import { HeroController } from '@/core/widgets/hero/hero_controller';
 import { preloadIconFonts } from '@/core/widgets/icons/preload_icon_fonts';
-import { PAGE_TRANSITION_EASING, PAGE_TRANSITION_MS } from '@/core/widgets/page_transition';
+import {
+  PAGE_TRANSITION_EASING,
+  PAGE_TRANSITION_MS,
+  REDUCED_TRANSITION_MS,
+} from '@/core/widgets/page_transition';
+import { reducedMotion, useReducedMotion } from '@/core/widgets/reduced_motion';
 import { HomePage } from '@/pages/home/home_page';
 import { styleOfRoute, trickOfRoute, type PageParamList } from '@/pages/page_routes';
 import { useHandBackListPosition } from '@/pages/tricks/list_position';
@@ -48,6 +53,19 @@ const pageTransition: StackNavigationOptions = {
   // On the web the stack lets the top screen grow with its content and scrolls the document
   // instead. Every screen here scrolls its own list inside a frame of the window's height.
   cardStyle: { flex: 1 },
+};
+
+const crossFade = {
+  animation: 'timing',
+  config: { duration: REDUCED_TRANSITION_MS, easing: PAGE_TRANSITION_EASING },
+} as const;
+
+/** The transition when the system asks for reduced motion: a short cross-fade, nothing moves. */
+const reducedTransition: StackNavigationOptions = {
+  ...pageTransition,
+  animation: 'fade',
+  cardStyleInterpolator: CardStyleInterpolators.forFadeFromCenter,
+  transitionSpec: { open: crossFade, close: crossFade },
 };
 
 // The splash screen is drawn by the app root beneath the stack, from the first frame on, before
@@ -114,7 +132,7 @@ export interface AppStackProps {
  */
 export function AppStack({ onSplashCovered }: AppStackProps) {
   // One flight layer per app root, like the one banner view.
-  const [heroes] = useState(() => new HeroController());
+  const [heroes] = useState(() => new HeroController({ grounded: reducedMotion.isReduced }));
   useEffect(preloadIconFonts, []);
   return (
     <PaperProvider theme={paperTheme}>
@@ -132,6 +150,7 @@ function ScreenStack({ heroes, onSplashCovered }: { heroes: HeroController } & A
   // Under the player's full-screen page no drag may pop the screen; the back action only
   // leaves full screen there.
   const gestureEnabled = !useFullScreenLayerOccupied();
+  const reduced = useReducedMotion();
 
   useEffect(() => attachSystemBack(appNavigator), []);
 
@@ -176,7 +195,11 @@ function ScreenStack({ heroes, onSplashCovered }: { heroes: HeroController } & A
     >
       <Stack.Navigator
         initialRouteName="SplashPage"
-        screenOptions={{ ...pageTransition, gestureEnabled, gestureResponseDistance }}
+        screenOptions={{
+          ...(reduced ? reducedTransition : pageTransition),
+          gestureEnabled,
+          gestureResponseDistance,
+        }}
         screenListeners={({ route }) => ({
           gestureStart: () => heroes.gestureStarted(route.key),
           gestureCancel: () => heroes.gestureCancelled(route.key),

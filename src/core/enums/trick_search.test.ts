@@ -1,5 +1,5 @@
 import { StyleEnum } from './styles';
-import { foldForSearch, searchTricks } from './trick_search';
+import { foldForSearch, searchTricks, slipsToWordStart } from './trick_search';
 
 const names = (query: string) => searchTricks(query).map((hit) => hit.trick.name);
 
@@ -70,6 +70,79 @@ describe('searchTricks', () => {
     expect(searchTricks('hell stall').map((hit) => [hit.style.name, hit.index])).toEqual([
       ['lower', StyleEnum.lower.tricks.findIndex((trick) => trick.name === 'Hell Stall')],
     ]);
+  });
+});
+
+describe('searchTricks with a misspelt query', () => {
+  const ATW = 'ATW - Around the World';
+  it.each<[string, string, string[]]>([
+    ['a letter missing', 'arund the world', [ATW]],
+    ['a letter doubled, with a short form', 'atw arround', [ATW]],
+    ['two neighbours swapped, twice', 'aroudn the wrold', [ATW]],
+    ['a wrong letter', 'arpund the world', [ATW]],
+    ['words out of order', 'wrold arund', [ATW]],
+    ['an accent and a slip', 'Arôund thé wörld', [ATW]],
+    ['a slip in a word still being typed', 'arund the wor', [ATW]],
+    ['a short form as typed, a slip in the next word', 'ATW arund', [ATW]],
+    ['a letter missing from a short word', 'around the wrld', [ATW]],
+    ['one slip in a long word', 'crosover', ['Crossover', 'Crossover 360']],
+    ['two slips in a long word', 'crosoverr 360', ['Crossover 360']],
+  ])('finds %s', (_, query, first) => {
+    const found = names(query);
+    expect(found.slice(0, first.length)).toEqual(first);
+    // Every name found is one the query could mean: each typed word is in it or near a word of it.
+    for (const name of found) {
+      const words = foldForSearch(name).split(' ');
+      for (const typed of foldForSearch(query).split(' ')) {
+        const near = words.some((word) => slipsToWordStart(typed, word, 2) <= 2);
+        expect([name, typed, foldForSearch(name).includes(typed) || near]).toEqual([
+          name,
+          typed,
+          true,
+        ]);
+      }
+    }
+  });
+
+  it.each<[string, string]>([
+    ['a short form one letter off (short forms differ by one letter)', 'atx'],
+    ['a four-letter word two slips off', 'wrdl'],
+    ['a long word three slips off', 'arndd the world'],
+    ['nonsense', 'qzxv qzxv'],
+    ['one word near, the other nowhere', 'arund moonwalk'],
+  ])('finds nothing for %s', (_, query) => {
+    expect(names(query)).toEqual([]);
+  });
+
+  it('gives the names as typed alone when there are any, never look-alikes beside them', () => {
+    // "shin" is one letter from "spin"; the tricks with "shin" in their name are all it finds.
+    expect(names('shin')).toEqual(['Shin Stall', 'Shin ATW']);
+    // The trick named exactly so still comes first, before names that only begin with it.
+    expect(names('crossover')[0]).toBe('Crossover');
+  });
+
+  it('ranks the names with fewer slips first', () => {
+    // "leg" as typed is only in "Around the Leg"; the other tricks around something are a slip
+    // further ("leg" against "leg" is none, but no other name has it).
+    expect(names('arpund the leg')[0]).toBe('ATL - Around the Leg');
+  });
+});
+
+describe('slipsToWordStart', () => {
+  it.each<[string, string, number]>([
+    ['around', 'around', 0],
+    ['arund', 'around', 1],
+    ['arround', 'around', 1],
+    ['aroudn', 'around', 1],
+    ['arpund', 'around', 1],
+    ['wrold', 'world', 1],
+    ['aro', 'around', 0],
+    ['arn', 'around', 1],
+    ['xyz', 'around', 3],
+    ['', 'around', 0],
+    ['around', '', 3],
+  ])('%j to the start of %j: %i', (typed, word, slips) => {
+    expect(slipsToWordStart(typed, word, 2)).toBe(Math.min(slips, 3));
   });
 });
 

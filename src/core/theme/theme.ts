@@ -17,11 +17,19 @@ export const colors = {
   besideColumn: '#000000',
   /** Behind the status bar, which Android draws edge to edge without a colour of its own. */
   statusBarBackdrop: '#000000',
-  /** A mastered trick's check icon. */
-  mastered: '#4CAF50',
-  notMastered: '#9E9E9E',
-  /** The crown of a fully mastered section. */
+  /**
+   * A trick's check icon, mastered (a filled check) or not (an outlined one). Both stand out from
+   * a white card by at least 3:1, as a control's state must; the shapes tell them apart without
+   * the colours.
+   */
+  mastered: '#388E3C',
+  notMastered: '#757575',
+  /**
+   * The crown of a fully mastered section: yellow on a dark disc, since yellow on the white card
+   * alone is 1.2:1. Crown against disc, and disc against card, are each above 7:1.
+   */
   crown: '#FFEB3B',
+  crownBacking: '#3E2723',
   /** A title-bar action that is there when needed without drawing the eye (privacy options). */
   quietAction: '#5F6368',
 

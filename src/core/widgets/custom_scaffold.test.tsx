@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -10,9 +10,21 @@ import { paperTheme } from '@/root/app_theme';
 import { appNavigator } from '@/platform/registry/navigator';
 import { focusView } from '@/platform/screen_focus';
 import { CustomScaffold, type CustomScaffoldProps } from './custom_scaffold';
-import { PAGE_TRANSITION_MS } from './page_transition';
+import { PAGE_TRANSITION_MS, REDUCED_TRANSITION_MS } from './page_transition';
+import { reducedMotion } from './reduced_motion';
 
 jest.mock('@/platform/screen_focus', () => ({ focusView: jest.fn(), focusTargetProps: {} }));
+
+// The system's reduce-motion setting, changed by the test that needs it on.
+let systemReduceMotion: ((reduced: boolean) => void) | null = null;
+jest.spyOn(AccessibilityInfo, 'addEventListener').mockImplementation(((
+  event: string,
+  listener: (reduced: boolean) => void,
+) => {
+  if (event === 'reduceMotionChanged') systemReduceMotion = listener;
+  return { remove: () => undefined };
+}) as typeof AccessibilityInfo.addEventListener);
+jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(false);
 
 const Stack = createStackNavigator();
 
@@ -245,6 +257,24 @@ describe('CustomScaffold', () => {
       act(() => appNavigator.back());
       act(() => jest.runAllTimers());
       expect(focusedTitles()).toEqual(['HomePage', 'SplashPage']);
+    });
+
+    it('gives the focus sooner with reduced motion, once the shorter fade has ended', () => {
+      reducedMotion.start();
+      act(() => systemReduceMotion?.(true));
+      try {
+        renderTitledStack();
+        act(() => jest.runAllTimers());
+        act(() => {
+          appNavigator.push(() => ({ page: 'HomePage' }));
+        });
+        act(() => jest.advanceTimersByTime(REDUCED_TRANSITION_MS - 50));
+        expect(focusView).not.toHaveBeenCalled();
+        act(() => jest.advanceTimersByTime(100));
+        expect(focusedTitles()).toEqual(['HomePage']);
+      } finally {
+        act(() => systemReduceMotion?.(false));
+      }
     });
   });
 });

@@ -5,7 +5,8 @@ import { Appbar, useTheme, type MD2Theme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fontSizes, sizes } from '@/core/theme/theme';
-import { PAGE_TRANSITION_MS } from './page_transition';
+import { PAGE_TRANSITION_MS, REDUCED_TRANSITION_MS } from './page_transition';
+import { reducedMotion } from './reduced_motion';
 import { appNavigator } from '@/platform/registry/navigator';
 import { focusTargetProps, focusView } from '@/platform/screen_focus';
 
@@ -97,10 +98,11 @@ const TitleBar = memo(function TitleBar({
       first = false;
       if (launch) return;
       if (timer !== null) clearTimeout(timer);
+      // Once the screen has come in: after the slide, or the shorter fade of reduced motion.
       timer = setTimeout(() => {
         timer = null;
         focusView(titleRef.current);
-      }, PAGE_TRANSITION_MS);
+      }, transitionMs());
     };
     const off = navigation.addListener('focus', cameUp);
     // A pushed screen can be focused before this effect listens.
@@ -162,6 +164,8 @@ const TitleBar = memo(function TitleBar({
     </Appbar.Header>
   );
 });
+
+const transitionMs = () => (reducedMotion.isReduced() ? REDUCED_TRANSITION_MS : PAGE_TRANSITION_MS);
 
 const styles = StyleSheet.create({
   page: {

@@ -1,4 +1,4 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { colors, fontSizes } from '@/core/theme/theme';
@@ -76,12 +76,15 @@ export function DialogFrame({
           accessibilityViewIsModal
           style={styles.dialog}
         >
-          <Text accessibilityRole="header" style={styles.title}>
-            {title}
-          </Text>
-          <Text testID={`${testID}-text`} style={styles.text}>
-            {text}
-          </Text>
+          {/* Large text or a short window: the words scroll, the actions stay in view. */}
+          <ScrollView style={styles.words}>
+            <Text accessibilityRole="header" style={styles.title}>
+              {title}
+            </Text>
+            <Text testID={`${testID}-text`} style={styles.text}>
+              {text}
+            </Text>
+          </ScrollView>
           <View style={styles.actions}>
             {actions.map((action) => (
               <Button
@@ -112,6 +115,7 @@ const styles = StyleSheet.create({
   dialog: {
     width: '100%',
     maxWidth: 400,
+    maxHeight: '100%',
     backgroundColor: colors.dialog,
     borderRadius: 4,
     paddingTop: 24,
@@ -130,8 +134,11 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.menu,
     lineHeight: 24,
   },
-  // Actions too long for one row on a narrow phone go onto the next, right-aligned, rather than
-  // out of the window's left edge.
+  words: {
+    flexGrow: 0,
+    flexShrink: 1,
+  },
+  // Actions that do not fit side by side (large text, a narrow window) go on in a second line.
   actions: {
     flexDirection: 'row',
     flexWrap: 'wrap',

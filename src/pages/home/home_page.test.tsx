@@ -14,6 +14,7 @@ import {
 } from '@/root/test_harness';
 import { StyleEnum } from '@/core/enums/styles';
 import { useSectionDownload } from '@/core/services/downloads/use_section_download';
+import { colors } from '@/core/theme/theme';
 import { fakeMobileAds } from '@/platform/mobile_ads/fake';
 import { CONSENT_GIVEN, CONSENT_NOT_REQUIRED } from '@/platform/mobile_ads/fake_consent';
 import { appNavigator } from '@/platform/registry/navigator';
@@ -32,6 +33,18 @@ jest.mock('@/core/services/downloads/use_section_download', () => {
 const builds = (style: StyleEnum) =>
   jest.mocked(useSectionDownload).mock.calls.filter(([, section]) => section === style).length;
 const buildsOf = (styles: StyleEnum[]) => styles.map(builds);
+/** The contrast ratio of two #RRGGBB colours, as WCAG defines it. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((at) => {
+      const c = parseInt(hex.slice(at, at + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light! + 0.05) / (dark! + 0.05);
+}
 
 describe('HomePage', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -74,6 +87,23 @@ describe('HomePage', () => {
       'accessibilityLabel',
       'Section mastered',
     );
+  });
+
+  it('draws the crown at 3:1 or more against its disc, and the disc as much against the card', async () => {
+    await registerServices(names(StyleEnum.sitDown));
+    renderApp();
+    await openHome();
+    await settle();
+
+    const crown = screen.getByRole('image', { name: 'Section mastered' });
+    expect(crown).toBe(screen.getByTestId('crown-sitDown'));
+    const disc = StyleSheet.flatten(crown.props.style)?.backgroundColor;
+    const glyph = within(crown).getByTestId('crown-glyph-sitDown', { includeHiddenElements: true });
+    const yellow = StyleSheet.flatten(glyph.props.style)?.color;
+    const card = colors.page;
+    expect([yellow, disc].every((colour) => typeof colour === 'string')).toBe(true);
+    expect(contrast(String(yellow), String(disc))).toBeGreaterThanOrEqual(3);
+    expect(contrast(String(disc), card)).toBeGreaterThanOrEqual(3);
   });
 
   it.each([

@@ -18,6 +18,7 @@ import { appNavigator } from '@/platform/registry/navigator';
 import { registry } from '@/platform/registry/service_registry';
 import { videoPage } from '@/pages/page_routes';
 import { HomeMenu } from './home_menu';
+import { echoOfQuery } from './search_echo';
 import { SearchField } from './search_field';
 import { HomeTile } from './tiles/home_tile';
 import { TrickHitTile } from './tiles/trick_hit_tile';
@@ -147,7 +148,7 @@ export function HomePage() {
                 contentContainerStyle={styles.results}
                 ListEmptyComponent={
                   <Text testID="search-empty" role="status" style={styles.empty}>
-                    {`No trick matches "${query.trim()}".`}
+                    {`No trick matches "${echoOfQuery(query)}".`}
                   </Text>
                 }
                 renderItem={({ item }) => <TrickHitTile hit={item} onOpen={openHit} />}

@@ -141,6 +141,20 @@ describe('search', () => {
     }
   });
 
+  it.each<[string, string, string]>([
+    ['NUL characters', 'zz\u0000q\u0000', 'zzq'],
+    ['a right-to-left override', '\u202eqzz\u202c', 'qzz'],
+    ['isolates and direction marks', '\u2067zz\u200fq\u2069', 'zzq'],
+    ['controls and a terminal escape', '\u001b[2Jzzq\u0085', '[2Jzzq'],
+  ])('echoes a query with %s without them', async (_, query, echo) => {
+    await registerServices([]);
+    renderApp();
+    await openHome();
+    fireEvent.changeText(screen.getByLabelText('Search tricks'), query);
+    // The text exactly as drawn: a matcher that folds white space could hide a control.
+    expect(screen.getByRole('status').props.children).toBe(`No trick matches "${echo}".`);
+  });
+
   it('opens the video of the trick found, keeps the query on return, and clears back to the tiles', async () => {
     await registerServices(['Shin ATW']);
     renderApp();

@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 
 import { colors, fontSizes, radii, sizes } from '@/core/theme/theme';
 import { MaterialCommunityIcons } from '@/core/widgets/icons/material_community_icons';
@@ -13,6 +13,7 @@ export interface SearchFieldProps {
 export function SearchField({ value, onChange }: SearchFieldProps) {
   // The whole field shows the focus, instead of the browser's ring around the bare input.
   const [focused, setFocused] = useState(false);
+  const input = useRef<TextInput>(null);
   return (
     <View style={[styles.field, focused && styles.focused]}>
       <MaterialCommunityIcons
@@ -23,6 +24,7 @@ export function SearchField({ value, onChange }: SearchFieldProps) {
         aria-hidden
       />
       <TextInput
+        ref={input}
         testID="trick-search"
         accessibilityLabel="Search tricks"
         placeholder="Search tricks"
@@ -44,7 +46,12 @@ export function SearchField({ value, onChange }: SearchFieldProps) {
           testID="trick-search-clear"
           accessibilityRole="button"
           accessibilityLabel="Clear search"
-          onPress={() => onChange('')}
+          onPress={() => {
+            onChange('');
+            // The button goes with the text; the focus goes back to the field, where the user
+            // types next, instead of falling to the page when its button leaves.
+            input.current?.focus();
+          }}
           style={styles.clear}
         >
           <MaterialCommunityIcons name="close" size={sizes.icon} color={colors.quietAction} />
@@ -53,6 +60,13 @@ export function SearchField({ value, onChange }: SearchFieldProps) {
     </View>
   );
 }
+
+/**
+ * No ring of the input's own: a zero outline width alone leaves the browser's 'auto' outline
+ * style, which Chromium draws at any width. The toolkit's types know no 'none' (react-native-web
+ * takes it).
+ */
+const NO_OUTLINE = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
 const styles = StyleSheet.create({
   field: {
@@ -78,6 +92,7 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.menu,
     paddingVertical: 0,
     outlineWidth: 0,
+    ...NO_OUTLINE,
   },
   clear: {
     width: sizes.touchTarget,

@@ -1,6 +1,6 @@
 import '@/root/test_screen_mocks';
 
-import { act, fireEvent } from '@testing-library/react-native';
+import { act, fireEvent, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import {
@@ -16,6 +16,7 @@ import {
 import { StyleEnum } from '@/core/enums/styles';
 import { AdService } from '@/core/services/ads/ad_service';
 import { colors } from '@/core/theme/theme';
+import { MATERIAL_COMMUNITY_GLYPHS } from '@/core/widgets/icons/glyph_maps';
 import { fakeMobileAds } from '@/platform/mobile_ads/fake';
 import { appNavigator } from '@/platform/registry/navigator';
 import { fakeVideo } from '@/platform/video_player/fake';
@@ -36,6 +37,17 @@ async function openSection(style: StyleEnum, mastered?: readonly string[]): Prom
 function iconColour(index: number): unknown {
   return StyleSheet.flatten(screen.getByTestId(`check-icon-${index}`).props.style)?.color;
 }
+
+/** The glyph an icon draws: the character of its font that the icon set renders. */
+function glyphIn(element: ReturnType<typeof screen.getByRole>): string {
+  const icon = within(element).getByTestId(/^check-icon-\d+$/, { includeHiddenElements: true });
+  return [icon.props.children]
+    .flat()
+    .filter((part) => typeof part === 'string')
+    .join('');
+}
+const FILLED_CHECK = String.fromCodePoint(MATERIAL_COMMUNITY_GLYPHS['check-circle']);
+const OUTLINED_CHECK = String.fromCodePoint(MATERIAL_COMMUNITY_GLYPHS['check-circle-outline']);
 
 function rowNames(): string[] {
   return screen
@@ -163,6 +175,22 @@ describe('TricksPage', () => {
 
     expect(screen.getByTestId('check-0')).toHaveProp('accessibilityLabel', `${name}, not mastered`);
     expect(screen.getByTestId('check-0')).toHaveProp('accessibilityState', { checked: false });
+  });
+
+  it('shows the state by shape as well as colour: a filled check when mastered, an outlined one when not', async () => {
+    const [first, second] = [combos.tricks[0]!.name, combos.tricks[1]!.name];
+    await openSection(combos, [first]);
+
+    expect(glyphIn(screen.getByRole('checkbox', { name: `${first}, mastered` }))).toBe(
+      FILLED_CHECK,
+    );
+    const notYet = screen.getByRole('checkbox', { name: `${second}, not mastered` });
+    expect(glyphIn(notYet)).toBe(OUTLINED_CHECK);
+    fireEvent.press(notYet);
+    await settle();
+    expect(glyphIn(screen.getByRole('checkbox', { name: `${second}, mastered` }))).toBe(
+      FILLED_CHECK,
+    );
   });
 
   it('offers the interstitial on every press; two quick presses leave the trick as it was', async () => {

@@ -65,7 +65,14 @@ export function VideoPage({ trick, place, onStep }: VideoPageProps) {
       isHome={false}
       inset={ZERO_INSET}
       body={
-        <ScrollView contentContainerStyle={styles.column}>
+        // No scroll bar on the web: a desktop browser's classic bar (Firefox's) takes its width
+        // from the column, and the video, as wide as the rest, then sat off-centre beside a
+        // white strip. The page still scrolls by wheel, keys and touch, as on a phone, whose
+        // own passing indicator takes no room and stays.
+        <ScrollView
+          contentContainerStyle={styles.column}
+          showsVerticalScrollIndicator={Platform.OS !== 'web'}
+        >
           <View
             style={styles.measure}
             onLayout={(event) => setColumnWidth(event.nativeEvent.layout.width)}

@@ -88,7 +88,7 @@ describe('BannerAdWidget', () => {
       expect(fakeMobileAds.isDisposed(load.ad)).toBe(true);
       expect(drawnInside('banner-320x50')).toHaveLength(0);
       expect(screen.getByTestId('banner-320x50').props.pointerEvents).toBe('none');
-      expect(boxStyle('banner-320x50')).toMatchObject({ minWidth: 320, height: 50 });
+      expect(boxStyle('banner-320x50')).toMatchObject({ width: 320, maxWidth: '100%', height: 50 });
       expect(screen.queryByLabelText('Advertisement')).toBeNull();
       expect(presence.at(-1)).toBe(false);
       // A late answer for the dropped ad changes nothing, and no new ad is asked for.
@@ -102,7 +102,7 @@ describe('BannerAdWidget', () => {
     render(<BannerAdWidget adSize={{ width: 300, height: 250 }} />);
 
     const box = screen.getByTestId('banner-300x250');
-    expect(boxStyle('banner-300x250')).toMatchObject({ minWidth: 300, height: 250 });
+    expect(boxStyle('banner-300x250')).toMatchObject({ width: 300, maxWidth: '100%', height: 250 });
     expect(drawnInside('banner-300x250')).toHaveLength(0);
     expect(box.props.pointerEvents).toBe('none');
     expect(screen.queryByLabelText('Advertisement')).toBeNull();
@@ -121,7 +121,7 @@ describe('BannerAdWidget', () => {
     expect(drawnInside('banner-320x50')).toEqual([
       screen.getByTestId(`fake-banner-surface-${(load.ad as FakeBannerAd).number}`),
     ]);
-    expect(boxStyle('banner-320x50')).toMatchObject({ minWidth: 320, height: 50 });
+    expect(boxStyle('banner-320x50')).toMatchObject({ width: 320, maxWidth: '100%', height: 50 });
   });
 
   it('after a failed load logs one line, releases the ad and stays empty without retrying', async () => {
@@ -139,7 +139,7 @@ describe('BannerAdWidget', () => {
     ]);
     expect(fakeMobileAds.isDisposed(load.ad)).toBe(true);
     expect(drawnInside('banner-300x250')).toHaveLength(0);
-    expect(boxStyle('banner-300x250')).toMatchObject({ minWidth: 300, height: 250 });
+    expect(boxStyle('banner-300x250')).toMatchObject({ width: 300, maxWidth: '100%', height: 250 });
     expect(fakeMobileAds.loads).toHaveLength(1);
   });
 

@@ -63,8 +63,12 @@ class BannerAdWidgetState {
  * One banner ad in a box of its size. Each mounted view loads its own ad once and releases it
  * when it leaves; a failed load is logged and leaves the box empty for good.
  *
- * The box always has the ad's height. Its width is the ad's width at least, and a parent that
- * stretches its children (the full-width banner band) widens it; the ad then sits centred.
+ * The box always has the ad's height and, where there is room, the ad's width, centred in its
+ * parent. Where there is not (a window under 320 wide, as a phone zoomed to 150 % gives), the
+ * box takes the room there is and the ad stays its own size, centred and cut at both edges:
+ * a wider box would widen the page, and every screen would pan sideways. The ad is cut rather
+ * than scaled: the SDK draws a fixed-size banner at its size only (a transform of its view is a
+ * change to the ad), and only the few columns at its edges are lost.
  */
 export function BannerAdWidget({ adSize, onPresenceChange }: BannerAdWidgetProps) {
   // The size is fixed when the view is created, like the ad that is loaded for it.
@@ -93,7 +97,7 @@ function EmptyBanner({ size }: { size: AdSize }) {
     <View
       testID={`banner-${size.width}x${size.height}`}
       pointerEvents="none"
-      style={[styles.box, { minWidth: size.width, height: size.height }]}
+      style={[styles.box, boxSize(size)]}
     />
   );
 }
@@ -125,15 +129,21 @@ function LiveBanner({
       pointerEvents={isLoaded ? 'auto' : 'none'}
       role={isLoaded ? 'region' : undefined}
       accessibilityLabel={isLoaded ? 'Advertisement' : undefined}
-      style={[styles.box, { minWidth: size.width, height: size.height }]}
+      style={[styles.box, boxSize(size)]}
     >
       {bannerAd ? <BannerSurface ad={bannerAd} shown={isLoaded} /> : null}
     </View>
   );
 }
 
+/** The ad's size, but never wider than the parent. */
+function boxSize(size: AdSize) {
+  return { width: size.width, maxWidth: '100%', height: size.height } as const;
+}
+
 const styles = StyleSheet.create({
   box: {
+    alignSelf: 'center',
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',

@@ -27,11 +27,12 @@ function hero(screenKey: string, screen: FakeView | null, node: FakeView | null)
   };
 }
 
-function newController() {
+function newController(grounded?: () => boolean) {
   // The JavaScript driver, so the flight's progress can be followed frame by frame here.
   return new HeroController({
     afterLayout: (callback) => setTimeout(callback, 0),
     useNativeDriver: false,
+    grounded,
   });
 }
 
@@ -43,6 +44,37 @@ async function flush(ms = 10) {
 
 describe('HeroController', () => {
   beforeEach(() => jest.useFakeTimers());
+
+  it.each([
+    ['off', false, 1],
+    ['on', true, 0],
+  ])(
+    'with reduced motion %s, a change of screen starts %i flights',
+    async (_, reduced, flights) => {
+      let groundedNow = reduced;
+      const heroes = newController(() => groundedNow);
+      heroes.register(
+        hero('home', homeScreen, new FakeView({ x: 16, y: 140, width: 50, height: 50 })),
+      );
+      heroes.register(
+        hero('section', sectionScreen, new FakeView({ x: 615, y: 14, width: 40, height: 40 })),
+      );
+      heroes.topChanged('home');
+
+      heroes.topChanged('section');
+      await flush();
+      expect(heroes.getFlights()).toHaveLength(flights);
+      expect(heroes.isHidden('home', TAG)).toBe(!reduced);
+      expect(heroes.isHidden('section', TAG)).toBe(!reduced);
+
+      // Asked for mid-flight (the setting changed): the flight lands at once on the way back.
+      groundedNow = true;
+      heroes.topChanged('home');
+      await flush();
+      expect(heroes.getFlights()).toEqual([]);
+      expect(heroes.isHidden('home', TAG)).toBe(false);
+    },
+  );
 
   it('flies from the screen that leaves to the one on top, measured against each screen', async () => {
     const heroes = newController();

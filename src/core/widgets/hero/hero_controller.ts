@@ -47,6 +47,11 @@ export interface HeroControllerOptions {
   afterLayout?: (callback: () => void) => void;
   /** The web has no native driver; asking for it there only earns a warning. */
   useNativeDriver?: boolean;
+  /**
+   * Asked at each change of screen: true keeps heroes on the ground (reduced motion), and each
+   * end simply shows with its own screen.
+   */
+  grounded?: () => boolean;
 }
 
 const entryKey = (screenKey: string, tag: string) => `${screenKey}\u0000${tag}`;
@@ -85,12 +90,14 @@ export class HeroController {
   private readonly easing: EasingFunction;
   private readonly afterLayout: (callback: () => void) => void;
   private readonly useNativeDriver: boolean;
+  private readonly grounded: () => boolean;
 
   constructor(options: HeroControllerOptions = {}) {
     this.durationMs = options.durationMs ?? PAGE_TRANSITION_MS;
     this.easing = options.easing ?? PAGE_TRANSITION_EASING;
     this.afterLayout = options.afterLayout ?? ((callback) => requestAnimationFrame(callback));
     this.useNativeDriver = options.useNativeDriver ?? Platform.OS !== 'web';
+    this.grounded = options.grounded ?? (() => false);
   }
 
   register(entry: HeroEntry): () => void {
@@ -134,6 +141,11 @@ export class HeroController {
     // A screen the user dragged off has already left by the time the stack reports it; its
     // hero has nothing left to fly from.
     if (this.draggedAway.delete(previous)) {
+      return;
+    }
+    if (this.grounded()) {
+      // A flight still in the air (the setting changed during it) lands at once.
+      if (this.flights.length > 0) this.setFlights([]);
       return;
     }
     for (const entry of this.heroes.values()) {

@@ -10,6 +10,7 @@
 export const MATERIAL_COMMUNITY_GLYPHS = {
   'arrow-left': 0xf004d,
   'check-circle': 0xf05e0,
+  'check-circle-outline': 0xf05e1,
   'chevron-left': 0xf0141,
   close: 0xf0156,
   'dots-vertical': 0xf01d9,

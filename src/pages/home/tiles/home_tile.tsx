@@ -81,6 +81,8 @@ const TileCard = memo(function TileCard({ style, names, kept, mastered, count }:
         style={styles.row}
         contentStyle={styles.titleArea}
         titleStyle={styles.title}
+        // Large text or a narrow window: the title takes a second line before it is cut.
+        titleNumberOfLines={2}
         title={style.title}
         left={() => (
           <View style={styles.leading}>
@@ -110,18 +112,35 @@ const TileCard = memo(function TileCard({ style, names, kept, mastered, count }:
 /** The mark of a section whose every trick is mastered. */
 function Crown({ sectionName }: { sectionName: string }) {
   return (
-    <FontAwesome5Solid
+    <View
       testID={`crown-${sectionName}`}
+      accessible
       accessibilityLabel="Section mastered"
       accessibilityRole="image"
-      name="crown"
-      size={sizes.icon}
-      color={colors.crown}
-    />
+      style={styles.crownBacking}
+    >
+      <FontAwesome5Solid
+        testID={`crown-glyph-${sectionName}`}
+        name="crown"
+        size={CROWN_SIZE}
+        color={colors.crown}
+      />
+    </View>
   );
 }
 
+/** The crown sits a little under the standard icon size, on a disc of that size. */
+const CROWN_SIZE = 15;
+
 const styles = StyleSheet.create({
+  crownBacking: {
+    width: sizes.icon + 4,
+    height: sizes.icon + 4,
+    borderRadius: (sizes.icon + 4) / 2,
+    backgroundColor: colors.crownBacking,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   card: {
     borderRadius: radii.sectionCard,
   },

@@ -86,7 +86,8 @@ const CheckButton = memo(function CheckButton({ trick, index, onToggle }: CheckB
     () => (
       <MaterialCommunityIcons
         testID={`check-icon-${index}`}
-        name="check-circle"
+        // The state by shape as well as colour: filled when mastered, outlined when not.
+        name={mastered ? 'check-circle' : 'check-circle-outline'}
         size={sizes.icon}
         color={mastered ? colors.mastered : colors.notMastered}
       />

@@ -198,8 +198,11 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     paddingHorizontal: 8,
   },
+  // A row that does not fit (a narrow window, large text) goes on in a second line rather than
+  // pushing its last tools off the screen.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-evenly',
   },

@@ -88,8 +88,9 @@ const styles = StyleSheet.create({
   pressed: {
     backgroundColor: 'rgba(0, 0, 0, 0.08)',
   },
+  // At least the icon's height: text zoomed in the browser grows the letter marks with it.
   mark: {
-    height: sizes.icon,
+    minHeight: sizes.icon,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,8 +1,9 @@
-import { act, fireEvent } from '@testing-library/react-native';
+import { act, fireEvent, within } from '@testing-library/react-native';
 import { FlatList, StyleSheet } from 'react-native';
 
 import { StyleEnum } from '@/core/enums/styles';
 import { colors } from '@/core/theme/theme';
+import { MATERIAL_COMMUNITY_GLYPHS } from '@/core/widgets/icons/glyph_maps';
 import { fakeMobileAds } from '@/platform/mobile_ads/fake';
 import { appNavigator } from '@/platform/registry/navigator';
 import { videoPlayerPlatform } from '@/platform/video_player';
@@ -89,6 +90,28 @@ describe('the practice tools of the video screen', () => {
     finishTransition();
     await settle();
     expect(screen.getByTestId(`crown-${sitDown.name}`)).toBeOnTheScreen();
+  });
+
+  it("say the check's state in its caption, its name and its shape, and follow a press", async () => {
+    await openVideo(1);
+    const glyph = () =>
+      [screen.getByTestId('video-check-icon', { includeHiddenElements: true }).props.children]
+        .flat()
+        .filter((part) => typeof part === 'string')
+        .join('');
+
+    const check = screen.getByRole('checkbox', { name: 'Not mastered' });
+    expect(check).not.toBeChecked();
+    expect(within(check).getByText('Not mastered')).toBeOnTheScreen();
+    expect(glyph()).toBe(String.fromCodePoint(MATERIAL_COMMUNITY_GLYPHS['check-circle-outline']));
+
+    fireEvent.press(check);
+    await settle();
+    const marked = screen.getByRole('checkbox', { name: 'Mastered' });
+    expect(marked).toBeChecked();
+    expect(within(marked).getByText('Mastered')).toBeOnTheScreen();
+    expect(within(marked).queryByText('Not mastered')).toBeNull();
+    expect(glyph()).toBe(String.fromCodePoint(MATERIAL_COMMUNITY_GLYPHS['check-circle']));
   });
 
   it('show the interstitial before the trick is marked, as its row does', async () => {
