@@ -135,3 +135,69 @@ describe('frame steps', () => {
     expect(player.currentTime).toBe(12);
   });
 });
+
+describe('at the end of the video', () => {
+  /** Puts the paused 12-s clip at `at` as the progress bar would, with the player settled. */
+  function pausedAt(at: number): void {
+    controller.pause();
+    controller.seekTo(at);
+    flush();
+  }
+
+  type Press = 'frameAhead' | 'frameBack' | 'skipAhead' | 'skipBack';
+  const press: Record<Press, () => void> = {
+    frameAhead: () => tools.stepFrame(1),
+    frameBack: () => tools.stepFrame(-1),
+    skipAhead: () => controller.skipAhead(),
+    skipBack: () => controller.skipBack(),
+  };
+
+  // A looping media element put at its very end goes on to 0 by itself: each press is followed
+  // by the player's next task, where that would show.
+  it.each<[string, number, Press[], number]>([
+    ['a frame ahead at the end stays at the end', 12, ['frameAhead'], 12],
+    ['a frame ahead a hair before the end stops at it', 11.99, ['frameAhead'], 12],
+    ['two frames ahead at the end stay at the end', 12, ['frameAhead', 'frameAhead'], 12],
+    ['a skip ahead from 5 s stops at the end', 5, ['skipAhead'], 12],
+    ['a second skip ahead stays at the end', 5, ['skipAhead', 'skipAhead'], 12],
+    ['a skip ahead at the end stays there', 12, ['skipAhead'], 12],
+    ['a frame back from the end goes one frame back', 12, ['frameBack'], 12 - FRAME_STEP_S],
+    ['a skip back from the end goes 10 s back', 12, ['skipBack'], 2],
+    ['to the end and back a frame', 5, ['skipAhead', 'frameBack'], 12 - FRAME_STEP_S],
+  ])('%s', (_name, at, presses, expected) => {
+    pausedAt(at);
+    for (const key of presses) {
+      press[key]();
+      flush();
+    }
+    expect(player.currentTime).toBeCloseTo(expected, 5);
+    expect(controller.getSnapshot().position).toBeCloseTo(expected, 5);
+  });
+
+  it('only playing through the end starts the video over', () => {
+    pausedAt(5);
+    controller.skipAhead();
+    flush();
+    expect(player.currentTime).toBe(12);
+    // Play from there (the player's Replay): it starts again from 0 and loops as before.
+    expect(controller.togglePlayPause()).toBe('played');
+    flush();
+    expect(player.loop).toBe(true);
+    player.currentTime = 11.9;
+    player.progress(0.2);
+    flush();
+    expect(player.currentTime).toBeLessThan(1);
+  });
+
+  it('a video that plays again after a stop at the end loops once more', () => {
+    pausedAt(5);
+    controller.skipAhead();
+    flush();
+    expect(player.loop).toBe(false);
+    controller.seekTo(3);
+    expect(player.loop).toBe(true);
+    controller.seekTo(12);
+    controller.play();
+    expect(player.loop).toBe(true);
+  });
+});
