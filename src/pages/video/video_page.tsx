@@ -11,11 +11,13 @@ import { ActivityIndicator, Platform, ScrollView, StyleSheet, View } from 'react
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TrickEntity } from '@/core/models/trick_entity';
+import { AdService } from '@/core/services/ads/ad_service';
 import { BannerAdWidget } from '@/core/services/ads/banner_ad_widget';
 import { colors, sizes } from '@/core/theme/theme';
 import { CustomScaffold } from '@/core/widgets/custom_scaffold';
 import { useScreenSize } from '@/platform/app_column/app_column';
 import { useAfterFirstFrame } from '@/platform/first_frame';
+import { registry } from '@/platform/registry/service_registry';
 import { videoPlayerPlatform } from '@/platform/video_player';
 import { PlayerErrorView } from './controls/player_error_view';
 import { VIDEO_ASPECT } from './player_settings';
@@ -138,6 +140,16 @@ function TrickVideo({
       offBlur();
     };
   }, [controller, navigation]);
+
+  // A full-screen ad (the interstitial of this screen's own check, or the app-open ad) covers
+  // the whole app: the video pauses under it, sound and all, and plays on when it has gone.
+  useEffect(() => {
+    if (controller === undefined || !registry.isRegistered(AdService)) return;
+    const ads = registry.find(AdService);
+    const follow = () => controller.setCoveredByAd(ads.isFullScreenAdShowing());
+    follow();
+    return ads.subscribeFullScreenAd(follow);
+  }, [controller]);
 
   // The native player loads without a view; the web's media element must exist to load, so
   // there the view is mounted at once and kept out of sight until the source is open.
