@@ -20,7 +20,8 @@ import { useAfterFirstFrame } from '@/platform/first_frame';
 import { registry } from '@/platform/registry/service_registry';
 import { videoPlayerPlatform } from '@/platform/video_player';
 import { PlayerErrorView } from './controls/player_error_view';
-import { VIDEO_ASPECT } from './player_settings';
+import { SEEK_BAND_HEIGHT } from './controls/progress_bar';
+import { buildPlayerSetup, progressBarHeight, VIDEO_ASPECT } from './player_settings';
 import { useMirrored } from './practice/use_mirrored';
 import { PracticeTools } from './practice/practice_tools';
 import { VideoPractice, type TrickPlace } from './practice/video_practice';
@@ -28,6 +29,8 @@ import { VideoPageState } from './video_page_state';
 import { VideoPlayerView } from './video_player_view';
 
 const GAP_ABOVE_VIDEO = 5;
+/** Room between the progress bar's touch band and the practice panel's buttons. */
+const PANEL_CLEARANCE = 12;
 
 /**
  * The video area is as wide as the screen, unless that would make it taller than the window
@@ -230,6 +233,11 @@ const styles = StyleSheet.create({
     height: 15,
   },
   gapPractice: {
-    height: 8,
+    // The progress bar's touch band reaches half its height below the picture; the panel's
+    // first buttons begin a clear margin beyond it, so a finger meant for either gets it.
+    height:
+      Math.ceil((SEEK_BAND_HEIGHT - progressBarHeight(buildPlayerSetup())) / 2) + PANEL_CLEARANCE,
+    // Touches here fall through to that band.
+    pointerEvents: 'none',
   },
 });

@@ -97,6 +97,49 @@ describe('the A–B loop', () => {
     expect(player.currentTime).toBe(2);
   });
 
+  it.each([
+    ['A', 'start', 1.5, 1.5],
+    ['B', 'end', 5.25, 5.25],
+    ['A into B', 'start', 4.9, 3.5],
+  ] as const)(
+    'shows the frame at %s while it is dragged, and plays on after',
+    (_name, mark, to, shown) => {
+      player.currentTime = 2;
+      tools.setStartHere();
+      player.currentTime = 4;
+      tools.setEndHere();
+      flush();
+      expect(controller.getSnapshot().playing).toBe(true);
+
+      tools.beginMarkDrag();
+      flush();
+      expect(controller.getSnapshot().playing).toBe(false);
+      tools.dragMark(mark, to);
+      // The loop does not send the picture back to A while B is held at the position.
+      frames.tick();
+      flush();
+      expect(player.currentTime).toBeCloseTo(shown, 5);
+      expect(tools.getMarks()[mark]).toBeCloseTo(shown, 5);
+
+      tools.endMarkDrag();
+      flush();
+      expect(controller.getSnapshot().playing).toBe(true);
+    },
+  );
+
+  it('leaves a paused video paused after a mark is dragged', () => {
+    player.currentTime = 2;
+    tools.setStartHere();
+    controller.pause();
+    flush();
+    tools.beginMarkDrag();
+    tools.dragMark('start', 3);
+    tools.endMarkDrag();
+    flush();
+    expect(player.currentTime).toBe(3);
+    expect(controller.getSnapshot().playing).toBe(false);
+  });
+
   it('asks for no frames while stopped, and none after the release', () => {
     player.currentTime = 2;
     tools.setStartHere();
