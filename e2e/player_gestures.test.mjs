@@ -18,6 +18,7 @@ import {
   controlsShown,
   openPlayingVideo,
   playerBox,
+  saveLook,
   showControls,
   videoState,
   waitForControlsShown,
@@ -204,31 +205,8 @@ describe('the touch band of the progress bar', () => {
         );
       }
 
-      const layout = await page.evaluate(() => {
-        /** @param {string} id */
-        const box = (id) => {
-          const rect = document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect();
-          return rect ? { x: rect.x, y: rect.y, width: rect.width, height: rect.height } : null;
-        };
-        return {
-          bar: box('progress-bar'),
-          band: box('progress-touch-band'),
-          controls: ['trick-previous', 'video-check', 'trick-next'].map(box),
-        };
-      });
-      const { bar, band } = layout;
-      assert.ok(bar && band, 'no bar');
-      assert.ok(band.height >= 48, `the band is ${band.height} px tall`);
-      assert.ok(
-        Math.abs(band.y + band.height / 2 - (bar.y + bar.height / 2)) < 1,
-        'the band is not centred on the bar',
-      );
-      for (const control of layout.controls) {
-        assert.ok(control, 'a control of the panel is missing');
-        const gap = control.y - (band.y + band.height);
-        assert.ok(gap >= 8, `a panel control lies ${gap} px below the band`);
-      }
-
+      const bar = await page.testId('progress-bar').box();
+      assert.ok(bar, 'no bar');
       for (const tap of TAPS) {
         const x = bar.x + bar.width * tap.share;
         await page.tapAt(x, bar.y + tap.dy(bar));
@@ -253,6 +231,33 @@ describe('the touch band of the progress bar', () => {
         }));
         assert.deepEqual(now, { title, paused: true }, `${tap.name}: something else happened`);
       }
+
+      // Where the band lies, and how far the panel's controls keep from it.
+      const layout = await page.evaluate(() => {
+        /** @param {string} id */
+        const box = (id) => {
+          const rect = document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect();
+          return rect ? { x: rect.x, y: rect.y, width: rect.width, height: rect.height } : null;
+        };
+        return {
+          bar: box('progress-bar'),
+          band: box('progress-touch-band'),
+          controls: ['trick-previous', 'video-check', 'trick-next'].map(box),
+        };
+      });
+      const { band } = layout;
+      assert.ok(band, 'no touch band');
+      assert.ok(band.height >= 48, `the band is ${band.height} px tall`);
+      assert.ok(
+        Math.abs(band.y + band.height / 2 - (bar.y + bar.height / 2)) < 1,
+        'the band is not centred on the bar',
+      );
+      for (const control of layout.controls) {
+        assert.ok(control, 'a control of the panel is missing');
+        const gap = control.y - (band.y + band.height);
+        assert.ok(gap >= 8, `a panel control lies ${gap} px below the band`);
+      }
+      await saveLook(page, `seek_band_${page.profile.name}`);
     },
     { ads: FAILING_ADS, profiles: ['touch390', 'touch360', 'touchLandscape', 'phone'] },
   );

@@ -128,9 +128,8 @@ describe('the video under a full-screen ad', () => {
     async ({ page }) => {
       await openVideoWithAds(page);
       const title = await topTitle(page);
-      const ad = await interstitialFromCheck(page);
-      await waitForPaused(page);
       const under = await currentVideo(page);
+      const ad = await interstitialFromCheck(page);
 
       await page.back();
       await ad.waitFor({ state: 'detached', timeout: 5000 });

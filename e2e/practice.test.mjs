@@ -25,6 +25,7 @@ import {
   waitForPrivateFile,
   writePrivateFiles,
 } from './harness.mjs';
+import { saveLook } from './player_steps.mjs';
 
 const { test } = appSuite();
 
@@ -284,6 +285,7 @@ describe('the practice tools', () => {
         };
       };
       const first = await spots();
+      await saveLook(page, `shortest_loop_${page.profile.name}`);
       // Each mark is what lies at its own spot, not the other's handle.
       /** @param {number} x */
       const markAt = async (x) =>
