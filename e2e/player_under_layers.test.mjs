@@ -175,16 +175,19 @@ function playerState(page) {
 }
 
 /**
- * Presses each key and checks that nothing of the player changed.
+ * Presses each key and checks that nothing of the player changed, and that the layer is still
+ * up: none of these keys is one that closes it.
  * @param {Session} page
+ * @param {string} layer the test id of the layer over the player
  */
-async function pressKeysForNothing(page) {
+async function pressKeysForNothing(page, layer) {
   const before = await playerState(page);
   for (const key of KEYS) {
     await page.press(key);
     // Each key's effect would show within a frame or two; the next key's would too.
     const now = await playerState(page);
     assert.deepEqual(now, before, `${JSON.stringify(key)} acted on the player behind`);
+    assert.equal(await page.testId(layer).count(), 1, `${JSON.stringify(key)} closed the layer`);
   }
   return before;
 }
@@ -199,8 +202,7 @@ describe('the player keys under a layer', () => {
       await page.testId('control-bar-play-pause').tap();
       await waitForPaused(page);
       const ad = await interstitialFromCheck(page);
-      await pressKeysForNothing(page);
-      await page.waitFor(() => document.querySelector('[data-testid="test-ad-interstitial"]'));
+      await pressKeysForNothing(page, 'test-ad-interstitial');
 
       await closeAd(ad);
       await page.press('[');
@@ -225,8 +227,7 @@ describe('the player keys under a layer', () => {
       await waitForPaused(page);
       await page.testId('control-more').tap();
       await page.testId('menu-sheet-main').waitFor({ state: 'visible', timeout: 3000 });
-      await pressKeysForNothing(page);
-      assert.equal(await page.testId('menu-sheet-main').count(), 1, 'the sheet closed');
+      await pressKeysForNothing(page, 'menu-sheet-main');
     },
     { profiles: ['phone'], ads: FAILING_ADS },
   );

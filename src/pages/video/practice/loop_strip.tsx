@@ -32,6 +32,7 @@ const HANDLE = sizes.touchTarget;
 /** The page must not scroll or zoom under a finger that drags a mark (a browser's style). */
 const NO_PAN = (Platform.OS === 'web' ? { touchAction: 'none' } : {}) as ViewStyle;
 const TRACK_HEIGHT = 4;
+const FLAG_SIZE = 22;
 
 /** The two marks, as the strip draws them and names them. */
 const MARKS: readonly {
@@ -64,6 +65,13 @@ export function LoopStrip(props: LoopStripProps) {
     end: end === null ? null : end * width,
   };
   const extents = handleExtents(spots, HANDLE / 2);
+  // Flags closer than their own width part outwards, so that both letters stay readable; the
+  // pins stay at the marks.
+  const crowding =
+    spots.start !== null && spots.end !== null
+      ? Math.max(0, (FLAG_SIZE + 2 - (spots.end - spots.start)) / 2)
+      : 0;
+  const flagShift: Record<LoopMark, number> = { start: -crowding, end: crowding };
 
   const fingerDown = (event: GestureResponderEvent, boxLeft: number) => {
     const { pageX, locationX } = event.nativeEvent;
@@ -122,6 +130,7 @@ export function LoopStrip(props: LoopStripProps) {
               at={at}
               spot={spot}
               extent={extent}
+              flagShift={flagShift[mark]}
               duration={duration}
               onStep={props.onMoveMark}
               onDown={fingerDown}
@@ -152,6 +161,8 @@ interface MarkHandleProps {
   readonly spot: number;
   /** The handle's touch box along the track, in pixels: narrower where it meets the other's. */
   readonly extent: { readonly left: number; readonly right: number };
+  /** How far the flag is drawn beside the pin, away from the other mark's. */
+  readonly flagShift: number;
   readonly duration: number;
   readonly onStep: (mark: LoopMark, at: number) => void;
   /** A finger came down on the handle, `boxLeft` being the box's left end on the track. */
@@ -217,7 +228,9 @@ function MarkHandle(props: MarkHandleProps) {
       {/* The mark itself, wherever the box's edges lie. */}
       <View style={[styles.marker, styles.noTouch, { left: spot - extent.left - HANDLE / 2 }]}>
         <View style={[styles.pin, styles.noTouch]} />
-        <View style={[styles.flag, styles.noTouch]}>
+        <View
+          style={[styles.flag, styles.noTouch, { transform: [{ translateX: props.flagShift }] }]}
+        >
           <Text style={styles.flagText}>{letter}</Text>
         </View>
       </View>
@@ -271,9 +284,9 @@ const styles = StyleSheet.create({
     backgroundColor: colors.loopMark,
   },
   flag: {
-    width: 22,
-    height: 22,
-    borderRadius: 11,
+    width: FLAG_SIZE,
+    height: FLAG_SIZE,
+    borderRadius: FLAG_SIZE / 2,
     backgroundColor: colors.loopMark,
     alignItems: 'center',
     justifyContent: 'center',

@@ -127,16 +127,24 @@ describe('the A–B loop', () => {
     },
   );
 
-  it('leaves a paused video paused after a mark is dragged', () => {
+  it.each([
+    ['A', 'start', 3],
+    ['B', 'end', 6],
+  ] as const)('leaves a paused video paused at %s after it is dragged', (_name, mark, to) => {
     player.currentTime = 2;
     tools.setStartHere();
+    player.currentTime = 4;
+    tools.setEndHere();
     controller.pause();
     flush();
     tools.beginMarkDrag();
-    tools.dragMark('start', 3);
+    tools.dragMark(mark, to);
     tools.endMarkDrag();
     flush();
-    expect(player.currentTime).toBe(3);
+    // The next frames do not send it back to A: the loop holds a playing video only.
+    frames.tick();
+    frames.tick();
+    expect(player.currentTime).toBe(to);
     expect(controller.getSnapshot().playing).toBe(false);
   });
 

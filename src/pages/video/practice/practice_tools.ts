@@ -136,7 +136,10 @@ export class PracticeTools {
     const tick = () => {
       this.frame = null;
       if (!this.running || this.controller.released) return;
-      const target = this.draggingMark ? null : loopSeekTarget(this.marks, this.position());
+      // Only a playing video is held in the loop: a paused one stays where the user put it
+      // (a mark dragged to the position, a frame step past the end).
+      const holds = !this.draggingMark && this.controller.getSnapshot().playing;
+      const target = holds ? loopSeekTarget(this.marks, this.position()) : null;
       if (target !== null) this.controller.seekTo(target);
       if (isLooping(this.marks)) this.frame = this.clock.request(tick);
     };
