@@ -5,11 +5,20 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
-import { appSuite, FAILING_ADS, launchToHome, settledBox, TRANSITION_MS } from './harness.mjs';
+import {
+  appSuite,
+  FAILING_ADS,
+  launchToHome,
+  openSection,
+  settledBox,
+  TRANSITION_MS,
+  waitForPlayback,
+} from './harness.mjs';
 import {
   controlsShown,
   openPlayingVideo,
   playerBox,
+  saveLook,
   showControls,
   videoState,
   waitForControlsShown,
@@ -141,6 +150,116 @@ describe('gestures on the player', () => {
       }
     },
     { ads: FAILING_ADS, profiles: ['touch390', 'phone'], timeout: 120_000 },
+  );
+});
+
+describe('the touch band of the progress bar', () => {
+  /** Taps beside the drawn bar, by CSS pixels from its box, at a share of its width. */
+  const TAPS = [
+    { name: '7 px below the bar', share: 0.25, dy: (/** @type {Box} */ bar) => bar.height + 7 },
+    { name: '14 px above the bar', share: 0.6, dy: () => -14 },
+    { name: 'on the bar', share: 0.4, dy: (/** @type {Box} */ bar) => bar.height / 2 },
+  ];
+  /** @typedef {{ x: number, y: number, width: number, height: number }} Box */
+
+  test(
+    'a tap just beside the bar seeks there and toggles nothing; the panel starts clear of it',
+    async ({ page }) => {
+      await launchToHome(page, { appOpenAd: false });
+      await openSection(page, 'sitDown');
+      // The second trick, so that Previous is there to be pressed by mistake.
+      await page.testId('trick-row-1').tap({ position: { x: 20, y: 10 } });
+      await settledBox(page.testId('video-player'), 10_000);
+      await waitForPlayback(page);
+      const title = await page.evaluate(
+        () => [...document.querySelectorAll('[data-testid="page-title"]')].at(-1)?.textContent,
+      );
+      await showControls(page);
+      await waitForLiveControls(page);
+      // Paused, the controls stay up and each seek shows as it is.
+      await page.testId('control-bar-play-pause').tap();
+      await page.waitFor(() => document.querySelector('video')?.paused === true);
+      // On a phone on its side the picture reaches the window's bottom: the page is scrolled up
+      // as a person would, by a swipe on the page beside the picture, until what lies under the
+      // bar is in view.
+      const { height } = page.profile.viewport;
+      const player = await playerBox(page);
+      if (player.y + player.height + 60 > height) {
+        // In the margin right of the picture, inside the app's column.
+        const column = await settledBox(page.testId('app-column'));
+        const right = player.x + player.width;
+        assert.ok(column.x + column.width - right >= 8, 'no margin beside the picture');
+        await page.scrollAt(
+          (right + column.x + column.width) / 2,
+          player.y + player.height / 2,
+          0,
+          // A scroll down by that much, as a mouse wheel's would be.
+          player.y + player.height + 80 - height,
+        );
+        await page.waitUntil(
+          async () => {
+            const now = await playerBox(page);
+            return now.y + now.height + 60 <= height;
+          },
+          { timeout: 3000, message: 'the page did not scroll' },
+        );
+      }
+
+      const bar = await page.testId('progress-bar').box();
+      assert.ok(bar, 'no bar');
+      for (const tap of TAPS) {
+        const x = bar.x + bar.width * tap.share;
+        await page.tapAt(x, bar.y + tap.dy(bar));
+        const wanted = tap.share;
+        await page.waitFor(
+          (share) => {
+            const video = document.querySelector('video');
+            return video !== null && Math.abs(video.currentTime / video.duration - share) < 0.03;
+          },
+          wanted,
+          { timeout: 3000, message: `${tap.name}: no seek to ${wanted} of the video` },
+        );
+        assert.equal(await controlsShown(page), true, `${tap.name}: the controls hid`);
+        assert.equal(
+          await page.testId('video-check').attr('aria-checked'),
+          'false',
+          `${tap.name}: the check turned`,
+        );
+        const now = await page.evaluate(() => ({
+          title: [...document.querySelectorAll('[data-testid="page-title"]')].at(-1)?.textContent,
+          paused: document.querySelector('video')?.paused,
+        }));
+        assert.deepEqual(now, { title, paused: true }, `${tap.name}: something else happened`);
+      }
+
+      // Where the band lies, and how far the panel's controls keep from it.
+      const layout = await page.evaluate(() => {
+        /** @param {string} id */
+        const box = (id) => {
+          const rect = document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect();
+          return rect ? { x: rect.x, y: rect.y, width: rect.width, height: rect.height } : null;
+        };
+        return {
+          bar: box('progress-bar'),
+          band: box('progress-touch-band'),
+          controls: ['trick-previous', 'video-check', 'trick-next'].map(box),
+        };
+      });
+      const { band } = layout;
+      assert.ok(band, 'no touch band');
+      assert.ok(band.height >= 48, `the band is ${band.height} px tall`);
+      assert.ok(
+        Math.abs(band.y + band.height / 2 - (bar.y + bar.height / 2)) < 1,
+        'the band is not centred on the bar',
+      );
+      for (const control of layout.controls) {
+        assert.ok(control, 'a control of the panel is missing');
+        const gap = control.y - (band.y + band.height);
+        assert.ok(gap >= 8, `a panel control lies ${gap} px below the band`);
+      }
+      await saveLook(page, `seek_band_${page.profile.name}`);
+    },
+    { ads: FAILING_ADS, profiles: ['touch390', 'touch360', 'touchLandscape', 'phone'] },
   );
 });
 

@@ -20,10 +20,12 @@ import {
   settledBox,
   showsWithin,
   tapBackArrow,
+  testIdsAt,
   waitForPlayback,
   waitForPrivateFile,
   writePrivateFiles,
 } from './harness.mjs';
+import { saveLook } from './player_steps.mjs';
 
 const { test } = appSuite();
 
@@ -215,6 +217,11 @@ describe('the practice tools', () => {
       // The content follows the finger: moving it by 120 is a finger going right to left.
       await page.scrollAt(panel.x + panel.width - 40, y, 120, 0);
       await waitForTitle(page, nameOf('sitDown', 3));
+      // The next trick's panel is drawn a frame after its title: a person swipes back on it.
+      await page.waitFor(
+        () => document.querySelector('[data-testid="trick-place"]')?.textContent === '4 / 6',
+      );
+      await page.testId('frame-back').waitFor({ state: 'visible', timeout: 3000 });
       await page.scrollAt(panel.x + 40, y, -120, 0);
       await waitForTitle(page, nameOf('sitDown', 2));
       assert.equal(await page.testId('video-area').count(), 1, 'still on the video screen');
@@ -254,6 +261,75 @@ describe('the practice tools', () => {
       await waitForPlayback(page, { past: 3, timeout: 8000, message: 'it played past the loop' });
     },
     { ads: FAILING_ADS, profiles: PHONES },
+  );
+
+  test(
+    'each mark of the shortest loop is taken by a drag away from the other, showing its frame',
+    async ({ page }) => {
+      await launchToHome(page, { appOpenAd: false });
+      await openVideo(page, 'sitDown', 0);
+      await pauseAt(page, 5);
+      await page.testId('loop-start').tap();
+      await pauseAt(page, 5.5);
+      await page.testId('loop-end').tap();
+      await waitForLoopText(page, 'Loop from 00:05.0 to 00:05.5');
+
+      /** Where each mark is drawn: the ends of the range between them, at the strip's height. */
+      const spots = async () => {
+        const range = await settledBox(page.testId('loop-range'));
+        const handle = await settledBox(page.testId('loop-mark-start'));
+        return {
+          a: range.x,
+          b: range.x + range.width,
+          y: handle.y + handle.height / 2,
+        };
+      };
+      const first = await spots();
+      await saveLook(page, `shortest_loop_${page.profile.name}`);
+      // Each mark is what lies at its own spot, not the other's handle.
+      /** @param {number} x */
+      const markAt = async (x) =>
+        (await testIdsAt(page, x, first.y)).filter((id) => id.startsWith('loop-mark-'));
+      assert.deepEqual(await markAt(first.a), ['loop-mark-start']);
+      assert.deepEqual(await markAt(first.b), ['loop-mark-end']);
+
+      // A from its centre, to the left: A moves, B stays, and the picture is at A.
+      await page.dragAt(first.a, first.y, -40, 0, { steps: 8 });
+      await page.waitFor(
+        () => {
+          const text = document.querySelector('[data-testid="loop-description"]')?.textContent;
+          const match = /^Loop from 00:0(\d\.\d) to 00:05\.5$/.exec(text ?? '');
+          return match !== null && Number(match[1]) < 4.5;
+        },
+        undefined,
+        { timeout: 3000, message: 'A did not move left, or B moved' },
+      );
+      const a = Number(
+        ((await page.testId('loop-mark-start').attr('aria-valuetext')) ?? '').slice(3),
+      );
+      const atA = await video(page);
+      assert.ok(atA && Math.abs(atA.time - a) < 0.1, `the picture is at ${atA?.time}, A at ${a}`);
+      assert.equal(atA?.paused, true, 'the paused video played after the drag');
+
+      // B from its centre, to the right: B moves, A stays, and the picture is at B.
+      const second = await spots();
+      await page.dragAt(second.b, second.y, 40, 0, { steps: 8 });
+      await page.waitFor(
+        (start) => {
+          const text = document.querySelector('[data-testid="loop-description"]')?.textContent;
+          const match = /^Loop from 00:0(\d\.\d) to 00:0(\d\.\d)$/.exec(text ?? '');
+          return match !== null && match[1] === start && Number(match[2]) > 6;
+        },
+        a.toFixed(1),
+        { timeout: 3000, message: 'B did not move right, or A moved' },
+      );
+      const b = Number(
+        ((await page.testId('loop-mark-end').attr('aria-valuetext')) ?? '').slice(3),
+      );
+      const atB = await video(page);
+      assert.ok(atB && Math.abs(atB.time - b) < 0.1, `the picture is at ${atB?.time}, B at ${b}`);
+    },
+    { ads: FAILING_ADS, profiles: ['touch390', 'phone'] },
   );
 
   test(

@@ -67,10 +67,12 @@ interface Visibility {
   readonly screenFocused: boolean;
   /** The fraction of the player view on screen; any part counts as visible. */
   readonly visibleFraction: number;
+  /** A full-screen ad lies over the whole app: the user neither sees nor should hear the video. */
+  readonly coveredByAd: boolean;
 }
 
 function isVisible(visibility: Visibility): boolean {
-  return visibility.screenFocused && visibility.visibleFraction > 0;
+  return visibility.screenFocused && visibility.visibleFraction > 0 && !visibility.coveredByAd;
 }
 
 /** One visit's player while it is live: its subscriptions, its record and the user's choices. */
@@ -88,7 +90,7 @@ export class PlayerSession {
   /** Whether the current opening of the source has reported its initialized event. */
   private openedOnce = false;
   private appActive: boolean;
-  private visibility: Visibility = { screenFocused: true, visibleFraction: 1 };
+  private visibility: Visibility = { screenFocused: true, visibleFraction: 1, coveredByAd: false };
   private rememberedVolume: number | null = null;
   private dragResumes = false;
   /** Where the video was when a failure first came, to go back to on a retry. */
@@ -153,6 +155,8 @@ export class PlayerSession {
 
   play(): void {
     this.mark.started();
+    // Playing through the end starts the video over; a seek to the end stopped that (seekTo).
+    this.player.loop = this.setup.loopVideo;
     if (!this.isPlaying()) this.requestedPlaying = true;
     this.env.platform.startPlayback(this.player, [...this.views]);
   }
@@ -193,6 +197,10 @@ export class PlayerSession {
     const duration = knownDuration(this.player);
     const upper = duration > 0 ? duration : Math.max(seconds, 0);
     const target = Math.min(Math.max(seconds, 0), upper);
+    // A looping player put at its very end goes on to its start at once, paused or not; a skip
+    // or a step must stop at the end, so looping waits there until playback starts again.
+    const atEnd = duration > 0 && target >= duration - END_TOLERANCE_S;
+    this.player.loop = this.setup.loopVideo && !atEnd;
     this.player.currentTime = target;
     this.lastPosition = target;
     this.refresh();

@@ -154,3 +154,8 @@ export function buildVideoSource(sourceLink: string): VideoSource {
 export function bottomBarHeight(setup: PlayerSetup): number {
   return setup.barHeight + 20;
 }
+
+/** The progress bar's share of the bottom bar. */
+export function progressBarHeight(setup: PlayerSetup): number {
+  return (bottomBarHeight(setup) * 40) / (75 + 40);
+}

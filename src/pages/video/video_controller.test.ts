@@ -1,6 +1,6 @@
 import { LINK, create, device, flush, playingAt } from './test_video_controller';
 import { fakeVideo } from '@/platform/video_player/fake';
-import type { PlayerEvent } from './video_controller';
+import type { PlayerEvent, VideoController } from './video_controller';
 
 describe('VideoController set-up', () => {
   it('hands every player setting to the player when it is created', () => {
@@ -164,6 +164,68 @@ describe('VideoController lifecycle and visibility', () => {
     flush();
     expect(player.playing).toBe(false);
     controller.setScreenFocused(true);
+    flush();
+    expect(player.playing).toBe(true);
+  });
+});
+
+describe('VideoController under a full-screen ad', () => {
+  it('pauses while the ad is up and plays on from the same place once it has gone', () => {
+    const { controller, player } = playingAt(10);
+    controller.setCoveredByAd(true);
+    flush();
+    expect(player.playing).toBe(false);
+    expect(player.currentTime).toBe(10);
+    controller.setCoveredByAd(false);
+    flush();
+    expect(player.playing).toBe(true);
+    expect(player.currentTime).toBe(10);
+  });
+
+  it.each<[string, (controller: VideoController) => void]>([
+    ['paused before the ad came', (controller) => controller.togglePlayPause()],
+    [
+      'paused, and the app went away and came back under the ad',
+      (controller) => {
+        controller.togglePlayPause();
+        flush();
+        controller.setCoveredByAd(true);
+        device.setActive(false);
+        device.setActive(true);
+      },
+    ],
+  ])('a video the user %s stays paused after it', (_name, before) => {
+    const { controller, player } = playingAt(10);
+    before(controller);
+    flush();
+    controller.setCoveredByAd(true);
+    controller.setCoveredByAd(false);
+    flush();
+    expect(player.playing).toBe(false);
+  });
+
+  it('stays paused while the ad is up, whatever else comes back', () => {
+    const { controller, player } = playingAt(10);
+    controller.setCoveredByAd(true);
+    device.setActive(false);
+    device.setActive(true);
+    controller.setVisibleFraction(0);
+    controller.setVisibleFraction(1);
+    flush();
+    expect(player.playing).toBe(false);
+    controller.setCoveredByAd(false);
+    flush();
+    expect(player.playing).toBe(true);
+  });
+
+  it('a source that opens under the ad starts when the ad has gone', () => {
+    const { controller, player } = create();
+    controller.setCoveredByAd(true);
+    player.open(30);
+    flush();
+    flush();
+    expect(player.playing).toBe(false);
+    controller.setCoveredByAd(false);
     flush();
     expect(player.playing).toBe(true);
   });

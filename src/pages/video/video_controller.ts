@@ -116,6 +116,14 @@ export class VideoController {
     this.session?.setVisibility({ screenFocused: focused });
   }
 
+  /**
+   * Whether a full-screen ad covers the app. The video pauses under it and plays on from the same
+   * place once it has gone, unless the user had paused it before.
+   */
+  setCoveredByAd(covered: boolean): void {
+    this.session?.setVisibility({ coveredByAd: covered });
+  }
+
   /** The fraction of the player view that is on screen. */
   setVisibleFraction(fraction: number): void {
     this.session?.setVisibility({ visibleFraction: fraction });

@@ -11,14 +11,17 @@ import { ActivityIndicator, Platform, ScrollView, StyleSheet, View } from 'react
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TrickEntity } from '@/core/models/trick_entity';
+import { AdService } from '@/core/services/ads/ad_service';
 import { BannerAdWidget } from '@/core/services/ads/banner_ad_widget';
 import { colors, sizes } from '@/core/theme/theme';
 import { CustomScaffold } from '@/core/widgets/custom_scaffold';
 import { useScreenSize } from '@/platform/app_column/app_column';
 import { useAfterFirstFrame } from '@/platform/first_frame';
+import { registry } from '@/platform/registry/service_registry';
 import { videoPlayerPlatform } from '@/platform/video_player';
 import { PlayerErrorView } from './controls/player_error_view';
-import { VIDEO_ASPECT } from './player_settings';
+import { SEEK_BAND_HEIGHT } from './controls/progress_bar';
+import { buildPlayerSetup, progressBarHeight, VIDEO_ASPECT } from './player_settings';
 import { useMirrored } from './practice/use_mirrored';
 import { PracticeTools } from './practice/practice_tools';
 import { VideoPractice, type TrickPlace } from './practice/video_practice';
@@ -26,6 +29,8 @@ import { VideoPageState } from './video_page_state';
 import { VideoPlayerView } from './video_player_view';
 
 const GAP_ABOVE_VIDEO = 5;
+/** Room between the progress bar's touch band and the practice panel's buttons. */
+const PANEL_CLEARANCE = 12;
 
 /**
  * The video area is as wide as the screen, unless that would make it taller than the window
@@ -146,6 +151,16 @@ function TrickVideo({
     };
   }, [controller, navigation]);
 
+  // A full-screen ad (the interstitial of this screen's own check, or the app-open ad) covers
+  // the whole app: the video pauses under it, sound and all, and plays on when it has gone.
+  useEffect(() => {
+    if (controller === undefined || !registry.isRegistered(AdService)) return;
+    const ads = registry.find(AdService);
+    const follow = () => controller.setCoveredByAd(ads.isFullScreenAdShowing());
+    follow();
+    return ads.subscribeFullScreenAd(follow);
+  }, [controller]);
+
   // The native player loads without a view; the web's media element must exist to load, so
   // there the view is mounted at once and kept out of sight until the source is open.
   const mountPlayer =
@@ -225,6 +240,11 @@ const styles = StyleSheet.create({
     height: 15,
   },
   gapPractice: {
-    height: 8,
+    // The progress bar's touch band reaches half its height below the picture; the panel's
+    // first buttons begin a clear margin beyond it, so a finger meant for either gets it.
+    height:
+      Math.ceil((SEEK_BAND_HEIGHT - progressBarHeight(buildPlayerSetup())) / 2) + PANEL_CLEARANCE,
+    // Touches here fall through to that band.
+    pointerEvents: 'none',
   },
 });

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal, StyleSheet } from 'react-native';
 
 import type { FullScreenAd, FullScreenContentCallbacks } from './types';
+import { appNavigator } from '@/platform/registry/navigator';
 import { createOverlayHost, WebAds } from './web_ads';
 import { configureWebAds, DEFAULT_LOAD_DELAY_MS, WEB_ADS_GLOBAL } from './web_ads_switches';
 
@@ -201,6 +202,25 @@ describe('full-screen overlay', () => {
 
     expect(shown.onDismissed).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('test-ad-interstitial')).toBeNull();
+  });
+
+  it("closes on the browser's back button and leaves the screens to the stack after", async () => {
+    const Host = createOverlayHost(ads);
+    render(<Host />);
+    const { ad, shown } = await loadedAd();
+    expect(appNavigator.takeBack()).toBe(false);
+    act(() => ads.show(ad));
+
+    // The history asks the navigator's interceptors first; the ad answers for the screen.
+    let taken = false;
+    act(() => {
+      taken = appNavigator.takeBack();
+    });
+
+    expect(taken).toBe(true);
+    expect(shown.onDismissed).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('test-ad-interstitial')).toBeNull();
+    expect(appNavigator.takeBack()).toBe(false);
   });
 
   it('waits for the host to mount before the ad counts as showed', async () => {

@@ -1,6 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { appNavigator } from '@/platform/registry/navigator';
 import { FullScreenState, showRefusalError, type FullScreenRules } from './full_screen_state';
 import { testLook, testLookColors } from './web_ads_look';
 import { AdsSdkBase, bannerAdLabel, fullScreenAdLabel } from './sdk_base';
@@ -233,6 +234,16 @@ export function createOverlayHost(ads: WebAds) {
 
     useEffect(() => {
       if (ad) ads.markShowed(ad);
+    }, [ad]);
+
+    // The browser's back button closes the ad, as Android's back does an interstitial, and
+    // leaves the screen under it as it was.
+    useEffect(() => {
+      if (!ad) return;
+      return appNavigator.interceptBack(() => {
+        ads.close(ad);
+        return true;
+      });
     }, [ad]);
 
     if (!ad) return null;

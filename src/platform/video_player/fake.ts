@@ -82,6 +82,9 @@ export class FakeVideoPlayer {
   set currentTime(value: number) {
     const clamped = Math.max(value, 0);
     this.alive().position = this.length > 0 ? Math.min(clamped, this.length) : clamped;
+    // A looping media element put at its very end goes on to its start, paused or not, as soon
+    // as it notices (a task later).
+    this.later(() => this.wrapAtEnd());
   }
 
   get volume(): number {
@@ -198,6 +201,7 @@ export class FakeVideoPlayer {
   progress(seconds: number): void {
     this.later(() => {
       this.position = Math.min(this.position + seconds, this.length);
+      this.wrapAtEnd();
       this.emit('timeUpdate', {
         currentTime: this.position,
         currentLiveTimestamp: null,
@@ -205,6 +209,10 @@ export class FakeVideoPlayer {
         bufferedPosition: this.buffered,
       });
     });
+  }
+
+  private wrapAtEnd(): void {
+    if (this.loop && this.length > 0 && this.position >= this.length) this.position = 0;
   }
 
   private setPlaying(playing: boolean): void {

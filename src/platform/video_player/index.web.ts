@@ -284,13 +284,22 @@ function keyOwnedByFocus(target: EventTarget | null, key: string): boolean {
   return key === ' ' || (role === 'slider' && key.startsWith('Arrow'));
 }
 
+/**
+ * Whether a modal layer lies over the page: a full-screen ad, the player's menu sheet, a
+ * dialog. The topmost layer has the keys to itself, so the player behind it answers none, even
+ * where the focus has stayed behind (a sheet opened by a tap leaves it on the page).
+ */
+function modalLayerOpen(): boolean {
+  return document.querySelector('[aria-modal="true"]') !== null;
+}
+
 function onShortcut(listener: (shortcut: PlayerShortcut) => boolean): () => void {
   if (typeof document === 'undefined') return () => undefined;
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.defaultPrevented || event.ctrlKey || event.metaKey || event.altKey) return;
     const key = event.key.length === 1 ? event.key.toLowerCase() : event.key;
     const shortcut = SHORTCUT_KEYS[key];
-    if (shortcut === undefined || keyOwnedByFocus(event.target, key)) return;
+    if (shortcut === undefined || keyOwnedByFocus(event.target, key) || modalLayerOpen()) return;
     if (listener(shortcut)) event.preventDefault();
   };
   document.addEventListener('keydown', onKeyDown);

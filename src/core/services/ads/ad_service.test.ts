@@ -298,6 +298,78 @@ describe('app-open ad', () => {
   });
 });
 
+describe('a full-screen ad on screen', () => {
+  /** What a screen that follows the state would have seen: its value at each announcement. */
+  function follow(): boolean[] {
+    const seen: boolean[] = [];
+    service.subscribeFullScreenAd(() => seen.push(service.isFullScreenAdShowing()));
+    return seen;
+  }
+
+  async function appOpenShown(): Promise<FullScreenAd> {
+    await service.showAppOpen();
+    const load = sdk.lastLoad('appOpen');
+    await sdk.completeLoad(load);
+    return load.ad as FullScreenAd;
+  }
+
+  it.each([
+    ['dismissed', (ad: FullScreenAd) => sdk.fire(ad, 'dismissed')],
+    ['failed to show', (ad: FullScreenAd) => sdk.failToShow(ad)],
+  ])('an interstitial counts from its show until it is %s', async (_end, end) => {
+    const ad = await readyInterstitial();
+    const seen = follow();
+    expect(service.isFullScreenAdShowing()).toBe(false);
+
+    await service.showInterstitialAd();
+    // From the request on, before the SDK says it is drawn: the sound stops at once.
+    expect(service.isFullScreenAdShowing()).toBe(true);
+    await sdk.fire(ad, 'showed');
+    await service.showInterstitialAd();
+    await end(ad);
+
+    expect(service.isFullScreenAdShowing()).toBe(false);
+    expect(seen).toEqual([true, false]);
+  });
+
+  it.each([
+    ['dismissed', (ad: FullScreenAd) => sdk.fire(ad, 'dismissed')],
+    ['failed to show', (ad: FullScreenAd) => sdk.failToShow(ad)],
+  ])('the app-open ad counts from its show until it is %s', async (_end, end) => {
+    const seen = follow();
+    const ad = await appOpenShown();
+    expect(service.isFullScreenAdShowing()).toBe(true);
+    await sdk.fire(ad, 'showed');
+    await end(ad);
+    expect(service.isFullScreenAdShowing()).toBe(false);
+    expect(seen).toEqual([true, false]);
+  });
+
+  it('stays while either of two ads is up, and ends with the last', async () => {
+    const interstitial = await readyInterstitial();
+    const seen = follow();
+    const appOpen = await appOpenShown();
+    await service.showInterstitialAd();
+    await sdk.fire(appOpen, 'dismissed');
+    expect(service.isFullScreenAdShowing()).toBe(true);
+    await sdk.fire(interstitial, 'dismissed');
+    expect(service.isFullScreenAdShowing()).toBe(false);
+    expect(seen).toEqual([true, false]);
+  });
+
+  it('does not change for a toggle with no interstitial loaded, nor after unsubscribing', async () => {
+    await service.init();
+    const seen: boolean[] = [];
+    const stop = service.subscribeFullScreenAd(() => seen.push(service.isFullScreenAdShowing()));
+    await service.showInterstitialAd();
+    expect(service.isFullScreenAdShowing()).toBe(false);
+    stop();
+    await appOpenShown();
+    expect(service.isFullScreenAdShowing()).toBe(true);
+    expect(seen).toEqual([]);
+  });
+});
+
 describe('construction', () => {
   it('needs no arguments and holds no ads yet', () => {
     const fresh = new AdService();

@@ -29,6 +29,9 @@ export class AdService {
   private privacyFormOpen = false;
   private adsAllowed = false;
   private readonly privacyListeners = new Set<() => void>();
+  /** The full-screen ads asked onto the screen whose presentation has not ended yet. */
+  private readonly onScreen = new Set<FullScreenAd>();
+  private readonly fullScreenListeners = new Set<() => void>();
 
   constructor(
     private readonly sdk: MobileAdsSdk = mobileAds,
@@ -71,6 +74,19 @@ export class AdService {
   readonly subscribePrivacyOptions = (listener: () => void): (() => void) => {
     this.privacyListeners.add(listener);
     return () => this.privacyListeners.delete(listener);
+  };
+
+  /**
+   * Whether a full-screen ad (the interstitial or the app-open ad) covers the app: from the
+   * moment it is asked onto the screen until its presentation ends (dismissed, failed to show,
+   * or released). A screen that plays sound or moves pauses under it; changes are announced to
+   * `subscribeFullScreenAd`.
+   */
+  readonly isFullScreenAdShowing = (): boolean => this.onScreen.size > 0;
+
+  readonly subscribeFullScreenAd = (listener: () => void): (() => void) => {
+    this.fullScreenListeners.add(listener);
+    return () => this.fullScreenListeners.delete(listener);
   };
 
   /**
@@ -136,12 +152,16 @@ export class AdService {
         this.interstitialAd = ad;
         this.sdk.setFullScreenCallbacks(ad, {
           onDismissed: () => {
+            this.leftScreen(ad);
             this.releaseInterstitial();
             // The only request in flight from here on: the slot is empty until it loads.
             void this.loadInterstitialAd();
           },
           // No new request: after a failed show the run goes on without interstitials.
-          onFailedToShow: () => this.releaseInterstitial(),
+          onFailedToShow: () => {
+            this.leftScreen(ad);
+            this.releaseInterstitial();
+          },
         });
       },
       onFailedToLoad: (error) => this.interstitialFailedToLoad(error),
@@ -153,8 +173,10 @@ export class AdService {
    * set while the ad is on screen; only its dismissal or a failed show empties it.
    */
   async showInterstitialAd(): Promise<void> {
-    if (this.interstitialAd && !adsWithdrawal.isWithdrawn()) {
-      this.sdk.show(this.interstitialAd);
+    const ad = this.interstitialAd;
+    if (ad && !adsWithdrawal.isWithdrawn()) {
+      this.sdk.show(ad);
+      this.wentOnScreen(ad);
     }
   }
 
@@ -199,6 +221,7 @@ export class AdService {
           },
         });
         this.sdk.show(ad);
+        this.wentOnScreen(ad);
       },
       onFailedToLoad: (error) => this.appOpenFailedToLoad(error),
     });
@@ -216,14 +239,28 @@ export class AdService {
     this.privacyListeners.forEach((listener) => listener());
   }
 
+  private wentOnScreen(ad: FullScreenAd): void {
+    if (this.onScreen.has(ad)) return;
+    this.onScreen.add(ad);
+    if (this.onScreen.size === 1) this.fullScreenListeners.forEach((listener) => listener());
+  }
+
+  private leftScreen(ad: FullScreenAd): void {
+    if (!this.onScreen.delete(ad)) return;
+    if (this.onScreen.size === 0) this.fullScreenListeners.forEach((listener) => listener());
+  }
+
   private releaseInterstitial(): void {
     if (this.interstitialAd) {
       this.sdk.dispose(this.interstitialAd);
+      // A released ad delivers nothing more, its dismissal neither.
+      this.leftScreen(this.interstitialAd);
     }
     this.interstitialAd = null;
   }
 
   private releaseAppOpen(ad: FullScreenAd): void {
+    this.leftScreen(ad);
     this.sdk.dispose(ad);
     if (this.appOpenAd === ad) {
       this.appOpenAd = null;

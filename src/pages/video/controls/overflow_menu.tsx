@@ -151,7 +151,17 @@ export function OverflowMenu({ speed, onChooseSpeed, onClose, inline }: Overflow
   );
 
   if (inline) {
-    return <View style={[StyleSheet.absoluteFill, styles.inlineLayer]}>{body}</View>;
+    // Modal as the window's sheet is: the keys are the sheet's, not the player's behind it.
+    return (
+      <View
+        style={[StyleSheet.absoluteFill, styles.inlineLayer]}
+        role="dialog"
+        aria-modal
+        aria-label="More options"
+      >
+        {body}
+      </View>
+    );
   }
   return (
     <Modal

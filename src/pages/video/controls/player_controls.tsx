@@ -221,7 +221,7 @@ export function PlayerControls(props: PlayerControlsProps) {
               duplicate={!loading}
               {...focusProps}
             />
-            <Text testID="position-text" style={styles.positionText}>
+            <Text testID="position-text" style={[styles.positionText, styles.noTouch]}>
               {timeText}
             </Text>
             {snapshot.rate !== NORMAL_SPEED ? (
@@ -229,7 +229,7 @@ export function PlayerControls(props: PlayerControlsProps) {
               <Text
                 testID="speed-text"
                 accessibilityLabel={`Playback speed ${speedLabel(snapshot.rate)}`}
-                style={styles.positionText}
+                style={[styles.positionText, styles.noTouch]}
               >
                 {speedLabel(snapshot.rate)}
               </Text>
@@ -271,6 +271,7 @@ export function PlayerControls(props: PlayerControlsProps) {
             }}
             onStepForward={used(() => controller.skipAhead())}
             onStepBack={used(() => controller.skipBack())}
+            touchable={shown && live}
             {...focusProps}
           />
         </View>
@@ -378,6 +379,9 @@ const styles = StyleSheet.create({
     bottom: 0,
   },
   buttonRow: {
+    // Over the progress bar's touch band, which reaches up into this row: a button keeps its
+    // whole box, and the row's free space (its texts included) is the band's.
+    zIndex: 1,
     flex: 75,
     flexDirection: 'row',
     alignItems: 'center',

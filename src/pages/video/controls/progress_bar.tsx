@@ -25,6 +25,11 @@ export interface ProgressBarProps {
   readonly onStepBack: () => void;
   /** False while the controls are hidden. */
   readonly focusable?: boolean;
+  /**
+   * False while the controls are hidden or fading in: the touch band reaches below the picture,
+   * where the player's own tap layer does not lie, and must take no touch then.
+   */
+  readonly touchable?: boolean;
   readonly onFocus?: (event: { target: unknown }) => void;
   readonly onBlur?: () => void;
 }
@@ -33,6 +38,13 @@ export interface ProgressBarProps {
 const DRAG_SLOP = 4;
 const TRACK_HEIGHT = 3;
 const THUMB_SIZE = 12;
+/**
+ * The height of the band, centred on the drawn bar, in which a touch seeks and does nothing
+ * else: a finger that lands a little above or below the thin bar still means the bar. It
+ * reaches half of it beyond the bar's box on either side, below the picture as well (the video
+ * screen leaves a gap for it there); the bottom bar's buttons lie above it.
+ */
+export const SEEK_BAND_HEIGHT = 56;
 
 function clampFraction(value: number): number {
   return Number.isFinite(value) ? Math.min(Math.max(value, 0), 1) : 0;
@@ -109,13 +121,14 @@ export function ProgressBar(props: ProgressBarProps) {
   };
 
   const focusable = props.focusable ?? true;
+  const touchable = props.touchable ?? true;
   const max = Math.round(duration);
   const now = Math.round(position);
 
   return (
     <View
       testID="progress-bar"
-      style={styles.bar}
+      style={[styles.bar, touchable ? styles.passThrough : styles.noTouch]}
       onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
       accessible
       accessibilityRole="adjustable"
@@ -134,15 +147,20 @@ export function ProgressBar(props: ProgressBarProps) {
       onKeyDown={onKeyDown}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAccessibilityAction}
-      onStartShouldSetResponder={() => true}
-      onMoveShouldSetResponder={() => true}
-      // A drag along the bar must not turn into a swipe of whatever lies behind it.
-      onResponderTerminationRequest={() => false}
-      onResponderGrant={onGrant}
-      onResponderMove={onMove}
-      onResponderRelease={(event) => finish(event.nativeEvent.pageX)}
-      onResponderTerminate={() => finish(null)}
     >
+      {/* As wide as the bar, so a touch's location along it is the bar's own. */}
+      <View
+        testID="progress-touch-band"
+        style={[styles.band, touchable ? null : styles.noTouch]}
+        onStartShouldSetResponder={() => true}
+        onMoveShouldSetResponder={() => true}
+        // A drag along the bar must not turn into a swipe of whatever lies behind it.
+        onResponderTerminationRequest={() => false}
+        onResponderGrant={onGrant}
+        onResponderMove={onMove}
+        onResponderRelease={(event) => finish(event.nativeEvent.pageX)}
+        onResponderTerminate={() => finish(null)}
+      />
       <View style={[styles.track, styles.noTouch]}>
         <View style={[styles.buffered, { width: `${loaded * 100}%` }]} />
         <View testID="progress-played" style={[styles.played, { width: `${played * 100}%` }]} />
@@ -177,16 +195,27 @@ export function ProgressBar(props: ProgressBarProps) {
 
 const styles = StyleSheet.create({
   noTouch: {
-    // The bar alone answers touches, so a touch's location is always relative to it.
+    // The band alone answers touches, so a touch's location is always relative to it.
     pointerEvents: 'none',
   },
+  passThrough: {
+    pointerEvents: 'box-none',
+  },
   bar: {
-    // The browser must not pan or swipe between pages under a finger that scrubs (a style of
-    // react-native-web only; React Native's types lack it).
-    ...({ touchAction: 'none' } as object),
     flex: 40,
     justifyContent: 'center',
     marginHorizontal: 12,
+  },
+  band: {
+    // The browser must not pan or swipe between pages under a finger that scrubs (a style of
+    // react-native-web only; React Native's types lack it).
+    ...({ touchAction: 'none' } as object),
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: '50%',
+    height: SEEK_BAND_HEIGHT,
+    marginTop: -SEEK_BAND_HEIGHT / 2,
   },
   track: {
     height: TRACK_HEIGHT,

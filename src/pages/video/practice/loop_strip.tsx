@@ -12,11 +12,17 @@ import {
 
 import { colors, fontSizes, sizes } from '@/core/theme/theme';
 import { loopDescription, markText, type LoopMarks } from './ab_loop';
+import { handleExtents, MarkGrab, type LoopMark, type MarkSpots } from './mark_grab';
 
 export interface LoopStripProps {
   readonly marks: LoopMarks;
   readonly duration: number;
-  readonly onMoveMark: (mark: 'start' | 'end', at: number) => void;
+  /** A step of a mark from the keyboard or a screen reader. */
+  readonly onMoveMark: (mark: LoopMark, at: number) => void;
+  /** A finger's drag of a mark: it begins, moves the mark (and the picture) and ends. */
+  readonly onMarkDragStart: () => void;
+  readonly onDragMark: (mark: LoopMark, at: number) => void;
+  readonly onMarkDragEnd: () => void;
 }
 
 /** A keyboard or screen-reader step of a mark; Shift moves it a whole second. */
@@ -26,18 +32,71 @@ const HANDLE = sizes.touchTarget;
 /** The page must not scroll or zoom under a finger that drags a mark (a browser's style). */
 const NO_PAN = (Platform.OS === 'web' ? { touchAction: 'none' } : {}) as ViewStyle;
 const TRACK_HEIGHT = 4;
+const FLAG_SIZE = 22;
+
+/** The two marks, as the strip draws them and names them. */
+const MARKS: readonly {
+  readonly mark: LoopMark;
+  readonly letter: string;
+  readonly label: string;
+}[] = [
+  { mark: 'start', letter: 'A', label: 'Loop start' },
+  { mark: 'end', letter: 'B', label: 'Loop end' },
+];
 
 /**
  * The video's timeline with the loop's two marks, which the user drags to trim the loop. Each
  * mark is a slider of its own for the keyboard and screen readers; the loop's extent is read
- * out as it changes.
+ * out as it changes. A finger on the handles is the strip's to place: where the two overlap
+ * (the shortest loop), the way it moves decides which mark it takes (see MarkGrab).
  */
-export function LoopStrip({ marks, duration, onMoveMark }: LoopStripProps) {
+export function LoopStrip(props: LoopStripProps) {
+  const { marks, duration } = props;
   const [width, setWidth] = useState(0);
+  const [grab] = useState(() => new MarkGrab());
+  // The taken mark's time when the finger came down: the drag moves it by the finger's way.
+  const grabbed = useRef({ pageX: 0, stripX: 0, at: { start: 0, end: 0 } });
   const fraction = (seconds: number | null) =>
     seconds === null || !(duration > 0) ? null : Math.min(Math.max(seconds / duration, 0), 1);
   const start = fraction(marks.start);
   const end = fraction(marks.end);
+  const spots: MarkSpots = {
+    start: start === null ? null : start * width,
+    end: end === null ? null : end * width,
+  };
+  const extents = handleExtents(spots, HANDLE / 2);
+  // Flags closer than their own width part outwards, so that both letters stay readable; the
+  // pins stay at the marks.
+  const crowding =
+    spots.start !== null && spots.end !== null
+      ? Math.max(0, (FLAG_SIZE + 2 - (spots.end - spots.start)) / 2)
+      : 0;
+  const flagShift: Record<LoopMark, number> = { start: -crowding, end: crowding };
+
+  const fingerDown = (event: GestureResponderEvent, boxLeft: number) => {
+    const { pageX, locationX } = event.nativeEvent;
+    const stripX = boxLeft + locationX;
+    grabbed.current = {
+      pageX,
+      stripX,
+      at: { start: marks.start ?? 0, end: marks.end ?? 0 },
+    };
+    grab.down(stripX, spots, HANDLE / 2);
+  };
+  const fingerMoved = (event: GestureResponderEvent) => {
+    const wasTaken = grab.taken !== null;
+    const drag = grab.move(
+      grabbed.current.stripX + event.nativeEvent.pageX - grabbed.current.pageX,
+    );
+    if (drag === null || width <= 0) return;
+    if (!wasTaken) props.onMarkDragStart();
+    props.onDragMark(drag.mark, grabbed.current.at[drag.mark] + (drag.dx / width) * duration);
+  };
+  const fingerUp = () => {
+    const wasTaken = grab.taken !== null;
+    grab.release();
+    if (wasTaken) props.onMarkDragEnd();
+  };
 
   return (
     <View style={styles.strip}>
@@ -57,28 +116,29 @@ export function LoopStrip({ marks, duration, onMoveMark }: LoopStripProps) {
             ]}
           />
         ) : null}
-        {start !== null && marks.start !== null ? (
-          <MarkHandle
-            mark="start"
-            letter="A"
-            at={marks.start}
-            left={start}
-            trackWidth={width}
-            duration={duration}
-            onMove={onMoveMark}
-          />
-        ) : null}
-        {end !== null && marks.end !== null ? (
-          <MarkHandle
-            mark="end"
-            letter="B"
-            at={marks.end}
-            left={end}
-            trackWidth={width}
-            duration={duration}
-            onMove={onMoveMark}
-          />
-        ) : null}
+        {MARKS.map(({ mark, letter, label }) => {
+          const at = marks[mark];
+          const spot = spots[mark];
+          const extent = extents[mark];
+          if (at === null || spot === null || extent === null) return null;
+          return (
+            <MarkHandle
+              key={mark}
+              mark={mark}
+              letter={letter}
+              label={label}
+              at={at}
+              spot={spot}
+              extent={extent}
+              flagShift={flagShift[mark]}
+              duration={duration}
+              onStep={props.onMoveMark}
+              onDown={fingerDown}
+              onDrag={fingerMoved}
+              onUp={fingerUp}
+            />
+          );
+        })}
       </View>
       <Text
         testID="loop-description"
@@ -93,31 +153,27 @@ export function LoopStrip({ marks, duration, onMoveMark }: LoopStripProps) {
 }
 
 interface MarkHandleProps {
-  readonly mark: 'start' | 'end';
+  readonly mark: LoopMark;
   readonly letter: string;
+  readonly label: string;
   readonly at: number;
-  /** Where the mark lies along the track, 0 to 1. */
-  readonly left: number;
-  readonly trackWidth: number;
+  /** Where the mark lies along the track, in pixels. */
+  readonly spot: number;
+  /** The handle's touch box along the track, in pixels: narrower where it meets the other's. */
+  readonly extent: { readonly left: number; readonly right: number };
+  /** How far the flag is drawn beside the pin, away from the other mark's. */
+  readonly flagShift: number;
   readonly duration: number;
-  readonly onMove: (mark: 'start' | 'end', at: number) => void;
+  readonly onStep: (mark: LoopMark, at: number) => void;
+  /** A finger came down on the handle, `boxLeft` being the box's left end on the track. */
+  readonly onDown: (event: GestureResponderEvent, boxLeft: number) => void;
+  readonly onDrag: (event: GestureResponderEvent) => void;
+  readonly onUp: () => void;
 }
 
 function MarkHandle(props: MarkHandleProps) {
-  const { mark, letter, at, left, trackWidth, duration, onMove } = props;
-  // Where the finger began, and the mark's time then: a drag moves the mark by the finger's way.
-  const grab = useRef({ pageX: 0, at: 0 });
-  const label = mark === 'start' ? 'Loop start' : 'Loop end';
-  const move = (to: number) => onMove(mark, to);
-
-  const onGrant = (event: GestureResponderEvent) => {
-    grab.current = { pageX: event.nativeEvent.pageX, at };
-  };
-  const onDrag = (event: GestureResponderEvent) => {
-    if (trackWidth <= 0) return;
-    const dx = event.nativeEvent.pageX - grab.current.pageX;
-    move(grab.current.at + (dx / trackWidth) * duration);
-  };
+  const { mark, letter, label, at, spot, extent, duration, onStep } = props;
+  const move = (to: number) => onStep(mark, to);
 
   const onKeyDown = (event: { key: string; shiftKey?: boolean; preventDefault(): void }) => {
     const step = event.shiftKey === true ? MARK_BIG_STEP_S : MARK_STEP_S;
@@ -143,7 +199,7 @@ function MarkHandle(props: MarkHandleProps) {
   return (
     <View
       testID={`loop-mark-${mark}`}
-      style={[styles.handle, NO_PAN, { left: `${left * 100}%` }]}
+      style={[styles.handle, NO_PAN, { left: extent.left, width: extent.right - extent.left }]}
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel={label}
@@ -159,17 +215,24 @@ function MarkHandle(props: MarkHandleProps) {
       onKeyDown={onKeyDown}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAccessibilityAction}
+      // The box lies within its mark's reach, so a finger on it is always over the mark.
       onStartShouldSetResponder={() => true}
-      onMoveShouldSetResponder={() => true}
+      onResponderGrant={(event) => props.onDown(event, extent.left)}
       // A mark's drag is the user's own; it must never turn into the panel's swipe to the
       // next trick, nor into the screen's back drag.
       onResponderTerminationRequest={() => false}
-      onResponderGrant={onGrant}
-      onResponderMove={onDrag}
+      onResponderMove={props.onDrag}
+      onResponderRelease={props.onUp}
+      onResponderTerminate={props.onUp}
     >
-      <View style={[styles.pin, styles.noTouch]} />
-      <View style={[styles.flag, styles.noTouch]}>
-        <Text style={styles.flagText}>{letter}</Text>
+      {/* The mark itself, wherever the box's edges lie. */}
+      <View style={[styles.marker, styles.noTouch, { left: spot - extent.left - HANDLE / 2 }]}>
+        <View style={[styles.pin, styles.noTouch]} />
+        <View
+          style={[styles.flag, styles.noTouch, { transform: [{ translateX: props.flagShift }] }]}
+        >
+          <Text style={styles.flagText}>{letter}</Text>
+        </View>
       </View>
     </View>
   );
@@ -203,9 +266,13 @@ const styles = StyleSheet.create({
   handle: {
     position: 'absolute',
     top: 0,
+    height: HANDLE,
+  },
+  marker: {
+    position: 'absolute',
+    top: 0,
     width: HANDLE,
     height: HANDLE,
-    marginLeft: -HANDLE / 2,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -217,9 +284,9 @@ const styles = StyleSheet.create({
     backgroundColor: colors.loopMark,
   },
   flag: {
-    width: 22,
-    height: 22,
-    borderRadius: 11,
+    width: FLAG_SIZE,
+    height: FLAG_SIZE,
+    borderRadius: FLAG_SIZE / 2,
     backgroundColor: colors.loopMark,
     alignItems: 'center',
     justifyContent: 'center',

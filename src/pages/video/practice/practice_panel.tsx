@@ -36,6 +36,10 @@ export interface PracticePanelProps {
   readonly onLoopEnd: () => void;
   readonly onLoopClear: () => void;
   readonly onMoveMark: (mark: 'start' | 'end', at: number) => void;
+  /** A finger's drag of a mark, which also shows the frame at the mark. */
+  readonly onMarkDragStart: () => void;
+  readonly onDragMark: (mark: 'start' | 'end', at: number) => void;
+  readonly onMarkDragEnd: () => void;
   readonly onFrameStep: (direction: -1 | 1) => void;
   readonly mirrored: boolean;
   readonly onToggleMirror: () => void;
@@ -187,7 +191,14 @@ export function PracticePanel(props: PracticePanelProps) {
         </View>
       </View>
       {ready && (marks.start !== null || isLooping(marks)) ? (
-        <LoopStrip marks={marks} duration={props.duration} onMoveMark={props.onMoveMark} />
+        <LoopStrip
+          marks={marks}
+          duration={props.duration}
+          onMoveMark={props.onMoveMark}
+          onMarkDragStart={props.onMarkDragStart}
+          onDragMark={props.onDragMark}
+          onMarkDragEnd={props.onMarkDragEnd}
+        />
       ) : null}
     </View>
   );

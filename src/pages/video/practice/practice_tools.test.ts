@@ -97,6 +97,57 @@ describe('the A–B loop', () => {
     expect(player.currentTime).toBe(2);
   });
 
+  it.each([
+    ['A', 'start', 1.5, 1.5],
+    ['B', 'end', 5.25, 5.25],
+    ['A into B', 'start', 4.9, 3.5],
+  ] as const)(
+    'shows the frame at %s while it is dragged, and plays on after',
+    (_name, mark, to, shown) => {
+      player.currentTime = 2;
+      tools.setStartHere();
+      player.currentTime = 4;
+      tools.setEndHere();
+      flush();
+      expect(controller.getSnapshot().playing).toBe(true);
+
+      tools.beginMarkDrag();
+      flush();
+      expect(controller.getSnapshot().playing).toBe(false);
+      tools.dragMark(mark, to);
+      // The loop does not send the picture back to A while B is held at the position.
+      frames.tick();
+      flush();
+      expect(player.currentTime).toBeCloseTo(shown, 5);
+      expect(tools.getMarks()[mark]).toBeCloseTo(shown, 5);
+
+      tools.endMarkDrag();
+      flush();
+      expect(controller.getSnapshot().playing).toBe(true);
+    },
+  );
+
+  it.each([
+    ['A', 'start', 3],
+    ['B', 'end', 6],
+  ] as const)('leaves a paused video paused at %s after it is dragged', (_name, mark, to) => {
+    player.currentTime = 2;
+    tools.setStartHere();
+    player.currentTime = 4;
+    tools.setEndHere();
+    controller.pause();
+    flush();
+    tools.beginMarkDrag();
+    tools.dragMark(mark, to);
+    tools.endMarkDrag();
+    flush();
+    // The next frames do not send it back to A: the loop holds a playing video only.
+    frames.tick();
+    frames.tick();
+    expect(player.currentTime).toBe(to);
+    expect(controller.getSnapshot().playing).toBe(false);
+  });
+
   it('asks for no frames while stopped, and none after the release', () => {
     player.currentTime = 2;
     tools.setStartHere();
@@ -133,5 +184,71 @@ describe('frame steps', () => {
     player.currentTime = 12;
     tools.stepFrame(1);
     expect(player.currentTime).toBe(12);
+  });
+});
+
+describe('at the end of the video', () => {
+  /** Puts the paused 12-s clip at `at` as the progress bar would, with the player settled. */
+  function pausedAt(at: number): void {
+    controller.pause();
+    controller.seekTo(at);
+    flush();
+  }
+
+  type Press = 'frameAhead' | 'frameBack' | 'skipAhead' | 'skipBack';
+  const press: Record<Press, () => void> = {
+    frameAhead: () => tools.stepFrame(1),
+    frameBack: () => tools.stepFrame(-1),
+    skipAhead: () => controller.skipAhead(),
+    skipBack: () => controller.skipBack(),
+  };
+
+  // A looping media element put at its very end goes on to 0 by itself: each press is followed
+  // by the player's next task, where that would show.
+  it.each<[string, number, Press[], number]>([
+    ['a frame ahead at the end stays at the end', 12, ['frameAhead'], 12],
+    ['a frame ahead a hair before the end stops at it', 11.99, ['frameAhead'], 12],
+    ['two frames ahead at the end stay at the end', 12, ['frameAhead', 'frameAhead'], 12],
+    ['a skip ahead from 5 s stops at the end', 5, ['skipAhead'], 12],
+    ['a second skip ahead stays at the end', 5, ['skipAhead', 'skipAhead'], 12],
+    ['a skip ahead at the end stays there', 12, ['skipAhead'], 12],
+    ['a frame back from the end goes one frame back', 12, ['frameBack'], 12 - FRAME_STEP_S],
+    ['a skip back from the end goes 10 s back', 12, ['skipBack'], 2],
+    ['to the end and back a frame', 5, ['skipAhead', 'frameBack'], 12 - FRAME_STEP_S],
+  ])('%s', (_name, at, presses, expected) => {
+    pausedAt(at);
+    for (const key of presses) {
+      press[key]();
+      flush();
+    }
+    expect(player.currentTime).toBeCloseTo(expected, 5);
+    expect(controller.getSnapshot().position).toBeCloseTo(expected, 5);
+  });
+
+  it('only playing through the end starts the video over', () => {
+    pausedAt(5);
+    controller.skipAhead();
+    flush();
+    expect(player.currentTime).toBe(12);
+    // Play from there (the player's Replay): it starts again from 0 and loops as before.
+    expect(controller.togglePlayPause()).toBe('played');
+    flush();
+    expect(player.loop).toBe(true);
+    player.currentTime = 11.9;
+    player.progress(0.2);
+    flush();
+    expect(player.currentTime).toBeLessThan(1);
+  });
+
+  it('a video that plays again after a stop at the end loops once more', () => {
+    pausedAt(5);
+    controller.skipAhead();
+    flush();
+    expect(player.loop).toBe(false);
+    controller.seekTo(3);
+    expect(player.loop).toBe(true);
+    controller.seekTo(12);
+    controller.play();
+    expect(player.loop).toBe(true);
   });
 });

@@ -36,6 +36,8 @@ export class PracticeTools {
   private readonly listeners = new Set<() => void>();
   private frame: unknown = null;
   private running = false;
+  /** A mark is being dragged: the picture shows the frame at it, and the loop waits. */
+  private draggingMark = false;
 
   constructor(
     private readonly controller: VideoController,
@@ -76,6 +78,27 @@ export class PracticeTools {
     this.change(withMarkMoved(this.marks, mark, at, this.duration()));
   }
 
+  /** A finger takes a mark: a playing video pauses until the drag ends. */
+  beginMarkDrag(): void {
+    if (this.draggingMark) return;
+    this.draggingMark = true;
+    this.controller.beginDrag();
+  }
+
+  /** The dragged mark goes to `at` (as far as it may), and the picture to the frame at it. */
+  dragMark(mark: 'start' | 'end', at: number): void {
+    this.moveMark(mark, at);
+    const placed = this.marks[mark];
+    if (placed !== null) this.controller.seekTo(placed);
+  }
+
+  /** The finger lets go: a video that was playing plays on, and the loop holds again. */
+  endMarkDrag(): void {
+    if (!this.draggingMark) return;
+    this.draggingMark = false;
+    this.controller.endDrag();
+  }
+
   clearLoop(): void {
     this.change(NO_LOOP);
   }
@@ -113,7 +136,10 @@ export class PracticeTools {
     const tick = () => {
       this.frame = null;
       if (!this.running || this.controller.released) return;
-      const target = loopSeekTarget(this.marks, this.position());
+      // Only a playing video is held in the loop: a paused one stays where the user put it
+      // (a mark dragged to the position, a frame step past the end).
+      const holds = !this.draggingMark && this.controller.getSnapshot().playing;
+      const target = holds ? loopSeekTarget(this.marks, this.position()) : null;
       if (target !== null) this.controller.seekTo(target);
       if (isLooping(this.marks)) this.frame = this.clock.request(tick);
     };

@@ -134,6 +134,29 @@ describe('the practice tools of the video screen', () => {
     expect(services.trickManager.getMasteredNames()).toEqual([sitDown.tricks[2]!.name]);
   });
 
+  it('pause the video under the interstitial of its check, and play it on from there after', async () => {
+    const services = await openVideo(2);
+    await act(async () => {
+      await services.adService.init();
+      await fakeMobileAds.completeLoad(fakeMobileAds.lastLoad('interstitial'));
+    });
+    const player = fakeVideo.last();
+    expect(player.playing).toBe(true);
+    act(() => {
+      player.currentTime = 4;
+    });
+
+    fireEvent.press(screen.getByTestId('video-check'));
+    await settle();
+    const ad = services.adService.interstitialAd!;
+    await act(() => fakeMobileAds.fire(ad, 'showed'));
+    expect(player.playing).toBe(false);
+    await act(() => fakeMobileAds.fire(ad, 'dismissed'));
+    act(() => jest.advanceTimersByTime(2));
+    expect(player.playing).toBe(true);
+    expect(player.currentTime).toBe(4);
+  });
+
   it('step through the whole section in place, and Back returns to the list at that trick', async () => {
     const scrolls = jest.spyOn(FlatList.prototype, 'scrollToIndex');
     await openVideo(0);

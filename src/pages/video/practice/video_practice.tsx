@@ -119,6 +119,9 @@ export function VideoPractice({ place, controller, tools, ready, onStep }: Video
       onLoopEnd={() => tools.setEndHere()}
       onLoopClear={() => tools.clearLoop()}
       onMoveMark={(mark, at) => tools.moveMark(mark, at)}
+      onMarkDragStart={() => tools.beginMarkDrag()}
+      onDragMark={(mark, at) => tools.dragMark(mark, at)}
+      onMarkDragEnd={() => tools.endMarkDrag()}
       onFrameStep={(direction) => tools.stepFrame(direction)}
       mirrored={mirrored}
       onToggleMirror={() => void settings.setMirrored(!mirrored)}
