@@ -296,7 +296,7 @@ describe('the entries of an imported list, read the way the store reads its own 
 });
 
 describe('an import confirmed after the progress changed', () => {
-  const [a, b, c, d, e, f] = lower;
+  const [a, b, c, d, e, f] = lower as [string, string, string, string, string, string];
   it.each<[string, string[], string[], string[], string[]]>([
     // [case, marked when the file was read, marked when Import is pressed, added, saved list]
     ['nothing changed', [f!], [f!], [a!, b!, c!, d!, e!], [f!, a!, b!, c!, d!, e!]],
