@@ -20,19 +20,34 @@ export class PracticeSettings {
   private stored: Readonly<Record<string, unknown>> = {};
   private changedBeforeRead = false;
   private readonly listeners = new Set<() => void>();
+  /** Writes of this run started and not yet settled; another tab's save waits for none. */
+  private writing = 0;
+  /** Set from a refused write until one succeeds. */
+  private unsaved = false;
+  private readonly unsavedListeners = new Set<() => void>();
 
   constructor(private readonly file: SettingsFile) {}
 
   async init(): Promise<void> {
+    // Another tab's saved choice is followed here too; the settings live for the whole run, so
+    // this is never undone.
+    this.file.watch?.(() => void this.followFile());
     const stored = await this.file.read();
     this.stored = stored;
     if (this.changedBeforeRead) return;
-    const mirrored = stored.mirror;
-    if (typeof mirrored === 'boolean' && mirrored !== this.choices.mirrored) {
-      this.choices = { ...this.choices, mirrored };
-      this.notify();
-    }
+    this.take(stored);
   }
+
+  /**
+   * True once a choice could not be written, until a later write succeeds: the choice holds
+   * for this run only. The app says so once, when it turns true.
+   */
+  readonly isUnsaved = (): boolean => this.unsaved;
+
+  readonly subscribeUnsaved = (listener: () => void): (() => void) => {
+    this.unsavedListeners.add(listener);
+    return () => this.unsavedListeners.delete(listener);
+  };
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -48,11 +63,39 @@ export class PracticeSettings {
     this.choices = { ...this.choices, mirrored };
     this.notify();
     this.stored = { ...this.stored, mirror: mirrored };
+    this.writing++;
     try {
       await this.file.write(this.stored);
+      this.setUnsaved(false);
     } catch (error) {
       console.log(`Settings not saved: ${reasonText(error)}`);
+      this.setUnsaved(true);
+    } finally {
+      this.writing--;
     }
+  }
+
+  /** Reads the file another tab saved, and shows its choice; a write of this tab's wins. */
+  private async followFile(): Promise<void> {
+    if (this.writing > 0) return;
+    const stored = await this.file.read();
+    if (this.writing > 0) return;
+    this.stored = stored;
+    this.take(stored);
+  }
+
+  private take(stored: Readonly<Record<string, unknown>>): void {
+    const mirrored = stored.mirror;
+    if (typeof mirrored === 'boolean' && mirrored !== this.choices.mirrored) {
+      this.choices = { ...this.choices, mirrored };
+      this.notify();
+    }
+  }
+
+  private setUnsaved(unsaved: boolean): void {
+    if (this.unsaved === unsaved) return;
+    this.unsaved = unsaved;
+    for (const listener of [...this.unsavedListeners]) listener();
   }
 
   private notify(): void {
