@@ -8,7 +8,8 @@ import { colors, fontSizes, sizes } from '@/core/theme/theme';
 import { registry } from '@/platform/registry/service_registry';
 
 export const SAVE_NOTICE_TEXT = 'Progress not saved yet';
-export const SETTINGS_NOTICE_TEXT = 'Settings not saved: this choice lasts only until the app closes';
+export const SETTINGS_NOTICE_TEXT =
+  'Settings not saved: this choice lasts only until the app closes';
 /** How long the settings notice stays; it is said once for each run of refused writes. */
 export const SETTINGS_NOTICE_MS = 6000;
 
