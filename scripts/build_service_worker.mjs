@@ -54,14 +54,17 @@ await build({
 });
 
 /**
- * Gives each listed file its hash as subresource integrity. The worker's fetches of the shell
- * then fail on any other bytes (a body cut short, a Wi-Fi sign-in page with status 200), so it
- * never keeps a file it has not checked.
+ * Gives each file whose name carries its content hash (every script chunk, font and image) its
+ * hash as subresource integrity. The worker's fetches of them then fail on any other bytes (a
+ * body cut short, a Wi-Fi sign-in page with status 200), so it never keeps such a file
+ * unchecked. The page and the few files without a hash in their name keep their revision only:
+ * the server writes its own settings into the page, so its bytes are not the export's.
  * @param {{ url: string, revision: string | null, size: number }[]} entries
  */
 async function withIntegrity(entries) {
   const manifest = await Promise.all(
     entries.map(async (entry) => {
+      if (!HASH_IN_NAME.test(entry.url)) return entry;
       const bytes = await fs.readFile(path.join(exportDir, decodeURI(entry.url)));
       const digest = createHash('sha384').update(bytes).digest('base64');
       return { ...entry, integrity: `sha384-${digest}` };
