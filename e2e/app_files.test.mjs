@@ -6,6 +6,7 @@
 // flows switch what it answers for the chunk.
 
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { describe } from 'node:test';
