@@ -177,7 +177,10 @@ describe('a damaged code file for the video screen', () => {
         await openFirstVideo(page);
         // The screen's own controls come with its code.
         await page.testId('mirror').waitFor({ state: 'visible', timeout: 20_000 });
-        assert.equal(await keptChunkLength(page), chunk.bytes.length);
+        await page.waitUntil(async () => (await keptChunkLength(page)) === chunk.bytes.length, {
+          timeout: 10_000,
+          message: 'the worker never kept the whole chunk',
+        });
       },
       { ads: FAILING_ADS, allowPageErrors: true, timeout: 120_000 },
     );

@@ -13,6 +13,7 @@ import {
   appSuite,
   closeAd,
   FAILING_ADS,
+  initScript,
   launchToHome,
   loadCatalogue,
   openSection,
@@ -424,10 +425,22 @@ function waitForTransform(page, transform) {
   );
 }
 
+/** Counts the page's "Settings not saved" lines as they are logged. */
+function countSettingsRefusals() {
+  const log = console.log.bind(console);
+  Object.assign(globalThis, { __settingsRefusals: 0 });
+  console.log = (...args) => {
+    if (String(args[0]).startsWith('Settings not saved')) {
+      /** @type {any} */ (globalThis).__settingsRefusals++;
+    }
+    log(...args);
+  };
+}
+
 describe('the settings file', () => {
   test(
     'a settings.json that cannot be written: the mirror still flips, and the app says once that it will not last',
-    async ({ page, consoleLines }) => {
+    async ({ page }) => {
       // A folder where the file belongs, so every write of it is refused.
       await page.goto('/__blank');
       await page.evaluate(async () => {
@@ -449,17 +462,19 @@ describe('the settings file', () => {
       // Refused again: the user has been told, so the notice does not come back.
       await page.testId('mirror').tap();
       await waitForTransform(page, 'none');
-      await page.waitUntil(
-        async () =>
-          consoleLines.filter((line) => line.startsWith('Settings not saved')).length === 2,
-        { message: 'the second refusal was not logged' },
+      await page.waitFor(
+        () => /** @type {any} */ (globalThis).__settingsRefusals === 2,
+        undefined,
+        {
+          message: 'the second refusal was not logged',
+        },
       );
       await page.evaluate(
         () => new Promise((resolve) => requestAnimationFrame(() => resolve(null))),
       );
       assert.equal(await page.text(SETTINGS_NOTICE).count(), 0);
     },
-    { ads: FAILING_ADS, profiles: PHONES },
+    { ads: FAILING_ADS, profiles: PHONES, initScripts: [initScript(countSettingsRefusals)] },
   );
 
   test(
