@@ -75,6 +75,8 @@ export class ProgressTransfer {
 
   /** Lets the user pick a file and says what importing it would do; changes nothing. */
   async checkImport(): Promise<ImportCheck> {
+    // Another file is another import: what an earlier one left unsaved is not reported with it.
+    this.unsaved = new Set();
     const picked = await this.files.pick(IMPORT_LIMIT_BYTES);
     switch (picked.kind) {
       case 'cancelled':
