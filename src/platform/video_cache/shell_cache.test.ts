@@ -20,6 +20,8 @@ const BUILD_1: ShellFile[] = [
 /** Cache Storage's one cache, in memory, keyed by url as the browser's is for GETs. */
 class MemoryCache {
   readonly entries = new Map<string, { body: string; status: number; headers: Headers }>();
+  /** Urls whose next write reports success and keeps nothing, as a browser may on a bad body. */
+  readonly dropNextPut = new Set<string>();
 
   async match(request: Request | string): Promise<Response | undefined> {
     const entry = this.entries.get(typeof request === 'string' ? request : request.url);
@@ -29,6 +31,7 @@ class MemoryCache {
 
   async put(request: Request | string, response: Response): Promise<void> {
     const url = typeof request === 'string' ? request : request.url;
+    if (this.dropNextPut.delete(url)) return;
     const { status, headers } = response;
     this.entries.set(url, { body: await response.text(), status, headers });
   }
@@ -369,6 +372,26 @@ describe('only checked files are kept', () => {
     host.bad = {};
     await takeOver(withHashes(BUILD_1));
     expect(await (await cache.match(SCOPE + BUNDLE))?.text()).toBe('code 1');
+  });
+
+  it('looks for every file after an install, and fetches again one a write let pass unkept', async () => {
+    const cache = await storage.open(SHELL_CACHE_NAME);
+    cache.dropNextPut.add(SCOPE + BUNDLE);
+    await takeOver(withHashes(BUILD_1));
+    expect(await (await cache.match(SCOPE + BUNDLE))?.text()).toBe('code 1');
+
+    // A write that never keeps it: the install fails instead of ending with a hole.
+    storage.named.clear();
+    const dropping = await storage.open(SHELL_CACHE_NAME);
+    const put = dropping.put.bind(dropping);
+    dropping.put = async (request, response) => {
+      dropping.dropNextPut.add(SCOPE + BUNDLE);
+      await put(request, response);
+    };
+    const install = new ExtendableEvent('install');
+    await expect(shellOf(withHashes(BUILD_1)).install(install)).rejects.toThrow(
+      "1 of the app shell's files could not be kept",
+    );
   });
 
   it('keeps a file missing from the shell only once it passed its check', async () => {

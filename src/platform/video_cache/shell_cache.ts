@@ -99,20 +99,35 @@ export class ShellCache {
       },
     }) as WorkerEvent;
     const installed = (async () => {
+      // What was kept stays kept; a second round fetches only the files still missing.
+      const firstRound = await this.precache.install(standIn).then(
+        () => true,
+        () => false,
+      );
+      // Checked by looking: a browser may let a write of a body that failed its check pass as
+      // done (Firefox with a body cut short), and the install would then end with a hole.
+      if (firstRound && (await this.missingFiles()) === 0) return;
+      this.pastHttpCache = true;
       try {
-        return await this.precache.install(standIn);
-      } catch {
-        // What was kept stays kept; only the files still missing are fetched again.
-        this.pastHttpCache = true;
-        try {
-          return await this.precache.install(standIn);
-        } finally {
-          this.pastHttpCache = false;
-        }
+        await this.precache.install(standIn);
+      } finally {
+        this.pastHttpCache = false;
       }
+      const missing = await this.missingFiles();
+      if (missing > 0) throw new Error(`${missing} of the app shell's files could not be kept`);
     })();
     event.waitUntil(installed);
     return installed;
+  }
+
+  /** How many listed files the shell cache does not hold. */
+  private async missingFiles(): Promise<number> {
+    const cache = await caches.open(SHELL_CACHE_NAME);
+    let missing = 0;
+    for (const cacheKey of this.precache.getURLsToCacheKeys().values()) {
+      if ((await cache.match(cacheKey)) === undefined) missing++;
+    }
+    return missing;
   }
 
   /** Drops what an older build kept and this one no longer lists. */
