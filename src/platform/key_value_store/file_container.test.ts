@@ -310,9 +310,13 @@ describe('whenWritten', () => {
     seed(dir(), MAIN, GOOD);
     const { store, backend } = await openOnDir(dir());
     const held = gate();
-    backend.beforeWrite = () => held.promise;
+    const writing = gate();
+    backend.beforeWrite = () => {
+      writing.open();
+      return held.promise;
+    };
     await store.put('tricks', ['Akka']);
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await writing.promise;
     // The first flush is writing ["Akka"] now; this change is not in it.
     await store.put('tricks', ['Akka', 'Crossover']);
     const firstDone = store.whenWritten().then(() => textOf(dir(), MAIN));
@@ -324,14 +328,16 @@ describe('whenWritten', () => {
     seed(dir(), MAIN, GOOD);
     const { store, backend } = await openOnDir(dir(), { firstRetryMs: 60_000 });
     const held = gate();
+    const writing = gate();
     let failing = true;
     backend.beforeWrite = async (record) => {
+      writing.open();
       await held.promise;
       if (failing && record.name === MAIN) throw new Error('No space left on the device');
     };
     await store.put('tricks', ['Akka']);
     const first = store.whenWritten();
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await writing.promise;
     await store.put('tricks', ['Akka', 'Crossover']);
     const second = store.whenWritten();
     const rejected = expect(first).rejects.toThrow('No space left on the device');
