@@ -391,6 +391,8 @@ describe('an import, as saved', () => {
       await page.testId('import-confirm').tap();
       const title = await dialogSays(page, /^The import could not be saved \(.+\)\./);
       assert.equal(title, 'Import not saved');
+      await fs.mkdir(SHOTS_DIR, { recursive: true });
+      await fs.writeFile(path.join(SHOTS_DIR, 'import-not-saved.png'), await page.screenshot());
       assert.equal(await page.text('3 tricks were added to your mastered tricks.').count(), 0);
       assert.equal(await readPrivateFile(page, MAIN_FILE), stored);
 
@@ -405,7 +407,11 @@ describe('an import, as saved', () => {
       await launchToHome(page, { appOpenAd: false });
       assert.equal(await page.testId('overall-count').text(), '4 / 117');
     },
-    { ads: FAILING_ADS, initScripts: [initScript(refuseWritesOnFlag)] },
+    {
+      ads: FAILING_ADS,
+      profiles: ['touch360', 'phone'],
+      initScripts: [initScript(refuseWritesOnFlag)],
+    },
   );
 
   test(
