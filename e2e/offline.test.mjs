@@ -35,9 +35,9 @@ const GONE_IN_NEXT_BUILD = /search-icon\.[0-9a-f]+\.png$/;
  * @param {string} worker
  */
 function nextBuildOf(worker) {
-  const listed = /\[\{"revision":[^\]]*\]/.exec(worker);
+  const listed = /\[\{"(?:integrity|revision)":[^\]]*\]/.exec(worker);
   assert.ok(listed, 'the worker holds the list of files');
-  /** @type {{ url: string, revision: string | null }[]} */
+  /** @type {{ url: string, revision: string | null, integrity?: string }[]} */
   const files = JSON.parse(listed[0]);
   assert.ok(
     files.some((file) => GONE_IN_NEXT_BUILD.test(file.url)),
@@ -85,7 +85,7 @@ function loseNetwork() {
  */
 function shellPaths(page) {
   return page.evaluate(async () => {
-    const cache = await caches.open('movira-shell-v2');
+    const cache = await caches.open('movira-shell-v3');
     return (await cache.keys()).map((request) => {
       const url = new URL(request.url);
       return url.pathname + url.search;

@@ -13,6 +13,7 @@ import {
   appSuite,
   closeAd,
   FAILING_ADS,
+  initScript,
   launchToHome,
   loadCatalogue,
   openSection,
@@ -482,5 +483,101 @@ describe('the practice tools', () => {
       );
     },
     { profiles: ['phone', 'touch360'] },
+  );
+});
+
+const SETTINGS_NOTICE = 'Settings not saved: this choice lasts only until the app closes';
+const MIRRORED = 'matrix(-1, 0, 0, 1, 0, 0)';
+
+/** @param {Session} page @param {string} transform */
+function waitForTransform(page, transform) {
+  return page.waitFor(
+    (want) => {
+      const element = document.querySelector('video');
+      return element !== null && getComputedStyle(element).transform === want;
+    },
+    transform,
+    { timeout: 5000, message: `the picture never showed the transform ${transform}` },
+  );
+}
+
+/** Counts the page's "Settings not saved" lines as they are logged. */
+function countSettingsRefusals() {
+  const log = console.log.bind(console);
+  Object.assign(globalThis, { __settingsRefusals: 0 });
+  console.log = (...args) => {
+    if (String(args[0]).startsWith('Settings not saved')) {
+      /** @type {any} */ (globalThis).__settingsRefusals++;
+    }
+    log(...args);
+  };
+}
+
+describe('the settings file', () => {
+  test(
+    'a settings.json that cannot be written: the mirror still flips, and the app says once that it will not last',
+    async ({ page }) => {
+      // A folder where the file belongs, so every write of it is refused.
+      await page.goto('/__blank');
+      await page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        await root.getDirectoryHandle('settings.json', { create: true });
+      });
+      await launchToHome(page, { appOpenAd: false });
+      await openVideo(page, 'sitDown', 0);
+      await page.testId('mirror').tap();
+      await waitForTransform(page, MIRRORED);
+      await page.text(SETTINGS_NOTICE).waitFor({ state: 'visible', timeout: 5000 });
+      await fs.mkdir(ARTIFACTS, { recursive: true });
+      await fs.writeFile(
+        path.join(ARTIFACTS, 'settings_not_saved_notice.png'),
+        await page.screenshot(),
+      );
+      await page.text(SETTINGS_NOTICE).waitFor({ state: 'detached', timeout: 10_000 });
+
+      // Refused again: the user has been told, so the notice does not come back.
+      await page.testId('mirror').tap();
+      await waitForTransform(page, 'none');
+      await page.waitFor(
+        () => /** @type {any} */ (globalThis).__settingsRefusals === 2,
+        undefined,
+        {
+          message: 'the second refusal was not logged',
+        },
+      );
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => resolve(null))),
+      );
+      assert.equal(await page.text(SETTINGS_NOTICE).count(), 0);
+    },
+    { ads: FAILING_ADS, profiles: PHONES, initScripts: [initScript(countSettingsRefusals)] },
+  );
+
+  test(
+    'another tab follows a saved mirror choice, both ways',
+    async ({ page }) => {
+      const first = page;
+      await launchToHome(first, { appOpenAd: false });
+      await openVideo(first, 'sitDown', 0);
+      const second = await first.openTab();
+      await second.bringToFront();
+      await launchToHome(second, { appOpenAd: false });
+      await openVideo(second, 'upper', 1);
+
+      await second.testId('mirror').tap();
+      await waitForTransform(second, MIRRORED);
+      await waitForTransform(first, MIRRORED);
+      assert.equal(await ariaChecked(first, 'mirror'), 'true');
+
+      await first.bringToFront();
+      await first.testId('mirror').tap();
+      await waitForTransform(first, 'none');
+      await waitForTransform(second, 'none');
+      assert.equal(await ariaChecked(second, 'mirror'), 'false');
+      assert.deepEqual(JSON.parse((await readPrivateFile(first, 'settings.json')) ?? '{}'), {
+        mirror: false,
+      });
+    },
+    { ads: FAILING_ADS, timeout: 90_000 },
   );
 });

@@ -14,10 +14,13 @@ import {
   appSuite,
   FAILING_ADS,
   initScript,
+  isChecked,
   launchToHome,
   loadCatalogue,
+  openSection,
   readPrivateFile,
   settledBox,
+  toggleTrick,
   waitForPrivateFile,
   writePrivateFiles,
 } from './harness.mjs';
@@ -302,5 +305,150 @@ describe('export and import', () => {
       profiles: ['touch390', 'phone'],
       timeout: 120_000,
     },
+  );
+});
+
+/** Every write of a file stream fails while the flag is up, as on a full disk. */
+function refuseWritesOnFlag() {
+  const prototype = globalThis.FileSystemWritableFileStream?.prototype;
+  if (!prototype) return;
+  const write = prototype.write;
+  prototype.write = function (...args) {
+    if (/** @type {any} */ (globalThis).__refuseWrites) {
+      return Promise.reject(new DOMException('The disk is full', 'QuotaExceededError'));
+    }
+    return write.apply(this, args);
+  };
+}
+
+/**
+ * Waits for the transfer dialog to say `text`, and returns its title.
+ * @param {Session} page
+ * @param {string | RegExp} text
+ */
+async function dialogSays(page, text) {
+  await page.waitFor(
+    (wanted) => {
+      const shown = document.querySelector('[data-testid="transfer-dialog-text"]')?.textContent;
+      if (shown == null) return false;
+      return wanted.regexp ? new RegExp(wanted.source).test(shown) : shown === wanted.source;
+    },
+    typeof text === 'string'
+      ? { regexp: false, source: text }
+      : { regexp: true, source: text.source },
+    { timeout: 10_000, message: `the dialog never said ${text}` },
+  );
+  return page.evaluate(
+    () =>
+      document.querySelector('[data-testid="transfer-dialog"]')?.getAttribute('aria-label') ?? '',
+  );
+}
+
+describe('an import, as saved', () => {
+  test(
+    'a list with entries that are not names is imported, the skipped ones counted',
+    async ({ page }) => {
+      const lower = namesOf('lower');
+      await seed(page, JSON.stringify({ tricks: [lower[0], 42, lower[1], null] }));
+      await launchToHome(page, { appOpenAd: false });
+      // Home counts what the store reads: the two names.
+      assert.equal(await page.testId('overall-count').text(), '2 / 117');
+      // The same file, and its backup, taken on a fresh profile.
+      const file = await fileOf(
+        'with_numbers.json',
+        /** @type {string} */ (await readPrivateFile(page, BACKUP_FILE)),
+      );
+      await page.goto('/__blank');
+      await page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        for await (const name of /** @type {any} */ (root).keys()) await root.removeEntry(name);
+      });
+      await launchToHome(page, { appOpenAd: false });
+      assert.equal(
+        await importFile(page, file),
+        "Adds 2 tricks; none are already marked. 2 entries are not a trick's name and will be skipped.",
+      );
+      await page.testId('import-confirm').tap();
+      await dialogSays(page, '2 tricks were added to your mastered tricks.');
+      assert.deepEqual(JSON.parse((await readPrivateFile(page, MAIN_FILE)) ?? '{}'), {
+        tricks: [lower[0], lower[1]],
+      });
+    },
+    { ads: FAILING_ADS },
+  );
+
+  test(
+    'with the disk full, the import says it was not saved, and Try again saves it',
+    async ({ page }) => {
+      const lower = namesOf('lower');
+      const stored = JSON.stringify({ tricks: [lower[10]] });
+      await seed(page, stored);
+      await launchToHome(page, { appOpenAd: false });
+      const file = await fileOf('three.json', JSON.stringify({ tricks: lower.slice(0, 3) }));
+      assert.equal(await importFile(page, file), 'Adds 3 tricks; none are already marked.');
+
+      await page.evaluate(() => void Object.assign(globalThis, { __refuseWrites: true }));
+      await page.testId('import-confirm').tap();
+      const title = await dialogSays(page, /^The import could not be saved \(.+\)\./);
+      assert.equal(title, 'Import not saved');
+      await fs.mkdir(SHOTS_DIR, { recursive: true });
+      await fs.writeFile(path.join(SHOTS_DIR, 'import-not-saved.png'), await page.screenshot());
+      assert.equal(await page.text('3 tricks were added to your mastered tricks.').count(), 0);
+      assert.equal(await readPrivateFile(page, MAIN_FILE), stored);
+
+      await page.evaluate(() => void Object.assign(globalThis, { __refuseWrites: false }));
+      await page.testId('import-retry').tap();
+      await dialogSays(page, '3 tricks were added to your mastered tricks.');
+      // Said only once both files hold it.
+      const saved = JSON.stringify({ tricks: [lower[10], ...lower.slice(0, 3)] });
+      assert.equal(await readPrivateFile(page, MAIN_FILE), saved);
+      assert.equal(await readPrivateFile(page, BACKUP_FILE), saved);
+      await page.testId('transfer-ok').tap();
+      await launchToHome(page, { appOpenAd: false });
+      assert.equal(await page.testId('overall-count').text(), '4 / 117');
+    },
+    {
+      ads: FAILING_ADS,
+      profiles: ['touch360', 'phone'],
+      initScripts: [initScript(refuseWritesOnFlag)],
+    },
+  );
+
+  test(
+    'an import confirmed after another tab changed the progress adds to the progress as it is then',
+    async ({ page }) => {
+      const lower = namesOf('lower');
+      const six = lower.slice(0, 6);
+      await seed(page, JSON.stringify({ tricks: [six[5]] }));
+      const tabA = page;
+      await launchToHome(tabA, { appOpenAd: false });
+      const file = await fileOf('six.json', JSON.stringify({ tricks: six }));
+      assert.equal(await importFile(tabA, file), 'Adds 5 tricks; 1 is already marked.');
+
+      // Meanwhile, in another tab: the marked one unmarked, two of the five marked.
+      const tabB = await tabA.openTab();
+      await tabB.bringToFront();
+      await launchToHome(tabB, { appOpenAd: false });
+      await openSection(tabB, 'lower');
+      for (const row of [5, 0, 1]) await toggleTrick(tabB, row);
+      assert.deepEqual(await Promise.all([0, 1, 5].map((row) => isChecked(tabB, row))), [
+        true,
+        true,
+        false,
+      ]);
+      await waitForPrivateFile(
+        tabB,
+        MAIN_FILE,
+        (text) => text === JSON.stringify({ tricks: [six[0], six[1]] }),
+      );
+
+      await tabA.bringToFront();
+      await tabA.testId('import-confirm').tap();
+      await dialogSays(tabA, '4 tricks were added to your mastered tricks.');
+      assert.deepEqual(JSON.parse((await readPrivateFile(tabA, MAIN_FILE)) ?? '{}'), {
+        tricks: [six[0], six[1], six[2], six[3], six[4], six[5]],
+      });
+    },
+    { ads: FAILING_ADS, timeout: 90_000 },
   );
 });

@@ -1,11 +1,13 @@
 // @ts-check
 // Builds the web export's service worker, dist/sw.js, once `expo export` has filled dist/: bundles
 // src/platform/video_cache/service_worker.ts and writes into it the list of the export's files,
-// each with a revision (Workbox's injectManifest), which the worker fetches whole as it installs.
+// each with a revision and its hash (Workbox's injectManifest), which the worker fetches whole,
+// and checks, as it installs.
 // Run by `npm run export:web`, after the export: the list is of the files the export wrote.
 //
 //   node scripts/build_service_worker.mjs [export folder, default dist]
 
+import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -51,6 +53,26 @@ await build({
   logLevel: 'warning',
 });
 
+/**
+ * Gives each file whose name carries its content hash (every script chunk, font and image) its
+ * hash as subresource integrity. The worker's fetches of them then fail on any other bytes (a
+ * body cut short, a Wi-Fi sign-in page with status 200), so it never keeps such a file
+ * unchecked. The page and the few files without a hash in their name keep their revision only:
+ * the server writes its own settings into the page, so its bytes are not the export's.
+ * @param {{ url: string, revision: string | null, size: number }[]} entries
+ */
+async function withIntegrity(entries) {
+  const manifest = await Promise.all(
+    entries.map(async (entry) => {
+      if (!HASH_IN_NAME.test(entry.url)) return entry;
+      const bytes = await fs.readFile(path.join(exportDir, decodeURI(entry.url)));
+      const digest = createHash('sha384').update(bytes).digest('base64');
+      return { ...entry, integrity: `sha384-${digest}` };
+    }),
+  );
+  return { manifest, warnings: [] };
+}
+
 const { count, size, warnings } = await injectManifest({
   swSrc: bundleFile,
   swDest: workerFile,
@@ -60,6 +82,7 @@ const { count, size, warnings } = await injectManifest({
   globIgnores: ['metadata.json'],
   dontCacheBustURLsMatching: HASH_IN_NAME,
   maximumFileSizeToCacheInBytes: MAX_FILE_BYTES,
+  manifestTransforms: [withIntegrity],
 });
 await fs.rm(bundleFile, { force: true });
 if (warnings.length > 0) {

@@ -1,6 +1,12 @@
 // Expo's runtime: among the rest, the loader of the chunks that the imports below ask for.
 import 'expo';
 
+import { forgetLoadedChunks, installChunkLoader } from '@/platform/chunk_loader';
+
+// Ours in place of Expo's: a chunk only counts as loaded once it ran cleanly, and one that did
+// not is asked for again, past the browser's HTTP cache, before an import gives up.
+installChunkLoader();
+
 /** Lets the browser paint and handle input before the next piece of work. */
 function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
@@ -32,6 +38,9 @@ async function withRetries<T>(load: () => Promise<T>): Promise<T> {
       const delay = RETRY_DELAYS_MS[attempt];
       if (delay === undefined) throw error;
       console.log(`Start-up's code did not load, trying again: ${String(error)}`);
+      // A chunk that ran without defining what was imported (cut between two modules) is
+      // fetched and run again too.
+      forgetLoadedChunks();
       await new Promise((resolve) => setTimeout(resolve, delay));
     }
   }

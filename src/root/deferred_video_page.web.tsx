@@ -6,6 +6,7 @@ import { CustomScaffold } from '@/core/widgets/custom_scaffold';
 import { PlayerErrorView } from '@/pages/video/controls/player_error_view';
 import { VIDEO_ASPECT } from '@/pages/video/player_settings';
 import type { VideoPageProps } from '@/pages/video/video_page';
+import { forgetLoadedChunks } from '@/platform/chunk_loader';
 import { reasonText } from '@/platform/errors/reason_text';
 
 type VideoPageComponent = (props: VideoPageProps) => ReactNode;
@@ -14,8 +15,20 @@ let loading: Promise<{ default: VideoPageComponent }> | null = null;
 /** The screen itself once its code is there. */
 let loaded: VideoPageComponent | null = null;
 
+/**
+ * The screen's code. A chunk that did not run is fetched again by the chunk loader; a chunk that
+ * ran without defining the screen (a file cut between two of its modules) is forgotten and
+ * asked for once more here, before the screen gives up and offers Retry.
+ */
+function importVideoPage(): Promise<typeof import('@/pages/video/video_page')> {
+  return import('@/pages/video/video_page').catch(() => {
+    forgetLoadedChunks();
+    return import('@/pages/video/video_page');
+  });
+}
+
 function loadVideoPage(): Promise<{ default: VideoPageComponent }> {
-  loading ??= import('@/pages/video/video_page').then(
+  loading ??= importVideoPage().then(
     ({ VideoPage }) => {
       loaded = VideoPage;
       return { default: VideoPage };
@@ -60,6 +73,8 @@ function LoadingVideoPage(props: VideoPageProps) {
   // A new lazy component per attempt: React keeps a rejected lazy component rejected.
   const [LazyVideoPage, setLazyVideoPage] = useState(() => lazy(loadVideoPage));
   const retry = () => {
+    // Whatever came last time is not trusted: every chunk of the screen is fetched again.
+    forgetLoadedChunks();
     setLazyVideoPage(() => lazy(loadVideoPage));
     setAttempt((n) => n + 1);
   };

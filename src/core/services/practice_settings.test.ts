@@ -1,8 +1,9 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { NodeFileBackend } from '@/platform/key_value_store/node_backend';
+import { broadcastChangeChannel } from '@/platform/key_value_store/page_lifecycle';
 import { createSettingsFile, SETTINGS_FILE_NAME } from '@/platform/settings_file/settings_file';
 import type { SettingsFile } from '@/platform/settings_file/types';
 import { PracticeSettings } from './practice_settings';
@@ -70,6 +71,83 @@ describe('PracticeSettings', () => {
     await settings.setMirrored(true);
     expect(settings.getSnapshot().mirrored).toBe(true);
     expect(log).toHaveBeenCalledWith('Settings not saved: No space left on the device');
+    log.mockRestore();
+  });
+
+  it('says once that a choice does not last while a directory stands where the file belongs', async () => {
+    await mkdir(join(dir, SETTINGS_FILE_NAME));
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const settings = new PracticeSettings(fileIn(dir));
+    await settings.init();
+    const told: boolean[] = [];
+    settings.subscribeUnsaved(() => told.push(settings.isUnsaved()));
+    await settings.setMirrored(true);
+    await settings.setMirrored(false);
+    await settings.setMirrored(true);
+    // Three refusals, one telling; the choice still holds for this run.
+    expect(told).toEqual([true]);
+    expect(settings.getSnapshot().mirrored).toBe(true);
+    expect(log).toHaveBeenCalledTimes(3);
+
+    await rm(join(dir, SETTINGS_FILE_NAME), { recursive: true });
+    await settings.setMirrored(false);
+    expect(told).toEqual([true, false]);
+    expect(settings.isUnsaved()).toBe(false);
+    await expect(fileIn(dir).read()).resolves.toEqual({ mirror: false });
+    log.mockRestore();
+  });
+});
+
+describe('two tabs on one settings file', () => {
+  const channelName = () => `settings-${Math.random()}`;
+  const tab = (name: string) => {
+    const channel = broadcastChangeChannel(name)!;
+    channels.push(channel);
+    return new PracticeSettings(
+      createSettingsFile(() => new NodeFileBackend(dir), undefined, channel),
+    );
+  };
+  const channels: { close(): void }[] = [];
+  afterEach(() => {
+    for (const channel of channels.splice(0)) channel.close();
+  });
+  const heard = (settings: PracticeSettings, mirrored: boolean) =>
+    new Promise<void>((resolve) => {
+      const stop = settings.subscribe(() => {
+        if (settings.getSnapshot().mirrored !== mirrored) return;
+        stop();
+        resolve();
+      });
+    });
+
+  it('follows the choice the other tab saved, both ways, and keeps the file whole', async () => {
+    const name = channelName();
+    const [a, b] = [tab(name), tab(name)];
+    await Promise.all([a.init(), b.init()]);
+    const bOn = heard(b, true);
+    await a.setMirrored(true);
+    await bOn;
+    expect(b.getSnapshot().mirrored).toBe(true);
+
+    const aOff = heard(a, false);
+    await b.setMirrored(false);
+    await aOff;
+    expect(a.getSnapshot().mirrored).toBe(false);
+    await expect(fileIn(dir).read()).resolves.toEqual({ mirror: false });
+  });
+
+  it('tells the other tab nothing about a write that was refused', async () => {
+    await mkdir(join(dir, SETTINGS_FILE_NAME));
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const name = channelName();
+    const [a, b] = [tab(name), tab(name)];
+    await Promise.all([a.init(), b.init()]);
+    const changed = jest.fn();
+    b.subscribe(changed);
+    await a.setMirrored(true);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(changed).not.toHaveBeenCalled();
+    expect(b.getSnapshot().mirrored).toBe(false);
     log.mockRestore();
   });
 });

@@ -68,9 +68,11 @@ describe('export then import', () => {
     const check = await fresh.transfer.checkImport();
     expect(check).toEqual({
       kind: 'plan',
+      names: [sitDown[2], 'Crossover', 'Toe Bounce'],
       added: [sitDown[2], 'Crossover', 'Toe Bounce'],
       alreadyMarked: 0,
       unknown: 1,
+      skipped: 0,
     });
     // Nothing changes before the confirmation.
     await fresh.store.whenIdle();
@@ -90,9 +92,11 @@ describe('export then import', () => {
     const check = await here.transfer.checkImport();
     expect(check).toEqual({
       kind: 'plan',
+      names: ['Eclipse', 'Crossover', 'Clipper'],
       added: ['Eclipse', 'Clipper'],
       alreadyMarked: 1,
       unknown: 0,
+      skipped: 0,
     });
     await here.transfer.applyImport(check as ImportPlan);
     await here.store.whenIdle();
@@ -133,9 +137,9 @@ describe('a file that is refused, leaving the progress file as it was', () => {
     ['tricks that are not a list', '{"tricks":"Crossover"}', REFUSED_NOT_PROGRESS],
     ['tricks null', '{"tricks":null}', REFUSED_NOT_PROGRESS],
     [
-      'a list holding other things',
-      '{"tricks":["Crossover",1,{"name":"Eclipse"}]}',
-      REFUSED_NOT_PROGRESS,
+      'a list of nothing but other things',
+      '{"tricks":[1,null,true,{"name":"Eclipse"}]}',
+      REFUSED_NO_TRICK,
     ],
     [
       'tricks only on the prototype',
@@ -170,7 +174,14 @@ describe('a file that is refused, leaving the progress file as it was', () => {
     const list = '{"tricks":["Crossover"]}';
     const atLimit = encode(list.padEnd(IMPORT_LIMIT_BYTES, ' '));
     expect(atLimit.length).toBe(IMPORT_LIMIT_BYTES);
-    const plan = { kind: 'plan', added: ['Crossover'], alreadyMarked: 0, unknown: 0 };
+    const plan = {
+      kind: 'plan',
+      names: ['Crossover'],
+      added: ['Crossover'],
+      alreadyMarked: 0,
+      unknown: 0,
+      skipped: 0,
+    };
     expect(planImport(atLimit, [])).toEqual(plan);
     expect(planImport(encode(`\uFEFF${list}`), [])).toEqual(plan);
   });
@@ -187,7 +198,7 @@ describe('a file that is refused, leaving the progress file as it was', () => {
 });
 
 describe('planText', () => {
-  it.each<[string, Omit<ImportPlan, 'kind'>, string]>([
+  it.each<[string, Omit<ImportPlan, 'kind' | 'names' | 'skipped'> & { skipped?: number }, string]>([
     [
       'many',
       { added: lower.slice(0, 12), alreadyMarked: 3, unknown: 0 },
@@ -218,7 +229,167 @@ describe('planText', () => {
       { added: ['Clipper'], alreadyMarked: 0, unknown: 2 },
       'Adds 1 trick; none are already marked. 2 names are not a trick of this app and will be left out.',
     ],
+    [
+      'with entries that are not names',
+      { added: ['Clipper'], alreadyMarked: 0, unknown: 0, skipped: 1 },
+      "Adds 1 trick; none are already marked. 1 entry is not a trick's name and will be skipped.",
+    ],
+    [
+      'with both',
+      { added: [], alreadyMarked: 2, unknown: 1, skipped: 3 },
+      "Adds nothing: all 2 tricks of this file are already marked. 1 name is not a trick of this app and will be left out. 3 entries are not a trick's name and will be skipped.",
+    ],
   ])('%s', (_, plan, text) => {
-    expect(planText({ kind: 'plan', ...plan })).toBe(text);
+    expect(planText({ kind: 'plan', names: plan.added, skipped: 0, ...plan })).toBe(text);
+  });
+});
+
+describe('the entries of an imported list, read the way the store reads its own file', () => {
+  const [a, b, c] = [lower[0]!, lower[1]!, sitDown[0]!];
+  const huge = Array.from({ length: 50_000 }, (_, i) =>
+    i % 2 === 0 ? i : [a, b][i % 4 === 1 ? 0 : 1],
+  );
+  it.each<[string, unknown[], { names: string[]; unknown: number; skipped: number }]>([
+    ['names only', [a, b], { names: [a, b], unknown: 0, skipped: 0 }],
+    ['a number', [a, 42], { names: [a], unknown: 0, skipped: 1 }],
+    ['null', [null, a], { names: [a], unknown: 0, skipped: 1 }],
+    ['true and false', [true, a, false], { names: [a], unknown: 0, skipped: 2 }],
+    ['an object', [{ name: b }, a], { names: [a], unknown: 0, skipped: 1 }],
+    ['a nested list', [[b], a], { names: [a], unknown: 0, skipped: 1 }],
+    ['an empty name', ['', a], { names: [a], unknown: 1, skipped: 0 }],
+    ['an unknown name', ['Moonwalk Flick', a], { names: [a], unknown: 1, skipped: 0 }],
+    ['repeats, kept once in first place', [b, a, b, a], { names: [b, a], unknown: 0, skipped: 0 }],
+    [
+      'every type at once',
+      [a, 42, 'Ghost Juggle', null, b, true, { x: 1 }, [c], 1.5, a, c],
+      { names: [a, b, c], unknown: 1, skipped: 6 },
+    ],
+    ['50,000 entries, half numbers', huge, { names: [a, b], unknown: 0, skipped: 25_000 }],
+  ])('%s', (_, list, expected) => {
+    const plan = planImport(encode(JSON.stringify({ tricks: list })), [b]);
+    expect(plan).toEqual({
+      kind: 'plan',
+      names: expected.names,
+      added: expected.names.filter((name) => name !== b),
+      alreadyMarked: expected.names.includes(b) ? 1 : 0,
+      unknown: expected.unknown,
+      skipped: expected.skipped,
+    });
+  });
+
+  it('takes back what home counted: the export and the backup of a list with other entries', async () => {
+    const main = `{"tricks":[${JSON.stringify(a)},42,${JSON.stringify(b)},null]}`;
+    const phone = await device(dirs[0]!(), main);
+    // Home counts the two names, and the export is the file as it is.
+    expect(phone.trickManager.countMasteredNow(lower)).toBe(2);
+    await phone.transfer.exportProgress();
+    const fresh = await device(dirs[1]!());
+    for (const picked of [phone.files.shared[0]!.text, textOf(dirs[0]!(), BACKUP)!]) {
+      fresh.files.willPick(picked);
+      const check = await fresh.transfer.checkImport();
+      expect(check).toMatchObject({ kind: 'plan', names: [a, b], skipped: 2 });
+      expect(planText(check as ImportPlan)).toBe(
+        "Adds 2 tricks; none are already marked. 2 entries are not a trick's name and will be skipped.",
+      );
+    }
+  });
+});
+
+describe('an import confirmed after the progress changed', () => {
+  const [a, b, c, d, e, f] = lower as [string, string, string, string, string, string];
+  it.each<[string, string[], string[], string[], string[]]>([
+    // [case, marked when the file was read, marked when Import is pressed, added, saved list]
+    ['nothing changed', [f!], [f!], [a!, b!, c!, d!, e!], [f!, a!, b!, c!, d!, e!]],
+    [
+      'two of the file marked meanwhile',
+      [f!],
+      [f!, a!, b!],
+      [c!, d!, e!],
+      [f!, a!, b!, c!, d!, e!],
+    ],
+    [
+      'the marked one unmarked meanwhile',
+      [f!],
+      [],
+      [a!, b!, c!, d!, e!, f!],
+      [a!, b!, c!, d!, e!, f!],
+    ],
+    ['both', [f!], [a!, b!], [c!, d!, e!, f!], [a!, b!, c!, d!, e!, f!]],
+    ['everything marked meanwhile', [f!], [f!, e!, d!, c!, b!, a!], [], [f!, e!, d!, c!, b!, a!]],
+  ])('%s', async (_, before, atPress, added, saved) => {
+    const here = await device(dirs[0]!(), JSON.stringify({ tricks: before }));
+    here.files.willPick(JSON.stringify({ tricks: [a, b, c, d, e, f] }));
+    const plan = (await here.transfer.checkImport()) as ImportPlan;
+    expect(plan.added).toEqual(lower.slice(0, 5));
+    await here.trickManager.updateMasteredNames(atPress);
+    await expect(here.transfer.applyImport(plan)).resolves.toEqual({ added, backupWritten: true });
+    expect(textOf(dirs[0]!(), MAIN)).toBe(JSON.stringify({ tricks: saved }));
+    expect(textOf(dirs[0]!(), BACKUP)).toBe(JSON.stringify({ tricks: saved }));
+  });
+
+  it('counts against the list another tab saved, even before this tab has read it', async () => {
+    // Two tabs on one folder; the second writes without this one hearing of it.
+    const main = JSON.stringify({ tricks: [f] });
+    seed(dirs[0]!(), MAIN, main);
+    seed(dirs[0]!(), BACKUP, main);
+    const open = async () => {
+      const { store } = await openOnDir(dirs[0]!(), { sharedFiles: true });
+      const storage = new StorageService(store);
+      const trickManager = new TrickManager(storage);
+      const files = new FakeProgressFiles();
+      return {
+        store,
+        trickManager,
+        files,
+        transfer: new ProgressTransfer(storage, trickManager, files),
+      };
+    };
+    const tabA = await open();
+    const tabB = await open();
+    tabA.files.willPick(JSON.stringify({ tricks: [a, b, c, d, e, f] }));
+    const plan = (await tabA.transfer.checkImport()) as ImportPlan;
+    await tabB.trickManager.updateMasteredNames([a, b]);
+    await tabB.store.whenIdle();
+    await expect(tabA.transfer.applyImport(plan)).resolves.toEqual({
+      added: [c, d, e, f],
+      backupWritten: true,
+    });
+    expect(textOf(dirs[0]!(), MAIN)).toBe(JSON.stringify({ tricks: [a, b, c, d, e, f] }));
+  });
+});
+
+describe('an import the disk does not take', () => {
+  it('is reported only once both files hold it, and as not saved when the write fails', async () => {
+    const main = '{"tricks":["Toe Stall"]}';
+    seed(dirs[0]!(), MAIN, main);
+    seed(dirs[0]!(), BACKUP, main);
+    const { store, backend } = await openOnDir(dirs[0]!(), { firstRetryMs: 60_000 });
+    const storage = new StorageService(store);
+    const trickManager = new TrickManager(storage);
+    const files = new FakeProgressFiles();
+    const transfer = new ProgressTransfer(storage, trickManager, files);
+    files.willPick(JSON.stringify({ tricks: lower.slice(0, 3) }));
+    const plan = (await transfer.checkImport()) as ImportPlan;
+
+    backend.beforeWrite = () => {
+      throw new Error('No space left on the device');
+    };
+    await expect(transfer.applyImport(plan)).rejects.toThrow('No space left on the device');
+    expect(textOf(dirs[0]!(), MAIN)).toBe(main);
+
+    // Trying again once the disk has room: reported as added, and both files hold it by then.
+    backend.beforeWrite = undefined;
+    const again = transfer.applyImport(plan).then((outcome) => ({
+      outcome,
+      main: textOf(dirs[0]!(), MAIN),
+      backup: textOf(dirs[0]!(), BACKUP),
+    }));
+    const saved = JSON.stringify({ tricks: ['Toe Stall', ...lower.slice(0, 3)] });
+    await expect(again).resolves.toEqual({
+      // Memory already held the names after the failed try; what counts is what the file lacked.
+      outcome: { added: lower.slice(0, 3), backupWritten: true },
+      main: saved,
+      backup: saved,
+    });
   });
 });

@@ -1,4 +1,4 @@
-import type { KeyValueContainer } from '@/platform/key_value_store/types';
+import type { KeyValueContainer, WriteOutcome } from '@/platform/key_value_store/types';
 
 /** The app's thin wrapper over the key-value store: one value under one text key. */
 export class StorageService {
@@ -25,6 +25,15 @@ export class StorageService {
    */
   update(key: string, change: (current: unknown | undefined) => unknown): Promise<void> {
     return this.store.update(key, change);
+  }
+
+  /**
+   * Completes once everything written so far is in the progress file, and its backup written
+   * after it; rejects when the progress file could not take it. For a change the user is told
+   * has been saved.
+   */
+  whenWritten(): Promise<WriteOutcome> {
+    return this.store.whenWritten();
   }
 
   /** Calls `listener` after every change of the stored values, this tab's or another's. */

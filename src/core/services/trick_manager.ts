@@ -1,4 +1,5 @@
 import { Listeners } from '@/platform/observable/listeners';
+import { masteredNamesIn as namesIn } from './mastered_list';
 import type { StorageService } from './storage_service';
 
 /**
@@ -17,6 +18,14 @@ import type { StorageService } from './storage_service';
  * change reaches them the same way, the tracker's own and another tab's: the store tells the
  * tracker when the list in memory is another, and the tracker tells its listeners then.
  */
+/** What `addMasteredNames` put on disk. */
+export interface AddedNames {
+  /** The names that were not in the saved list before, in the order they were added. */
+  readonly added: readonly string[];
+  /** False when the backup beside the progress file could not be rewritten. */
+  readonly backupWritten: boolean;
+}
+
 export class TrickManager {
   static readonly storageKey = 'tricks';
 
@@ -81,10 +90,23 @@ export class TrickManager {
    * Adds the names of `names` that are not mastered yet at the end, in their order, and leaves
    * every mastered name where it is: a union that can only add. Applied again to whatever list
    * another tab saved meanwhile, so neither side loses a name.
+   *
+   * Completes only once the progress file holds the result, with the names it actually added
+   * to the list the file held (not those a plan made earlier expected); rejects when the file
+   * could not take it. Memory holds the union either way, and the store keeps retrying.
    */
-  async addMasteredNames(names: readonly string[]): Promise<void> {
-    const added = [...names];
-    await this.change((current) => [...new Set([...namesIn(current), ...added])]);
+  async addMasteredNames(names: readonly string[]): Promise<AddedNames> {
+    const wanted = [...names];
+    let added: string[] = [];
+    await this.change((current) => {
+      // Worked out on each application: the last one is against the list the file gets.
+      const list = namesIn(current);
+      const marked = new Set(list);
+      added = [...new Set(wanted.filter((name) => !marked.has(name)))];
+      return [...list.filter((name, index) => list.indexOf(name) === index), ...added];
+    });
+    const { backupWritten } = await this.storageService.whenWritten();
+    return { added, backupWritten };
   }
 
   /**
@@ -139,9 +161,4 @@ export class TrickManager {
     const mastered = this.getSnapshot();
     return names.every((name) => mastered.includes(name));
   }
-}
-
-function namesIn(stored: unknown): string[] {
-  if (!Array.isArray(stored)) return [];
-  return stored.filter((name): name is string => typeof name === 'string');
 }

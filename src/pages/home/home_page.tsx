@@ -74,10 +74,12 @@ export function HomePage() {
     async (plan: ImportPlan) => {
       setDialog(null);
       try {
-        await transfer.applyImport(plan);
-        setDialog({ kind: 'imported', count: plan.added.length });
+        // Told only once the progress file holds the import: a browser closed right after
+        // "Progress imported" must come back with it.
+        const outcome = await transfer.applyImport(plan);
+        setDialog({ kind: 'imported', outcome });
       } catch (error) {
-        setDialog({ kind: 'failed', title: 'Could not import', message: reasonText(error) });
+        setDialog({ kind: 'notSaved', plan, reason: reasonText(error) });
       }
     },
     [transfer],

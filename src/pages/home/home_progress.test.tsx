@@ -182,6 +182,13 @@ describe('search', () => {
   });
 });
 
+/** Lets the store's flush timers run, and the writes they start. */
+async function writeFlushes() {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(100);
+  });
+}
+
 describe('export and import from the home menu', () => {
   beforeEach(() => jest.useFakeTimers());
 
@@ -210,6 +217,9 @@ describe('export and import from the home menu', () => {
     expect(screen.getByTestId('overall-count')).toHaveTextContent('2 / 117');
     fireEvent.press(screen.getByTestId('import-confirm'));
     await settle();
+    // Not before the progress file holds it.
+    expect(screen.queryByTestId('transfer-dialog-text')).toBeNull();
+    await writeFlushes();
     expect(screen.getByTestId('transfer-dialog-text')).toHaveTextContent(
       '3 tricks were added to your mastered tricks.',
     );
@@ -241,6 +251,39 @@ describe('export and import from the home menu', () => {
       expect(screen.getByTestId('overall-count')).toHaveTextContent('1 / 117');
     },
   );
+
+  it('says an import the disk refused was not saved, and saves it when tried again', async () => {
+    const services = await registerServices(['Toe Stall']);
+    renderApp();
+    await openHome();
+    services.progressFiles.willPick(JSON.stringify({ tricks: names(StyleEnum.lower).slice(0, 3) }));
+    await chooseFromMenu('Import progress');
+    await settle();
+    services.backend.failWrites = true;
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    fireEvent.press(screen.getByTestId('import-confirm'));
+    await settle();
+    await writeFlushes();
+    // The store says each refused write once on the console, as it does at any time.
+    expect(log).toHaveBeenCalledWith('Progress file not written: No space left on the device');
+    log.mockRestore();
+    expect(screen.getByRole('header', { name: 'Import not saved' })).toBeOnTheScreen();
+    expect(screen.getByTestId('transfer-dialog-text')).toHaveTextContent(
+      /^The import could not be saved \(No space left on the device\)\./,
+    );
+    expect(screen.queryByText(/were added/)).toBeNull();
+
+    services.backend.failWrites = false;
+    fireEvent.press(screen.getByTestId('import-retry'));
+    await settle();
+    await writeFlushes();
+    expect(screen.getByTestId('transfer-dialog-text')).toHaveTextContent(
+      '3 tricks were added to your mastered tricks.',
+    );
+    expect(await services.progressFile()).toBe(
+      JSON.stringify({ tricks: ['Toe Stall', ...names(StyleEnum.lower).slice(0, 3)] }),
+    );
+  });
 
   it('shows nothing when the picker is closed', async () => {
     const services = await registerServices([]);

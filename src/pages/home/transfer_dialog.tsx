@@ -1,10 +1,18 @@
-import { planText, type ImportPlan } from '@/core/services/progress_transfer';
+import {
+  importedText,
+  notSavedText,
+  planText,
+  type ImportPlan,
+} from '@/core/services/progress_transfer';
+import type { AddedNames } from '@/core/services/trick_manager';
 import { DialogFrame, type DialogAction } from '@/core/widgets/dialog_frame';
 
 export type TransferDialog =
   | { readonly kind: 'confirm'; readonly plan: ImportPlan }
   | { readonly kind: 'refused'; readonly message: string }
-  | { readonly kind: 'imported'; readonly count: number }
+  | { readonly kind: 'imported'; readonly outcome: AddedNames }
+  /** The confirmed import could not be written; the plan stays for another try. */
+  | { readonly kind: 'notSaved'; readonly plan: ImportPlan; readonly reason: string }
   | { readonly kind: 'failed'; readonly title: string; readonly message: string };
 
 export interface TransferDialogViewProps {
@@ -45,10 +53,19 @@ function shown(
     case 'refused':
       return { title: 'Cannot import this file', text: dialog.message, actions: [ok] };
     case 'imported':
+      return { title: 'Progress imported', text: importedText(dialog.outcome), actions: [ok] };
+    case 'notSaved':
       return {
-        title: 'Progress imported',
-        text: `${dialog.count} ${dialog.count === 1 ? 'trick was' : 'tricks were'} added to your mastered tricks.`,
-        actions: [ok],
+        title: 'Import not saved',
+        text: notSavedText(dialog.reason),
+        actions: [
+          { label: 'Cancel', testID: 'transfer-cancel', onPress: onDismiss },
+          {
+            label: 'Try again',
+            testID: 'import-retry',
+            onPress: () => onConfirm(dialog.plan),
+          },
+        ],
       };
     case 'failed':
       return { title: dialog.title, text: dialog.message, actions: [ok] };

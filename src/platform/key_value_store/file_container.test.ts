@@ -7,6 +7,7 @@ import {
   MAIN,
   bytesOf,
   closeBackends,
+  gate,
   openOnDir,
   seed,
   textOf,
@@ -271,5 +272,87 @@ describe('a backup that cannot be written', () => {
     await store.put('tricks', ['A']);
     await store.whenIdle();
     expect(flushErrors.map(flushErrorLine)).toEqual(['Progress file not written: disk full']);
+  });
+});
+
+describe('whenWritten', () => {
+  type Fault = 'none' | 'main' | 'backup';
+  const failingOn = (fault: Fault) => (record: { name: string }) => {
+    if (fault === 'main' && record.name === MAIN) throw new Error('No space left on the device');
+    if (fault === 'backup' && record.name === BACKUP) throw new Error('Is a directory');
+  };
+
+  it.each<[Fault, string, string, boolean | 'rejects']>([
+    ['none', '{"tricks":["Akka"]}', '{"tricks":["Akka"]}', true],
+    ['backup', '{"tricks":["Akka"]}', GOOD, false],
+    ['main', GOOD, GOOD, 'rejects'],
+  ])(
+    'answers once the files hold the change or could not take it (fault: %s)',
+    async (fault, mainAfter, backupAfter, outcome) => {
+      seed(dir(), MAIN, GOOD);
+      seed(dir(), BACKUP, GOOD);
+      const { store, backend } = await openOnDir(dir(), { firstRetryMs: 60_000 });
+      backend.beforeWrite = failingOn(fault);
+      await store.put('tricks', ['Akka']);
+      const written = store.whenWritten();
+      if (outcome === 'rejects') {
+        await expect(written).rejects.toThrow('No space left on the device');
+      } else {
+        // Answered only after both files took their turn: what they hold is final here.
+        await expect(written).resolves.toEqual({ backupWritten: outcome });
+      }
+      expect(textOf(dir(), MAIN)).toBe(mainAfter);
+      expect(textOf(dir(), BACKUP)).toBe(backupAfter);
+    },
+  );
+
+  it('waits for a later flush for changes made while one is writing', async () => {
+    seed(dir(), MAIN, GOOD);
+    const { store, backend } = await openOnDir(dir());
+    const held = gate();
+    const writing = gate();
+    backend.beforeWrite = () => {
+      writing.open();
+      return held.promise;
+    };
+    await store.put('tricks', ['Akka']);
+    await writing.promise;
+    // The first flush is writing ["Akka"] now; this change is not in it.
+    await store.put('tricks', ['Akka', 'Crossover']);
+    const firstDone = store.whenWritten().then(() => textOf(dir(), MAIN));
+    held.open();
+    expect(await firstDone).toBe('{"tricks":["Akka","Crossover"]}');
+  });
+
+  it('rejects only the changes of the failed flush, not those made after it', async () => {
+    seed(dir(), MAIN, GOOD);
+    const { store, backend } = await openOnDir(dir(), { firstRetryMs: 60_000 });
+    const held = gate();
+    const writing = gate();
+    let failing = true;
+    backend.beforeWrite = async (record) => {
+      writing.open();
+      await held.promise;
+      if (failing && record.name === MAIN) throw new Error('No space left on the device');
+    };
+    await store.put('tricks', ['Akka']);
+    const first = store.whenWritten();
+    await writing.promise;
+    await store.put('tricks', ['Akka', 'Crossover']);
+    const second = store.whenWritten();
+    const rejected = expect(first).rejects.toThrow('No space left on the device');
+    held.open();
+    await rejected;
+    failing = false;
+    await expect(second).resolves.toEqual({ backupWritten: true });
+    expect(textOf(dir(), MAIN)).toBe('{"tricks":["Akka","Crossover"]}');
+  });
+
+  it('answers at once when nothing is waiting to be written', async () => {
+    seed(dir(), MAIN, GOOD);
+    seed(dir(), BACKUP, GOOD);
+    const { store, backend } = await openOnDir(dir());
+    await expect(store.whenWritten()).resolves.toEqual({ backupWritten: true });
+    expect(backend.writes).toEqual([]);
   });
 });

@@ -4,7 +4,7 @@ import { FIRST_RETRY_MS, FlushQueue } from './flush_queue';
 import type { ObjectEntry } from './json_object_text';
 import { containerFiles, loadFiles, readObjectFile, type ContainerFiles } from './opening';
 import { encodeMap, objectEntries, sameBytes, slotOf, toSlot, type Slot } from './stored_value';
-import type { ChangeChannel, FileBackend, KeyValueContainer } from './types';
+import type { ChangeChannel, FileBackend, KeyValueContainer, WriteOutcome } from './types';
 import { encodeUtf8 } from './utf8';
 
 export {
@@ -52,6 +52,12 @@ export function flushErrorLine(error: unknown): string {
     return `Progress backup not written (progress itself is saved): ${reasonText(error.reason)}`;
   }
   return `Progress file not written: ${reasonText(error)}`;
+}
+
+interface WriteWaiter {
+  readonly upTo: number;
+  resolve(outcome: WriteOutcome): void;
+  reject(reason: unknown): void;
 }
 
 /** A change not yet on disk, applied again to the file's value when it is flushed. */
@@ -103,6 +109,11 @@ export class FileContainer implements KeyValueContainer {
   /** Set when the last backup write failed: the backup may be torn until rewritten. */
   private backupStale = false;
 
+  /** Changes made since opening, and how many of the first ones the main file holds. */
+  private changesMade = 0;
+  private changesWritten = 0;
+  private writeWaiters: WriteWaiter[] = [];
+
   private saved = true;
   private readonly listeners = new Listeners();
   private readonly savedListeners = new Listeners();
@@ -142,6 +153,15 @@ export class FileContainer implements KeyValueContainer {
 
   whenIdle(): Promise<void> {
     return this.queue.whenIdle();
+  }
+
+  whenWritten(): Promise<WriteOutcome> {
+    if (this.changesWritten === this.changesMade) {
+      return Promise.resolve({ backupWritten: !this.backupStale });
+    }
+    return new Promise((resolve, reject) => {
+      this.writeWaiters.push({ upTo: this.changesMade, resolve, reject });
+    });
   }
 
   subscribe(listener: () => void): () => void {
@@ -204,6 +224,7 @@ export class FileContainer implements KeyValueContainer {
   private change(key: string, slot: Slot, change: PendingChange['change']): void {
     this.memory.set(key, slot);
     this.pending.push({ key, change });
+    this.changesMade++;
     this.listeners.notify();
     this.queue.request();
   }
@@ -259,12 +280,16 @@ export class FileContainer implements KeyValueContainer {
   private async flush(): Promise<boolean> {
     let mainWritten = false;
     let backupError: unknown;
+    /** The changes this flush meant to write: the first `flushed` ones made. */
+    let flushed = this.changesMade;
     try {
       await this.backend.withLock(async () => {
         if (this.sharedFiles) await this.rebase();
         // The map as this flush starts; changes made while it writes stay pending for the next.
         const bytes = encodeUtf8(encodeMap(this.memory));
         const changes = this.pending.length;
+        const upTo = this.changesMade;
+        flushed = upTo;
         if (this.backupStale && this.knownMain !== undefined) {
           // The last backup write failed and may have left it torn, and the main file is about
           // to be emptied: the backup is made whole first, so that a crash meanwhile leaves one
@@ -282,6 +307,7 @@ export class FileContainer implements KeyValueContainer {
         mainWritten = true;
         this.knownMain = bytes;
         this.pending.splice(0, changes);
+        this.changesWritten = upTo;
         try {
           // The same bytes, not a fresh encoding: the backup is then a copy of a whole main
           // file, which is what opening compares it against.
@@ -298,14 +324,30 @@ export class FileContainer implements KeyValueContainer {
       if (mainWritten) this.announce();
       this.onFlushError(error);
       if (!mainWritten) this.setSaved(false);
+      this.settleWriteWaiters(flushed, mainWritten ? undefined : error, false);
       return mainWritten;
     }
     this.setSaved(true);
     this.announce();
+    this.settleWriteWaiters(flushed, undefined, backupError === undefined);
     // The change is on disk, so nothing is retried: the next flush, or the next opening, makes
     // the backup whole again.
     if (backupError !== undefined) this.onFlushError(new BackupWriteError(backupError));
     return true;
+  }
+
+  /**
+   * Answers whoever waits for the first `upTo` changes: written (with the backup's outcome), or
+   * not, with `failure`. Waiters for later changes wait for a later flush.
+   */
+  private settleWriteWaiters(upTo: number, failure: unknown, backupWritten: boolean): void {
+    const settled = this.writeWaiters.filter((waiter) => waiter.upTo <= upTo);
+    if (settled.length === 0) return;
+    this.writeWaiters = this.writeWaiters.filter((waiter) => waiter.upTo > upTo);
+    for (const waiter of settled) {
+      if (failure === undefined) waiter.resolve({ backupWritten });
+      else waiter.reject(failure);
+    }
   }
 
   private announce(): void {

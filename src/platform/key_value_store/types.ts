@@ -36,6 +36,12 @@ export interface ChangeChannel {
   listen(onChange: () => void): void;
 }
 
+/** How the flush that carried a change went, once the main file holds it. */
+export interface WriteOutcome {
+  /** False when the backup could not be rewritten after the main file took the change. */
+  readonly backupWritten: boolean;
+}
+
 /** One opened container: the memory map and its flush machinery. */
 export interface KeyValueContainer {
   /** The value under `key` in memory, or `undefined`. Never touches the files. */
@@ -62,6 +68,14 @@ export interface KeyValueContainer {
 
   /** Resolves once no flush request is pending and the flush queue, backups included, is empty. */
   whenIdle(): Promise<void>;
+
+  /**
+   * Resolves once every change made so far is in the main file and the backup has been written
+   * after it (`backupWritten` tells whether that worked); rejects with the reason when the flush
+   * meant to write them could not write the main file. Retries go on either way; this answers
+   * for the first flush that carries the changes, for whoever must tell the user they are saved.
+   */
+  whenWritten(): Promise<WriteOutcome>;
 
   /** Calls `listener` after every change of memory, local or read from the file. */
   subscribe(listener: () => void): () => void;

@@ -1,4 +1,4 @@
-import type { FileBackend } from '@/platform/key_value_store/types';
+import type { ChangeChannel, FileBackend } from '@/platform/key_value_store/types';
 import { decodeUtf8Strict, encodeUtf8 } from '@/platform/key_value_store/utf8';
 import type { SettingsFile } from './types';
 
@@ -11,10 +11,14 @@ export const SETTINGS_FILE_NAME = 'settings.json';
  */
 export const SETTINGS_FILE_MAX_BYTES = 64 * 1024;
 
-/** The settings file over a back-end's directory. */
+/**
+ * The settings file over a back-end's directory. With a `channel`, each saved write is told to
+ * the other tabs, and `watch` hears theirs.
+ */
 export function createSettingsFile(
   backend: () => FileBackend | Promise<FileBackend>,
   fileName: string = SETTINGS_FILE_NAME,
+  channel?: ChangeChannel,
 ): SettingsFile {
   let opened: Promise<FileBackend> | undefined;
   const open = () => (opened ??= Promise.resolve(backend()));
@@ -36,10 +40,16 @@ export function createSettingsFile(
       const run = queue.then(async () => {
         const files = await open();
         await files.withLock(() => files.rewriteSynced(fileName, bytes));
+        try {
+          channel?.announce();
+        } catch {
+          // The other tabs read the file at their next launch.
+        }
       });
       queue = run.catch(() => undefined);
       return run;
     },
+    ...(channel === undefined ? {} : { watch: (onChange: () => void) => channel.listen(onChange) }),
   };
 }
 

@@ -9,6 +9,11 @@ export interface SettingsFile {
   read(): Promise<Readonly<Record<string, unknown>>>;
   /** Replaces the whole file with `values`. Later writes wait for earlier ones. */
   write(values: Readonly<Record<string, unknown>>): Promise<void>;
+  /**
+   * Calls `onChange` after another writer (another tab of the web app) saved the file, so the
+   * caller can read it again. Absent where nothing else writes it.
+   */
+  watch?(onChange: () => void): void;
 }
 
 /** What each platform's entry module exports. */

@@ -15,6 +15,7 @@ function fakeScope(search: string, named: Record<string, unknown> = {}) {
     'movira-shell-v0',
     'movira-shell-v1',
     'movira-shell-v2',
+    'movira-shell-v3',
     'someone-else',
   ];
   const deleted: string[] = [];
@@ -161,7 +162,13 @@ describe('the service worker', () => {
     const waits: Promise<unknown>[] = [];
     dispatch('activate', { waitUntil: (promise: Promise<unknown>) => waits.push(promise) });
     await Promise.all(waits);
-    expect(deleted).toEqual(['movira-videos-v0', 'movira-shell-v0', 'movira-shell-v1']);
+    // Version 2 of the shell kept files it never checked: it goes too.
+    expect(deleted).toEqual([
+      'movira-videos-v0',
+      'movira-shell-v0',
+      'movira-shell-v1',
+      'movira-shell-v2',
+    ]);
     expect(claimed()).toBe(true);
   });
 

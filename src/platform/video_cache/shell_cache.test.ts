@@ -1,4 +1,6 @@
-import { SHELL_CACHE_NAME, ShellCache, type ShellFile } from './shell_cache';
+import { createHash } from 'node:crypto';
+
+import { hasFittingType, SHELL_CACHE_NAME, ShellCache, type ShellFile } from './shell_cache';
 
 const SCOPE = 'https://app.test/';
 const BUNDLE = '_expo/static/js/web/index-64f276d1780541db93036f59add418d2.js';
@@ -18,6 +20,8 @@ const BUILD_1: ShellFile[] = [
 /** Cache Storage's one cache, in memory, keyed by url as the browser's is for GETs. */
 class MemoryCache {
   readonly entries = new Map<string, { body: string; status: number; headers: Headers }>();
+  /** Urls whose next write reports success and keeps nothing, as a browser may on a bad body. */
+  readonly dropNextPut = new Set<string>();
 
   async match(request: Request | string): Promise<Response | undefined> {
     const entry = this.entries.get(typeof request === 'string' ? request : request.url);
@@ -27,6 +31,7 @@ class MemoryCache {
 
   async put(request: Request | string, response: Response): Promise<void> {
     const url = typeof request === 'string' ? request : request.url;
+    if (this.dropNextPut.delete(url)) return;
     const { status, headers } = response;
     this.entries.set(url, { body: await response.text(), status, headers });
   }
@@ -84,18 +89,71 @@ class ExtendableEvent extends Event {
   }
 }
 
-/** A host that serves `files` (paths without the leading slash), or none while offline. */
-const host = { online: true, files: {} as Record<string, string>, fetched: [] as string[] };
+/** A bad answer the host gives for a file: what a network on the way may do to it. */
+type BadAnswer = 'cut' | 'portal' | 'wrongType' | 'longer';
+
+/**
+ * A host that serves `files` (paths without the leading slash), or none while offline. `bad`
+ * names files it answers badly, for as many requests as given, through the HTTP cache too
+ * unless the request asks past it (`cache: 'reload'`) while `badInHttpCache` is set.
+ */
+const host = {
+  online: true,
+  files: {} as Record<string, string>,
+  fetched: [] as string[],
+  bad: {} as Record<string, { answer: BadAnswer; times: number }>,
+  /** The bad answer stays in the browser's HTTP cache, which only a reload goes past. */
+  badInHttpCache: false,
+};
 const storage = new MemoryCacheStorage();
 
+const TYPES: Record<string, string> = {
+  js: 'text/javascript; charset=utf-8',
+  html: 'text/html; charset=utf-8',
+  png: 'image/png',
+  ico: 'image/x-icon',
+};
+const typeOf = (path: string) => TYPES[path.split('.').pop() ?? ''] ?? 'application/octet-stream';
+const PORTAL = '<!doctype html><title>Sign in</title>Sign in to use the Wi-Fi';
+
+const integrityOf = (body: string) =>
+  `sha384-${createHash('sha384').update(body).digest('base64')}`;
+
+/** The bytes and type a bad answer brings, before the browser checks them. */
+function badAnswer(answer: BadAnswer, body: string, path: string): [string, string] {
+  switch (answer) {
+    case 'cut':
+      return [body.slice(0, Math.floor(body.length / 2)), typeOf(path)];
+    case 'portal':
+      return [PORTAL, 'text/html; charset=utf-8'];
+    case 'wrongType':
+      return [body, 'text/plain'];
+    case 'longer':
+      // A Content-Length shorter than the body: the browser keeps only what was announced.
+      return [body.slice(0, body.length - 1), typeOf(path)];
+  }
+}
+
 async function hostFetch(input: Request | string): Promise<Response> {
-  const url = typeof input === 'string' ? input : input.url;
-  host.fetched.push(new URL(url).pathname.slice(1));
+  const request = typeof input === 'string' ? new Request(input) : input;
+  const path = new URL(request.url).pathname.slice(1);
+  host.fetched.push(path);
   if (!host.online) throw new TypeError('Failed to fetch');
-  const body = host.files[new URL(url).pathname.slice(1)];
-  return body === undefined
-    ? new Response('Not found', { status: 404 })
-    : new Response(body, { status: 200, headers: { 'Content-Type': 'text/plain' } });
+  const body = host.files[path];
+  if (body === undefined) return new Response('Not found', { status: 404 });
+  let [bytes, type] = [body, typeOf(path)];
+  const bad = host.bad[path];
+  if (bad !== undefined && bad.times > 0 && !(host.badInHttpCache && request.cache === 'reload')) {
+    if (!host.badInHttpCache) bad.times--;
+    [bytes, type] = badAnswer(bad.answer, body, path);
+  } else if (bad !== undefined && host.badInHttpCache && request.cache === 'reload') {
+    bad.times = 0;
+  }
+  // The browser's own check, before the response reaches the worker.
+  if ((request.integrity ?? '') !== '' && request.integrity !== integrityOf(bytes)) {
+    throw new TypeError(`Failed to fetch: integrity mismatch for ${request.url}`);
+  }
+  return new Response(bytes, { status: 200, headers: { 'Content-Type': type } });
 }
 
 // Workbox reaches the worker's globals directly; under Jest they are this file's fakes.
@@ -114,6 +172,8 @@ beforeEach(() => {
   storage.named.clear();
   host.online = true;
   host.fetched = [];
+  host.bad = {};
+  host.badInHttpCache = false;
   host.files = {
     'index.html': '<html>build 1</html>',
     'favicon.ico': 'icon 1',
@@ -267,5 +327,98 @@ describe('ShellCache', () => {
     const shell = shellOf(BUILD_1);
     expect(await (await answer(shell, new Request(SCOPE + BUNDLE))).text()).toBe('code 1');
     expect(host.fetched).toEqual([BUNDLE]);
+  });
+});
+
+describe('only checked files are kept', () => {
+  const withHashes = (files: ShellFile[]) =>
+    files.map((file) => ({ ...file, integrity: integrityOf(host.files[file.url]!) }));
+
+  it.each<[string, BadAnswer, boolean]>([
+    ['cut short', 'cut', false],
+    ['a sign-in page with status 200', 'portal', false],
+    ['the right bytes with the wrong type', 'wrongType', false],
+    ['status 200 with the wrong length', 'longer', false],
+    ['cut short, and kept so by the HTTP cache', 'cut', true],
+    ['a sign-in page kept by the HTTP cache', 'portal', true],
+    ['the wrong type kept by the HTTP cache', 'wrongType', true],
+  ])('a script that comes %s once is fetched again and kept whole', async (_, bad, cached) => {
+    host.bad[BUNDLE] = { answer: bad, times: 1 };
+    host.badInHttpCache = cached;
+    const shell = await takeOver(withHashes(BUILD_1));
+    const kept = await (await storage.open(SHELL_CACHE_NAME)).match(SCOPE + BUNDLE);
+    expect(await kept?.text()).toBe('code 1');
+    expect(kept?.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+    // Asked twice, the second time past the HTTP cache; the other files once each.
+    expect(host.fetched.filter((path) => path === BUNDLE)).toHaveLength(2);
+    host.online = false;
+    expect(await (await answer(shell, new Request(SCOPE + BUNDLE))).text()).toBe('code 1');
+  });
+
+  it.each<[string, BadAnswer]>([
+    ['cut short', 'cut'],
+    ['a sign-in page', 'portal'],
+    ['the wrong type', 'wrongType'],
+    ['the wrong length', 'longer'],
+  ])('fails the install on a file that comes %s every time, keeping none of it', async (_, bad) => {
+    host.bad[BUNDLE] = { answer: bad, times: 99 };
+    const install = new ExtendableEvent('install');
+    await expect(shellOf(withHashes(BUILD_1)).install(install)).rejects.toThrow();
+    await install.settled();
+    const cache = await storage.open(SHELL_CACHE_NAME);
+    expect(await cache.match(SCOPE + BUNDLE)).toBeUndefined();
+
+    // The next visit's worker, with the host right again, keeps the file whole.
+    host.bad = {};
+    await takeOver(withHashes(BUILD_1));
+    expect(await (await cache.match(SCOPE + BUNDLE))?.text()).toBe('code 1');
+  });
+
+  it('looks for every file after an install, and fetches again one a write let pass unkept', async () => {
+    const cache = await storage.open(SHELL_CACHE_NAME);
+    cache.dropNextPut.add(SCOPE + BUNDLE);
+    await takeOver(withHashes(BUILD_1));
+    expect(await (await cache.match(SCOPE + BUNDLE))?.text()).toBe('code 1');
+
+    // A write that never keeps it: the install fails instead of ending with a hole.
+    storage.named.clear();
+    const dropping = await storage.open(SHELL_CACHE_NAME);
+    const put = dropping.put.bind(dropping);
+    dropping.put = async (request, response) => {
+      dropping.dropNextPut.add(SCOPE + BUNDLE);
+      await put(request, response);
+    };
+    const install = new ExtendableEvent('install');
+    await expect(shellOf(withHashes(BUILD_1)).install(install)).rejects.toThrow(
+      "1 of the app shell's files could not be kept",
+    );
+  });
+
+  it('keeps a file missing from the shell only once it passed its check', async () => {
+    const shell = shellOf(withHashes(BUILD_1));
+    host.bad[BUNDLE] = { answer: 'portal', times: 1 };
+    await expect(answer(shell, new Request(SCOPE + BUNDLE))).rejects.toThrow('integrity');
+    const cache = await storage.open(SHELL_CACHE_NAME);
+    expect(await cache.match(SCOPE + BUNDLE)).toBeUndefined();
+    expect(await (await answer(shell, new Request(SCOPE + BUNDLE))).text()).toBe('code 1');
+    expect(await (await cache.match(SCOPE + BUNDLE))?.text()).toBe('code 1');
+  });
+
+  it.each<[string, string | null, boolean]>([
+    ['a.js', 'text/javascript; charset=utf-8', true],
+    ['a.js', 'application/javascript', true],
+    ['a.js', 'application/x-javascript', true],
+    ['a.js', 'text/plain', false],
+    ['a.js', 'text/html', false],
+    ['a.js', null, false],
+    ['index.html', 'text/html; charset=utf-8', true],
+    ['index.html', 'text/plain', false],
+    ['font.ttf', 'font/ttf', true],
+    ['font.ttf', 'application/octet-stream', true],
+    ['font.ttf', 'text/html; charset=utf-8', false],
+    ['lower.png', 'TEXT/HTML', false],
+    ['lower.png', 'image/png', true],
+  ])('takes %s as %s: %s', (file, type, fits) => {
+    expect(hasFittingType(SCOPE + file, type)).toBe(fits);
   });
 });

@@ -4,9 +4,31 @@
 // opens without a network as soon as the worker controls its first page, also on screens not yet
 // visited. A new build's worker fetches what changed and drops what its list no longer names.
 // The bookkeeping is Workbox's precaching; what is answered from it is decided here.
+//
+// Only checked files are kept. The list carries each file's hash (its subresource integrity),
+// and the browser refuses a fetch whose bytes do not match it: a body cut short, a Wi-Fi sign-in
+// page sent with status 200, a body longer or shorter than announced. A file that comes with a
+// type the browser would refuse to run (a script that is not JavaScript, any file as a web
+// page) is not kept either. A file refused once is fetched again past the browser's HTTP cache,
+// which may hold the same bad answer; a file refused again fails the install, and the worker
+// before it (or none) stays in charge until the next visit tries again.
 import { PrecacheController, type PrecacheEntry } from 'workbox-precaching';
 
-export const SHELL_CACHE_NAME = 'movira-shell-v2';
+// Version 2 kept files without a check; a copy it holds may be damaged, so none is carried over.
+export const SHELL_CACHE_NAME = 'movira-shell-v3';
+
+/**
+ * Whether a shell file's answer has a type the browser takes for that file. Scripts must come as
+ * JavaScript (the server forbids sniffing, so anything else is refused at run time), and no file
+ * but a page may come as a web page: that is a captive portal's answer, not the file.
+ */
+export function hasFittingType(url: string, contentType: string | null): boolean {
+  const path = new URL(url).pathname.toLowerCase();
+  const type = (contentType ?? '').split(';')[0]!.trim().toLowerCase();
+  if (/\.m?js$/.test(path)) return /^(text|application)\/(x-)?(javascript|ecmascript)$/.test(type);
+  if (/\.html?$/.test(path)) return type === 'text/html';
+  return type !== 'text/html';
+}
 
 /** One file of the export: its path from the scope, and a revision unless its name has a hash. */
 export type ShellFile = PrecacheEntry;
@@ -27,22 +49,85 @@ export class ShellCache {
   private readonly scope: URL;
   private readonly precache: PrecacheController;
   private readonly pageUrl: string;
+  /** Set while an install asks again for files refused once: past the browser's HTTP cache. */
+  private pastHttpCache = false;
 
   constructor(
     files: readonly ShellFile[],
     private readonly deps: ShellCacheDeps,
   ) {
     this.scope = new URL(deps.scopeUrl);
-    this.precache = new PrecacheController({ cacheName: SHELL_CACHE_NAME });
+    this.precache = new PrecacheController({
+      cacheName: SHELL_CACHE_NAME,
+      plugins: [
+        {
+          // The integrity check is the browser's, on the fetch itself; the type is checked here.
+          cacheWillUpdate: async ({ request, response }) =>
+            response.status === 200 &&
+            !response.redirected &&
+            hasFittingType(request.url, response.headers.get('content-type'))
+              ? response
+              : null,
+          requestWillFetch: async ({ request }) =>
+            this.pastHttpCache && request.mode !== 'navigate'
+              ? new Request(request, { cache: 'reload' })
+              : request,
+        },
+      ],
+    });
     this.precache.addToCacheList(
       files.map((file) => ({ ...file, url: new URL(file.url, this.scope).href })),
     );
     this.pageUrl = new URL('index.html', this.scope).href;
   }
 
-  /** Fetches every listed file that is not kept at its revision yet; the install fails if one fails. */
-  install(event: ExtendableEventLike): Promise<unknown> {
-    return this.precache.install(event as WorkerEvent);
+  /**
+   * Fetches every listed file that is not kept at its revision yet, checking each. Files refused
+   * are asked for once more from the host itself; the install fails if one is refused again.
+   */
+  install(event: ExtendableEventLike & { readonly type?: string }): Promise<unknown> {
+    // Workbox hands the event every promise of its own, a failed first round's included, and
+    // an install event fails as soon as one of them rejects. It gets a stand-in that passes its
+    // promises on without their failure; what decides the install is the outcome of both rounds.
+    // Made from the event itself, so it still is an ExtendableEvent to Workbox; the fields it
+    // reads are its own, since the browser's getters refuse an object that only inherits them.
+    const standIn = Object.create(event, {
+      type: { value: event.type ?? 'install' },
+      waitUntil: {
+        value: (promise: Promise<unknown>) =>
+          event.waitUntil(Promise.resolve(promise).catch(() => undefined)),
+      },
+    }) as WorkerEvent;
+    const installed = (async () => {
+      // What was kept stays kept; a second round fetches only the files still missing.
+      const firstRound = await this.precache.install(standIn).then(
+        () => true,
+        () => false,
+      );
+      // Checked by looking: a browser may let a write of a body that failed its check pass as
+      // done (Firefox with a body cut short), and the install would then end with a hole.
+      if (firstRound && (await this.missingFiles()) === 0) return;
+      this.pastHttpCache = true;
+      try {
+        await this.precache.install(standIn);
+      } finally {
+        this.pastHttpCache = false;
+      }
+      const missing = await this.missingFiles();
+      if (missing > 0) throw new Error(`${missing} of the app shell's files could not be kept`);
+    })();
+    event.waitUntil(installed);
+    return installed;
+  }
+
+  /** How many listed files the shell cache does not hold. */
+  private async missingFiles(): Promise<number> {
+    const cache = await caches.open(SHELL_CACHE_NAME);
+    let missing = 0;
+    for (const cacheKey of this.precache.getURLsToCacheKeys().values()) {
+      if ((await cache.match(cacheKey)) === undefined) missing++;
+    }
+    return missing;
   }
 
   /** Drops what an older build kept and this one no longer lists. */
@@ -74,10 +159,14 @@ export class ShellCache {
   handle(request: Request, event: ExtendableEventLike): Promise<Response> {
     if (request.mode === 'navigate') return this.page(request);
     const cacheKey = this.cacheKeyOf(new URL(request.url));
+    // With the file's hash, a file missing from the shell is fetched checked and kept again;
+    // without it, Workbox would pass on whatever the network gives and keep nothing.
+    const integrity =
+      cacheKey === undefined ? undefined : this.precache.getIntegrityForCacheKey(cacheKey);
     return this.precache.strategy.handle({
       request,
       event: event as WorkerEvent,
-      params: { cacheKey },
+      params: { cacheKey, integrity },
     });
   }
 
