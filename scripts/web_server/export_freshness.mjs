@@ -19,6 +19,8 @@ const SOURCE_ENTRIES = [
   'scripts/launch_page.html',
   'index.ts',
   'app.json',
+  'app.config.js',
+  'plugins',
   'package.json',
   'package-lock.json',
   'babel.config.js',
