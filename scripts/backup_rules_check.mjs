@@ -8,6 +8,18 @@
  */
 
 /**
+ * The files that must come back on a new phone, all in the app's files folder: the progress
+ * file, its backup, the copy of an unreadable one kept aside, and the settings file. Written
+ * out here as well as in the plugin, so a change to the plugin cannot move what is checked.
+ */
+export const BACKED_UP_FILES = Object.freeze([
+  'movira.gs',
+  'movira.bak',
+  'movira.unreadable',
+  'settings.json',
+]);
+
+/**
  * A section that includes nothing backs up every file, kept videos and all, and Auto Backup
  * then stops at 25 MB and keeps nothing. So it must include each kept file, from the app's
  * files folder, and nothing else: a folder or a whole domain would bring in the kept videos or

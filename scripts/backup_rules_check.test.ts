@@ -1,20 +1,26 @@
 import { containerFiles } from '@/platform/key_value_store/opening';
 import { STORE_NAME } from '@/platform/key_value_store/store_entry';
 import { SETTINGS_FILE_NAME } from '@/platform/settings_file/settings_file';
-import { backupSectionProblems } from './backup_rules_check.mjs';
+import { BACKED_UP_FILES, backupSectionProblems } from './backup_rules_check.mjs';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { KEPT_FILES } = require('../plugins/with_android_backup_rules.js') as {
   KEPT_FILES: readonly string[];
 };
 
-describe('the backup rules plugin', () => {
-  it('keeps exactly the files the app writes for progress and settings, by their real names', () => {
-    const progress = containerFiles(STORE_NAME);
-    expect([...KEPT_FILES].sort()).toEqual(
-      [progress.main, progress.backup, progress.keptAside, SETTINGS_FILE_NAME].sort(),
-    );
-  });
+describe('the files kept by backup', () => {
+  const progress = containerFiles(STORE_NAME);
+  const written = [progress.main, progress.backup, progress.keptAside, SETTINGS_FILE_NAME].sort();
+
+  it.each([
+    ['the plugin writes into the rules', KEPT_FILES],
+    ['the native check expects', BACKED_UP_FILES],
+  ])(
+    'are, as %s, exactly the progress and settings files by the names the app writes',
+    (_, files) => {
+      expect([...files].sort()).toEqual(written);
+    },
+  );
 });
 
 describe('backupSectionProblems', () => {

@@ -25,7 +25,6 @@
 // environment), and the generated files are read, not the config.
 // Prints one line per check and exits non-zero when any check (or the prebuild) fails.
 import { spawnSync } from 'node:child_process';
-import { createRequire } from 'node:module';
 import {
   cpSync,
   existsSync,
@@ -45,16 +44,13 @@ import plistModule from '@expo/plist';
 import { PNG } from 'pngjs';
 
 import { ADMOB_SKADNETWORK_IDS, missingSkAdNetworkIds } from './admob_skadnetwork_ids.mjs';
-import { backupSectionProblems } from './backup_rules_check.mjs';
+import { BACKED_UP_FILES, backupSectionProblems } from './backup_rules_check.mjs';
 import { adsPluginOptionsOf, releaseProblems } from './release_config_rule.mjs';
 import { scriptsWithTelemetry, spawnsExpoWithTelemetry } from './telemetry_check.mjs';
 import { videoOriginCheck } from './video_origin_check.mjs';
 import { judgePrivacyPolicyUrl } from '../src/platform/privacy_policy/privacy_policy_rule.mjs';
 
 const { AndroidConfig, XML } = configPlugins;
-const require = createRequire(import.meta.url);
-/** @type {readonly string[]} */
-const BACKED_UP_FILES = require('../plugins/with_android_backup_rules.js').KEPT_FILES;
 // The package is CommonJS; depending on the loader its functions sit on the namespace or under
 // `default`.
 const plist = /** @type {{ default?: typeof plistModule }} */ (plistModule).default ?? plistModule;
