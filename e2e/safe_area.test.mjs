@@ -128,7 +128,7 @@ describe('with a system bar at the bottom', () => {
       await page.testId(last).waitFor({ state: 'visible' });
       await assertClearOfBottomBar(page, last);
     },
-    { profiles: ALL_PHONES, initScripts: [withBottomInset] },
+    { profiles: [...ALL_PHONES, 'phone360', 'landscape'], initScripts: [withBottomInset] },
   );
 
   test(
@@ -141,6 +141,6 @@ describe('with a system bar at the bottom', () => {
       await scrollToEnd(page, 'banner-300x250');
       await assertClearOfBottomBar(page, 'banner-300x250');
     },
-    { profiles: ALL_PHONES, initScripts: [withBottomInset] },
+    { profiles: [...ALL_PHONES, 'phone360', 'landscape'], initScripts: [withBottomInset] },
   );
 });

@@ -89,6 +89,11 @@ const REQUIRED_REASONS = {
   NSPrivacyAccessedAPICategoryDiskSpace: ['85F4.1', 'E174.1'],
   NSPrivacyAccessedAPICategorySystemBootTime: ['35F9.1'],
 };
+// What the app's permission to track is asked for: the advertising identifier and the ads data.
+const TRACKED_DATA = [
+  'NSPrivacyCollectedDataTypeDeviceID',
+  'NSPrivacyCollectedDataTypeAdvertisingData',
+];
 // What Google's ads SDK collects, as its own privacy manifest and data disclosure list it.
 const ADS_COLLECTED_DATA = [
   'NSPrivacyCollectedDataTypeDeviceID',
@@ -645,9 +650,29 @@ function checkPrivacyManifest(project, appDir, tracks) {
       ? `iOS: ${where} declares the ${ADS_COLLECTED_DATA.length} data types the ads SDK collects`
       : `iOS: ${where} does not declare ${undeclared.join(', ')}, which the ads SDK collects`,
   );
+  // A manifest that says the app tracks must name the domains it tracks through, or App Store
+  // Connect refuses the upload (ITMS-91064); and iOS cuts those domains off for a user who
+  // declines tracking, which would stop the non-personalised ads as well. The ads SDK's own
+  // manifest names none for that reason, so neither does the app's: the tracking is declared on
+  // the collected data instead, as asked when the app asks for permission to track.
+  const domains = Array.isArray(manifest.NSPrivacyTrackingDomains)
+    ? manifest.NSPrivacyTrackingDomains
+    : [];
   report(
-    manifest.NSPrivacyTracking === tracks,
-    `iOS: ${where} NSPrivacyTracking is ${manifest.NSPrivacyTracking ?? '(missing)'}, and the app ${tracks ? 'asks' : 'does not ask'} to track`,
+    manifest.NSPrivacyTracking !== true || domains.length > 0,
+    `iOS: ${where} NSPrivacyTracking is ${manifest.NSPrivacyTracking ?? '(missing)'} with ${domains.length} tracking domain(s)${manifest.NSPrivacyTracking === true && domains.length === 0 ? ', which App Store Connect refuses' : ''}`,
+  );
+  const trackedData = (
+    Array.isArray(manifest.NSPrivacyCollectedDataTypes) ? manifest.NSPrivacyCollectedDataTypes : []
+  )
+    .filter((/** @type {any} */ entry) => entry.NSPrivacyCollectedDataTypeTracking === true)
+    .map((/** @type {any} */ entry) => entry.NSPrivacyCollectedDataType);
+  const untracked = TRACKED_DATA.filter((type) => !trackedData.includes(type));
+  report(
+    !tracks || untracked.length === 0,
+    !tracks || untracked.length === 0
+      ? `iOS: ${where} marks ${TRACKED_DATA.join(', ')} as used for tracking, as the app asks to track`
+      : `iOS: the app asks to track, but ${where} does not mark ${untracked.join(', ')} as used for tracking`,
   );
 }
 
