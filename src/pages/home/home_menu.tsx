@@ -26,6 +26,7 @@ export function HomeMenu({
   onPrivacyOptions,
 }: HomeMenuProps) {
   const [open, setOpen] = useState(false);
+  // Held here so the entry's action sees it as the string it was checked to be.
   const policyUrl = privacyPolicyUrl;
   const buttonRef = useRef<View>(null);
   const closed = useRef(false);

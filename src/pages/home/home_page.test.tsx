@@ -293,6 +293,35 @@ describe('HomePage', () => {
       openUrl.mockRestore();
       log.mockRestore();
     });
+
+    it('says in one console line that the page could not be opened when no app takes the link', async () => {
+      const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      const openBrowser = jest
+        .spyOn(WebBrowser, 'openBrowserAsync')
+        .mockRejectedValue(new Error('No matching browser activity found'));
+      const openUrl = jest
+        .spyOn(Linking, 'openURL')
+        .mockRejectedValue(new Error('No Activity found to handle Intent'));
+      await registerServices();
+      renderApp();
+      await openHome();
+      openMenu();
+
+      fireEvent.press(screen.getByRole('menuitem', { name: 'Privacy policy' }));
+      await settle();
+
+      expect(warn.mock.calls).toEqual([
+        ['Could not open the privacy policy: No Activity found to handle Intent'],
+      ]);
+      // Home is still the screen, with its menu closed.
+      expect(stack()).toEqual(['HomePage']);
+      expect(screen.queryByRole('menuitem', { name: 'Privacy policy' })).toBeNull();
+      openBrowser.mockRestore();
+      openUrl.mockRestore();
+      warn.mockRestore();
+      log.mockRestore();
+    });
   });
 });
 
