@@ -1,21 +1,20 @@
 // Learn more: https://docs.expo.dev/guides/customizing-metro/
 const crypto = require('crypto');
-const fs = require('fs');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-// The app's configuration (app.json: ad unit ids, the consent debug setting, the video origin)
-// is inlined into the bundle by Expo's Babel preset, but Metro's transform cache does not know
-// that file: after a change, an export would reuse the old transform and ship the old values.
-// Its contents go into every cache key, so any change of them builds anew.
+// The app's configuration (app.json with app.config.js over it: ad unit ids, the consent debug
+// setting, the video origin, the privacy policy, and in a release the values the environment
+// gives) is inlined into the bundle by Expo's Babel preset, but Metro's transform cache does
+// not know where it comes from: after a change, an export would reuse the old transform and ship
+// the old values. The evaluated config goes into every cache key, so any change builds anew.
+const { getConfig } = require('expo/config');
+const { _internal, ...appConfig } = getConfig(__dirname, { skipSDKVersionRequirement: true }).exp;
 config.cacheVersion = [
   config.cacheVersion ?? '',
-  crypto
-    .createHash('sha256')
-    .update(fs.readFileSync(path.join(__dirname, 'app.json')))
-    .digest('hex'),
+  crypto.createHash('sha256').update(JSON.stringify(appConfig)).digest('hex'),
 ].join(':');
 
 // react-native-paper draws its own icons (the app bar's back arrow) through

@@ -17,6 +17,8 @@ const ENTRIES = [
   'assets',
   'index.ts',
   'app.json',
+  'app.config.js',
+  'plugins',
   'package.json',
   'metro.config.js',
   'tsconfig.json',
@@ -28,7 +30,11 @@ function exportWeb(cwd, out) {
     const child = spawn(
       path.join(cwd, 'node_modules', '.bin', 'expo'),
       ['export', '--platform', 'web', '--output-dir', out],
-      { cwd, stdio: ['ignore', 'ignore', 'pipe'], env: { ...process.env, CI: '1' } },
+      {
+        cwd,
+        stdio: ['ignore', 'ignore', 'pipe'],
+        env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+      },
     );
     let errors = '';
     child.stderr.on('data', (chunk) => (errors += String(chunk)));

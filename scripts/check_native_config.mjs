@@ -11,8 +11,18 @@
 //   - every orientation allowed, so full-screen video can turn to landscape;
 //   - the launch screen: the splash screen's picture (the Lower image, centred on white), so a
 //     phone shows no blank or different frame between the launcher and the app;
-//   - the video origin in app.json, which the app ignores (playing from the placeholder host)
-//     unless it is a bare https origin.
+//   - the video origin in the app config, which the app ignores (playing from the placeholder
+//     host) unless it is a bare https origin;
+//   - a release (MOVIRA_RELEASE=1, see app.config.js) carries its own AdMob ids and privacy
+//     policy address, not Google's sample ids or the development placeholder;
+//   - Android: the unused permissions blocked (and AD_ID kept), backup rules that keep the
+//     progress and settings files and leave out the kept videos, an adaptive icon whose layers
+//     stay in the 66/108 safe zone with a monochrome layer, and predictive back left off;
+//   - iOS: the export-compliance answer, the privacy manifest's required-reason APIs, collected
+//     data and tracking, and the dark and tinted icons.
+//   - every tool that runs the Expo CLI sets EXPO_NO_TELEMETRY=1.
+// The config is evaluated as a build would (app.config.js over app.json, with this process's
+// environment), and the generated files are read, not the config.
 // Prints one line per check and exits non-zero when any check (or the prebuild) fails.
 import { spawnSync } from 'node:child_process';
 import {
@@ -28,13 +38,19 @@ import { tmpdir } from 'node:os';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import expoConfig from '@expo/config';
 import configPlugins from '@expo/config-plugins';
 import plistModule from '@expo/plist';
+import { PNG } from 'pngjs';
 
 import { ADMOB_SKADNETWORK_IDS, missingSkAdNetworkIds } from './admob_skadnetwork_ids.mjs';
+import { BACKED_UP_FILES, backupSectionProblems } from './backup_rules_check.mjs';
+import { adsPluginOptionsOf, releaseProblems } from './release_config_rule.mjs';
+import { scriptsWithTelemetry, spawnsExpoWithTelemetry } from './telemetry_check.mjs';
 import { videoOriginCheck } from './video_origin_check.mjs';
+import { judgePrivacyPolicyUrl } from '../src/platform/privacy_policy/privacy_policy_rule.mjs';
 
-const { AndroidConfig } = configPlugins;
+const { AndroidConfig, XML } = configPlugins;
 // The package is CommonJS; depending on the loader its functions sit on the namespace or under
 // `default`.
 const plist = /** @type {{ default?: typeof plistModule }} */ (plistModule).default ?? plistModule;
@@ -51,6 +67,43 @@ const plist = /** @type {{ default?: typeof plistModule }} */ (plistModule).defa
 
 // The bare template must match the SDK; a newer one can carry native code the SDK lacks.
 const TEMPLATE = 'expo-template-bare-minimum@57.0.28';
+// Installed by nothing the app uses, and each one a question in a store review.
+const BLOCKED_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+// The advertising id: the ads SDK adds it, and without it every ad is a non-personalised one.
+const AD_ID_PERMISSION = 'com.google.android.gms.permission.AD_ID';
+// An adaptive icon's layers are 108 units square at 1 px a unit at mdpi; the launcher shows at
+// least the middle 66, whatever shape it crops to.
+const ADAPTIVE_LAYER_UNITS = 108;
+const ADAPTIVE_SAFE_UNITS = 66;
+// The required-reason APIs the app and its libraries reach, with the reasons that cover this
+// app: its own preferences (UserDefaults), timestamps of its own files, the free space shown in
+// the download dialog and checked before a download, and time measured between events.
+const REQUIRED_REASONS = {
+  NSPrivacyAccessedAPICategoryUserDefaults: ['CA92.1'],
+  NSPrivacyAccessedAPICategoryFileTimestamp: ['C617.1'],
+  NSPrivacyAccessedAPICategoryDiskSpace: ['85F4.1', 'E174.1'],
+  NSPrivacyAccessedAPICategorySystemBootTime: ['35F9.1'],
+};
+// What the app's permission to track is asked for: the advertising identifier and the ads data.
+const TRACKED_DATA = [
+  'NSPrivacyCollectedDataTypeDeviceID',
+  'NSPrivacyCollectedDataTypeAdvertisingData',
+];
+// What Google's ads SDK collects, as its own privacy manifest and data disclosure list it.
+const ADS_COLLECTED_DATA = [
+  'NSPrivacyCollectedDataTypeDeviceID',
+  'NSPrivacyCollectedDataTypeAdvertisingData',
+  'NSPrivacyCollectedDataTypeCoarseLocation',
+  'NSPrivacyCollectedDataTypeProductInteraction',
+  'NSPrivacyCollectedDataTypeCrashData',
+  'NSPrivacyCollectedDataTypePerformanceData',
+  'NSPrivacyCollectedDataTypeOtherDiagnosticData',
+];
 const ADS_PLUGIN = 'react-native-google-mobile-ads';
 const ADS_META_DATA = 'com.google.android.gms.ads.APPLICATION_ID';
 const DELAY_MEASUREMENT_META_DATA = 'com.google.android.gms.ads.DELAY_APP_MEASUREMENT_INIT';
@@ -93,19 +146,21 @@ function report(ok, text) {
   console.log(`${ok ? 'ok  ' : 'FAIL'} ${text}`);
 }
 
-/** @returns {AdsPluginOptions} */
-function adsPluginOptions() {
-  const appJson = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8'));
-  const entry = (appJson.expo?.plugins ?? []).find(
-    (/** @type {unknown} */ plugin) => Array.isArray(plugin) && plugin[0] === ADS_PLUGIN,
-  );
-  return entry?.[1] ?? {};
+/**
+ * The app config as a build evaluates it: app.config.js over app.json, with this process's
+ * environment (so a release's variables count).
+ * @returns {Record<string, any>}
+ */
+function appConfig() {
+  return expoConfig.getConfig(root, { skipSDKVersionRequirement: true }).exp;
 }
 
-/** @returns {SplashOptions | null} */
-function splashOptions() {
-  const appJson = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8'));
-  const entry = (appJson.expo?.plugins ?? []).find(
+/**
+ * @param {Record<string, any>} exp
+ * @returns {SplashOptions | null}
+ */
+function splashOptionsOf(exp) {
+  const entry = (exp.plugins ?? []).find(
     (/** @type {unknown} */ plugin) => Array.isArray(plugin) && plugin[0] === SPLASH_PLUGIN,
   );
   return entry?.[1] ?? null;
@@ -137,7 +192,11 @@ function prebuild(cwd) {
   const result = spawnSync(
     'npx',
     ['expo', 'prebuild', '--no-install', '--platform', 'all', '--template', TEMPLATE],
-    { cwd, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, CI: '1' } },
+    {
+      cwd,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    },
   );
   if (result.error) throw result.error;
   return result.status === 0;
@@ -147,8 +206,9 @@ function prebuild(cwd) {
  * @param {string} project
  * @param {AdsPluginOptions} ads
  * @param {SplashOptions | null} splash
+ * @param {Record<string, any>} exp
  */
-async function checkAndroid(project, { androidAppId }, splash) {
+async function checkAndroid(project, { androidAppId }, splash, exp) {
   const manifestPath = join(project, 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
   if (!existsSync(manifestPath)) {
     report(false, 'Android: no android/app/src/main/AndroidManifest.xml was generated');
@@ -158,7 +218,7 @@ async function checkAndroid(project, { androidAppId }, splash) {
   const appId = AndroidConfig.Manifest.getMainApplicationMetaDataValue(manifest, ADS_META_DATA);
   report(
     typeof androidAppId === 'string' && appId === androidAppId,
-    `Android: ${ADS_META_DATA} is ${appId ?? '(missing)'}, app.json has ${androidAppId ?? '(missing)'}`,
+    `Android: ${ADS_META_DATA} is ${appId ?? '(missing)'}, the config has ${androidAppId ?? '(missing)'}`,
   );
   const delayed = AndroidConfig.Manifest.getMainApplicationMetaDataValue(
     manifest,
@@ -180,6 +240,187 @@ async function checkAndroid(project, { androidAppId }, splash) {
     `Android: main activity screenOrientation is ${orientation ?? '(absent)'}`,
   );
   checkAndroidSplash(project, activity.$['android:theme'], splash);
+  checkPermissions(manifest);
+  await checkBackupRules(project, manifest);
+  checkAdaptiveIcon(project, exp);
+  // React Native 0.86 hands the system back to JavaScript (BackHandler, which the stack and
+  // the full-screen player listen to) only while Android's predictive back is off: with it on,
+  // API 35 and later deliver no back press to the app, and the back gesture leaves it.
+  const application = manifest.manifest.application?.[0];
+  const predictive = application?.$['android:enableOnBackInvokedCallback'];
+  report(
+    predictive === 'false',
+    `Android: enableOnBackInvokedCallback is ${predictive ?? '(absent)'}; it must be false while back presses reach the stack and the full-screen player only through BackHandler`,
+  );
+}
+
+/** @param {import('@expo/config-plugins').AndroidConfig.Manifest.AndroidManifest} manifest */
+function checkPermissions(manifest) {
+  const entries = manifest.manifest['uses-permission'] ?? [];
+  /** @param {string} name */
+  const removed = (name) =>
+    entries.some((entry) => entry.$['android:name'] === name && entry.$['tools:node'] === 'remove');
+  /** @param {string} name */
+  const kept = (name) =>
+    entries.some((entry) => entry.$['android:name'] === name && entry.$['tools:node'] !== 'remove');
+  const unblocked = BLOCKED_PERMISSIONS.filter((name) => !removed(name) || kept(name));
+  report(
+    unblocked.length === 0,
+    unblocked.length === 0
+      ? `Android: the manifest removes ${BLOCKED_PERMISSIONS.map((name) => name.split('.').pop()).join(', ')} from the merged app`
+      : `Android: the manifest does not block ${unblocked.join(', ')} (android.blockedPermissions)`,
+  );
+  report(
+    !removed(AD_ID_PERMISSION),
+    removed(AD_ID_PERMISSION)
+      ? `Android: the manifest removes ${AD_ID_PERMISSION}, which the ads need`
+      : `Android: ${AD_ID_PERMISSION} is left to the ads SDK`,
+  );
+}
+
+/**
+ * @param {string} project
+ * @param {import('@expo/config-plugins').AndroidConfig.Manifest.AndroidManifest} manifest
+ */
+async function checkBackupRules(project, manifest) {
+  const application = /** @type {Record<string, string | undefined>} */ (
+    manifest.manifest.application?.[0]?.$ ?? {}
+  );
+  const xmlDir = join(project, 'android', 'app', 'src', 'main', 'res', 'xml');
+  /**
+   * @param {string} attribute
+   * @returns {Promise<Record<string, any> | null>}
+   */
+  const rulesFile = async (attribute) => {
+    const name = /^@xml\/(.+)$/.exec(application[attribute] ?? '')?.[1];
+    const path = name === undefined ? '' : join(xmlDir, `${name}.xml`);
+    if (!existsSync(path)) return null;
+    return XML.parseXMLAsync(readFileSync(path, 'utf8'));
+  };
+  /** @param {any} section */
+  const includes = (section) =>
+    (section?.include ?? []).map((/** @type {any} */ rule) => ({
+      domain: rule.$?.domain,
+      path: rule.$?.path,
+    }));
+  report(
+    application['android:allowBackup'] === 'true',
+    `Android: allowBackup is ${application['android:allowBackup'] ?? '(absent)'}`,
+  );
+  const full = await rulesFile('android:fullBackupContent');
+  const fullProblems =
+    full === null
+      ? ['android:fullBackupContent names no rules file in res/xml']
+      : backupSectionProblems(
+          'full-backup-content',
+          includes(full['full-backup-content']),
+          BACKED_UP_FILES,
+        );
+  report(
+    fullProblems.length === 0,
+    fullProblems.length === 0
+      ? `Android 11 and earlier: Auto Backup keeps ${BACKED_UP_FILES.join(', ')} and nothing else`
+      : `Android 11 and earlier: ${fullProblems.join('; ')}`,
+  );
+  const extraction = await rulesFile('android:dataExtractionRules');
+  const root = extraction?.['data-extraction-rules'];
+  const extractionProblems =
+    extraction === null
+      ? ['android:dataExtractionRules names no rules file in res/xml']
+      : ['cloud-backup', 'device-transfer'].flatMap((section) =>
+          backupSectionProblems(section, includes(root?.[section]?.[0]), BACKED_UP_FILES),
+        );
+  report(
+    extractionProblems.length === 0,
+    extractionProblems.length === 0
+      ? `Android 12 and later: cloud backup and device transfer keep ${BACKED_UP_FILES.join(', ')} and nothing else`
+      : `Android 12 and later: ${extractionProblems.join('; ')}`,
+  );
+}
+
+/**
+ * Reads a PNG (the prebuild writes PNG bytes even under a .webp name); null when it is none.
+ * @param {string} path
+ */
+function readPng(path) {
+  if (!existsSync(path)) return null;
+  try {
+    return PNG.sync.read(readFileSync(path));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * How far from the centre, as a share of the width, the farthest visible pixel lies; -1 when
+ * nothing is drawn.
+ * @param {PNG} png
+ */
+function drawnReach(png) {
+  const centre = (png.width - 1) / 2;
+  let reach = -1;
+  for (let y = 0; y < png.height; y++) {
+    for (let x = 0; x < png.width; x++) {
+      if (Number(png.data[(y * png.width + x) * 4 + 3]) <= 16) continue;
+      reach = Math.max(reach, Math.hypot(x - centre, y - centre));
+    }
+  }
+  return reach < 0 ? -1 : reach / png.width;
+}
+
+/**
+ * @param {string} project
+ * @param {Record<string, any>} exp
+ */
+function checkAdaptiveIcon(project, exp) {
+  const res = join(project, 'android', 'app', 'src', 'main', 'res');
+  for (const name of ['ic_launcher', 'ic_launcher_round']) {
+    const xml = readIfExists(join(res, 'mipmap-anydpi-v26', `${name}.xml`));
+    const layers = ['background', 'foreground', 'monochrome'].filter(
+      (layer) => !new RegExp(`<${layer} android:drawable="@[^"]+"`).test(xml),
+    );
+    report(
+      layers.length === 0,
+      layers.length === 0
+        ? `Android: ${name} is an adaptive icon with background, foreground and monochrome layers`
+        : `Android: ${name} ${xml === '' ? 'is no adaptive icon' : `lacks its ${layers.join(', ')} layer`}`,
+    );
+  }
+  const colour = /<color name="iconBackground">([^<]*)<\/color>/.exec(
+    readIfExists(join(res, 'values', 'colors.xml')),
+  )?.[1];
+  const wanted = exp.android?.adaptiveIcon?.backgroundColor;
+  report(
+    typeof wanted === 'string' && colour?.toUpperCase() === wanted.toUpperCase(),
+    `Android: adaptive icon background is ${colour ?? '(missing)'}, the config has ${wanted ?? '(none)'}`,
+  );
+  const safeReach = ADAPTIVE_SAFE_UNITS / 2 / ADAPTIVE_LAYER_UNITS;
+  for (const layer of ['foreground', 'monochrome']) {
+    const faults = [];
+    for (const [density, scale] of Object.entries(ANDROID_DENSITIES)) {
+      const png = readPng(join(res, `mipmap-${density}`, `ic_launcher_${layer}.webp`));
+      const side = ADAPTIVE_LAYER_UNITS * scale;
+      if (png === null) faults.push(`${density}: missing`);
+      else if (png.width !== side || png.height !== side) {
+        faults.push(`${density}: ${png.width}×${png.height}, not ${side}×${side}`);
+      } else {
+        const reach = drawnReach(png);
+        // A pixel of slack for the resampling at the edge.
+        if (reach < 0) faults.push(`${density}: empty`);
+        else if (reach > safeReach + 1 / side) {
+          faults.push(
+            `${density}: drawn out to ${Math.round(reach * 2 * ADAPTIVE_LAYER_UNITS)} of 108 units, past the ${ADAPTIVE_SAFE_UNITS}-unit safe zone`,
+          );
+        }
+      }
+    }
+    report(
+      faults.length === 0,
+      faults.length === 0
+        ? `Android: the icon's ${layer} layer stays inside the ${ADAPTIVE_SAFE_UNITS}/${ADAPTIVE_LAYER_UNITS} safe zone at every density`
+        : `Android: the icon's ${layer} layer is wrong at ${faults.join(', ')}`,
+    );
+  }
 }
 
 /**
@@ -245,7 +486,7 @@ function checkIosSplash(project, info, splash) {
   const width = Number(imageView?.[1]);
   report(
     imageView !== null && width === splash?.imageWidth && Number(imageView[2]) === width && centred,
-    `iOS: launch storyboard centres the logo at ${imageView ? `${imageView[1]}×${imageView[2]}` : '(no logo)'}, app.json asks ${splash?.imageWidth}`,
+    `iOS: launch storyboard centres the logo at ${imageView ? `${imageView[1]}×${imageView[2]}` : '(no logo)'}, the config asks ${splash?.imageWidth}`,
   );
   const imageset = join(appDir, 'Images.xcassets', 'SplashScreenLogo.imageset');
   const wrong = [1, 2, 3].filter((scale) => {
@@ -320,7 +561,7 @@ function checkIos(project, { iosAppId, userTrackingUsageDescription }, splash) {
   const where = relative(project, plistPath);
   report(
     typeof iosAppId === 'string' && info.GADApplicationIdentifier === iosAppId,
-    `iOS: ${where} GADApplicationIdentifier is ${info.GADApplicationIdentifier ?? '(missing)'}, app.json has ${iosAppId ?? '(missing)'}`,
+    `iOS: ${where} GADApplicationIdentifier is ${info.GADApplicationIdentifier ?? '(missing)'}, the config has ${iosAppId ?? '(missing)'}`,
   );
   report(
     info.GADDelayAppMeasurementInit === true,
@@ -335,7 +576,7 @@ function checkIos(project, { iosAppId, userTrackingUsageDescription }, splash) {
       ? `iOS: ${where} NSUserTrackingUsageDescription is "${tracking}"` +
           (tracking === userTrackingUsageDescription
             ? ''
-            : `, app.json has ${JSON.stringify(userTrackingUsageDescription ?? null)}`)
+            : `, the config has ${JSON.stringify(userTrackingUsageDescription ?? null)}`)
       : `iOS: ${where} NSUserTrackingUsageDescription is missing or empty`,
   );
   const missingIds = missingSkAdNetworkIds(info.SKAdNetworkItems);
@@ -351,26 +592,176 @@ function checkIos(project, { iosAppId, userTrackingUsageDescription }, splash) {
     checkOrientations(info, 'UISupportedInterfaceOrientations~ipad');
   }
   checkIosSplash(project, info, splash);
+  // The app's only encryption is the system's HTTPS, which is exempt: without this answer every
+  // upload waits on the export-compliance question.
+  report(
+    info.ITSAppUsesNonExemptEncryption === false,
+    `iOS: ${where} ITSAppUsesNonExemptEncryption is ${info.ITSAppUsesNonExemptEncryption ?? '(missing)'}`,
+  );
+  checkPrivacyManifest(project, dirname(plistPath), typeof tracking === 'string');
+  checkIosIcons(dirname(plistPath));
+}
+
+/**
+ * @param {string} project
+ * @param {string} appDir
+ * @param {boolean} tracks whether the app asks to track (it has a tracking usage description)
+ */
+function checkPrivacyManifest(project, appDir, tracks) {
+  const path = join(appDir, 'PrivacyInfo.xcprivacy');
+  const where = relative(project, path);
+  if (!existsSync(path)) {
+    report(false, `iOS: no ${where} was generated (ios.privacyManifests)`);
+    return;
+  }
+  const pbxproj = readdirSync(join(project, 'ios'))
+    .filter((name) => name.endsWith('.xcodeproj'))
+    .map((name) => readIfExists(join(project, 'ios', name, 'project.pbxproj')))
+    .join('');
+  report(
+    /PrivacyInfo\.xcprivacy in Resources/.test(pbxproj),
+    `iOS: ${where} is ${/PrivacyInfo\.xcprivacy in Resources/.test(pbxproj) ? '' : 'not '}among the app's bundled resources`,
+  );
+  const manifest = plist.parse(readFileSync(path, 'utf8'));
+  const accessed = Array.isArray(manifest.NSPrivacyAccessedAPITypes)
+    ? manifest.NSPrivacyAccessedAPITypes
+    : [];
+  const missing = Object.entries(REQUIRED_REASONS).flatMap(([type, reasons]) => {
+    const entry = accessed.find((/** @type {any} */ api) => api.NSPrivacyAccessedAPIType === type);
+    const given = Array.isArray(entry?.NSPrivacyAccessedAPITypeReasons)
+      ? entry.NSPrivacyAccessedAPITypeReasons
+      : [];
+    const lacking = reasons.filter((reason) => !given.includes(reason));
+    return lacking.length === 0 ? [] : [`${type} (${lacking.join(', ')})`];
+  });
+  report(
+    missing.length === 0,
+    missing.length === 0
+      ? `iOS: ${where} declares ${Object.keys(REQUIRED_REASONS).length} required-reason APIs with their reasons`
+      : `iOS: ${where} lacks the required-reason API declarations ${missing.join(', ')}`,
+  );
+  const collected = (
+    Array.isArray(manifest.NSPrivacyCollectedDataTypes) ? manifest.NSPrivacyCollectedDataTypes : []
+  ).map((/** @type {any} */ entry) => entry.NSPrivacyCollectedDataType);
+  const undeclared = ADS_COLLECTED_DATA.filter((type) => !collected.includes(type));
+  report(
+    undeclared.length === 0,
+    undeclared.length === 0
+      ? `iOS: ${where} declares the ${ADS_COLLECTED_DATA.length} data types the ads SDK collects`
+      : `iOS: ${where} does not declare ${undeclared.join(', ')}, which the ads SDK collects`,
+  );
+  // A manifest that says the app tracks must name the domains it tracks through, or App Store
+  // Connect refuses the upload (ITMS-91064); and iOS cuts those domains off for a user who
+  // declines tracking, which would stop the non-personalised ads as well. The ads SDK's own
+  // manifest names none for that reason, so neither does the app's: the tracking is declared on
+  // the collected data instead, as asked when the app asks for permission to track.
+  const domains = Array.isArray(manifest.NSPrivacyTrackingDomains)
+    ? manifest.NSPrivacyTrackingDomains
+    : [];
+  report(
+    manifest.NSPrivacyTracking !== true || domains.length > 0,
+    `iOS: ${where} NSPrivacyTracking is ${manifest.NSPrivacyTracking ?? '(missing)'} with ${domains.length} tracking domain(s)${manifest.NSPrivacyTracking === true && domains.length === 0 ? ', which App Store Connect refuses' : ''}`,
+  );
+  const trackedData = (
+    Array.isArray(manifest.NSPrivacyCollectedDataTypes) ? manifest.NSPrivacyCollectedDataTypes : []
+  )
+    .filter((/** @type {any} */ entry) => entry.NSPrivacyCollectedDataTypeTracking === true)
+    .map((/** @type {any} */ entry) => entry.NSPrivacyCollectedDataType);
+  const untracked = TRACKED_DATA.filter((type) => !trackedData.includes(type));
+  report(
+    !tracks || untracked.length === 0,
+    !tracks || untracked.length === 0
+      ? `iOS: ${where} marks ${TRACKED_DATA.join(', ')} as used for tracking, as the app asks to track`
+      : `iOS: the app asks to track, but ${where} does not mark ${untracked.join(', ')} as used for tracking`,
+  );
+}
+
+/** @param {string} appDir */
+function checkIosIcons(appDir) {
+  const iconset = join(appDir, 'Images.xcassets', 'AppIcon.appiconset');
+  /** @type {any[]} */
+  let images = [];
+  try {
+    images = JSON.parse(readFileSync(join(iconset, 'Contents.json'), 'utf8')).images ?? [];
+  } catch {
+    // Reported below: no variant is found.
+  }
+  const faults = [];
+  for (const appearance of [null, 'dark', 'tinted']) {
+    const image = images.find((entry) =>
+      appearance === null
+        ? !Array.isArray(entry.appearances)
+        : (entry.appearances ?? []).some(
+            (/** @type {any} */ a) => a.appearance === 'luminosity' && a.value === appearance,
+          ),
+    );
+    const name = appearance ?? 'light';
+    const png = image?.filename === undefined ? null : readPng(join(iconset, image.filename));
+    if (png === null) faults.push(`${name}: missing`);
+    else if (png.width !== 1024 || png.height !== 1024) {
+      faults.push(`${name}: ${png.width}×${png.height}`);
+    }
+  }
+  report(
+    faults.length === 0,
+    faults.length === 0
+      ? 'iOS: the app icon comes in light, dark and tinted, 1024×1024 each'
+      : `iOS: the app icon is wrong for ${faults.join(', ')}`,
+  );
 }
 
 async function main() {
-  const origin = videoOriginCheck(JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')));
+  const exp = appConfig();
+  const release = exp.extra?.release === true;
+  console.log(`checking the ${release ? 'release' : 'development'} configuration`);
+  const origin = videoOriginCheck({ expo: exp });
   report(origin.ok, origin.text);
 
-  const adsOptions = adsPluginOptions();
+  const adsOptions = /** @type {AdsPluginOptions} */ (adsPluginOptionsOf(exp));
   const { androidAppId, iosAppId } = adsOptions;
   report(
     typeof androidAppId === 'string' && typeof iosAppId === 'string',
-    `app.json: ${ADS_PLUGIN} plugin has androidAppId and iosAppId`,
+    `config: ${ADS_PLUGIN} plugin has androidAppId and iosAppId`,
+  );
+  const policy = judgePrivacyPolicyUrl(exp.extra?.privacyPolicyUrl);
+  report(
+    policy.ok,
+    policy.ok
+      ? `config: the privacy policy is at ${policy.url}`
+      : `config: expo.extra.privacyPolicyUrl is refused (${policy.reason}), so the app offers no privacy policy`,
+  );
+  const problems = releaseProblems(exp);
+  report(
+    problems.length === 0,
+    release
+      ? problems.length === 0
+        ? 'release: its own AdMob app ids, ad units and privacy policy'
+        : `release: not ready for the stores: ${problems.join('; ')}`
+      : "development: Google's sample ad ids (MOVIRA_RELEASE=1 checks a release)",
   );
 
-  const splash = splashOptions();
+  const { scripts } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+  const telemetryScripts = scriptsWithTelemetry(scripts);
+  const telemetryFiles = ['scripts', 'scripts/web_server', 'e2e', 'bench'].flatMap((dir) =>
+    readdirSync(join(root, dir))
+      .filter((name) => name.endsWith('.mjs'))
+      .map((name) => `${dir}/${name}`)
+      .filter((file) => spawnsExpoWithTelemetry(readFileSync(join(root, file), 'utf8'))),
+  );
+  report(
+    telemetryScripts.length === 0 && telemetryFiles.length === 0,
+    telemetryScripts.length === 0 && telemetryFiles.length === 0
+      ? 'tools: every npm script and Node script that runs the Expo CLI sets EXPO_NO_TELEMETRY=1'
+      : `tools: the Expo CLI runs without EXPO_NO_TELEMETRY=1 in ${[...telemetryScripts.map((name) => `npm run ${name}`), ...telemetryFiles].join(', ')}`,
+  );
+
+  const splash = splashOptionsOf(exp);
   report(
     splash !== null &&
       splash.image === SPLASH_IMAGE &&
       String(splash.backgroundColor).toUpperCase() === SPLASH_BACKGROUND &&
       Number.isFinite(splash.imageWidth),
-    `app.json: ${SPLASH_PLUGIN} shows ${splash?.image ?? '(nothing)'} on ${splash?.backgroundColor ?? '(no colour)'}, ${splash?.imageWidth ?? '?'} units wide; the splash page shows ${SPLASH_IMAGE} on ${SPLASH_BACKGROUND}`,
+    `config: ${SPLASH_PLUGIN} shows ${splash?.image ?? '(nothing)'} on ${splash?.backgroundColor ?? '(no colour)'}, ${splash?.imageWidth ?? '?'} units wide; the splash page shows ${SPLASH_IMAGE} on ${SPLASH_BACKGROUND}`,
   );
 
   const work = mkdtempSync(join(tmpdir(), 'movira-native-'));
@@ -387,7 +778,7 @@ async function main() {
     const built = prebuild(project);
     report(built, `prebuild with ${TEMPLATE}`);
     if (built) {
-      await checkAndroid(project, adsOptions, splash);
+      await checkAndroid(project, adsOptions, splash, exp);
       checkIos(project, adsOptions, splash);
     }
   } finally {

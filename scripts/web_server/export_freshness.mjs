@@ -21,6 +21,8 @@ const SOURCE_ENTRIES = [
   'scripts/launch_page.html',
   'index.ts',
   'app.json',
+  'app.config.js',
+  'plugins',
   'package.json',
   'package-lock.json',
   'babel.config.js',

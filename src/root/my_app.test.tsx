@@ -114,6 +114,33 @@ describe('MyApp', () => {
     expect(screen.getByTestId('banner-320x50')).toBeOnTheScreen();
   });
 
+  // 48 is Android's 3-button navigation bar; the body of each scrolling screen ends above it.
+  it.each<[string, (() => void) | null, number[]]>([
+    ['home', null, [16 + 48]],
+    ['a section', () => pushNow(() => tricksPage(StyleEnum.upper)), [16 + 48]],
+    [
+      'a trick, whose 300×250 banner ends the scroll',
+      () => pushNow(() => videoPage(StyleEnum.upper, 0)),
+      [48],
+    ],
+  ])('ends %s above the system bar at the bottom', async (_, open, paddings) => {
+    const insets = jest.mocked(useSafeAreaInsets);
+    const usual = insets.getMockImplementation();
+    insets.mockImplementation(() => ({ top: 24, left: 0, right: 0, bottom: 48 }));
+    try {
+      renderApp();
+      await openHome();
+      open?.();
+      const bottoms = screen
+        .getAllByTestId('page-body-area')
+        .map((body) => StyleSheet.flatten(body.props.style).paddingBottom);
+      // The screen on top: those it covers are out of the accessibility tree.
+      expect(bottoms).toEqual(paddings);
+    } finally {
+      insets.mockImplementation(usual);
+    }
+  });
+
   it('keeps the one banner view while screens are pushed and popped', async () => {
     renderApp();
     act(() => jest.advanceTimersByTime(3500));

@@ -165,6 +165,21 @@ describe('CustomScaffold', () => {
     });
   });
 
+  it.each([
+    ['the default inset', undefined, 16 + 34],
+    ['a zero inset', { left: 0, top: 0, right: 0, bottom: 0 }, 34],
+  ])("ends the body above the system's bottom bar, with %s", (_, inset, paddingBottom) => {
+    render(
+      withTheme(
+        <SafeAreaInsetsContext.Provider value={{ top: 24, left: 0, right: 0, bottom: 34 }}>
+          <CustomScaffold title="Upper" isHome={false} inset={inset} body={null} />
+        </SafeAreaInsetsContext.Provider>,
+      ),
+    );
+
+    expect(flat('page-body-area')).toMatchObject({ paddingBottom });
+  });
+
   it('paints the page with the white page background', () => {
     render(withTheme(<CustomScaffold title="Lower" isHome={false} body={null} />));
 

@@ -44,6 +44,10 @@ export function CustomScaffold({
   inset = DEFAULT_INSET,
 }: CustomScaffoldProps) {
   const theme = useTheme<MD2Theme>();
+  // The system's bar at the bottom (3-button navigation, the home indicator) is drawn over the
+  // app, so the body ends above it: the last row of a list, or the banner at the end of the
+  // video screen, can then be scrolled clear of it.
+  const { bottom: systemBottom } = useSafeAreaInsets();
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <TitleBar title={title} isHome={isHome} actions={actions} />
@@ -55,7 +59,7 @@ export function CustomScaffold({
             paddingLeft: inset.left,
             paddingTop: inset.top,
             paddingRight: inset.right,
-            paddingBottom: inset.bottom,
+            paddingBottom: inset.bottom + systemBottom,
           },
         ]}
       >

@@ -7,6 +7,8 @@ import {
   MaterialCommunityIcons,
   type MaterialCommunityIconName,
 } from '@/core/widgets/icons/material_community_icons';
+import { reasonText } from '@/platform/errors/reason_text';
+import { openPrivacyPolicy, privacyPolicyUrl } from '@/platform/privacy_policy';
 
 export interface HomeMenuProps {
   /** Only where the consent service requires it: elsewhere there is no choice to change. */
@@ -24,6 +26,8 @@ export function HomeMenu({
   onPrivacyOptions,
 }: HomeMenuProps) {
   const [open, setOpen] = useState(false);
+  // Held here so the entry's action sees it as the string it was checked to be.
+  const policyUrl = privacyPolicyUrl;
   const buttonRef = useRef<View>(null);
   const closed = useRef(false);
   const close = () => {
@@ -101,6 +105,18 @@ export function HomeMenu({
           onPress={choose(onPrivacyOptions)}
         />
       ) : null}
+      {policyUrl === null ? null : (
+        <MenuEntry
+          testID="menu-privacy-policy"
+          title="Privacy policy"
+          icon="shield-lock-outline"
+          onPress={choose(() => {
+            openPrivacyPolicy(policyUrl).catch((error: unknown) =>
+              console.warn(`Could not open the privacy policy: ${reasonText(error)}`),
+            );
+          })}
+        />
+      )}
     </Menu>
   );
 }

@@ -1,7 +1,10 @@
 import '@/root/test_screen_mocks';
 
 import { act, fireEvent, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import * as WebBrowser from 'expo-web-browser';
+import { Linking, StyleSheet } from 'react-native';
+
+import appJson from '../../../app.json';
 
 import {
   finishTransition,
@@ -18,6 +21,18 @@ import { colors } from '@/core/theme/theme';
 import { fakeMobileAds } from '@/platform/mobile_ads/fake';
 import { CONSENT_GIVEN, CONSENT_NOT_REQUIRED } from '@/platform/mobile_ads/fake_consent';
 import { appNavigator } from '@/platform/registry/navigator';
+
+// The app config as a native build embeds it (Jest's stand-in embeds none), so the menu offers
+// the privacy policy at the address the config gives.
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual('expo-constants');
+  const config = jest.requireActual('../../../app.json');
+  return {
+    __esModule: true,
+    ...actual,
+    default: { ...actual.default, expoConfig: config.expo },
+  };
+});
 
 const names = (style: StyleEnum) => style.tricks.map((trick) => trick.name);
 const allButLast = (style: StyleEnum) => names(style).slice(0, -1);
@@ -251,6 +266,83 @@ describe('HomePage', () => {
       // has closed.
       expect(stack()).toEqual(['HomePage']);
       expect(screen.queryByRole('menuitem', { name: 'Privacy options' })).toBeNull();
+    });
+  });
+
+  describe('privacy policy entry', () => {
+    const policyUrl = appJson.expo.extra.privacyPolicyUrl;
+
+    it('opens the configured address in the system browser, and the menu closes', async () => {
+      const openBrowser = jest
+        .spyOn(WebBrowser, 'openBrowserAsync')
+        .mockResolvedValue({ type: WebBrowser.WebBrowserResultType.OPENED });
+      await registerServices();
+      renderApp();
+      await openHome();
+      openMenu();
+      const entry = screen.getByRole('menuitem', { name: 'Privacy policy' });
+      expect(within(entry).getByText(String.fromCodePoint(0xf0ccc))).toBeOnTheScreen();
+
+      fireEvent.press(entry);
+      await settle();
+      act(() => jest.advanceTimersByTime(1000));
+
+      expect(openBrowser.mock.calls).toEqual([[policyUrl]]);
+      expect(stack()).toEqual(['HomePage']);
+      expect(screen.queryByRole('menuitem', { name: 'Privacy policy' })).toBeNull();
+      openBrowser.mockRestore();
+    });
+
+    it('hands the address to whatever app takes links when the phone has no browser view', async () => {
+      const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+      const openBrowser = jest
+        .spyOn(WebBrowser, 'openBrowserAsync')
+        .mockRejectedValue(new Error('No matching browser activity found'));
+      const openUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+      await registerServices();
+      renderApp();
+      await openHome();
+      openMenu();
+
+      fireEvent.press(screen.getByRole('menuitem', { name: 'Privacy policy' }));
+      await settle();
+
+      expect(openUrl.mock.calls).toEqual([[policyUrl]]);
+      expect(log.mock.calls).toEqual([
+        ['Privacy policy: no browser view (No matching browser activity found); opening the link'],
+      ]);
+      openBrowser.mockRestore();
+      openUrl.mockRestore();
+      log.mockRestore();
+    });
+
+    it('says in one console line that the page could not be opened when no app takes the link', async () => {
+      const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      const openBrowser = jest
+        .spyOn(WebBrowser, 'openBrowserAsync')
+        .mockRejectedValue(new Error('No matching browser activity found'));
+      const openUrl = jest
+        .spyOn(Linking, 'openURL')
+        .mockRejectedValue(new Error('No Activity found to handle Intent'));
+      await registerServices();
+      renderApp();
+      await openHome();
+      openMenu();
+
+      fireEvent.press(screen.getByRole('menuitem', { name: 'Privacy policy' }));
+      await settle();
+
+      expect(warn.mock.calls).toEqual([
+        ['Could not open the privacy policy: No Activity found to handle Intent'],
+      ]);
+      // Home is still the screen, with its menu closed.
+      expect(stack()).toEqual(['HomePage']);
+      expect(screen.queryByRole('menuitem', { name: 'Privacy policy' })).toBeNull();
+      openBrowser.mockRestore();
+      openUrl.mockRestore();
+      warn.mockRestore();
+      log.mockRestore();
     });
   });
 });

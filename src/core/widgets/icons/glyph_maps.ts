@@ -16,6 +16,7 @@ export const MATERIAL_COMMUNITY_GLYPHS = {
   'dots-vertical': 0xf01d9,
   magnify: 0xf0349,
   'shield-account-outline': 0xf0a12,
+  'shield-lock-outline': 0xf0ccc,
   'tray-arrow-down': 0xf0120,
   'tray-arrow-up': 0xf011d,
 } as const;
