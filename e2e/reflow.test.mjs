@@ -41,9 +41,16 @@ function doubleTheText() {
       // The shorthand react-native-web gives its text base class ("font: 14px System").
       .replace(/(font\s*:[^;{}]*?)([\d.]+)px/g, (_, head, px) => `${head}${px * 2}px`);
   const insert = CSSStyleSheet.prototype.insertRule;
+  // Rules already scaled on their way in: the pass over the page's own sheets below must not
+  // scale them twice, when start-up's code came quickly enough to insert some before it.
+  /** @type {WeakSet<CSSRule>} */
+  const scaledRules = new WeakSet();
   /** @type {(this: CSSStyleSheet, rule: string, index?: number) => number} */
   CSSStyleSheet.prototype.insertRule = function (rule, index) {
-    return insert.call(this, scaled(String(rule)), index);
+    const at = insert.call(this, scaled(String(rule)), index);
+    const inserted = this.cssRules[at];
+    if (inserted) scaledRules.add(inserted);
+    return at;
   };
   /** @type {WeakMap<Element, string>} */
   const done = new WeakMap();
@@ -73,7 +80,9 @@ function doubleTheText() {
   document.addEventListener('DOMContentLoaded', () => {
     for (const sheet of document.styleSheets) {
       for (let at = sheet.cssRules.length - 1; at >= 0; at -= 1) {
-        const text = /** @type {CSSRule} */ (sheet.cssRules[at]).cssText;
+        const rule = /** @type {CSSRule} */ (sheet.cssRules[at]);
+        if (scaledRules.has(rule)) continue;
+        const text = rule.cssText;
         const next = scaled(text);
         if (next === text) continue;
         sheet.deleteRule(at);
