@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import {
   appSuite,
   FAILING_ADS,
+  FAST_ADS,
   initScript,
   launchToHome,
   loadCatalogue,
@@ -141,7 +142,54 @@ const NO_TRICK =
 const TOO_LARGE =
   'This file is too large to be a progress file (the limit is 1 MB). Nothing was changed.';
 
+/** @param {{ y: number, height: number }} a @param {{ y: number, height: number }} b */
+const overlapsVertically = (a, b) => a.y < b.y + b.height && b.y < a.y + a.height;
+
 describe('export and import', () => {
+  test(
+    'with the banner over the screens, every entry of the home menu opens clear of it and is tapped where it is drawn',
+    async ({ page }) => {
+      await launchToHome(page);
+      const banner = await page.testId('test-ad-banner-320x50').waitFor();
+      const band = await settledBox(banner);
+      // The first entry, where a finger lands on it: under the banner, the tap would be the ad's.
+      await fromMenu(page, 'Export progress');
+      await page.waitFor(
+        () => /** @type {any} */ (globalThis).__e2eDownloads.length === 1,
+        undefined,
+        {
+          message: 'the export downloaded nothing',
+        },
+      );
+      await page.role('button', 'More options').tap();
+      await settledBox(page.role('menuitem', 'Export progress'));
+      const names = await page.evaluate(() =>
+        [...document.querySelectorAll('[role="menuitem"]')].map((item) =>
+          item.getAttribute('aria-label'),
+        ),
+      );
+      assert.ok(names.length >= 2, `the menu holds ${names.join(', ')}`);
+      // Every entry (the menu closed with the export's tap) is clear of the banner.
+      for (const name of names) {
+        const box = await settledBox(page.role('menuitem', /** @type {string} */ (name)));
+        assert.ok(
+          !overlapsVertically(box, band),
+          `"${name}" at ${JSON.stringify(box)} lies under the banner at ${JSON.stringify(band)}`,
+        );
+      }
+      await page.press('Escape');
+      await page.role('menuitem', 'Export progress').waitFor({ state: 'detached' });
+      const file = await fileOf('tapped.json', '{"tricks": [');
+      await page.chooseFiles(() => fromMenu(page, 'Import progress'), FILE_INPUT, [file]);
+      await page.testId('transfer-dialog-text').waitFor();
+    },
+    {
+      ads: FAST_ADS,
+      initScripts: [initScript(watchDownloads)],
+      profiles: ['phone', 'touch390', 'touch360', 'landscape', 'touchLandscape', 'desktop'],
+    },
+  );
+
   test(
     'the home menu is reached, used and closed with the keyboard',
     async ({ page }) => {

@@ -3,6 +3,7 @@ import { Platform, StyleSheet, type View } from 'react-native';
 import { Appbar, Menu } from 'react-native-paper';
 
 import { colors, fontSizes, sizes } from '@/core/theme/theme';
+import { useBannerBandStrip } from '@/core/widgets/banner_band';
 import {
   MaterialCommunityIcons,
   type MaterialCommunityIconName,
@@ -26,6 +27,24 @@ export function HomeMenu({
   const [open, setOpen] = useState(false);
   const buttonRef = useRef<View>(null);
   const closed = useRef(false);
+  // Where the button's bottom edge lies in the window, taken as the menu opens.
+  const [buttonBottom, setButtonBottom] = useState<number | null>(null);
+  const band = useBannerBandStrip();
+  // The banner band floats directly under the title bar, over every screen: a menu dropped
+  // from the button would open under it, and a tap on its first entries would land on the ad.
+  // So the menu starts below the band while the band holds (or awaits) an ad.
+  const belowBand =
+    band !== null && buttonBottom !== null && band.bottom > buttonBottom
+      ? band.bottom - buttonBottom
+      : 0;
+  // Measured once the menu is mounted (the button is then its anchor, a view of its own), as
+  // the toolkit measures it before it shows the menu: both are in by the menu's first frame.
+  useEffect(() => {
+    if (!open) return;
+    buttonRef.current?.measureInWindow((_x, y, _width, height) => {
+      setButtonBottom(Number.isFinite(y + height) && height > 0 ? y + height : null);
+    });
+  }, [open]);
   const close = () => {
     closed.current = true;
     setOpen(false);
@@ -78,6 +97,7 @@ export function HomeMenu({
       visible
       onDismiss={close}
       anchorPosition="bottom"
+      style={belowBand > 0 ? { marginTop: belowBand } : undefined}
       contentStyle={styles.menu}
       anchor={button}
     >
