@@ -28,10 +28,13 @@ async function buttonUnder(page, cover) {
     button.setAttribute('aria-label', 'Target');
     button.style.cssText =
       'position:absolute;left:100px;top:200px;width:160px;height:48px;margin:0;padding:0';
-    const pressed = { clicks: 0 };
+    const pressed = { clicks: 0, pointer: '' };
     Object.defineProperty(globalThis, '__pressed', { value: pressed });
     button.addEventListener('click', (event) => {
       if (event.isTrusted) pressed.clicks += 1;
+    });
+    button.addEventListener('pointerdown', (event) => {
+      pressed.pointer = event.pointerType;
     });
     document.body.append(button);
     /** @param {string} css */
@@ -80,7 +83,7 @@ const pressesOf = (page) => page.evaluate(() => /** @type {any} */ (globalThis).
 describe('the finger of the browser tests', () => {
   test(
     'presses a control where it is drawn, when it or its own content is on top there',
-    async ({ page }) => {
+    async ({ page, profile }) => {
       for (const cover of /** @type {const} */ (['none', 'through', 'own child', 'beside'])) {
         const target = await buttonUnder(page, cover);
         await target.tap({ timeout: 2000 });
@@ -88,6 +91,11 @@ describe('the finger of the browser tests', () => {
           timeout: 2000,
           message: `the button (cover: ${cover}) never took the tap`,
         });
+        // A finger on a touch phone, the mouse elsewhere.
+        assert.equal(
+          await page.evaluate(() => /** @type {any} */ (globalThis).__pressed.pointer),
+          profile.touch ? 'touch' : 'mouse',
+        );
       }
     },
     { ads: FAILING_ADS, profiles: ALL_PHONES },
@@ -96,15 +104,15 @@ describe('the finger of the browser tests', () => {
   test(
     'refuses to tap a control something else is drawn over, and names what covers it',
     async ({ page }) => {
-      const cases = [
+      const cases = /** @type {const} */ ([
         { cover: 'sheet', names: /by <div> role img "Advertisement" test id sheet-over/ },
         // The cover's own element, found inside the shadow root, and the host it lies in.
         {
           cover: 'shadow',
           names: /by <div> "Sponsored" test id inside-shadow inside <ad-slot> test id shadow-host/,
         },
-      ];
-      for (const { cover, names } of /** @type {const} */ (cases)) {
+      ]);
+      for (const { cover, names } of cases) {
         const target = await buttonUnder(page, cover);
         await assert.rejects(
           () => target.tap({ timeout: 500 }),
