@@ -41,11 +41,18 @@ function namesOf(styleName) {
 }
 
 /**
- * Which tiles show the crown, once the tiles' queries have had time to answer.
+ * Which tiles show the crown, once every tile's query has answered (until then a tile holds a
+ * placeholder where its crown would be drawn).
  * @param {import('./engines/session.mjs').Session} page
  */
 async function crownedSections(page) {
-  await page.sleep(500);
+  await page.waitFor(
+    (count) =>
+      document.querySelectorAll('[data-testid^="home-tile-"]').length >= count &&
+      document.querySelector('[data-testid^="crown-pending-"]') === null,
+    STYLE_NAMES.length,
+    { message: 'the tiles never decided their crowns' },
+  );
   /** @type {string[]} */
   const crowned = [];
   for (const name of STYLE_NAMES) {

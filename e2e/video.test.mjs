@@ -155,7 +155,8 @@ describe('video screen', () => {
         }),
       );
       assert.deepEqual(picture, layer);
-      await page.sleep(400);
+      // The controls fully back in view, as a user waits to see them before reaching for one.
+      await waitForControlsOpacity(page, 1, 3000);
       await page.label('Exit full screen').tap();
       await page.waitFor(() => document.fullscreenElement === null, undefined, {
         timeout: 3000,
@@ -169,13 +170,15 @@ describe('video screen', () => {
 
       // The browser's own way out (its Escape key; headless Chromium takes no such key from a
       // test, so the document is made to leave) ends the app's full screen as well.
-      await page.sleep(400);
+      await waitForControlsOpacity(page, 1, 3000);
       await page.label('Enter full screen').tap();
       await page.waitFor(() => document.fullscreenElement !== null);
+      await settledBox(page.label('Exit full screen'));
       await page.evaluate(() => document.exitFullscreen());
-      await page.sleep(400);
-      const afterEscape = await player.box();
-      assert.equal(Math.round(afterEscape?.y ?? -1), Math.round(embedded.y));
+      // Back in its place on the screen, and resting there.
+      await page.waitFor(() => document.fullscreenElement === null, undefined, { timeout: 3000 });
+      const afterEscape = await settledBox(player);
+      assert.equal(Math.round(afterEscape.y), Math.round(embedded.y));
 
       await showControls();
       // The player's own: home, under this screen, has a menu button of that name too.
