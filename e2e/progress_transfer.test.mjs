@@ -161,8 +161,13 @@ describe('export and import', () => {
           message: 'the export downloaded nothing',
         },
       );
+      const column = await settledBox(page.testId('app-column'));
+      const tile = await settledBox(page.testId('home-tile-lower'));
       await page.role('button', 'More options').tap();
       await settledBox(page.role('menuitem', 'Export progress'));
+      // The menu is drawn within the app's column, and the screen under it stays where it was
+      // (a menu past the column's edge makes the browser scroll the clipped column sideways).
+      assert.deepEqual(await settledBox(page.testId('home-tile-lower')), tile);
       const names = await page.evaluate(() =>
         [...document.querySelectorAll('[role="menuitem"]')].map((item) =>
           item.getAttribute('aria-label'),
@@ -172,6 +177,10 @@ describe('export and import', () => {
       // Every entry (the menu closed with the export's tap) is clear of the banner.
       for (const name of names) {
         const box = await settledBox(page.role('menuitem', /** @type {string} */ (name)));
+        assert.ok(
+          box.x >= column.x - 0.5 && box.x + box.width <= column.x + column.width + 0.5,
+          `"${name}" at ${JSON.stringify(box)} lies outside the column at ${JSON.stringify(column)}`,
+        );
         assert.ok(
           !overlapsVertically(box, band),
           `"${name}" at ${JSON.stringify(box)} lies under the banner at ${JSON.stringify(band)}`,
