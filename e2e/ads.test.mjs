@@ -81,13 +81,18 @@ describe('ads', () => {
     { ads: { loadDelayMs: SLOW_LOAD_MS } },
   );
 
-  test('shows the interstitial for unmarking as for marking', async ({ page }) => {
-    await launchToHome(page);
-    await openSection(page, 'upper');
-    assert.equal(await toggleTrick(page, 2), true, 'no interstitial when marking');
-    await page.sleep(300);
-    assert.equal(await toggleTrick(page, 2), true, 'no interstitial when unmarking');
-  });
+  test(
+    'shows the interstitial for unmarking as for marking',
+    async ({ page }) => {
+      await launchToHome(page);
+      await openSection(page, 'upper');
+      assert.equal(await toggleTrick(page, 2), true, 'no interstitial when marking');
+      // The next interstitial is requested as the last one closes and, with no load delay, is
+      // in within a task: before the next tap has even found its check (three frames at least).
+      assert.equal(await toggleTrick(page, 2), true, 'no interstitial when unmarking');
+    },
+    { ads: { loadDelayMs: 0 } },
+  );
 
   test(
     'leaves the app fully usable when every ad fails to load',

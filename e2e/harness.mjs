@@ -48,6 +48,16 @@ export const NARROW_PROFILES = Object.freeze({
 /** Every phone profile: the phone-sized window with a mouse and both touch phones. */
 export const ALL_PHONES = /** @type {const} */ (['phone', 'touch390', 'touch360']);
 
+/**
+ * Why the touch profiles do not run in WebKit, as measured: WebKitWebDriver (WebKitGTK 2.50)
+ * accepts pointer actions of type "touch" but delivers them as a mouse (pointerdown with
+ * pointerType "mouse", mousedown, click; no touchstart), and the page has no touch points
+ * (`navigator.maxTouchPoints` 0, no coarse pointer). WebKit simulates touches for its driver
+ * on iOS only.
+ */
+const WEBKIT_NO_TOUCH =
+  'WebKitWebDriver delivers touch pointer actions as mouse events (no touch events, maxTouchPoints 0); Chromium and Firefox run it';
+
 /** The engine this process drives. */
 export const ENGINE = currentEngineName();
 
@@ -111,7 +121,7 @@ export function initScript(fn, arg) {
  * @property {number} [timeout]
  * @property {boolean} [allowPageErrors]
  * @property {readonly (keyof typeof PROFILES | keyof typeof NARROW_PROFILES)[]} [profiles] the phone profiles to run in; each is a test
- *   of its own. Touch profiles need mobile emulation, which only Chromium has here.
+ *   of its own. Touch profiles run in Chromium and Firefox; WebKit's driver has no touch here.
  * @property {Partial<Record<string, string>>} [skip] why the case cannot run, by engine
  *   (`webkit`), by profile (`touch390`) or by both (`chromium:touch360`)
  * @property {string[]} [initScripts] more sources for the start of every document
@@ -179,9 +189,7 @@ export function appSuite({ serverOptions, onServer } = {}) {
         skip[`${ENGINE}:${profileName}`] ??
         skip[ENGINE] ??
         skip[profileName] ??
-        (profile.touch && ENGINE !== 'chromium'
-          ? 'no mobile emulation with touch input in this engine here; Chromium runs it'
-          : undefined);
+        (profile.touch && ENGINE === 'webkit' ? WEBKIT_NO_TOUCH : undefined);
       if (reason) {
         it(title, { skip: `${ENGINE}: ${reason}` }, () => {});
         continue;

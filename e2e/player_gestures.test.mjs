@@ -285,11 +285,20 @@ describe('the back drag from the left edge', () => {
       const column = await page.testId('app-column').box();
       assert.ok(column);
       const { x: left, width } = column;
-      /** Into the section screen, once it has finished sliding in (no drag goes back sooner). */
+      /**
+       * Into the section screen, once it has finished sliding in (no drag goes back sooner) and
+       * its title has taken the focus, which it does once the change of screen is over.
+       */
       const openSectionScreen = async () => {
         await page.testId('home-tile-lower').tap();
         await settledBox(page.testId('trick-row-0'));
-        await page.sleep(200);
+        await page.waitFor(
+          () =>
+            document.activeElement?.getAttribute('data-testid') === 'page-title' &&
+            document.activeElement.textContent === 'Lower',
+          undefined,
+          { message: "the section screen's title never took the focus" },
+        );
       };
       // On the first screen there is nothing to go back to.
       await page.dragAt(left + 4, height / 2, width * 0.66, 0);
@@ -297,10 +306,12 @@ describe('the back drag from the left edge', () => {
       assert.ok(await page.testId('home-tile-lower').isVisible(), 'home went away');
       await openSectionScreen();
       for (const drag of DRAGS) {
-        // Within the column: a browser reports no finger beyond the window.
+        // Within the column and the window: a browser reports no finger beyond the window
+        // (on a phone on its side, a 200-px drag down from the middle would leave it).
         const x = left + drag.x;
         const endX = Math.min(Math.max(x + width * drag.dx, left), left + width - 1);
-        await page.dragAt(x, height / 2, endX - x, drag.dy);
+        const endY = Math.min(height / 2 + drag.dy, height - 1);
+        await page.dragAt(x, height / 2, endX - x, endY - height / 2);
         await page.sleep(TRANSITION_MS + 200);
         const onSection = (await page.testId('trick-row-0').count()) === 1;
         assert.equal(!onSection, drag.back, `${drag.name}: ${onSection ? 'stayed' : 'went back'}`);

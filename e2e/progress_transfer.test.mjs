@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import {
   appSuite,
   FAILING_ADS,
+  FAST_ADS,
   initScript,
   isChecked,
   launchToHome,
@@ -144,7 +145,63 @@ const NO_TRICK =
 const TOO_LARGE =
   'This file is too large to be a progress file (the limit is 1 MB). Nothing was changed.';
 
+/** @param {{ y: number, height: number }} a @param {{ y: number, height: number }} b */
+const overlapsVertically = (a, b) => a.y < b.y + b.height && b.y < a.y + a.height;
+
 describe('export and import', () => {
+  test(
+    'with the banner over the screens, every entry of the home menu opens clear of it and is tapped where it is drawn',
+    async ({ page }) => {
+      await launchToHome(page);
+      const banner = await page.testId('test-ad-banner-320x50').waitFor();
+      const band = await settledBox(banner);
+      // The first entry, where a finger lands on it: under the banner, the tap would be the ad's.
+      await fromMenu(page, 'Export progress');
+      await page.waitFor(
+        () => /** @type {any} */ (globalThis).__e2eDownloads.length === 1,
+        undefined,
+        {
+          message: 'the export downloaded nothing',
+        },
+      );
+      const column = await settledBox(page.testId('app-column'));
+      const tile = await settledBox(page.testId('home-tile-lower'));
+      await page.role('button', 'More options').tap();
+      await settledBox(page.role('menuitem', 'Export progress'));
+      // The menu is drawn within the app's column, and the screen under it stays where it was
+      // (a menu past the column's edge makes the browser scroll the clipped column sideways).
+      assert.deepEqual(await settledBox(page.testId('home-tile-lower')), tile);
+      const names = await page.evaluate(() =>
+        [...document.querySelectorAll('[role="menuitem"]')].map((item) =>
+          item.getAttribute('aria-label'),
+        ),
+      );
+      assert.ok(names.length >= 2, `the menu holds ${names.join(', ')}`);
+      // Every entry (the menu closed with the export's tap) is clear of the banner.
+      for (const name of names) {
+        const box = await settledBox(page.role('menuitem', /** @type {string} */ (name)));
+        assert.ok(
+          box.x >= column.x - 0.5 && box.x + box.width <= column.x + column.width + 0.5,
+          `"${name}" at ${JSON.stringify(box)} lies outside the column at ${JSON.stringify(column)}`,
+        );
+        assert.ok(
+          !overlapsVertically(box, band),
+          `"${name}" at ${JSON.stringify(box)} lies under the banner at ${JSON.stringify(band)}`,
+        );
+      }
+      await page.press('Escape');
+      await page.role('menuitem', 'Export progress').waitFor({ state: 'detached' });
+      const file = await fileOf('tapped.json', '{"tricks": [');
+      await page.chooseFiles(() => fromMenu(page, 'Import progress'), FILE_INPUT, [file]);
+      await page.testId('transfer-dialog-text').waitFor();
+    },
+    {
+      ads: FAST_ADS,
+      initScripts: [initScript(watchDownloads)],
+      profiles: ['phone', 'touch390', 'touch360', 'landscape', 'touchLandscape', 'desktop'],
+    },
+  );
+
   test(
     'the home menu is reached, used and closed with the keyboard',
     async ({ page }) => {

@@ -155,7 +155,8 @@ describe('video screen', () => {
         }),
       );
       assert.deepEqual(picture, layer);
-      await page.sleep(400);
+      // The controls fully back in view, as a user waits to see them before reaching for one.
+      await waitForControlsOpacity(page, 1, 3000);
       await page.label('Exit full screen').tap();
       await page.waitFor(() => document.fullscreenElement === null, undefined, {
         timeout: 3000,
@@ -169,13 +170,15 @@ describe('video screen', () => {
 
       // The browser's own way out (its Escape key; headless Chromium takes no such key from a
       // test, so the document is made to leave) ends the app's full screen as well.
-      await page.sleep(400);
+      await waitForControlsOpacity(page, 1, 3000);
       await page.label('Enter full screen').tap();
       await page.waitFor(() => document.fullscreenElement !== null);
+      await settledBox(page.label('Exit full screen'));
       await page.evaluate(() => document.exitFullscreen());
-      await page.sleep(400);
-      const afterEscape = await player.box();
-      assert.equal(Math.round(afterEscape?.y ?? -1), Math.round(embedded.y));
+      // Back in its place on the screen, and resting there.
+      await page.waitFor(() => document.fullscreenElement === null, undefined, { timeout: 3000 });
+      const afterEscape = await settledBox(player);
+      assert.equal(Math.round(afterEscape.y), Math.round(embedded.y));
 
       await showControls();
       // The player's own: home, under this screen, has a menu button of that name too.
@@ -185,6 +188,45 @@ describe('video screen', () => {
       await page.waitFor(() => document.querySelector('video')?.playbackRate === 1.5);
     },
     { profiles: ALL_PHONES },
+  );
+
+  test(
+    'with the banner shown, every row of the options sheets is tapped where it is drawn, clear of the banner',
+    async ({ page }) => {
+      await launchToHome(page);
+      await openSection(page, 'lower');
+      await openTrick(page, PLAYING_ROW);
+      await page.testId('video-player').waitFor({ state: 'visible', timeout: 10_000 });
+      const band = await settledBox(page.testId('test-ad-banner-320x50'));
+      const picture = await settledBox(page.testId('video-player'));
+      if ((await page.testId('controls-tap-area').attr('aria-label')) === 'Show controls') {
+        await page.tapAt(picture.x + 40, picture.y + picture.height / 2);
+      }
+      await page.testId('video-area').label('More options').tap();
+      /** Every row of the sheet: where a finger lands on it, the row is what it touches. */
+      const checkRows = async (/** @type {string} */ sheet) => {
+        await settledBox(page.testId(`menu-sheet-${sheet}`));
+        const rows = page.testId(`menu-sheet-${sheet}`).css('[role="menuitem"]');
+        const count = await rows.count();
+        assert.ok(count >= 1, `the ${sheet} sheet has no rows`);
+        for (let index = 0; index < count; index += 1) {
+          const row = page
+            .testId(`menu-sheet-${sheet}`)
+            .css(`[role="menuitem"]:nth-child(${index + 1})`);
+          const { y } = await row.tapPoint(undefined, 3000);
+          assert.ok(
+            y < band.y || y > band.y + band.height,
+            `row ${index + 1} of the ${sheet} sheet is tapped at y ${y}, in the banner's band`,
+          );
+        }
+      };
+      await checkRows('main');
+      await page.label('Playback speed').tap();
+      await checkRows('speed');
+      await page.label('1.5 x').tap();
+      await page.waitFor(() => document.querySelector('video')?.playbackRate === 1.5);
+    },
+    { profiles: ['phone', 'touch360', 'landscape', 'touchLandscape'] },
   );
 
   test('pauses while the page is hidden and resumes after, unless the user had paused', async ({

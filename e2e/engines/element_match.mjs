@@ -105,6 +105,53 @@ async function elementOp({ spec, op, extra }) {
     }
     return true;
   };
+  // The node a node lies in, across the edge of a shadow root (to its host).
+  /** @param {Node} node @returns {Node | null} */
+  const parentOf = (node) =>
+    node.parentNode instanceof ShadowRoot ? node.parentNode.host : node.parentNode;
+  // The topmost element drawn at a point: what a finger put down there touches. A document's
+  // answer stops at a shadow host, so it is asked again inside every open shadow root.
+  /** @param {number} x @param {number} y */
+  const topmostAt = (x, y) => {
+    let hit = document.elementFromPoint(x, y);
+    while (hit?.shadowRoot) {
+      const inner = hit.shadowRoot.elementFromPoint(x, y);
+      if (!inner || inner === hit) break;
+      hit = inner;
+    }
+    return hit;
+  };
+  /** @param {Node} inner @param {Element} outer */
+  const isWithin = (inner, outer) => {
+    for (let node = /** @type {Node | null} */ (inner); node; node = parentOf(node)) {
+      if (node === outer) return true;
+    }
+    return false;
+  };
+  // An element as a person reading the failure would look for it: its tag, role, name (label,
+  // else the start of its text) and test id, and the nearest control or test id it lies in.
+  /** @param {Element} node */
+  const nameOf = (node) => {
+    const parts = [`<${node.tagName.toLowerCase()}>`];
+    const role = node.getAttribute('role');
+    if (role) parts.push(`role ${role}`);
+    const name = (node.getAttribute('aria-label') ?? node.textContent ?? '').trim();
+    if (name) parts.push(`"${name.length > 40 ? `${name.slice(0, 40)}…` : name}"`);
+    const id = node.getAttribute('data-testid');
+    if (id) parts.push(`test id ${id}`);
+    return parts.join(' ');
+  };
+  /** @param {Element} hit */
+  const coverOf = (hit) => {
+    let text = nameOf(hit);
+    for (let node = parentOf(hit); node instanceof Element; node = parentOf(node)) {
+      if (node.hasAttribute('data-testid') || node.hasAttribute('role')) {
+        text += ` inside ${nameOf(node)}`;
+        break;
+      }
+    }
+    return text;
+  };
   switch (op) {
     case 'count':
       return all.length;
@@ -165,9 +212,10 @@ async function elementOp({ spec, op, extra }) {
       if (!same(box, after)) return { ready: false, why: 'it kept moving', box: after };
       const x = box.x + (extra ? extra.x : box.width / 2);
       const y = box.y + (extra ? extra.y : box.height / 2);
-      const hit = document.elementFromPoint(x, y);
-      if (!hit || !(hit === element || element.contains(hit))) {
-        return { ready: false, why: `covered at ${x},${y}`, box };
+      const hit = topmostAt(x, y);
+      if (!hit) return { ready: false, why: `nothing is drawn at ${x},${y}`, box };
+      if (!isWithin(hit, element)) {
+        return { ready: false, why: `covered at ${x},${y} by ${coverOf(hit)}`, box };
       }
       return { ready: true, x, y, box };
     }

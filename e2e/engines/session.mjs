@@ -26,6 +26,45 @@ export { Ref } from './element_ref.mjs';
 export const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
+ * Runs in the page: scrolls the box under a point by (dx, dy) CSS pixels, the nearest ancestor
+ * that scrolls that way (else the document). For engines whose driver cannot pan the page with
+ * an input: the page sees the same scroll events, not the same input events.
+ * @param {{ x: number, y: number, dx: number, dy: number }} arg
+ */
+export function scrollBoxAt({ x, y, dx, dy }) {
+  let node = document.elementFromPoint(x, y);
+  while (node && node !== document.documentElement) {
+    const { overflowY, overflowX } = getComputedStyle(node);
+    const scrolls = (/** @type {string} */ value) => value === 'auto' || value === 'scroll';
+    if (
+      (dy && scrolls(overflowY) && node.scrollHeight > node.clientHeight) ||
+      (dx && scrolls(overflowX) && node.scrollWidth > node.clientWidth)
+    ) {
+      break;
+    }
+    node = node.parentElement;
+  }
+  const box = node ?? document.scrollingElement;
+  const before = box ? [box.scrollLeft, box.scrollTop] : [0, 0];
+  box?.scrollBy({ left: dx, top: dy, behavior: 'instant' });
+  return box ? box.scrollLeft !== before[0] || box.scrollTop !== before[1] : false;
+}
+
+/**
+ * Runs in the page: where the box under a point (and each box it lies in) is scrolled to, to
+ * tell afterwards whether an input moved any of them.
+ * @param {{ x: number, y: number }} arg
+ */
+export function scrollPositionsAt({ x, y }) {
+  /** @type {number[]} */
+  const positions = [];
+  for (let node = document.elementFromPoint(x, y); node; node = node.parentElement) {
+    positions.push(node.scrollLeft, node.scrollTop);
+  }
+  return positions.join(',');
+}
+
+/**
  * One page in one engine. Subclasses provide the primitives marked abstract.
  */
 export class Session {

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 
-import { Session } from './session.mjs';
+import { scrollBoxAt, Session } from './session.mjs';
 import { call } from './webkit_driver.mjs';
 
 /** @typedef {import('./webkit_driver.mjs').DriverSession} DriverSession */
@@ -238,24 +238,7 @@ export class WebKitSession extends Session {
     // WebKitWebDriver's wheel actions reach the page only once per session here (every later
     // one is dropped), so the scrolling box under the point is scrolled by script instead: the
     // page sees the same scroll events, not the same input events.
-    await this.evaluate(
-      ({ x, y, dx, dy }) => {
-        let node = document.elementFromPoint(x, y);
-        while (node && node !== document.documentElement) {
-          const { overflowY, overflowX } = getComputedStyle(node);
-          const scrolls = (/** @type {string} */ value) => value === 'auto' || value === 'scroll';
-          if (
-            (dy && scrolls(overflowY) && node.scrollHeight > node.clientHeight) ||
-            (dx && scrolls(overflowX) && node.scrollWidth > node.clientWidth)
-          ) {
-            break;
-          }
-          node = node.parentElement;
-        }
-        (node ?? document.scrollingElement)?.scrollBy({ left: dx, top: dy, behavior: 'instant' });
-      },
-      { x, y, dx, dy },
-    );
+    await this.evaluate(scrollBoxAt, { x, y, dx, dy });
   }
 
   /** @override */

@@ -1,14 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, type View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, type View } from 'react-native';
 import { Appbar, Menu } from 'react-native-paper';
 
 import { colors, fontSizes, sizes } from '@/core/theme/theme';
+import { type BandStrip, useBannerBandStrip } from '@/core/widgets/banner_band';
 import {
   MaterialCommunityIcons,
   type MaterialCommunityIconName,
 } from '@/core/widgets/icons/material_community_icons';
 import { reasonText } from '@/platform/errors/reason_text';
 import { openPrivacyPolicy, privacyPolicyUrl } from '@/platform/privacy_policy';
+import { appAreaOf } from '@/platform/app_column/app_column';
 
 export interface HomeMenuProps {
   /** Only where the consent service requires it: elsewhere there is no choice to change. */
@@ -30,6 +32,20 @@ export function HomeMenu({
   const policyUrl = privacyPolicyUrl;
   const buttonRef = useRef<View>(null);
   const closed = useRef(false);
+  // Where the button lies in the window, taken once the menu is mounted (the button is then its
+  // anchor, a view of its own), as the toolkit measures it before it shows the menu: both are
+  // in by the menu's first frame.
+  const [button, setButton] = useState<ButtonPlace | null>(null);
+  useEffect(() => {
+    if (!open) return;
+    buttonRef.current?.measureInWindow((x, y, width, height) => {
+      const place = { right: x + width, bottom: y + height };
+      setButton(width > 0 && Number.isFinite(place.right + place.bottom) ? place : null);
+    });
+  }, [open]);
+  const band = useBannerBandStrip();
+  const window = useWindowDimensions();
+  const place = button === null ? undefined : menuPlace(button, band, window);
   const close = () => {
     closed.current = true;
     setOpen(false);
@@ -60,7 +76,7 @@ export function HomeMenu({
     close();
     action();
   };
-  const button = (
+  const menuButton = (
     <Appbar.Action
       ref={buttonRef}
       testID="home-menu"
@@ -76,14 +92,15 @@ export function HomeMenu({
   // The toolkit's menu is mounted only while open: mounted closed, it moves the focus onto its
   // button at once on the web, and a browser then scrolls the home screen, still sliding in,
   // sideways into view (WebKit does). Mounted open, it focuses its first entry.
-  if (!open) return button;
+  if (!open) return menuButton;
   return (
     <Menu
       visible
       onDismiss={close}
       anchorPosition="bottom"
+      style={place}
       contentStyle={styles.menu}
-      anchor={button}
+      anchor={menuButton}
     >
       <MenuEntry
         testID="menu-export"
@@ -120,6 +137,40 @@ export function HomeMenu({
     </Menu>
   );
 }
+
+interface ButtonPlace {
+  /** The button's right and bottom edges in the window. */
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/**
+ * Where the menu is drawn, in the app's column: its right edge under the button's, and its top
+ * at the button's bottom edge, or below the banner band when the band holds (or awaits) an ad.
+ * The band floats directly under the title bar, over every screen: a menu dropped from the
+ * button would open under it, and a tap on its first entries would land on the ad. And the
+ * toolkit places its menu by the window but draws it in the column, where its layer lives:
+ * beside a column narrower than the window (a phone on its side, a desktop) the menu would be
+ * drawn past the column's edge, and the browser would scroll the clipped column sideways.
+ * The drop below the band is a margin on the toolkit's own top, which it corrects for Android's
+ * status bar itself.
+ */
+export function menuPlace(
+  button: ButtonPlace,
+  band: BandStrip | null,
+  window: { width: number; height: number },
+) {
+  const column = appAreaOf(window);
+  const columnRight = (window.width + column.width) / 2;
+  return {
+    marginTop: band !== null && band.bottom > button.bottom ? band.bottom - button.bottom : 0,
+    left: 'auto',
+    right: Math.max(MENU_INDENT, columnRight - button.right),
+  } as const;
+}
+
+/** The least room between the menu and the column's edge. */
+const MENU_INDENT = 8;
 
 function MenuEntry({
   testID,

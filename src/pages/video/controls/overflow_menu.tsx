@@ -1,7 +1,18 @@
 import { useEffect, useState } from 'react';
-import { Animated, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Animated,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { colors, fontSizes, radii, sizes } from '@/core/theme/theme';
+import { useBannerBandStrip } from '@/core/widgets/banner_band';
 import { MaterialIcons, type MaterialIconName } from '@/core/widgets/icons/material_icons';
 import { PLAYBACK_SPEEDS, speedLabel } from './playback_speeds';
 
@@ -62,6 +73,10 @@ export interface OverflowMenuProps {
 
 const SLIDE_MS = 200;
 const SHEET_TRAVEL = 480;
+/** Room above the sheet's top edge, so the backdrop above it still shows and takes a tap. */
+const SHEET_TOP_GAP = 8;
+/** Two rows and the sheet's padding, however short the room. */
+const MIN_SHEET_HEIGHT = 2 * sizes.touchTarget + 28;
 const useNativeDriver = Platform.OS !== 'web';
 
 /**
@@ -71,6 +86,15 @@ const useNativeDriver = Platform.OS !== 'web';
 export function OverflowMenu({ speed, onChooseSpeed, onClose, inline }: OverflowMenuProps) {
   const [sheet, setSheet] = useState<MenuSheet>('main');
   const [offset] = useState(() => new Animated.Value(SHEET_TRAVEL));
+  // The sheet rises from the bottom no higher than the banner band's lower edge (the band
+  // floats over the player, full screen included) and never beyond the window's top: on a phone
+  // on its side the eight speeds do not fit, and the rows that do not scroll within the sheet.
+  const window = useWindowDimensions();
+  const band = useBannerBandStrip();
+  const sheetMaxHeight = Math.max(
+    MIN_SHEET_HEIGHT,
+    window.height - (band ? band.bottom : 0) - SHEET_TOP_GAP,
+  );
 
   // Every sheet, the first and each second one, rises anew.
   useEffect(() => {
@@ -143,9 +167,11 @@ export function OverflowMenu({ speed, onChooseSpeed, onClose, inline }: Overflow
       <Animated.View
         testID={`menu-sheet-${sheet}`}
         accessibilityRole="menu"
-        style={[styles.sheet, { transform: [{ translateY: offset }] }]}
+        style={[styles.sheet, { maxHeight: sheetMaxHeight, transform: [{ translateY: offset }] }]}
       >
-        {content}
+        <ScrollView bounces={false} style={styles.rows}>
+          {content}
+        </ScrollView>
       </Animated.View>
     </View>
   );
@@ -201,6 +227,10 @@ const styles = StyleSheet.create({
     borderTopRightRadius: radii.sheet,
     paddingTop: 12,
     paddingBottom: 16,
+  },
+  rows: {
+    flexGrow: 0,
+    flexShrink: 1,
   },
   row: {
     flexDirection: 'row',
