@@ -482,13 +482,7 @@ describe('the practice tools', () => {
         /** @type {Buffer} */ (await page.screenshot()),
       );
     },
-    {
-      profiles: ['phone', 'touch360'],
-      skip: {
-        'firefox:touch360':
-          'loop marks at the 0.5 s minimum overlap: here the A and B marks (1.0 s and 3.0 s) overlap on the 360-wide bar; mended with the loop marks, then this runs',
-      },
-    },
+    { profiles: ['phone', 'touch360'] },
   );
 });
 
