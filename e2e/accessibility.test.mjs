@@ -128,7 +128,7 @@ describe('accessibility of every screen (axe-core, WCAG 2.1 A and AA)', () => {
   /**
    * @param {Session} page
    * @param {string} want
-   * @param {boolean} ring
+   * @param {boolean | null} ring whether it draws its focus ring; null where the engine decides
    */
   const waitForFocus = async (page, want, ring) => {
     /** @type {{ at: string | null, ring: boolean } | null} */
@@ -145,12 +145,14 @@ describe('accessibility of every screen (axe-core, WCAG 2.1 A and AA)', () => {
     );
     const settled = await focused(page);
     assert.equal(settled.at, want, `the focus left ${want} for ${settled.at}`);
-    assert.equal(settled.ring, ring, `${want} ${ring ? 'draws no' : 'draws a'} focus ring`);
+    if (ring !== null) {
+      assert.equal(settled.ring, ring, `${want} ${ring ? 'draws no' : 'draws a'} focus ring`);
+    }
   };
 
   test(
     'after a tap the focus moves to each new screen without a ring, and back to the check button when the ad closes',
-    async ({ page }) => {
+    async ({ page, engine }) => {
       await page.goto('/');
       await closeAd(await waitForAd(page, 'test-ad-app-open', SPLASH_DELAY_MS));
       await settledBox(page.testId('home-tile-lower'), SPLASH_DELAY_MS + TRANSITION_MS + 5000);
@@ -159,7 +161,10 @@ describe('accessibility of every screen (axe-core, WCAG 2.1 A and AA)', () => {
       await page.testId('check-0').focus();
       await page.press('Enter');
       await closeAd(await waitForAd(page, 'test-ad-interstitial'));
-      await waitForFocus(page, 'check-0', true);
+      // Firefox's :focus-visible follows the last input, here the finger that closed the ad, so
+      // it draws no ring on the focus given back (measured); Chromium keeps the ring of the
+      // control the keyboard had focused. The focus itself must come back in both.
+      await waitForFocus(page, 'check-0', engine === 'firefox' ? null : true);
       await page.label('Back').first().tap();
       await waitForFocus(page, 'title: Movira 2', false);
     },
