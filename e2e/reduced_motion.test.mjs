@@ -138,6 +138,10 @@ const ENGINE_CANNOT_EMULATE = {
     'feature',
 };
 
+// The cross-fade takes 150 ms; an engine on a busy machine draws its frames late, and has
+// stretched it to half a second. What must hold is that it is not the 700 ms slide.
+const FADE_BOUND_MS = TRANSITION_MS - 100;
+
 describe('reduced motion', () => {
   test(
     'with prefers-reduced-motion: reduce emulated, a screen cross-fades in place and the image does not fly',
@@ -148,7 +152,7 @@ describe('reduced motion', () => {
       const arrival = await openASection(page);
       assert.ok(arrival.furthest < 1, `the screen moved ${arrival.furthest} px`);
       assert.ok(arrival.faded, 'the screen came in at once, or faded: it neither slid nor faded');
-      assert.ok(arrival.lasted < 400, `the change took ${arrival.lasted} ms`);
+      assert.ok(arrival.lasted < FADE_BOUND_MS, `the change took ${arrival.lasted} ms`);
       assert.equal(arrival.flew, false, 'the section image flew');
     },
     { ads: FAILING_ADS, profiles: ['phone', 'touch390'], skip: ENGINE_CANNOT_EMULATE },
@@ -159,7 +163,7 @@ describe('reduced motion', () => {
     async ({ page }) => {
       const arrival = await openASection(page);
       assert.ok(arrival.furthest < 1, `the screen moved ${arrival.furthest} px`);
-      assert.ok(arrival.lasted < 400, `the change took ${arrival.lasted} ms`);
+      assert.ok(arrival.lasted < FADE_BOUND_MS, `the change took ${arrival.lasted} ms`);
       assert.equal(arrival.flew, false, 'the section image flew');
     },
     { ads: FAILING_ADS, initScripts: [initScript(preferReducedMotion)] },
