@@ -94,6 +94,7 @@ export function initScript(fn, arg) {
  *   (`webkit`), by profile (`touch390`) or by both (`chromium:touch360`)
  * @property {string[]} [initScripts] more sources for the start of every document
  * @property {boolean} [scripts] false turns the page's own scripts off (Chromium only)
+ * @property {boolean} [refuseCamera] the user says no to the camera and microphone prompt
  */
 
 /**
@@ -145,6 +146,7 @@ export function appSuite({ serverOptions, onServer } = {}) {
       skip = {},
       initScripts = [],
       scripts = true,
+      refuseCamera = false,
     } = {},
   ) {
     for (const profileName of profiles) {
@@ -170,6 +172,7 @@ export function appSuite({ serverOptions, onServer } = {}) {
           baseUrl: server.url,
           profile,
           scripts,
+          refuseCamera,
           initScripts: [
             ...(ads
               ? [

@@ -14,6 +14,9 @@ const ARGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+  // A moving test picture and a tone in place of a camera and a microphone; whether the page may
+  // use them is each session's permission (granted, unless it plays a user who refuses).
+  '--use-fake-device-for-media-stream',
 ];
 
 function findChromium() {
@@ -196,6 +199,7 @@ export async function launch({ args = [] } = {}) {
         locale: 'en-US',
       });
       for (const source of options.initScripts) await context.addInitScript({ content: source });
+      if (!options.refuseCamera) await context.grantPermissions(['camera', 'microphone']);
       const page = await context.newPage();
       return new ChromiumSession(context, page, options);
     },
