@@ -12,11 +12,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TrickEntity } from '@/core/models/trick_entity';
 import { BannerAdWidget } from '@/core/services/ads/banner_ad_widget';
+import { AttemptService } from '@/core/services/attempts/attempt_service';
 import { colors, sizes } from '@/core/theme/theme';
 import { CustomScaffold } from '@/core/widgets/custom_scaffold';
 import { useScreenSize } from '@/platform/app_column/app_column';
 import { useAfterFirstFrame } from '@/platform/first_frame';
+import { registry } from '@/platform/registry/service_registry';
 import { videoPlayerPlatform } from '@/platform/video_player';
+import { AttemptsPanel } from './attempts/attempts_panel';
 import { PlayerErrorView } from './controls/player_error_view';
 import { VIDEO_ASPECT } from './player_settings';
 import { useMirrored } from './practice/use_mirrored';
@@ -183,6 +186,9 @@ function TrickVideo({
             ready={isInitialized}
             onStep={onStep}
           />
+          {registry.isRegistered(AttemptService) ? (
+            <AttemptsPanel trick={trick} controller={controller} loop={tools} />
+          ) : null}
         </>
       ) : null}
     </>
