@@ -27,23 +27,34 @@ export class OpfsAttemptDisk implements AttemptDisk {
   constructor(private readonly storage: Pick<StorageManager, 'getDirectory'> | undefined) {}
 
   async unavailableReason(): Promise<string | null> {
-    try {
-      const root = await this.attemptsRoot();
-      const probe = await root.getFileHandle('.probe', { create: true });
-      const ok = typeof probe.createWritable === 'function';
-      await root.removeEntry('.probe').catch(() => undefined);
-      return ok ? null : NO_STREAMS;
-    } catch {
-      this.root = null;
-      return PRIVATE_WINDOW;
+    // Twice: a handle of an attempts folder deleted behind the app's back fails once, and the
+    // folder is then made again.
+    for (let attempt = 0; attempt < 2; attempt++) {
+      try {
+        const root = await this.attemptsRoot();
+        const probe = await root.getFileHandle('.probe', { create: true });
+        const ok = typeof probe.createWritable === 'function';
+        await root.removeEntry('.probe').catch(() => undefined);
+        return ok ? null : NO_STREAMS;
+      } catch {
+        this.root = null;
+      }
     }
+    return PRIVATE_WINDOW;
   }
 
   async folders(): Promise<string[]> {
     const names: string[] = [];
-    const root = await this.attemptsRoot();
-    for await (const [name, handle] of entriesOf(root)) {
-      if (handle.kind === 'directory') names.push(name);
+    try {
+      const root = await this.attemptsRoot();
+      for await (const [name, handle] of entriesOf(root)) {
+        if (handle.kind === 'directory') names.push(name);
+      }
+    } catch (error) {
+      if ((error as { name?: string }).name !== 'NotFoundError') throw error;
+      // The attempts folder was deleted: none, and a fresh handle next time.
+      this.root = null;
+      return [];
     }
     return names;
   }

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colors, fontSizes } from '@/core/theme/theme';
 import type { StoredAttempt } from '@/core/services/attempts/attempt_service';
 import { ToolButton } from '@/pages/video/practice/tool_button';
-import { clockText } from './recording_session';
+import { lengthText } from './recording_session';
 
 /** "Jan 4, 2027, 10:31 PM": when the attempt was filmed. */
 export function attemptDate(recordedAt: number): string {
@@ -28,7 +28,7 @@ export interface AttemptRowProps {
 /** One filmed attempt: its date and length, and what can be done with it. */
 export function AttemptRow({ attempt, problem, onCompare, onShare, onDelete }: AttemptRowProps) {
   const date = attemptDate(attempt.recordedAt);
-  const length = clockText(attempt.durationMs);
+  const length = lengthText(attempt.durationMs);
   return (
     <View testID="attempt-row" role="listitem" style={styles.row}>
       <View style={styles.text}>

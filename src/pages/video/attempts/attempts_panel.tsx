@@ -172,8 +172,10 @@ export function AttemptsPanel({ trick, controller, loop }: AttemptsPanelProps) {
         setDialog({ kind: 'denied' });
         return;
       }
+      setDialog(null);
       openRecorder(false, room.roomBytes);
     } catch (error) {
+      setDialog(null);
       setStatus(`The camera couldn't be opened: ${reasonText(error)}`);
     } finally {
       setBusy(false);
@@ -245,10 +247,9 @@ export function AttemptsPanel({ trick, controller, loop }: AttemptsPanelProps) {
             {
               label: 'Continue',
               testID: 'attempt-dialog-continue',
-              onPress: () => {
-                setDialog(null);
-                void startRecorder(false);
-              },
+              // The reason stays up until the answer: a refusal then takes its place in the
+              // same dialog, rather than a second one fading in over the first.
+              onPress: () => void startRecorder(false),
             },
           ]
         : dialog.kind === 'delete'

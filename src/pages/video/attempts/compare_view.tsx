@@ -310,9 +310,8 @@ function Clip({
   mirrored?: boolean;
 }) {
   return (
-    <View style={styles.clip} role="img" aria-label={label}>
+    <View testID={testID} style={styles.clip} role="img" aria-label={label}>
       <VideoView
-        testID={testID}
         // expo-video's web typings ask for their web player class; createVideoPlayer gives it.
         player={player as ComponentProps<typeof VideoView>['player']}
         style={[styles.picture, mirrored ? styles.mirrored : null]}

@@ -26,9 +26,18 @@ export interface RecordingEnvironment {
 
 const TICK_MS = 200;
 
-/** The length as the recorder shows it and the list does: "0:03". */
+/** The time recorded as the recorder counts it, in whole seconds gone by: "0:03". */
 export function clockText(ms: number): string {
-  const seconds = Math.max(0, Math.floor(ms / 1000));
+  return minutesAndSeconds(Math.floor(ms / 1000));
+}
+
+/** An attempt's length to the nearest second, as the list and the messages give it. */
+export function lengthText(ms: number): string {
+  return minutesAndSeconds(Math.round(ms / 1000));
+}
+
+function minutesAndSeconds(whole: number): string {
+  const seconds = Math.max(0, whole);
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
 
@@ -203,7 +212,7 @@ export class RecordingSession {
     if (outcome.kind === 'notPlayable') {
       return { message: "The recording couldn't be played, so it was not kept.", kept: false };
     }
-    const length = clockText(outcome.attempt.durationMs);
+    const length = lengthText(outcome.attempt.durationMs);
     if (this.stoppedForRoom) {
       return {
         message: `Attempt kept (${length}); recording stopped as the room for attempts is full.`,
