@@ -252,7 +252,8 @@ describe('attempts', () => {
         assert.equal(tutorial.rate, 0.5);
         assert.ok(tutorial.time >= 0.45 && tutorial.time <= 2.15, `tutorial at ${tutorial.time}`);
         if (!attempt.paused) {
-          assert.ok(Math.abs(attempt.rate - 0.5) <= 0.051, `attempt at ${attempt.rate} x`);
+          // The shared speed, or at most 15 % off it for a moment while it catches up.
+          assert.ok(Math.abs(attempt.rate - 0.5) <= 0.0751, `attempt at ${attempt.rate} x`);
           worstDrift = Math.max(worstDrift, Math.abs(attempt.time - tutorial.time));
         }
         if (tutorial.time < last - 0.3) turnedBack = true;

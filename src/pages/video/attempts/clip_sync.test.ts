@@ -23,8 +23,13 @@ describe('the attempt follows the tutorial', () => {
       { attemptTime: 4 + FRAME_S / 3 },
       { kind: 'play', rate: 0.5 },
     ],
-    ['0.5 s behind: a jump', { attemptTime: 3.4 }, { kind: 'seek', to: 4, hold: false }],
-    ['0.6 s ahead: a jump', { attemptTime: 4.6 }, { kind: 'seek', to: 4, hold: false }],
+    ['0.3 s behind: a jump', { attemptTime: 3.7 }, { kind: 'seek', to: 4, hold: false }],
+    ['0.5 s ahead: a jump', { attemptTime: 4.5 }, { kind: 'seek', to: 4, hold: false }],
+    [
+      'the start of a loop, 0.5 s in: a jump',
+      { tutorialTime: 0.5, attemptTime: 0 },
+      { kind: 'seek', to: 0.5, hold: false },
+    ],
     [
       'offset +1 s: its place is 1 s earlier',
       { offsetS: 1, attemptTime: 3 },
@@ -58,19 +63,23 @@ describe('the attempt follows the tutorial', () => {
   });
 
   it.each([
-    ['behind by 0.1 s: a little faster', 3.9, (rate: number) => rate > 0.5 && rate <= 0.55],
-    ['ahead by 0.1 s: a little slower', 4.1, (rate: number) => rate < 0.5 && rate >= 0.45],
-    ['behind by 0.4 s: at most 10 % faster', 3.6, (rate: number) => Math.abs(rate - 0.55) < 1e-9],
+    ['behind by 0.05 s: a little faster', 3.95, (rate: number) => rate > 0.5 && rate <= 0.575],
+    ['ahead by 0.05 s: a little slower', 4.05, (rate: number) => rate < 0.5 && rate >= 0.425],
+    [
+      'behind by 0.15 s: at most 15 % faster',
+      3.85,
+      (rate: number) => Math.abs(rate - 0.575) < 1e-9,
+    ],
   ])('%s', (_case, attemptTime, ok) => {
     const action = syncAction({ ...base, attemptTime });
     expect(action.kind).toBe('play');
     expect(ok((action as { rate: number }).rate)).toBe(true);
   });
 
-  it('closes a small drift within a second of steps, without a jump', () => {
-    // A simulated second in 100-ms steps, the tutorial at 1.0 x, the attempt 0.2 s behind.
+  it('closes a small drift within three seconds of steps, without a jump', () => {
+    // Three simulated seconds in 100-ms steps, the tutorial at 1.0 x, the attempt 0.15 s behind.
     let tutorial = 2;
-    let attempt = 1.8;
+    let attempt = 1.85;
     for (let step = 0; step < 30; step++) {
       const action = syncAction({ ...base, rate: 1, tutorialTime: tutorial, attemptTime: attempt });
       expect(action.kind).toBe('play');

@@ -7,9 +7,9 @@
 /** One frame of a 30 fps clip: the two clips may differ by this much and still look together. */
 export const FRAME_S = 1 / 30;
 /** Further apart than this, the attempt jumps to its place instead of catching up. */
-export const SEEK_DRIFT_S = 0.5;
+export const SEEK_DRIFT_S = 0.2;
 /** The most the attempt's speed is nudged while catching up, as a share of the speed. */
-const MAX_NUDGE = 0.1;
+const MAX_NUDGE = 0.15;
 /** How much of the drift the nudge takes back each second. */
 const CATCH_UP_PER_S = 2;
 

@@ -7,6 +7,11 @@ import { syncAction } from './clip_sync';
 export const SYNC_INTERVAL_MS = 100;
 /** A frame step of the compare view, as the practice tools step the tutorial. */
 export const COMPARE_FRAME_S = 1 / 30;
+/**
+ * A seek of the attempt takes the media element a moment; until then its position says little,
+ * and a second seek would only start it over.
+ */
+export const SEEK_SETTLE_MS = 250;
 
 /** The parts of a player the clock drives; expo-video's player has them all. */
 export type ClipPlayer = Pick<
@@ -29,11 +34,13 @@ export interface CompareSettings {
  */
 export class CompareClock {
   private playing = false;
+  private lastSeekAt = -Infinity;
 
   constructor(
     private readonly tutorial: ClipPlayer,
     private readonly attempt: ClipPlayer,
     private settings: CompareSettings,
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   get isPlaying(): boolean {
@@ -60,20 +67,20 @@ export class CompareClock {
     }
     this.tutorial.playbackRate = this.settings.rate;
     this.tutorial.play();
-    this.step();
+    this.step(true);
   }
 
   pause(): void {
     this.playing = false;
     this.tutorial.pause();
     this.attempt.pause();
-    this.step();
+    this.step(true);
   }
 
   seek(to: number): void {
     const duration = this.tutorial.duration;
     this.tutorial.currentTime = Math.max(0, duration > 0 ? Math.min(to, duration) : to);
-    this.step();
+    this.step(true);
   }
 
   frameStep(direction: -1 | 1): void {
@@ -81,18 +88,29 @@ export class CompareClock {
     this.seek(this.tutorial.currentTime + direction * COMPARE_FRAME_S);
   }
 
-  /** One look at both clips: the loop, the end, and the attempt brought in step. */
-  step(): void {
+  /**
+   * One look at both clips: the loop, the end, and the attempt brought in step. `jumped`: the
+   * tutorial was just put somewhere else, so the attempt follows at once.
+   */
+  step(jumped = false): void {
     const { marks, offsetS, rate } = this.settings;
     const duration = this.tutorial.duration;
     if (this.playing) {
       const back = loopSeekTarget(marks, this.tutorial.currentTime);
-      if (back !== null) this.tutorial.currentTime = back;
-      else if (!isLooping(marks) && duration > 0 && this.tutorial.currentTime >= duration - 0.05) {
+      if (back !== null) {
+        this.tutorial.currentTime = back;
+        jumped = true;
+      } else if (
+        !isLooping(marks) &&
+        duration > 0 &&
+        this.tutorial.currentTime >= duration - 0.05
+      ) {
         this.tutorial.currentTime = 0;
+        jumped = true;
       }
       if (!this.tutorial.playing) this.tutorial.play();
     }
+    if (!jumped && this.now() - this.lastSeekAt < SEEK_SETTLE_MS) return;
     const action = syncAction({
       tutorialTime: this.tutorial.currentTime,
       attemptTime: this.attempt.currentTime,
@@ -108,6 +126,7 @@ export class CompareClock {
         break;
       case 'seek':
         this.attempt.currentTime = action.to;
+        this.lastSeekAt = this.now();
         if (action.hold) this.attempt.pause();
         else {
           this.attempt.playbackRate = rate;
