@@ -353,6 +353,24 @@ describe('attempts', () => {
   );
 
   test(
+    'a recorder that hands over no bytes keeps nothing and says so',
+    async ({ page }) => {
+      await launchToHome(page);
+      await openTrick(page);
+      assert.equal(await recordFor(page, 2), 'Nothing was recorded: the recording was too short.');
+      assert.equal(await rowCount(page), 0);
+      assert.deepEqual(keptLengths(await attemptFiles(page)), []);
+    },
+    {
+      timeout: 90_000,
+      skip: {
+        chromium: 'its recorder hands over the bytes; WebKitGTK here is the engine whose does not',
+        firefox: 'its recorder hands over the bytes; WebKitGTK here is the engine whose does not',
+      },
+    },
+  );
+
+  test(
     'a recording cut by a page kill: after the relaunch nothing half-written is listed or left',
     async ({ page }) => {
       await launchToHome(page);

@@ -92,6 +92,6 @@ const styles = StyleSheet.create({
   },
   problem: {
     fontSize: fontSizes.body,
-    color: colors.downloadFailed,
+    color: colors.attemptProblem,
   },
 });

@@ -1,8 +1,10 @@
 import { VideoView, type VideoPlayer } from 'expo-video';
 import { useEffect, useMemo, useState, useSyncExternalStore, type ComponentProps } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fontSizes, sizes } from '@/core/theme/theme';
+import { useBannerBandStrip } from '@/core/widgets/banner_band';
 import { speedLabel } from '@/pages/video/controls/playback_speeds';
 import { NO_LOOP, isLooping, type LoopSource } from '@/pages/video/practice/ab_loop';
 import { PRESET_SPEEDS } from '@/pages/video/practice/practice_tools';
@@ -76,6 +78,10 @@ export function CompareView(props: CompareViewProps) {
   const [clock] = useState(() => new CompareClock(tutorial, attempt, settings));
   const screen = useScreenSize();
   const landscape = screen.width > screen.height;
+  // The banner band floats over this page as over every screen: nothing is drawn under it.
+  const band = useBannerBandStrip();
+  const { top } = useSafeAreaInsets();
+  const bandRoom = band === null ? 0 : Math.max(0, band.bottom - top - sizes.titleBar);
 
   useEffect(() => clock.update(settings), [clock, settings]);
 
@@ -125,7 +131,7 @@ export function CompareView(props: CompareViewProps) {
       aria-modal
       aria-label="Compare your attempt with the tutorial"
     >
-      <View style={styles.header}>
+      <View style={[styles.header, { marginTop: top }]}>
         <Text role="heading" style={styles.title}>
           Compare
         </Text>
@@ -137,6 +143,7 @@ export function CompareView(props: CompareViewProps) {
           onPress={onClose}
         />
       </View>
+      <View style={{ height: bandRoom }} />
       <ScrollView contentContainerStyle={styles.content}>
         {/* One tree for every view, so neither picture is ever mounted anew (a web <video>
             would start again from nothing): the ghost is the tutorial laid over the attempt. */}
@@ -336,7 +343,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 12,
-    minHeight: sizes.titleBar,
+    height: sizes.titleBar,
   },
   title: {
     fontSize: fontSizes.title,
@@ -395,6 +402,6 @@ const styles = StyleSheet.create({
   failure: {
     margin: 8,
     fontSize: fontSizes.body,
-    color: colors.downloadFailed,
+    color: colors.attemptProblem,
   },
 });

@@ -1,12 +1,17 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fontSizes, sizes } from '@/core/theme/theme';
+import { useBannerBandStrip } from '@/core/widgets/banner_band';
 import { MaterialIcons } from '@/core/widgets/icons/material_icons';
 import { MAX_RECORDING_MS } from '@/platform/attempt_files/attempt_names';
 import { cameraRecorder } from '@/platform/camera_recorder';
 import type { CameraFacing } from '@/platform/camera_recorder/types';
 import { clockText, type RecordingSession } from './recording_session';
+
+/** The row of Close, sound and camera switch: a touch target and its padding. */
+const TOP_ROW = sizes.touchTarget + 8;
 
 export interface RecorderViewProps {
   readonly session: RecordingSession;
@@ -35,6 +40,10 @@ export function RecorderView({
   const [cameraReady, setCameraReady] = useState(false);
   const busy = phase.kind === 'recording' || phase.kind === 'saving';
   const { CameraPreview } = cameraRecorder;
+  // The preview begins below the banner band, which floats over this page too.
+  const band = useBannerBandStrip();
+  const { top } = useSafeAreaInsets();
+  const previewTop = Math.max(band?.bottom ?? 0, top);
 
   useEffect(() => {
     if (phase.kind === 'done') onClose();
@@ -59,7 +68,7 @@ export function RecorderView({
       <CameraPreview
         facing={facing}
         withSound={withSound}
-        style={StyleSheet.absoluteFill}
+        style={[StyleSheet.absoluteFill, { top: previewTop }]}
         onReady={(camera) => {
           session.setCamera(camera);
           setCameraReady(camera !== null);
@@ -69,7 +78,7 @@ export function RecorderView({
           else onCameraFailure(message, denied);
         }}
       />
-      <View style={styles.top}>
+      <View style={[styles.top, { marginTop: top }]}>
         <RoundButton testID="recorder-close" label="Close camera" icon="close" onPress={onClose} />
         <View style={styles.topRight}>
           <RoundButton
@@ -92,7 +101,10 @@ export function RecorderView({
           />
         </View>
       </View>
-      <View style={styles.middle} pointerEvents="none">
+      <View
+        style={[styles.middle, { marginTop: Math.max(0, previewTop - top - TOP_ROW) }]}
+        pointerEvents="none"
+      >
         {phase.kind === 'countdown' ? (
           <Text testID="recorder-countdown" style={styles.countdown} aria-live="assertive">
             {String(phase.secondsLeft)}
@@ -172,7 +184,9 @@ const styles = StyleSheet.create({
   top: {
     flexDirection: 'row',
     justifyContent: 'space-between',
-    padding: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    height: TOP_ROW,
   },
   topRight: {
     flexDirection: 'row',
@@ -223,7 +237,7 @@ const styles = StyleSheet.create({
     width: 80,
     height: 80,
     borderRadius: 40,
-    backgroundColor: colors.downloadFailed,
+    backgroundColor: colors.record,
     borderWidth: 4,
     borderColor: colors.onPlayer,
     alignItems: 'center',
