@@ -371,6 +371,37 @@ describe('attempts', () => {
   );
 
   test(
+    "Back while recording ends the recording, keeps what was filmed and stays on the trick's screen",
+    async ({ page }) => {
+      await launchToHome(page);
+      await openTrick(page);
+      await openRecorder(page);
+      await page.testId('recorder-main').tap();
+      await page.waitFor(
+        () =>
+          (document.querySelector('[data-testid="recorder-time"]')?.textContent ?? '').startsWith(
+            '0:02',
+          ),
+        undefined,
+        { timeout: 9000 },
+      );
+      await page.back();
+      await page.waitFor(
+        () => !document.querySelector('[data-testid="recorder-view"]'),
+        undefined,
+        {
+          timeout: 8000,
+          message: 'Back never ended the recording',
+        },
+      );
+      assert.match(await page.testId('attempts-status').text(), /^Attempt kept \(0:0[23]\)\.$/);
+      await waitForRows(page, 1);
+      assert.equal(await page.testId('record-attempt').count(), 1);
+    },
+    { skip: RECORDS, timeout: 90_000 },
+  );
+
+  test(
     'a recording cut by a page kill: after the relaunch nothing half-written is listed or left',
     async ({ page }) => {
       await launchToHome(page);
