@@ -74,7 +74,7 @@ async function openRecorder(page) {
   await page.testId('record-attempt').tap();
   const reason = page.testId('attempt-dialog');
   if (await showsWithin(reason, 1500)) {
-    assert.match(await page.testId('attempt-dialog-text').text(), /camera/);
+    assert.match((await page.testId('attempt-dialog-text').text()) ?? '', /camera/);
     await page.testId('attempt-dialog-continue').tap();
   }
   await settledBox(page.testId('recorder-view'), 8000);
@@ -110,10 +110,13 @@ async function recordFor(page, seconds) {
     timeout: 8000,
     message: 'the recorder never closed',
   });
-  return page.testId('attempts-status').text();
+  return (await page.testId('attempts-status').text()) ?? '';
 }
 
-/** The attempts' files on the device: every trick folder's names and sizes. */
+/**
+ * The attempts' files on the device: every trick folder's names and sizes.
+ * @param {Session} page
+ */
 function attemptFiles(page) {
   return page.evaluate(async () => {
     /** @type {Record<string, number>} */
@@ -221,10 +224,11 @@ describe('attempts', () => {
       const status = await recordFor(page, 3);
       assert.match(status, /^Attempt kept \(0:0[34]\)\.$/);
       await waitForRows(page, 1);
-      assert.match(await page.testId('attempt-length').text(), /^0:0[34]/);
+      assert.match((await page.testId('attempt-length').text()) ?? '', /^0:0[34]/);
       const lengths = keptLengths(await attemptFiles(page));
       assert.equal(lengths.length, 1);
-      assert.ok(lengths[0] >= 2800 && lengths[0] <= 4600, `kept ${lengths[0]} ms`);
+      const kept = lengths[0] ?? 0;
+      assert.ok(kept >= 2800 && kept <= 4600, `kept ${kept} ms`);
 
       await openCompare(page);
       if (profile.name === 'phone') {
@@ -288,13 +292,13 @@ describe('attempts', () => {
       await openCompare(page);
       for (let i = 0; i < 3; i++) await page.testId('compare-offset-later').tap();
       await page.testId('compare-mirror').tap();
-      assert.equal(await page.testId('compare-offset').text(), 'Attempt starts +0.3 s');
+      assert.equal((await page.testId('compare-offset').text()) ?? '', 'Attempt starts +0.3 s');
       const { attempt } = await clips(page);
       assert.match(attempt?.transform ?? '', /matrix\(-1/);
       // Ghost mode: the tutorial over the attempt, fainter by a step.
       await page.testId('compare-mode-ghost').tap();
       await page.testId('compare-ghost-fainter').tap();
-      assert.equal(await page.testId('compare-ghost-opacity').text(), 'Ghost 40 %');
+      assert.equal((await page.testId('compare-ghost-opacity').text()) ?? '', 'Ghost 40 %');
       await page.testId('compare-close').tap();
 
       await page.reload();
@@ -302,7 +306,7 @@ describe('attempts', () => {
       await openTrick(page);
       await waitForRows(page, 1);
       await openCompare(page);
-      assert.equal(await page.testId('compare-offset').text(), 'Attempt starts +0.3 s');
+      assert.equal((await page.testId('compare-offset').text()) ?? '', 'Attempt starts +0.3 s');
       assert.equal(await page.testId('compare-mirror').attr('aria-checked'), 'true');
       await page.testId('compare-close').tap();
 
@@ -332,7 +336,7 @@ describe('attempts', () => {
         undefined,
         { timeout: 6000, message: 'the refusal was never explained' },
       );
-      assert.match(await page.testId('attempt-dialog-text').text(), /allow the camera/i);
+      assert.match((await page.testId('attempt-dialog-text').text()) ?? '', /allow the camera/i);
       await expectAccessible(page, 'the camera refusal');
       await page.testId('attempt-dialog-ok').tap();
       await page.waitFor(() => !document.querySelector('[data-testid="attempt-dialog"]'));
@@ -394,7 +398,10 @@ describe('attempts', () => {
           message: 'Back never ended the recording',
         },
       );
-      assert.match(await page.testId('attempts-status').text(), /^Attempt kept \(0:0[23]\)\.$/);
+      assert.match(
+        (await page.testId('attempts-status').text()) ?? '',
+        /^Attempt kept \(0:0[23]\)\.$/,
+      );
       await waitForRows(page, 1);
       assert.equal(await page.testId('record-attempt').count(), 1);
     },
@@ -428,7 +435,6 @@ describe('attempts', () => {
           const attempts = await root.getDirectoryHandle('attempts');
           // @ts-expect-error entries() is there in every engine that has the file system
           for await (const [, folder] of attempts.entries()) {
-            // @ts-expect-error as above
             for await (const [name] of folder.entries())
               if (name.endsWith('.recording')) return false;
           }
@@ -485,7 +491,7 @@ describe('attempts', () => {
       await page.testId('attempt-compare').tap();
       await settledBox(page.testId('attempt-problem'));
       assert.equal(
-        await page.testId('attempt-problem').text(),
+        (await page.testId('attempt-problem').text()) ?? '',
         "This attempt is damaged and can't be played.",
       );
       assert.equal(await page.testId('compare-view').count(), 0);
@@ -541,7 +547,7 @@ describe('attempts', () => {
         },
       );
       assert.equal(
-        await page.testId('attempts-status').text(),
+        (await page.testId('attempts-status').text()) ?? '',
         'Storage is full, so the recording was not kept.',
       );
       assert.equal(await rowCount(page), 0);

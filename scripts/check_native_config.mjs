@@ -12,7 +12,10 @@
 //   - the launch screen: the splash screen's picture (the Lower image, centred on white), so a
 //     phone shows no blank or different frame between the launcher and the app;
 //   - the video origin in app.json, which the app ignores (playing from the placeholder host)
-//     unless it is a bare https origin.
+//     unless it is a bare https origin;
+//   - filming attempts: the camera and microphone permissions on Android, and on iOS the two
+//     usage descriptions app.json gives expo-camera's plugin (without them iOS ends the app at
+//     the first camera request).
 // Prints one line per check and exits non-zero when any check (or the prebuild) fails.
 import { spawnSync } from 'node:child_process';
 import {
@@ -55,6 +58,7 @@ const ADS_PLUGIN = 'react-native-google-mobile-ads';
 const ADS_META_DATA = 'com.google.android.gms.ads.APPLICATION_ID';
 const DELAY_MEASUREMENT_META_DATA = 'com.google.android.gms.ads.DELAY_APP_MEASUREMENT_INIT';
 const SPLASH_PLUGIN = 'expo-splash-screen';
+const CAMERA_PLUGIN = 'expo-camera';
 // The splash screen's own image (the Lower section's) and its white page.
 const SPLASH_IMAGE = './assets/lower.png';
 const SPLASH_BACKGROUND = '#FFFFFF';
@@ -100,6 +104,54 @@ function adsPluginOptions() {
     (/** @type {unknown} */ plugin) => Array.isArray(plugin) && plugin[0] === ADS_PLUGIN,
   );
   return entry?.[1] ?? {};
+}
+
+/**
+ * expo-camera's plugin options in app.json, as far as they are checked.
+ * @returns {{ cameraPermission?: unknown, microphonePermission?: unknown } | null}
+ */
+function cameraPluginOptions() {
+  const appJson = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8'));
+  const entry = (appJson.expo?.plugins ?? []).find(
+    (/** @type {unknown} */ plugin) => Array.isArray(plugin) && plugin[0] === CAMERA_PLUGIN,
+  );
+  return entry?.[1] ?? null;
+}
+
+/**
+ * The camera permissions of the generated manifest.
+ * @param {import('@expo/config-plugins').AndroidConfig.Manifest.AndroidManifest} manifest
+ */
+function checkAndroidCamera(manifest) {
+  const permissions = AndroidConfig.Permissions.getPermissions(manifest);
+  for (const permission of ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO']) {
+    report(
+      permissions.includes(permission),
+      `Android: ${permission} is ${permissions.includes(permission) ? 'requested' : 'missing'}`,
+    );
+  }
+}
+
+/**
+ * @param {Record<string, unknown>} info
+ * @param {string} where
+ */
+function checkIosCamera(info, where) {
+  const options = cameraPluginOptions();
+  for (const [key, option] of /** @type {const} */ ([
+    ['NSCameraUsageDescription', 'cameraPermission'],
+    ['NSMicrophoneUsageDescription', 'microphonePermission'],
+  ])) {
+    const text = info[key];
+    const wanted = options?.[option];
+    report(
+      typeof text === 'string' && text.trim() !== '' && text === wanted,
+      typeof text === 'string' && text.trim() !== ''
+        ? `iOS: ${where} ${key} is "${text}"` +
+            (text === wanted ? '' : `, app.json has ${JSON.stringify(wanted ?? null)}`)
+        : `iOS: ${where} ${key} is missing or empty`,
+    );
+  }
 }
 
 /** @returns {SplashOptions | null} */
@@ -180,6 +232,7 @@ async function checkAndroid(project, { androidAppId }, splash) {
     `Android: main activity screenOrientation is ${orientation ?? '(absent)'}`,
   );
   checkAndroidSplash(project, activity.$['android:theme'], splash);
+  checkAndroidCamera(manifest);
 }
 
 /**
@@ -351,6 +404,7 @@ function checkIos(project, { iosAppId, userTrackingUsageDescription }, splash) {
     checkOrientations(info, 'UISupportedInterfaceOrientations~ipad');
   }
   checkIosSplash(project, info, splash);
+  checkIosCamera(info, where);
 }
 
 async function main() {
