@@ -14,6 +14,7 @@ import { defaultRoot } from '../scripts/web_server/paths.mjs';
 import { startServer } from '../scripts/web_server/server.mjs';
 import { launch as launchChromium } from '../e2e/engines/chromium.mjs';
 import { PROFILES } from '../e2e/engines/session.mjs';
+import { compareDriftFigure } from './compare_drift_bench.mjs';
 import { floorRoutes } from './floor_pages.mjs';
 import { heapFigure } from './heap_bench.mjs';
 import { keepSectionFigure } from './keep_bench.mjs';
@@ -48,6 +49,7 @@ export const figures = [
   ...nextTrickFigures,
   keepSectionFigure,
   ...phoneFigures,
+  compareDriftFigure,
 ];
 
 /**
