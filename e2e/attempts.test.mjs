@@ -76,6 +76,11 @@ async function openRecorder(page) {
   if (await showsWithin(reason, 1500)) {
     assert.match((await page.testId('attempt-dialog-text').text()) ?? '', /camera/);
     await page.testId('attempt-dialog-continue').tap();
+    // The dialog fades out over the recorder; it is gone once the fade has ended.
+    await page.waitFor(() => !document.querySelector('[data-testid="attempt-dialog"]'), undefined, {
+      timeout: 5000,
+      message: 'the reason never went away',
+    });
   }
   await settledBox(page.testId('recorder-view'), 8000);
   await page.waitFor(
@@ -201,7 +206,7 @@ describe('attempts', () => {
   test(
     'record 3 s: listed with about 3 s; compare plays both with one button at 0.5 x, within a frame, and the loop holds both',
     async ({ page, profile }) => {
-      await launchToHome(page);
+      await launchToHome(page, { appOpenAd: false });
       await openTrick(page);
       // The tutorial's loop, from 0.5 s to 2.0 s, set with the practice tools while paused.
       await page.evaluate(() => {
@@ -221,6 +226,12 @@ describe('attempts', () => {
       );
       await page.testId('loop-end').tap();
 
+      if (profile.name === 'phone') {
+        await openRecorder(page);
+        await expectAccessible(page, 'the recorder');
+        await page.testId('recorder-close').tap();
+        await page.waitFor(() => !document.querySelector('[data-testid="recorder-view"]'));
+      }
       const status = await recordFor(page, 3);
       assert.match(status, /^Attempt kept \(0:0[34]\)\.$/);
       await waitForRows(page, 1);
@@ -229,6 +240,8 @@ describe('attempts', () => {
       assert.equal(lengths.length, 1);
       const kept = lengths[0] ?? 0;
       assert.ok(kept >= 2800 && kept <= 4600, `kept ${kept} ms`);
+      if (profile.name === 'phone')
+        await expectAccessible(page, 'the video screen with an attempt');
 
       await openCompare(page);
       if (profile.name === 'phone') {
@@ -279,7 +292,7 @@ describe('attempts', () => {
       await page.testId('compare-close').tap();
       await page.waitFor(() => !document.querySelector('[data-testid="compare-view"]'));
     },
-    { profiles: [...PHONES], skip: RECORDS, timeout: 90_000 },
+    { profiles: [...PHONES], skip: RECORDS, timeout: 90_000, ads: FAILING_ADS },
   );
 
   test(
@@ -320,9 +333,52 @@ describe('attempts', () => {
   );
 
   test(
+    'sound, off by default, turned on for one recording: the attempt is kept with it',
+    async ({ page }) => {
+      await launchToHome(page, { appOpenAd: false });
+      await openTrick(page);
+      await openRecorder(page);
+      assert.equal(await page.testId('recorder-sound').attr('aria-checked'), 'false');
+      await page.testId('recorder-sound').tap();
+      await page.waitFor(
+        () =>
+          document.querySelector('[data-testid="recorder-sound"]')?.getAttribute('aria-checked') ===
+          'true',
+      );
+      await page.waitFor(
+        () =>
+          document.querySelector('[data-testid="recorder-main"]')?.getAttribute('aria-disabled') !==
+          'true',
+        undefined,
+        { timeout: 10_000, message: 'the camera never opened again with the microphone' },
+      );
+      await page.testId('recorder-main').tap();
+      await page.waitFor(
+        () =>
+          (document.querySelector('[data-testid="recorder-time"]')?.textContent ?? '').startsWith(
+            '0:02',
+          ),
+        undefined,
+        { timeout: 9000 },
+      );
+      await page.testId('recorder-main').tap();
+      await page.waitFor(
+        () => !document.querySelector('[data-testid="recorder-view"]'),
+        undefined,
+        {
+          timeout: 8000,
+        },
+      );
+      assert.match((await page.testId('attempts-status').text()) ?? '', /^Attempt kept/);
+      await openCompare(page);
+    },
+    { skip: RECORDS, timeout: 90_000, ads: FAILING_ADS },
+  );
+
+  test(
     'a refused camera: how to allow it is shown, and the rest of the screen works',
     async ({ page }) => {
-      await launchToHome(page);
+      await launchToHome(page, { appOpenAd: false });
       await openTrick(page);
       await recordEnabled(page);
       await page.testId('record-attempt').tap();
@@ -347,6 +403,7 @@ describe('attempts', () => {
     },
     {
       refuseCamera: true,
+      ads: FAILING_ADS,
       skip: {
         firefox:
           'its fake camera is granted by one browser-wide preference; no page can be refused',
@@ -359,7 +416,7 @@ describe('attempts', () => {
   test(
     'a recorder that hands over no bytes keeps nothing and says so',
     async ({ page }) => {
-      await launchToHome(page);
+      await launchToHome(page, { appOpenAd: false });
       await openTrick(page);
       assert.equal(await recordFor(page, 2), 'Nothing was recorded: the recording was too short.');
       assert.equal(await rowCount(page), 0);
@@ -367,6 +424,7 @@ describe('attempts', () => {
     },
     {
       timeout: 90_000,
+      ads: FAILING_ADS,
       skip: {
         chromium: 'its recorder hands over the bytes; WebKitGTK here is the engine whose does not',
         firefox: 'its recorder hands over the bytes; WebKitGTK here is the engine whose does not',
@@ -377,7 +435,7 @@ describe('attempts', () => {
   test(
     "Back while recording ends the recording, keeps what was filmed and stays on the trick's screen",
     async ({ page }) => {
-      await launchToHome(page);
+      await launchToHome(page, { appOpenAd: false });
       await openTrick(page);
       await openRecorder(page);
       await page.testId('recorder-main').tap();
@@ -405,13 +463,13 @@ describe('attempts', () => {
       await waitForRows(page, 1);
       assert.equal(await page.testId('record-attempt').count(), 1);
     },
-    { skip: RECORDS, timeout: 90_000 },
+    { skip: RECORDS, timeout: 90_000, ads: FAILING_ADS },
   );
 
   test(
     'a recording cut by a page kill: after the relaunch nothing half-written is listed or left',
     async ({ page }) => {
-      await launchToHome(page);
+      await launchToHome(page, { appOpenAd: false });
       await openTrick(page);
       await openRecorder(page);
       await page.testId('recorder-main').tap();
@@ -425,7 +483,7 @@ describe('attempts', () => {
       );
       // The page goes without a chance to finish anything, as a killed tab does.
       await page.goto('/__blank');
-      await launchToHome(page);
+      await launchToHome(page, { appOpenAd: false });
       await openTrick(page);
       await recordEnabled(page);
       assert.equal(await rowCount(page), 0);
@@ -444,68 +502,70 @@ describe('attempts', () => {
         { message: 'the cut recording was left on the device' },
       );
     },
-    { skip: RECORDS, timeout: 90_000 },
+    { skip: RECORDS, timeout: 90_000, ads: FAILING_ADS },
   );
 
-  test('a stored attempt damaged or replaced by a web page: refused to play with a message, and removable', async ({
-    page,
-  }) => {
-    await page.goto('/__blank');
-    // Two attempts of the first trick of Lower, put in place as another program might leave them.
-    await page.evaluate(async (name) => {
-      let a = 0x811c9dc5;
-      let b = 0x9dc5811c;
-      for (let i = 0; i < name.length; i++) {
-        const code = name.charCodeAt(i);
-        a = Math.imul(a ^ code, 0x01000193) >>> 0;
-        b = Math.imul(b ^ (code + 0x5bd1), 0x01000193) >>> 0;
+  test(
+    'a stored attempt damaged or replaced by a web page: refused to play with a message, and removable',
+    async ({ page }) => {
+      await page.goto('/__blank');
+      // Two attempts of the first trick of Lower, put in place as another program might leave them.
+      await page.evaluate(async (name) => {
+        let a = 0x811c9dc5;
+        let b = 0x9dc5811c;
+        for (let i = 0; i < name.length; i++) {
+          const code = name.charCodeAt(i);
+          a = Math.imul(a ^ code, 0x01000193) >>> 0;
+          b = Math.imul(b ^ (code + 0x5bd1), 0x01000193) >>> 0;
+        }
+        const readable = name
+          .toLowerCase()
+          .replace(/[^a-z0-9]+/g, '-')
+          .replace(/^-|-$/g, '')
+          .slice(0, 32);
+        const folderName = `${a.toString(16).padStart(8, '0')}${b.toString(16).padStart(8, '0')}-${readable}`;
+        const root = await navigator.storage.getDirectory();
+        const attempts = await root.getDirectoryHandle('attempts', { create: true });
+        const folder = await attempts.getDirectoryHandle(folderName, { create: true });
+        /** @param {string} file @param {BlobPart} bytes */
+        const put = async (file, bytes) => {
+          const writable = await (
+            await folder.getFileHandle(file, { create: true })
+          ).createWritable();
+          await writable.write(new Blob([bytes]));
+          await writable.close();
+        };
+        await put(
+          '1767500000000-3000.mp4',
+          '<!doctype html><html><body>Sign in to continue</body></html>',
+        );
+        await put('1767400000000-2500.webm', new Uint8Array(500));
+        await put('index.json', '{"version":1,"attempts":{"1767500000000-3000":{"offsetMs":');
+      }, firstTrickName);
+      await launchToHome(page, { appOpenAd: false });
+      await openTrick(page);
+      await waitForRows(page, 2);
+      for (let left = 2; left > 0; left--) {
+        await page.testId('attempt-compare').tap();
+        await settledBox(page.testId('attempt-problem'));
+        assert.equal(
+          (await page.testId('attempt-problem').text()) ?? '',
+          "This attempt is damaged and can't be played.",
+        );
+        assert.equal(await page.testId('compare-view').count(), 0);
+        await page.testId('attempt-delete').tap();
+        await settledBox(page.testId('attempt-dialog'));
+        await page.testId('attempt-dialog-delete').tap();
+        await waitForRows(page, left - 1);
       }
-      const readable = name
-        .toLowerCase()
-        .replace(/[^a-z0-9]+/g, '-')
-        .replace(/^-|-$/g, '')
-        .slice(0, 32);
-      const folderName = `${a.toString(16).padStart(8, '0')}${b.toString(16).padStart(8, '0')}-${readable}`;
-      const root = await navigator.storage.getDirectory();
-      const attempts = await root.getDirectoryHandle('attempts', { create: true });
-      const folder = await attempts.getDirectoryHandle(folderName, { create: true });
-      /** @param {string} file @param {BlobPart} bytes */
-      const put = async (file, bytes) => {
-        const writable = await (
-          await folder.getFileHandle(file, { create: true })
-        ).createWritable();
-        await writable.write(new Blob([bytes]));
-        await writable.close();
-      };
-      await put(
-        '1767500000000-3000.mp4',
-        '<!doctype html><html><body>Sign in to continue</body></html>',
-      );
-      await put('1767400000000-2500.webm', new Uint8Array(500));
-      await put('index.json', '{"version":1,"attempts":{"1767500000000-3000":{"offsetMs":');
-    }, firstTrickName);
-    await launchToHome(page);
-    await openTrick(page);
-    await waitForRows(page, 2);
-    for (let left = 2; left > 0; left--) {
-      await page.testId('attempt-compare').tap();
-      await settledBox(page.testId('attempt-problem'));
-      assert.equal(
-        (await page.testId('attempt-problem').text()) ?? '',
-        "This attempt is damaged and can't be played.",
-      );
-      assert.equal(await page.testId('compare-view').count(), 0);
-      await page.testId('attempt-delete').tap();
-      await settledBox(page.testId('attempt-dialog'));
-      await page.testId('attempt-dialog-delete').tap();
-      await waitForRows(page, left - 1);
-    }
-  });
+    },
+    { ads: FAILING_ADS },
+  );
 
   test(
     'the attempts folder deleted while the app runs: the next recording is kept and listed alone',
     async ({ page }) => {
-      await launchToHome(page);
+      await launchToHome(page, { appOpenAd: false });
       await openTrick(page);
       await recordFor(page, 1);
       await waitForRows(page, 1);
@@ -517,13 +577,13 @@ describe('attempts', () => {
       await waitForRows(page, 1);
       assert.equal(keptLengths(await attemptFiles(page)).length, 1);
     },
-    { skip: RECORDS, timeout: 90_000 },
+    { skip: RECORDS, timeout: 90_000, ads: FAILING_ADS },
   );
 
   test(
     'the storage quota reached mid-recording: the recording ends, nothing half-written is kept, and the user is told',
     async ({ page }) => {
-      await launchToHome(page);
+      await launchToHome(page, { appOpenAd: false });
       await openTrick(page);
       await openRecorder(page);
       // The quota is cut to what is used now plus a little, once the room check has passed,
@@ -555,6 +615,7 @@ describe('attempts', () => {
     },
     {
       timeout: 90_000,
+      ads: FAILING_ADS,
       skip: {
         firefox: 'no way to lower the storage quota from the test (WebDriver BiDi has none)',
         webkit: WEBKIT_RECORDS_NOTHING,

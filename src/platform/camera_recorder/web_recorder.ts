@@ -1,11 +1,25 @@
 import type { LiveCamera, LiveRecording, RecordOptions } from './types';
 
+type Format = { mime: string; type: 'mp4' | 'webm' };
+
 /** MP4 where the engine records one (Safari, recent Chromium), WebM elsewhere (Firefox). */
-const CANDIDATES: readonly { mime: string; type: 'mp4' | 'webm' }[] = [
+const CANDIDATES: readonly Format[] = [
   { mime: 'video/mp4;codecs=avc1', type: 'mp4' },
   { mime: 'video/mp4', type: 'mp4' },
   { mime: 'video/webm;codecs=vp9', type: 'webm' },
   { mime: 'video/webm;codecs=vp8', type: 'webm' },
+  { mime: 'video/webm', type: 'webm' },
+];
+/**
+ * With sound the codec list must name an audio codec too: Chromium records no MP4 of "avc1"
+ * alone once the stream has a microphone track.
+ */
+const WITH_SOUND: readonly Format[] = [
+  { mime: 'video/mp4;codecs=avc1,mp4a.40.2', type: 'mp4' },
+  { mime: 'video/mp4;codecs=avc1,opus', type: 'mp4' },
+  { mime: 'video/webm;codecs=vp9,opus', type: 'webm' },
+  { mime: 'video/webm;codecs=vp8,opus', type: 'webm' },
+  { mime: 'video/mp4', type: 'mp4' },
   { mime: 'video/webm', type: 'webm' },
 ];
 
@@ -14,9 +28,10 @@ const CHUNK_MS = 1000;
 
 export function recordingFormat(
   isTypeSupported: ((mime: string) => boolean) | undefined,
-): { mime: string; type: 'mp4' | 'webm' } | null {
+  withSound = false,
+): Format | null {
   if (isTypeSupported === undefined) return null;
-  return CANDIDATES.find(({ mime }) => isTypeSupported(mime)) ?? null;
+  return (withSound ? WITH_SOUND : CANDIDATES).find(({ mime }) => isTypeSupported(mime)) ?? null;
 }
 
 /** A camera stream that records through MediaRecorder. */
@@ -25,6 +40,7 @@ export function liveCameraOf(stream: MediaStream): LiveCamera | null {
     typeof MediaRecorder === 'undefined'
       ? undefined
       : (mime) => MediaRecorder.isTypeSupported(mime),
+    stream.getAudioTracks().length > 0,
   );
   if (format === null) return null;
   return {
@@ -34,7 +50,16 @@ export function liveCameraOf(stream: MediaStream): LiveCamera | null {
 }
 
 function record(stream: MediaStream, mime: string, options: RecordOptions): LiveRecording {
-  const recorder = new MediaRecorder(stream, { mimeType: mime });
+  let recorder: MediaRecorder;
+  try {
+    recorder = new MediaRecorder(stream, { mimeType: mime });
+  } catch (error) {
+    // Refused for this stream after all: a recording that ends at once, with nothing kept.
+    queueMicrotask(() =>
+      options.onEnd({ kind: 'lost', durationMs: 0, fileUri: null, reason: String(error) }),
+    );
+    return { stop: () => undefined };
+  }
   let startedAt: number | null = null;
   let lost: string | null = null;
   let ended = false;
@@ -72,6 +97,15 @@ function record(stream: MediaStream, mime: string, options: RecordOptions): Live
       ...(lost === null ? {} : { reason: lost }),
     });
   });
-  recorder.start(CHUNK_MS);
+  try {
+    recorder.start(CHUNK_MS);
+  } catch (error) {
+    ended = true;
+    clearTimeout(limit);
+    for (const track of tracks) track.removeEventListener('ended', onTrackEnded);
+    queueMicrotask(() =>
+      options.onEnd({ kind: 'lost', durationMs: 0, fileUri: null, reason: String(error) }),
+    );
+  }
   return { stop };
 }
