@@ -376,6 +376,27 @@ describe('attempts', () => {
   );
 
   test(
+    'a browser without MediaRecorder offers no recording, says why, and the rest works',
+    async ({ page }) => {
+      await launchToHome(page, { appOpenAd: false });
+      await openTrick(page);
+      await page.testId('record-unavailable').waitFor({ timeout: 8000 });
+      assert.equal(
+        (await page.testId('record-unavailable').text()) ?? '',
+        "This browser can't record video, so attempts can't be filmed.",
+      );
+      assert.equal(await page.testId('record-attempt').attr('aria-disabled'), 'true');
+      await page.testId('speed-preset-0.5').tap();
+      await page.waitFor(() => document.querySelector('video')?.playbackRate === 0.5);
+    },
+    {
+      ads: FAILING_ADS,
+      // As in a browser that has no MediaRecorder (older Safari, some web views).
+      initScripts: ['delete globalThis.MediaRecorder;'],
+    },
+  );
+
+  test(
     'a refused camera: how to allow it is shown, and the rest of the screen works',
     async ({ page }) => {
       await launchToHome(page, { appOpenAd: false });

@@ -13,6 +13,7 @@ import { fake as camera } from '@/platform/camera_recorder/fake';
 import { makeTempDir, removeDir } from '@/platform/key_value_store/test_support';
 import { fakeMobileAds } from '@/platform/mobile_ads/fake';
 import { registry } from '@/platform/registry/service_registry';
+import { videoPlayerPlatform } from '@/platform/video_player';
 import { fakeVideo } from '@/platform/video_player/fake';
 import {
   finishTransition,
@@ -187,6 +188,34 @@ describe("the video screen's attempts", () => {
     expect(screen.getByText('Attempt kept (0:03).')).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Your attempts (1)' })).toBeTruthy();
     expect(fakeMobileAds.shows).toEqual([adService.interstitialAd]);
+  });
+
+  it('the app sent to the background ends a recording, which is kept', async () => {
+    camera.permissionState = 'granted';
+    const listeners: ((active: boolean) => void)[] = [];
+    const spy = jest
+      .spyOn(videoPlayerPlatform, 'onAppActiveChange')
+      .mockImplementation((listener) => {
+        listeners.push(listener);
+        return () => listeners.splice(listeners.indexOf(listener), 1);
+      });
+    await openTrickVideo();
+    fireEvent.press(recordButton());
+    await settleAll();
+    fireEvent.press(screen.getByRole('button', { name: 'Start recording' }));
+    act(() => jest.advanceTimersByTime(3000));
+    const bytes = new Uint8Array(64);
+    bytes.set([0x1a, 0x45, 0xdf, 0xa3]);
+    act(() => camera.recording!.onChunk(new Blob([bytes])));
+
+    act(() => listeners.forEach((listener) => listener(false)));
+    expect(camera.stops).toBe(1);
+    await act(async () => {
+      camera.recording!.onEnd({ kind: 'stopped', durationMs: 1800, fileUri: null });
+    });
+    await settleAll();
+    expect(screen.getByText('Attempt kept (0:02).')).toBeTruthy();
+    spy.mockRestore();
   });
 
   it('deletes an attempt once the user confirms', async () => {
