@@ -87,6 +87,7 @@ async function measure(context) {
     profile: 'touch390',
     cpuSlowdown: 4,
     ads: FAILING_ADS,
+    camera: true,
   });
   try {
     await launchToHome(session, { appOpenAd: false });

@@ -72,13 +72,19 @@ export async function runBench(list = figures) {
       profile = 'phone',
       cpuSlowdown = 1,
       serviceWorkerOff = false,
+      camera = false,
     } = {}) {
       /** @type {string[]} */
       const initScripts = [];
       if (ads) initScripts.push(`globalThis.__MOVIRA_TEST_ADS__ = ${JSON.stringify(ads)};`);
       if (serviceWorkerOff) initScripts.push(REFUSE_SERVICE_WORKERS);
       const session = /** @type {import('../e2e/engines/chromium.mjs').ChromiumSession} */ (
-        await engine.newSession({ baseUrl: server.url, profile: PROFILES[profile], initScripts })
+        await engine.newSession({
+          baseUrl: server.url,
+          profile: PROFILES[profile],
+          initScripts,
+          ...(camera ? { camera: /** @type {const} */ ('granted') } : {}),
+        })
       );
       if (cpuSlowdown !== 1) {
         const cdp = await session.devtools();

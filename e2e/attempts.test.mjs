@@ -38,6 +38,8 @@ const WEBKIT_RECORDS_NOTHING =
   "WebKitGTK's MediaRecorder here records 0 bytes from its mock camera (measured), so no attempt can be kept";
 const RECORDS = { webkit: WEBKIT_RECORDS_NOTHING };
 const PHONES = /** @type {const} */ (['phone', 'touch390']);
+/** Every case films with the engine's fake camera, its prompt answered yes, unless it says. */
+const CAMERA = 'granted';
 
 /**
  * From home, opens the first trick of Lower and waits for its video to play and for the
@@ -292,7 +294,7 @@ describe('attempts', () => {
       await page.testId('compare-close').tap();
       await page.waitFor(() => !document.querySelector('[data-testid="compare-view"]'));
     },
-    { profiles: [...PHONES], skip: RECORDS, timeout: 90_000, ads: FAILING_ADS },
+    { profiles: [...PHONES], skip: RECORDS, timeout: 90_000, ads: FAILING_ADS, camera: CAMERA },
   );
 
   test(
@@ -329,7 +331,7 @@ describe('attempts', () => {
       await waitForRows(page, 0);
       assert.deepEqual(keptLengths(await attemptFiles(page)), []);
     },
-    { skip: RECORDS, timeout: 120_000, ads: FAILING_ADS },
+    { skip: RECORDS, timeout: 120_000, ads: FAILING_ADS, camera: CAMERA },
   );
 
   test(
@@ -372,7 +374,7 @@ describe('attempts', () => {
       assert.match((await page.testId('attempts-status').text()) ?? '', /^Attempt kept/);
       await openCompare(page);
     },
-    { skip: RECORDS, timeout: 90_000, ads: FAILING_ADS },
+    { skip: RECORDS, timeout: 90_000, ads: FAILING_ADS, camera: CAMERA },
   );
 
   test(
@@ -391,6 +393,7 @@ describe('attempts', () => {
     },
     {
       ads: FAILING_ADS,
+      camera: CAMERA,
       // As in a browser that has no MediaRecorder (older Safari, some web views).
       initScripts: ['delete globalThis.MediaRecorder;'],
     },
@@ -423,7 +426,7 @@ describe('attempts', () => {
       await page.waitFor(() => document.querySelector('video')?.playbackRate === 0.5);
     },
     {
-      refuseCamera: true,
+      camera: 'refused',
       ads: FAILING_ADS,
       skip: {
         firefox:
@@ -446,6 +449,7 @@ describe('attempts', () => {
     {
       timeout: 90_000,
       ads: FAILING_ADS,
+      camera: CAMERA,
       skip: {
         chromium: 'its recorder hands over the bytes; WebKitGTK here is the engine whose does not',
         firefox: 'its recorder hands over the bytes; WebKitGTK here is the engine whose does not',
@@ -484,7 +488,7 @@ describe('attempts', () => {
       await waitForRows(page, 1);
       assert.equal(await page.testId('record-attempt').count(), 1);
     },
-    { skip: RECORDS, timeout: 90_000, ads: FAILING_ADS },
+    { skip: RECORDS, timeout: 90_000, ads: FAILING_ADS, camera: CAMERA },
   );
 
   test(
@@ -523,7 +527,7 @@ describe('attempts', () => {
         { message: 'the cut recording was left on the device' },
       );
     },
-    { skip: RECORDS, timeout: 90_000, ads: FAILING_ADS },
+    { skip: RECORDS, timeout: 90_000, ads: FAILING_ADS, camera: CAMERA },
   );
 
   test(
@@ -580,7 +584,7 @@ describe('attempts', () => {
         await waitForRows(page, left - 1);
       }
     },
-    { ads: FAILING_ADS },
+    { ads: FAILING_ADS, camera: CAMERA },
   );
 
   test(
@@ -598,7 +602,7 @@ describe('attempts', () => {
       await waitForRows(page, 1);
       assert.equal(keptLengths(await attemptFiles(page)).length, 1);
     },
-    { skip: RECORDS, timeout: 90_000, ads: FAILING_ADS },
+    { skip: RECORDS, timeout: 90_000, ads: FAILING_ADS, camera: CAMERA },
   );
 
   test(
@@ -637,6 +641,7 @@ describe('attempts', () => {
     {
       timeout: 90_000,
       ads: FAILING_ADS,
+      camera: CAMERA,
       skip: {
         firefox: 'no way to lower the storage quota from the test (WebDriver BiDi has none)',
         webkit: WEBKIT_RECORDS_NOTHING,

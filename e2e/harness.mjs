@@ -94,7 +94,8 @@ export function initScript(fn, arg) {
  *   (`webkit`), by profile (`touch390`) or by both (`chromium:touch360`)
  * @property {string[]} [initScripts] more sources for the start of every document
  * @property {boolean} [scripts] false turns the page's own scripts off (Chromium only)
- * @property {boolean} [refuseCamera] the user says no to the camera and microphone prompt
+ * @property {'granted' | 'refused'} [camera] the page films with the engine's fake camera, the
+ *   user answering its prompt so
  */
 
 /**
@@ -146,7 +147,7 @@ export function appSuite({ serverOptions, onServer } = {}) {
       skip = {},
       initScripts = [],
       scripts = true,
-      refuseCamera = false,
+      camera,
     } = {},
   ) {
     for (const profileName of profiles) {
@@ -172,7 +173,7 @@ export function appSuite({ serverOptions, onServer } = {}) {
           baseUrl: server.url,
           profile,
           scripts,
-          refuseCamera,
+          camera,
           initScripts: [
             ...(ads
               ? [

@@ -215,7 +215,9 @@ describe('the practice tools', () => {
       // The content follows the finger: moving it by 120 is a finger going right to left.
       await page.scrollAt(panel.x + panel.width - 40, y, 120, 0);
       await waitForTitle(page, nameOf('sitDown', 3));
-      await page.scrollAt(panel.x + 40, y, -120, 0);
+      // The next trick's tools come a frame after its title: a person swipes once they are there.
+      const next = await settledBox(page.testId('practice-swipe-area'));
+      await page.scrollAt(next.x + 40, next.y + next.height / 2, -120, 0);
       await waitForTitle(page, nameOf('sitDown', 2));
       assert.equal(await page.testId('video-area').count(), 1, 'still on the video screen');
     },

@@ -211,7 +211,7 @@ export async function launch() {
     async newSession(options) {
       if (options.scripts === false)
         throw new Error('firefox: pages with scripts off are not offered');
-      if (options.refuseCamera)
+      if (options.camera === 'refused')
         throw new Error('firefox: its fake camera is granted to every page alike');
       const current = await browserWithScreen(options.profile.viewport);
       // A user context of its own: its own storage, so its own origin-private file system.

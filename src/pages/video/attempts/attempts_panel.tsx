@@ -18,6 +18,7 @@ import { DamagedAttemptError } from '@/platform/attempt_files/attempt_store';
 import type { PlayableFile } from '@/platform/attempt_files/types';
 import { cameraRecorder } from '@/platform/camera_recorder';
 import { reasonText } from '@/platform/errors/reason_text';
+import { useAfterFirstFrame } from '@/platform/first_frame';
 import { registry } from '@/platform/registry/service_registry';
 import { videoPlayerPlatform } from '@/platform/video_player';
 import { AttemptRow } from './attempt_row';
@@ -58,8 +59,16 @@ const REASON_TEXT =
  * The video screen's attempts: "Record attempt" and the trick's filmed attempts under it, each
  * with its date and length, to compare, share or delete. The recorder and the compare view lie
  * over the whole app while they are open.
+ *
+ * Built a frame after the practice tools above it, so a step to another trick draws those (and
+ * their swipe area) no later than before there were attempts.
  */
-export function AttemptsPanel({ trick, controller, loop }: AttemptsPanelProps) {
+export function AttemptsPanel(props: AttemptsPanelProps) {
+  const shown = useAfterFirstFrame();
+  return shown ? <Attempts {...props} /> : null;
+}
+
+function Attempts({ trick, controller, loop }: AttemptsPanelProps) {
   const [service] = useState(() => registry.find(AttemptService));
   const view = useAttempts(service, trick.name);
   const navigation = useContext(NavigationContext);
