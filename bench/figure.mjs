@@ -15,6 +15,7 @@
  * @property {Record<string, unknown> | null} [ads] the test ads' settings, or none
  * @property {keyof typeof import('../e2e/engines/session.mjs').PROFILES} [profile] `phone` unless told
  * @property {number} [cpuSlowdown] how many times slower the page's CPU runs (DevTools throttling)
+ * @property {boolean} [camera] the page films with the fake camera, its prompt answered yes
  * @property {boolean} [serviceWorkerOff] the page may not register a service worker, as in a
  *   browser that refuses them: nothing is fetched for the worker, nothing answered by it
  */

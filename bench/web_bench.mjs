@@ -14,6 +14,7 @@ import { defaultRoot } from '../scripts/web_server/paths.mjs';
 import { startServer } from '../scripts/web_server/server.mjs';
 import { launch as launchChromium } from '../e2e/engines/chromium.mjs';
 import { PROFILES } from '../e2e/engines/session.mjs';
+import { compareDriftFigure } from './compare_drift_bench.mjs';
 import { floorRoutes } from './floor_pages.mjs';
 import { heapFigure } from './heap_bench.mjs';
 import { keepSectionFigure } from './keep_bench.mjs';
@@ -49,6 +50,7 @@ export const figures = [
   ...nextTrickFigures,
   keepSectionFigure,
   ...phoneFigures,
+  compareDriftFigure,
   ...lighthouseFigures,
 ];
 
@@ -72,13 +74,19 @@ export async function runBench(list = figures) {
       profile = 'phone',
       cpuSlowdown = 1,
       serviceWorkerOff = false,
+      camera = false,
     } = {}) {
       /** @type {string[]} */
       const initScripts = [];
       if (ads) initScripts.push(`globalThis.__MOVIRA_WEB_ADS__ = ${JSON.stringify(ads)};`);
       if (serviceWorkerOff) initScripts.push(REFUSE_SERVICE_WORKERS);
       const session = /** @type {import('../e2e/engines/chromium.mjs').ChromiumSession} */ (
-        await engine.newSession({ baseUrl: server.url, profile: PROFILES[profile], initScripts })
+        await engine.newSession({
+          baseUrl: server.url,
+          profile: PROFILES[profile],
+          initScripts,
+          ...(camera ? { camera: /** @type {const} */ ('granted') } : {}),
+        })
       );
       if (cpuSlowdown !== 1) {
         const cdp = await session.devtools();

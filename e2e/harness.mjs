@@ -126,6 +126,8 @@ export function initScript(fn, arg) {
  *   (`webkit`), by profile (`touch390`) or by both (`chromium:touch360`)
  * @property {string[]} [initScripts] more sources for the start of every document
  * @property {boolean} [scripts] false turns the page's own scripts off (Chromium only)
+ * @property {'granted' | 'refused'} [camera] the page films with the engine's fake camera, the
+ *   user answering its prompt so
  */
 
 /**
@@ -177,6 +179,7 @@ export function appSuite({ serverOptions, onServer } = {}) {
       skip = {},
       initScripts = [],
       scripts = true,
+      camera,
     } = {},
   ) {
     for (const profileName of profiles) {
@@ -200,6 +203,7 @@ export function appSuite({ serverOptions, onServer } = {}) {
           baseUrl: server.url,
           profile,
           scripts,
+          camera,
           initScripts: [
             ...(ads
               ? [

@@ -218,12 +218,14 @@ describe('the practice tools', () => {
       // The content follows the finger: moving it by 120 is a finger going right to left.
       await page.scrollAt(panel.x + panel.width - 40, y, 120, 0);
       await waitForTitle(page, nameOf('sitDown', 3));
-      // The next trick's panel is drawn a frame after its title: a person swipes back on it.
+      // The next trick's tools come a frame after its title: a person swipes back on them once
+      // they are there, where they are drawn now.
       await page.waitFor(
         () => document.querySelector('[data-testid="trick-place"]')?.textContent === '4 / 6',
       );
       await page.testId('frame-back').waitFor({ state: 'visible', timeout: 3000 });
-      await page.scrollAt(panel.x + 40, y, -120, 0);
+      const next = await settledBox(page.testId('practice-swipe-area'));
+      await page.scrollAt(next.x + 40, next.y + next.height / 2, -120, 0);
       await waitForTitle(page, nameOf('sitDown', 2));
       assert.equal(await page.testId('video-area').count(), 1, 'still on the video screen');
     },

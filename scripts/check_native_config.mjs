@@ -23,6 +23,9 @@
 //   - every tool that runs the Expo CLI sets EXPO_NO_TELEMETRY=1.
 // The config is evaluated as a build would (app.config.js over app.json, with this process's
 // environment), and the generated files are read, not the config.
+//   - filming attempts: the camera and microphone permissions on Android, and on iOS the two
+//     usage descriptions the app config gives expo-camera's plugin (without them iOS ends the app
+//     at the first camera request).
 // Prints one line per check and exits non-zero when any check (or the prebuild) fails.
 import { spawnSync } from 'node:child_process';
 import {
@@ -108,6 +111,7 @@ const ADS_PLUGIN = 'react-native-google-mobile-ads';
 const ADS_META_DATA = 'com.google.android.gms.ads.APPLICATION_ID';
 const DELAY_MEASUREMENT_META_DATA = 'com.google.android.gms.ads.DELAY_APP_MEASUREMENT_INIT';
 const SPLASH_PLUGIN = 'expo-splash-screen';
+const CAMERA_PLUGIN = 'expo-camera';
 // The splash screen's own image (the Lower section's) and its white page.
 const SPLASH_IMAGE = './assets/lower.png';
 const SPLASH_BACKGROUND = '#FFFFFF';
@@ -153,6 +157,53 @@ function report(ok, text) {
  */
 function appConfig() {
   return expoConfig.getConfig(root, { skipSDKVersionRequirement: true }).exp;
+}
+
+/**
+ * expo-camera's plugin options in the app config, as far as they are checked.
+ * @returns {{ cameraPermission?: unknown, microphonePermission?: unknown } | null}
+ */
+function cameraPluginOptions() {
+  const entry = (appConfig().plugins ?? []).find(
+    (/** @type {unknown} */ plugin) => Array.isArray(plugin) && plugin[0] === CAMERA_PLUGIN,
+  );
+  return entry?.[1] ?? null;
+}
+
+/**
+ * The camera permissions of the generated manifest.
+ * @param {import('@expo/config-plugins').AndroidConfig.Manifest.AndroidManifest} manifest
+ */
+function checkAndroidCamera(manifest) {
+  const permissions = AndroidConfig.Permissions.getPermissions(manifest);
+  for (const permission of ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO']) {
+    report(
+      permissions.includes(permission),
+      `Android: ${permission} is ${permissions.includes(permission) ? 'requested' : 'missing'}`,
+    );
+  }
+}
+
+/**
+ * @param {Record<string, unknown>} info
+ * @param {string} where
+ */
+function checkIosCamera(info, where) {
+  const options = cameraPluginOptions();
+  for (const [key, option] of /** @type {const} */ ([
+    ['NSCameraUsageDescription', 'cameraPermission'],
+    ['NSMicrophoneUsageDescription', 'microphonePermission'],
+  ])) {
+    const text = info[key];
+    const wanted = options?.[option];
+    report(
+      typeof text === 'string' && text.trim() !== '' && text === wanted,
+      typeof text === 'string' && text.trim() !== ''
+        ? `iOS: ${where} ${key} is "${text}"` +
+            (text === wanted ? '' : `, the app config has ${JSON.stringify(wanted ?? null)}`)
+        : `iOS: ${where} ${key} is missing or empty`,
+    );
+  }
 }
 
 /**
@@ -215,6 +266,7 @@ async function checkAndroid(project, { androidAppId }, splash, exp) {
     return;
   }
   const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(manifestPath);
+  checkAndroidCamera(manifest);
   const appId = AndroidConfig.Manifest.getMainApplicationMetaDataValue(manifest, ADS_META_DATA);
   report(
     typeof androidAppId === 'string' && appId === androidAppId,
@@ -579,6 +631,7 @@ function checkIos(project, { iosAppId, userTrackingUsageDescription }, splash) {
             : `, the config has ${JSON.stringify(userTrackingUsageDescription ?? null)}`)
       : `iOS: ${where} NSUserTrackingUsageDescription is missing or empty`,
   );
+  checkIosCamera(info, where);
   const missingIds = missingSkAdNetworkIds(info.SKAdNetworkItems);
   report(
     missingIds.length === 0,

@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import { VIDEO_HOST } from '@/core/enums/video_host';
 import { AdService } from '@/core/services/ads/ad_service';
+import { AttemptService } from '@/core/services/attempts/attempt_service';
 import { DownloadService } from '@/core/services/downloads/download_service';
 import { PracticeSettings } from '@/core/services/practice_settings';
 import { ProgressTransfer } from '@/core/services/progress_transfer';
@@ -9,6 +10,9 @@ import { StorageService } from '@/core/services/storage_service';
 import { TrickManager } from '@/core/services/trick_manager';
 import { colors } from '@/core/theme/theme';
 import { bindToolkit, setSystemBarStyle, type AppHost } from '@/platform/app_host';
+import { attemptFiles } from '@/platform/attempt_files';
+import { AttemptStore } from '@/platform/attempt_files/attempt_store';
+import type { AttemptDisk } from '@/platform/attempt_files/types';
 import { plainReasonOf, reasonChainText } from '@/platform/errors/plain_reason';
 import { reasonText } from '@/platform/errors/reason_text';
 import { keptFiles } from '@/platform/kept_files';
@@ -37,6 +41,8 @@ export interface StartupPlatform {
   settingsFile(): SettingsFile;
   /** The share sheet and the document picker (a download and a file input on the web). */
   progressFiles: ProgressFiles;
+  /** Where the filmed attempts are kept; the platform's own folder when left out. */
+  attemptDisk?(): AttemptDisk;
 }
 
 const defaultPlatform: StartupPlatform = {
@@ -93,7 +99,7 @@ export async function initDependencies(platform: StartupPlatform = defaultPlatfo
 /** What the services over the progress store need from the platform. */
 export type StoreServicesPlatform = Pick<
   StartupPlatform,
-  'createKeptFileStore' | 'settingsFile' | 'progressFiles'
+  'createKeptFileStore' | 'settingsFile' | 'progressFiles' | 'attemptDisk'
 >;
 
 /**
@@ -125,6 +131,12 @@ export function registerStoreServices(
     new PracticeSettings(platform.settingsFile()),
   );
   const settingsRead = practice.init();
+
+  // Filmed attempts: nothing is read until a video screen asks for its trick's list.
+  if (!registry.isRegistered(AttemptService)) {
+    const disk = platform.attemptDisk?.() ?? attemptFiles.attemptDisk();
+    registry.register(AttemptService, new AttemptService(new AttemptStore(disk)));
+  }
 
   let listStored: Promise<void> = Promise.resolve();
   const tracker = registry.registerAsync(TrickManager, async () => {

@@ -16,6 +16,10 @@ export const CHROMIUM_ARGS = [
   '--disable-component-update',
   '--disable-sync',
 ];
+// A moving test picture and a tone in place of a camera and a microphone, for the sessions that
+// film; whether the page may use them is each session's permission. Only a browser of their own
+// has them: measured, the switch alone makes the touch swipes of other tests step twice.
+const FAKE_CAMERA_ARGS = ['--use-fake-device-for-media-stream'];
 
 export function findChromium() {
   return findExecutable(
@@ -183,12 +187,20 @@ export class ChromiumSession extends PageSession {
  */
 export async function launch({ args = [] } = {}) {
   const browser = await launchPlaywrightChromium({ args });
+  /** @type {Promise<import('playwright-core').Browser> | null} */
+  let cameraBrowser = null;
   return {
     name: 'chromium',
     touch: true,
     async newSession(options) {
       const { viewport, scale, touch } = options.profile;
-      const context = await browser.newContext({
+      const host =
+        options.camera === undefined
+          ? browser
+          : await (cameraBrowser ??= launchPlaywrightChromium({
+              args: [...args, ...FAKE_CAMERA_ARGS],
+            }));
+      const context = await host.newContext({
         viewport,
         deviceScaleFactor: scale,
         isMobile: touch,
@@ -197,9 +209,13 @@ export async function launch({ args = [] } = {}) {
         locale: 'en-US',
       });
       for (const source of options.initScripts) await context.addInitScript({ content: source });
+      if (options.camera === 'granted') await context.grantPermissions(['camera', 'microphone']);
       const page = await context.newPage();
       return new ChromiumSession(context, page, options);
     },
-    close: () => browser.close(),
+    close: async () => {
+      await browser.close();
+      if (cameraBrowser !== null) await (await cameraBrowser).close();
+    },
   };
 }

@@ -248,7 +248,14 @@ function launchBrowser(screen, touch) {
       MOZ_HEADLESS_HEIGHT: String(screen.height),
     },
     // The app starts its videos itself, with sound, as an app on a phone does.
-    extraPrefsFirefox: { 'media.autoplay.default': 0, ...(touch ? TOUCH_PREFS : {}) },
+    // Its fake camera and microphone, granted without a prompt: Firefox has no per-page answer
+    // to give, so a refusal cannot be played here.
+    extraPrefsFirefox: {
+      'media.autoplay.default': 0,
+      'media.navigator.streams.fake': true,
+      'media.navigator.permission.disabled': true,
+      ...(touch ? TOUCH_PREFS : {}),
+    },
   });
 }
 
@@ -279,6 +286,8 @@ export async function launch() {
     async newSession(options) {
       if (options.scripts === false)
         throw new Error('firefox: pages with scripts off are not offered');
+      if (options.camera === 'refused')
+        throw new Error('firefox: its fake camera is granted to every page alike');
       const current = await browserFor(options.profile);
       // A user context of its own: its own storage, so its own origin-private file system.
       const context = await current.createBrowserContext();

@@ -20,6 +20,10 @@ export { Ref } from './element_ref.mjs';
  * @property {string[]} initScripts sources run in every document before any of its scripts
  * @property {boolean} [scripts] false loads the page with its own scripts turned off (the tests'
  *   evaluations still run); only where the engine offers it
+ * @property {'granted' | 'refused'} [camera] the page films with the engine's fake camera and
+ *   microphone, and the user answers their prompt so; without it no camera is faked (Chromium's
+ *   fake devices change how it delivers touch gestures); 'refused' only where the engine can
+ *   refuse per session
  */
 
 /** @param {number} ms */

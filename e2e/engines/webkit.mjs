@@ -144,6 +144,7 @@ export async function launch() {
       const args = [`--data-dir=${path.join(dir, 'profile')}`, `--events=${eventsFile}`];
       args.push(`--width=${options.profile.viewport.width}`);
       args.push(`--height=${options.profile.viewport.height}`);
+      if (options.camera === 'refused') args.push('--refuse-camera');
       options.initScripts.forEach((source, index) => {
         const file = path.join(dir, `init-${index}.js`);
         fs.writeFileSync(file, source);

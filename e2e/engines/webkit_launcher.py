@@ -66,6 +66,9 @@ def parse_args(argv):
     parser.add_argument("--init-script", action="append", default=[])
     parser.add_argument("--width", type=int, default=390)
     parser.add_argument("--height", type=int, default=844)
+    parser.add_argument(
+        "--refuse-camera", action="store_true", help="answer camera and microphone requests no"
+    )
     known, _ = parser.parse_known_args(argv)
     return known
 
@@ -87,6 +90,10 @@ def main(argv):
     settings.set_enable_fullscreen(True)
     settings.set_enable_media(True)
     settings.set_enable_mediasource(True)
+    # The mock capture devices stand in for a camera and a microphone, as the other engines'
+    # fake devices do.
+    settings.set_enable_media_stream(True)
+    settings.set_enable_mock_capture_devices(True)
     features = WebKit2.Settings.get_all_features()
     for index in range(features.get_length()):
         feature = features.get(index)
@@ -151,6 +158,17 @@ def main(argv):
         if not windows:
             Gtk.main_quit()
 
+    def answer_permission(_view, request):
+        # A camera or microphone request is answered as a person would in the prompt: yes, or
+        # no when the test plays the user who refuses. Anything else keeps WebKit's default.
+        if not isinstance(request, WebKit2.UserMediaPermissionRequest):
+            return False
+        if options.refuse_camera:
+            request.deny()
+        else:
+            request.allow()
+        return True
+
     def create_view(_session):
         view = WebKit2.WebView(
             web_context=context,
@@ -159,6 +177,7 @@ def main(argv):
             is_controlled_by_automation=True,
         )
         created.append(view)
+        view.connect("permission-request", answer_permission)
         window = Gtk.Window()
         window.set_default_size(options.width, options.height)
         window.add(view)

@@ -72,6 +72,9 @@ export const colors = {
   loopMark: '#1976D2',
   onPlayerLoopRange: 'rgba(100, 181, 246, 0.6)',
   onPlayerLoopMark: '#64B5F6',
+  /** Filming an attempt: the record button, and the message of an attempt that cannot play. */
+  record: '#C62828',
+  attemptProblem: '#C62828',
   /** Dialogs and what lies behind them. */
   dialog: '#FFFFFF',
   onDialog: '#000000',

@@ -13,12 +13,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { TrickEntity } from '@/core/models/trick_entity';
 import { AdService } from '@/core/services/ads/ad_service';
 import { BannerAdWidget } from '@/core/services/ads/banner_ad_widget';
+import { AttemptService } from '@/core/services/attempts/attempt_service';
 import { colors, sizes } from '@/core/theme/theme';
 import { CustomScaffold } from '@/core/widgets/custom_scaffold';
 import { useScreenSize } from '@/platform/app_column/app_column';
 import { useAfterFirstFrame } from '@/platform/first_frame';
 import { registry } from '@/platform/registry/service_registry';
 import { videoPlayerPlatform } from '@/platform/video_player';
+import { AttemptsPanel } from './attempts/attempts_panel';
 import { PlayerErrorView } from './controls/player_error_view';
 import { SEEK_BAND_HEIGHT } from './controls/progress_bar';
 import { buildPlayerSetup, progressBarHeight, VIDEO_ASPECT } from './player_settings';
@@ -205,6 +207,9 @@ function TrickVideo({
             ready={isInitialized}
             onStep={onStep}
           />
+          {registry.isRegistered(AttemptService) ? (
+            <AttemptsPanel trick={trick} controller={controller} loop={tools} />
+          ) : null}
         </>
       ) : null}
     </>

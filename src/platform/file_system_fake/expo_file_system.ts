@@ -5,6 +5,7 @@ import {
   openSync,
   readdirSync,
   readFileSync,
+  readSync,
   renameSync,
   rmSync,
   statSync,
@@ -134,9 +135,21 @@ export class File {
     writeFileSync(this.path, '', { flag: 'wx' });
   }
 
-  open(mode: FileMode = FileMode.ReadWrite): { close(): void } {
+  open(mode: FileMode = FileMode.ReadWrite): {
+    close(): void;
+    readBytes(length: number): Uint8Array;
+  } {
     const fd = openSync(this.path, mode === FileMode.ReadWrite ? 'r+' : 'r');
-    return { close: () => closeSync(fd) };
+    let offset = 0;
+    return {
+      close: () => closeSync(fd),
+      readBytes: (length) => {
+        const buffer = Buffer.alloc(length);
+        const read = readSync(fd, buffer, 0, length, offset);
+        offset += read;
+        return new Uint8Array(buffer.subarray(0, read));
+      },
+    };
   }
 
   async bytes(): Promise<Uint8Array> {

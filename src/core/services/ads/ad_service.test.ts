@@ -378,3 +378,55 @@ describe('construction', () => {
     expect(fresh.appOpenAd).toBeNull();
   });
 });
+
+describe('held back by a recording', () => {
+  it('defers an interstitial asked for while held, and shows it once when the hold ends', async () => {
+    const ad = await readyInterstitial();
+    const release = service.holdFullScreenAds();
+
+    await service.showInterstitialAd();
+    await service.showInterstitialAd();
+    expect(sdk.shows).toEqual([]);
+
+    release();
+    expect(sdk.shows).toEqual([ad]);
+    // A second call of the same release changes nothing.
+    release();
+    expect(sdk.shows).toEqual([ad]);
+    // And the toggle rule is back: every ask shows the held ad.
+    await service.showInterstitialAd();
+    expect(sdk.shows).toEqual([ad, ad]);
+  });
+
+  it('shows nothing at the end of a hold that no toggle asked an ad of', async () => {
+    await readyInterstitial();
+    service.holdFullScreenAds()();
+    expect(sdk.shows).toEqual([]);
+  });
+
+  it('waits for the last of two holds', async () => {
+    const ad = await readyInterstitial();
+    const first = service.holdFullScreenAds();
+    const second = service.holdFullScreenAds();
+    await service.showInterstitialAd();
+
+    first();
+    expect(sdk.shows).toEqual([]);
+    second();
+    expect(sdk.shows).toEqual([ad]);
+  });
+
+  it('holds the app-open ad that arrives during a recording until it ends, and shows only it', async () => {
+    const interstitial = await readyInterstitial();
+    const release = service.holdFullScreenAds();
+    await service.showAppOpen();
+    const load = sdk.lastLoad('appOpen');
+    await sdk.completeLoad(load);
+    await service.showInterstitialAd();
+    expect(sdk.shows).toEqual([]);
+
+    release();
+    expect(sdk.shows).toEqual([load.ad]);
+    expect(sdk.shows).not.toContain(interstitial);
+  });
+});

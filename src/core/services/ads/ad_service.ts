@@ -25,6 +25,13 @@ export class AdService {
   /** The app-open ad, held from its load until it is dismissed or fails to show. */
   appOpenAd: FullScreenAd | null = null;
 
+  /** Recordings under way: while any is, no full-screen ad may cover the screen. */
+  private holds = 0;
+  /** A toggle asked for the interstitial while a recording held ads back. */
+  private interstitialDue = false;
+  /** The app-open ad arrived while a recording held ads back. */
+  private appOpenDue: FullScreenAd | null = null;
+
   private privacyOptionsRequired = false;
   private privacyFormOpen = false;
   private adsAllowed = false;
@@ -175,9 +182,42 @@ export class AdService {
   async showInterstitialAd(): Promise<void> {
     const ad = this.interstitialAd;
     if (ad && !adsWithdrawal.isWithdrawn()) {
+      if (this.holds > 0) {
+        this.interstitialDue = true;
+        return;
+      }
       this.sdk.show(ad);
       this.wentOnScreen(ad);
     }
+  }
+
+  /**
+   * Holds every full-screen ad back until the returned function is called: an ad over the
+   * camera would end the recording under it. An interstitial asked for meanwhile, and an
+   * app-open ad that arrives meanwhile, are shown once the last hold ends, if still loaded;
+   * several asks make one ad, as they would have covered each other.
+   */
+  holdFullScreenAds(): () => void {
+    this.holds += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.holds -= 1;
+      if (this.holds > 0) return;
+      const appOpen = this.appOpenDue;
+      this.appOpenDue = null;
+      if (appOpen !== null && this.appOpenAd === appOpen && !adsWithdrawal.isWithdrawn()) {
+        this.sdk.show(appOpen);
+        this.wentOnScreen(appOpen);
+        this.interstitialDue = false;
+        return;
+      }
+      if (this.interstitialDue) {
+        this.interstitialDue = false;
+        void this.showInterstitialAd();
+      }
+    };
   }
 
   /**
@@ -220,6 +260,10 @@ export class AdService {
             this.releaseAppOpen(ad);
           },
         });
+        if (this.holds > 0) {
+          this.appOpenDue = ad;
+          return;
+        }
         this.sdk.show(ad);
         this.wentOnScreen(ad);
       },

@@ -38,6 +38,8 @@ async function openVideo(index: number, mastered?: readonly string[]): Promise<S
   fireEvent.press(screen.getByTestId(`trick-row-${index}`));
   finishTransition();
   openSource();
+  // The screen reads the trick's filmed attempts and the camera's support as it opens.
+  await settle();
   return services;
 }
 
@@ -211,6 +213,8 @@ describe('the practice tools of the video screen', () => {
     expect(screen.getByTestId('page-title')).toHaveTextContent(sitDown.tricks[2]!.name, {
       exact: true,
     });
+    // Each trick stepped to reads its own filmed attempts.
+    await settle();
   });
 
   it('set the speed in one tap; the next video starts at 1.0 x again', async () => {
@@ -225,6 +229,8 @@ describe('the practice tools of the video screen', () => {
     openSource();
     expect(fakeVideo.last().playbackRate).toBe(1);
     expect(screen.getByTestId('speed-preset-1')).toBeChecked();
+    // The trick stepped to reads its own filmed attempts.
+    await settle();
   });
 
   it('mirror the picture across videos and into the settings file, never the progress file', async () => {
@@ -241,6 +247,8 @@ describe('the practice tools of the video screen', () => {
     fireEvent.press(screen.getByLabelText('Next trick'));
     openSource();
     expect(picture().transform).toBe('scaleX(-1)');
+    // The trick stepped to reads its own filmed attempts.
+    await settle();
   });
 
   it('loop a part between marks set at the position, shown on the strip and the bar', async () => {
@@ -336,5 +344,7 @@ describe('the practice tools of the video screen', () => {
     expect(screen.getByTestId('video-check')).toBeEnabled();
     openSource();
     expect(screen.getByTestId('loop-start')).toBeEnabled();
+    // The screen reads the trick's filmed attempts and the camera's support as it opens.
+    await settle();
   });
 });
