@@ -18,8 +18,11 @@ const KEPT_FILES = [
   // The player's lasting choices.
   'settings.json',
 ];
-/** Left out even if a rule above came to include them: the kept videos. */
-const LEFT_OUT = ['kept_videos/'];
+/**
+ * Left out even if a rule above came to include them: the kept videos, and the filmed attempts
+ * (large, and the learner's own practice footage, which stays on the phone it was filmed on).
+ */
+const LEFT_OUT = ['kept_videos/', 'attempts/'];
 
 const FULL_BACKUP_CONTENT = 'backup_rules';
 const DATA_EXTRACTION_RULES = 'data_extraction_rules';
