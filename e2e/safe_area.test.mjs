@@ -108,12 +108,13 @@ function bottomOf(page, id) {
 async function assertClearOfBottomBar(page, id) {
   const { bottom, window } = await bottomOf(page, id);
   assert.ok(bottom !== null, `${id} is not on the screen`);
-  // A scroll may stop a fraction of a pixel short of its end (WebKit scrolls by fractions);
-  // what is left of it would still lift the element that much.
+  // A scroll may stop short of its end (WebKit scrolls by fractions): what is left of it would
+  // still lift the element that much. A scroll box's height counts whole pixels, so less than
+  // one of them cannot be scrolled away at all.
   const { top, max } = await scrollOf(page, id);
   const unscrolled = Math.max(0, max - top);
   assert.ok(
-    bottom - unscrolled <= window - BOTTOM_INSET,
+    bottom - unscrolled < window - BOTTOM_INSET + 1,
     `${id} ends at ${bottom}, under the ${BOTTOM_INSET}-high bar at the bottom of a ${window}-high window`,
   );
 }
