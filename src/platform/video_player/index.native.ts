@@ -5,6 +5,7 @@ import { setStatusBarHidden } from 'expo-status-bar';
 import type { VideoPlayer } from 'expo-video';
 import { AppState, Platform } from 'react-native';
 
+import { connectionFailure, onConnectionBack } from './connection.native';
 import { configuredVideoOrigin, onOrigin } from './video_origin';
 import { orientationLockFor } from './orientation_lock';
 import type {
@@ -85,10 +86,11 @@ const variant = {
   // A native view has no cheap visibility report; screen focus covers the cases that occur.
   observeVisibleFraction: () => () => undefined,
   startPlayback: (player: VideoPlayer) => player.play(),
-  // The native player loads without CORS: its own error is all there is to say.
-  lookIntoFailure: () => null,
-  // No network state without a module of its own for it; the error view's Retry stays.
-  onConnectionBack: () => () => undefined,
+  // The native player loads without CORS: beyond its own error, only the phone's network state
+  // says more (a failure for want of a connection, which retries once the connection is back).
+  lookIntoFailure: () => connectionFailure(),
+  // The error view's Retry stays as well.
+  onConnectionBack,
   // The native player reports a new status for a reopened source by itself.
   prepareRetry: () => undefined,
   // Releasing the controller frees the native media.
