@@ -26,6 +26,7 @@ import { useMirrored } from './practice/use_mirrored';
 import { PracticeTools } from './practice/practice_tools';
 import { VideoPractice, type TrickPlace } from './practice/video_practice';
 import { VideoPageState } from './video_page_state';
+import { useScreenKeptOn } from './use_screen_kept_on';
 import { VideoPlayerView } from './video_player_view';
 
 const GAP_ABOVE_VIDEO = 5;
@@ -124,6 +125,8 @@ function TrickVideo({
   const mirrored = useMirrored(place !== undefined);
   // The tools come a frame after the player, which then opens its video that much sooner.
   const toolsShown = useAfterFirstFrame();
+  // Watched from a distance between tries: the screen stays lit while the video plays.
+  useScreenKeptOn(controller);
 
   // A layout effect runs before the first frame is painted, so loading starts while the page
   // slides in. StrictMode's practice unmount disposes the state, releasing its controller, and
