@@ -22,6 +22,7 @@ import { videoPlayerPlatform } from '@/platform/video_player';
 import { PlayerErrorView } from './controls/player_error_view';
 import { SEEK_BAND_HEIGHT } from './controls/progress_bar';
 import { buildPlayerSetup, progressBarHeight, VIDEO_ASPECT } from './player_settings';
+import { loopMemoryFor } from './practice/loop_memory';
 import { useMirrored } from './practice/use_mirrored';
 import { PracticeTools } from './practice/practice_tools';
 import { VideoPractice, type TrickPlace } from './practice/video_practice';
@@ -119,7 +120,16 @@ function TrickVideo({
   const room = videoAreaWidth(screen, top);
   const areaWidth = columnWidth === null ? room : Math.min(room, columnWidth);
   const tools = useMemo(
-    () => (controller === undefined ? null : new PracticeTools(controller)),
+    () =>
+      controller === undefined
+        ? null
+        : // With the practice tools shown, the trick's loop comes back from its last visit.
+          new PracticeTools(
+            controller,
+            undefined,
+            place === undefined ? null : loopMemoryFor(trick.name),
+          ),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- one visit, one trick and place
     [controller],
   );
   const mirrored = useMirrored(place !== undefined);
