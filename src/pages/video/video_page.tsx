@@ -27,6 +27,7 @@ import { useMirrored } from './practice/use_mirrored';
 import { PracticeTools } from './practice/practice_tools';
 import { VideoPractice, type TrickPlace } from './practice/video_practice';
 import { VideoPageState } from './video_page_state';
+import { useNowPlaying } from './use_now_playing';
 import { useScreenKeptOn } from './use_screen_kept_on';
 import { VideoPlayerView } from './video_player_view';
 
@@ -137,6 +138,7 @@ function TrickVideo({
   const toolsShown = useAfterFirstFrame();
   // Watched from a distance between tries: the screen stays lit while the video plays.
   useScreenKeptOn(controller);
+  useNowPlaying(controller, trick, place?.section.title);
 
   // A layout effect runs before the first frame is painted, so loading starts while the page
   // slides in. StrictMode's practice unmount disposes the state, releasing its controller, and
