@@ -11,7 +11,7 @@ const { test } = appSuite();
 
 describe('web app manifest', () => {
   test(
-    'names the app, its colours, a standalone upright display and an icon of the size it says',
+    'names the app, its colours, a standalone display that turns any way up and an icon of the size it says',
     async ({ page }) => {
       await launchToHome(page, { appOpenAd: false });
       const found = await page.evaluate(async () => {
@@ -34,7 +34,8 @@ describe('web app manifest', () => {
       assert.equal(manifest.name, 'Movira 2');
       assert.equal(manifest.short_name, 'Movira 2');
       assert.equal(manifest.display, 'standalone');
-      assert.equal(manifest.orientation, 'portrait');
+      // Landscape too: a phone propped on its side for practice.
+      assert.equal(manifest.orientation, 'any');
       assert.equal(manifest.start_url, '/');
       assert.equal(manifest.background_color, '#FFFFFF');
       assert.equal(manifest.theme_color, '#000000');

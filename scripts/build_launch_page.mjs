@@ -57,8 +57,9 @@ export function webManifest(appConfig, iconSize) {
     start_url: '/',
     scope: '/',
     display: 'standalone',
-    // The screens are laid out for a phone held upright; the player turns for full screen.
-    orientation: 'portrait',
+    // Any way up: a phone propped on its side for practice turns the installed app with it, as
+    // the store apps do (a lock here would keep it upright).
+    orientation: 'any',
     background_color: text(web.backgroundColor, '#FFFFFF'),
     theme_color: text(web.themeColor, '#000000'),
     icons: [

@@ -6,7 +6,7 @@ import { NodeFileBackend } from '@/platform/key_value_store/node_backend';
 import { broadcastChangeChannel } from '@/platform/key_value_store/page_lifecycle';
 import { createSettingsFile, SETTINGS_FILE_NAME } from '@/platform/settings_file/settings_file';
 import type { SettingsFile } from '@/platform/settings_file/types';
-import { PracticeSettings } from './practice_settings';
+import { KEPT_LOOPS_MAX, PracticeSettings } from './practice_settings';
 
 let dir: string;
 const fileIn = (directory: string) => createSettingsFile(() => new NodeFileBackend(directory));
@@ -149,5 +149,102 @@ describe('two tabs on one settings file', () => {
     expect(changed).not.toHaveBeenCalled();
     expect(b.getSnapshot().mirrored).toBe(false);
     log.mockRestore();
+  });
+});
+
+describe('loops kept per trick', () => {
+  const open = async () => {
+    const settings = new PracticeSettings(fileIn(dir));
+    await settings.init();
+    return settings;
+  };
+  const fileNow = async () =>
+    JSON.parse(await readFile(join(dir, SETTINGS_FILE_NAME), 'utf8')) as Record<string, unknown>;
+
+  it('keeps a loop across a relaunch, beside the mirror and keys it does not know', async () => {
+    await writeFile(join(dir, SETTINGS_FILE_NAME), '{"later":"kept","mirror":true}');
+    const first = await open();
+    await first.setLoop('Toe Bounce', { start: 1.25, end: 3.5 });
+    await first.setLoop('Sole Roll', { start: 0, end: 0.5 });
+    expect(await fileNow()).toEqual({
+      later: 'kept',
+      mirror: true,
+      loops: { 'Toe Bounce': [1.25, 3.5], 'Sole Roll': [0, 0.5] },
+    });
+
+    const relaunched = await open();
+    expect(relaunched.getLoop('Toe Bounce')).toEqual({ start: 1.25, end: 3.5 });
+    expect(relaunched.getLoop('Sole Roll')).toEqual({ start: 0, end: 0.5 });
+    expect(relaunched.getLoop('Heel Kick')).toBeNull();
+    expect(relaunched.getSnapshot().mirrored).toBe(true);
+  });
+
+  it('forgets a cleared loop and keeps the others', async () => {
+    const settings = await open();
+    await settings.setLoop('Toe Bounce', { start: 1, end: 2 });
+    await settings.setLoop('Sole Roll', { start: 3, end: 4 });
+    await settings.setLoop('Toe Bounce', null);
+    expect((await open()).getLoop('Toe Bounce')).toBeNull();
+    expect((await fileNow()).loops).toEqual({ 'Sole Roll': [3, 4] });
+  });
+
+  it.each([
+    ['a loop that is no list', '{"Toe Bounce":{"start":1,"end":2}}'],
+    ['marks that are not numbers', '{"Toe Bounce":["1","2"]}'],
+    ['marks that are null', '{"Toe Bounce":[null,2]}'],
+    ['a negative start', '{"Toe Bounce":[-1,2]}'],
+    ['a loop of 0 s', '{"Toe Bounce":[2,2]}'],
+    ['an end before the start', '{"Toe Bounce":[3,2]}'],
+    ['three marks', '{"Toe Bounce":[1,2,3]}'],
+    ['one mark', '{"Toe Bounce":[1]}'],
+    ['a number past what a double holds', '{"Toe Bounce":[1,1e999]}'],
+    ['loops that are a list', '[["Toe Bounce",1,2]]'],
+    ['loops that are text', '"Toe Bounce 1-2"'],
+    ['loops that are null', 'null'],
+  ])('reads %s as no loop', async (_, loops) => {
+    await writeFile(join(dir, SETTINGS_FILE_NAME), `{"mirror":true,"loops":${loops}}`);
+    const settings = await open();
+    expect(settings.getLoop('Toe Bounce')).toBeNull();
+    expect(settings.getSnapshot().mirrored).toBe(true);
+  });
+
+  it('reads loops of tricks the catalogue does not have, and a name like __proto__', async () => {
+    await writeFile(
+      join(dir, SETTINGS_FILE_NAME),
+      '{"loops":{"No Such Trick":[1,2],"__proto__":[3,4],"constructor":"x"}}',
+    );
+    const settings = await open();
+    expect(settings.getLoop('No Such Trick')).toEqual({ start: 1, end: 2 });
+    expect(settings.getLoop('__proto__')).toEqual({ start: 3, end: 4 });
+    expect(settings.getLoop('constructor')).toBeNull();
+    expect(settings.getLoop('toString')).toBeNull();
+  });
+
+  it('keeps the latest loops only, so the file stays small enough to be read', async () => {
+    const thousand = Object.fromEntries(
+      Array.from({ length: 1000 }, (_, i) => [`Trick ${i}`, [i / 10, i / 10 + 1]]),
+    );
+    await writeFile(join(dir, SETTINGS_FILE_NAME), JSON.stringify({ loops: thousand }));
+    const settings = await open();
+    expect(settings.getLoop('Trick 999')).toEqual({ start: 99.9, end: 100.9 });
+    await settings.setLoop('Toe Bounce', { start: 1, end: 2 });
+
+    const loops = (await fileNow()).loops as Record<string, unknown>;
+    expect(Object.keys(loops)).toHaveLength(KEPT_LOOPS_MAX);
+    expect(loops['Toe Bounce']).toEqual([1, 2]);
+    expect(loops['Trick 999']).toEqual([99.9, 100.9]);
+    expect(loops['Trick 0']).toBeUndefined();
+    const relaunched = await open();
+    expect(relaunched.getLoop('Toe Bounce')).toEqual({ start: 1, end: 2 });
+  });
+
+  it('drops unreadable loops from the file when it next writes them', async () => {
+    await writeFile(
+      join(dir, SETTINGS_FILE_NAME),
+      '{"loops":{"Heel Kick":"soon","Sole Roll":[1,2]}}',
+    );
+    const settings = await open();
+    await settings.setLoop('Toe Bounce', { start: 3, end: 4 });
+    expect((await fileNow()).loops).toEqual({ 'Sole Roll': [1, 2], 'Toe Bounce': [3, 4] });
   });
 });

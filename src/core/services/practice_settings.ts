@@ -10,6 +10,41 @@ export interface PracticeChoices {
 
 const DEFAULTS: PracticeChoices = Object.freeze({ mirrored: false });
 
+/** A trick's A–B loop as kept between visits, in seconds of its video. */
+export interface KeptLoop {
+  readonly start: number;
+  readonly end: number;
+}
+
+/**
+ * Loops kept at most, the latest set ones: the file stays a few kilobytes, far below the size
+ * past which it would no longer be read (and every choice in it lost).
+ */
+export const KEPT_LOOPS_MAX = 200;
+
+const LOOPS_KEY = 'loops';
+
+/** A loop as the file holds it, `[start, end]`; anything else is null. */
+function loopFrom(value: unknown): KeptLoop | null {
+  if (!Array.isArray(value) || value.length !== 2) return null;
+  const [start, end] = value as unknown[];
+  if (typeof start !== 'number' || typeof end !== 'number') return null;
+  if (!Number.isFinite(start) || !Number.isFinite(end) || start < 0 || end <= start) return null;
+  return { start, end };
+}
+
+/** The file's loops that can be read, by trick name, in the order they were set. */
+function loopsIn(stored: Readonly<Record<string, unknown>>): Map<string, KeptLoop> {
+  const loops = new Map<string, KeptLoop>();
+  const value = stored[LOOPS_KEY];
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return loops;
+  for (const [name, entry] of Object.entries(value)) {
+    const loop = loopFrom(entry);
+    if (loop !== null) loops.set(name, loop);
+  }
+  return loops;
+}
+
 /**
  * The user's lasting practice choices, in the settings file (never in the progress file).
  * Reads are synchronous from memory; a change is in memory at once and written afterwards.
@@ -57,7 +92,31 @@ export class PracticeSettings {
     this.changedBeforeRead = true;
     this.choices = { ...this.choices, mirrored };
     this.listeners.notify();
-    this.stored = { ...this.stored, mirror: mirrored };
+    await this.save({ ...this.stored, mirror: mirrored });
+  }
+
+  /**
+   * The loop last set on the trick named `trickName`, or null. Only its form is checked here:
+   * whether it still fits the trick's video is for the player to tell.
+   */
+  getLoop(trickName: string): KeptLoop | null {
+    return loopsIn(this.stored).get(trickName) ?? null;
+  }
+
+  /** Keeps the trick's loop (null forgets it); the latest `KEPT_LOOPS_MAX` are kept. */
+  async setLoop(trickName: string, loop: KeptLoop | null): Promise<void> {
+    const loops = loopsIn(this.stored);
+    const had = loops.get(trickName) ?? null;
+    if (had === null ? loop === null : loop !== null && sameLoop(had, loop)) return;
+    loops.delete(trickName);
+    if (loop !== null) loops.set(trickName, { start: loop.start, end: loop.end });
+    const kept = [...loops].slice(-KEPT_LOOPS_MAX);
+    const entries = Object.fromEntries(kept.map(([name, { start, end }]) => [name, [start, end]]));
+    await this.save({ ...this.stored, [LOOPS_KEY]: entries });
+  }
+
+  private async save(stored: Readonly<Record<string, unknown>>): Promise<void> {
+    this.stored = stored;
     this.writing++;
     try {
       await this.file.write(this.stored);
@@ -92,4 +151,8 @@ export class PracticeSettings {
     this.unsaved = unsaved;
     this.unsavedListeners.notify();
   }
+}
+
+function sameLoop(a: KeptLoop, b: KeptLoop): boolean {
+  return a.start === b.start && a.end === b.end;
 }

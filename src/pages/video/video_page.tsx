@@ -24,10 +24,13 @@ import { AttemptsPanel } from './attempts/attempts_panel';
 import { PlayerErrorView } from './controls/player_error_view';
 import { SEEK_BAND_HEIGHT } from './controls/progress_bar';
 import { buildPlayerSetup, progressBarHeight, VIDEO_ASPECT } from './player_settings';
+import { loopMemoryFor } from './practice/loop_memory';
 import { useMirrored } from './practice/use_mirrored';
 import { PracticeTools } from './practice/practice_tools';
 import { VideoPractice, type TrickPlace } from './practice/video_practice';
 import { VideoPageState } from './video_page_state';
+import { useNowPlaying } from './use_now_playing';
+import { useScreenKeptOn } from './use_screen_kept_on';
 import { VideoPlayerView } from './video_player_view';
 
 const GAP_ABOVE_VIDEO = 5;
@@ -120,12 +123,24 @@ function TrickVideo({
   const room = videoAreaWidth(screen, top);
   const areaWidth = columnWidth === null ? room : Math.min(room, columnWidth);
   const tools = useMemo(
-    () => (controller === undefined ? null : new PracticeTools(controller)),
+    () =>
+      controller === undefined
+        ? null
+        : // With the practice tools shown, the trick's loop comes back from its last visit.
+          new PracticeTools(
+            controller,
+            undefined,
+            place === undefined ? null : loopMemoryFor(trick.name),
+          ),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- one visit, one trick and place
     [controller],
   );
   const mirrored = useMirrored(place !== undefined);
   // The tools come a frame after the player, which then opens its video that much sooner.
   const toolsShown = useAfterFirstFrame();
+  // Watched from a distance between tries: the screen stays lit while the video plays.
+  useScreenKeptOn(controller);
+  useNowPlaying(controller, trick, place?.section.title);
 
   // A layout effect runs before the first frame is painted, so loading starts while the page
   // slides in. StrictMode's practice unmount disposes the state, releasing its controller, and

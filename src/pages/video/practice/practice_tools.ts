@@ -1,6 +1,8 @@
 import type { VideoController } from '@/pages/video/video_controller';
 import {
+  END_MARGIN_S,
   isLooping,
+  MIN_LOOP_S,
   loopSeekTarget,
   NO_LOOP,
   withEnd,
@@ -26,6 +28,34 @@ const animationFrames: FrameClock = {
   cancel: (handle) => cancelAnimationFrame(handle as number),
 };
 
+/** Where a trick's loop is kept between visits (the settings file). */
+export interface LoopMemory {
+  load(): { readonly start: number; readonly end: number } | null;
+  /** Null forgets the loop. */
+  save(loop: { readonly start: number; readonly end: number } | null): void;
+}
+
+/** Room for the rounding of a kept time: far below a frame. */
+const KEPT_TIME_SLACK_S = 1e-6;
+
+/**
+ * The kept loop as marks on a video of `duration` seconds. A start that no longer leaves a loop
+ * before the end is dropped with the loop, and so is an end past the video's end (a shorter video
+ * put in its place): moved into the video it would mark a part the user never chose. A start
+ * that still fits stays, alone.
+ */
+export function keptMarks(
+  loop: { readonly start: number; readonly end: number },
+  duration: number,
+): LoopMarks {
+  const latestEnd = duration - END_MARGIN_S;
+  const { start, end } = loop;
+  if (!(start >= 0) || !(start + MIN_LOOP_S <= latestEnd + KEPT_TIME_SLACK_S)) return NO_LOOP;
+  if (!(end <= latestEnd + KEPT_TIME_SLACK_S)) return { start, end: null };
+  if (!(end - start >= MIN_LOOP_S - KEPT_TIME_SLACK_S)) return NO_LOOP;
+  return { start, end };
+}
+
 /**
  * One visit's practice tools over the player: the A–B loop and the frame steps. The loop is
  * held frame by frame rather than on the player's progress events (four a second), so the
@@ -39,10 +69,17 @@ export class PracticeTools {
   /** A mark is being dragged: the picture shows the frame at it, and the loop waits. */
   private draggingMark = false;
 
+  /** Until the kept loop has been put back (once the video's duration is known). */
+  private restoring: boolean;
+  private offDuration: (() => void) | null = null;
+
   constructor(
     private readonly controller: VideoController,
     private readonly clock: FrameClock = animationFrames,
-  ) {}
+    private readonly memory: LoopMemory | null = null,
+  ) {
+    this.restoring = memory !== null;
+  }
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -54,12 +91,15 @@ export class PracticeTools {
   /** Lets the loop be held; called once the tools are on screen. */
   start(): void {
     this.running = true;
+    this.restoreWhenKnown();
     this.watch();
   }
 
   /** Stops holding the loop; `start()` may follow (a remount). */
   stop(): void {
     this.running = false;
+    this.offDuration?.();
+    this.offDuration = null;
     this.unwatch();
   }
 
@@ -97,9 +137,16 @@ export class PracticeTools {
     if (!this.draggingMark) return;
     this.draggingMark = false;
     this.controller.endDrag();
+    this.keep();
   }
 
+  /** Clear: the loop is gone, and so is the one kept for the trick, even if not yet back. */
   clearLoop(): void {
+    if (this.marks === NO_LOOP) {
+      this.stopRestoring();
+      this.keep();
+      return;
+    }
     this.change(NO_LOOP);
   }
 
@@ -120,11 +167,42 @@ export class PracticeTools {
     return this.controller.getSnapshot().duration;
   }
 
-  private change(marks: LoopMarks): void {
+  private change(marks: LoopMarks, byUser = true): void {
     if (marks === this.marks) return;
     this.marks = marks;
+    // Once the user has set marks of their own, a kept loop arriving late must not replace them.
+    if (byUser) this.stopRestoring();
     for (const listener of [...this.listeners]) listener();
     this.watch();
+    // A dragged mark is kept when the finger lets go, not at every step of the drag.
+    if (byUser && !this.draggingMark) this.keep();
+  }
+
+  /** The loop goes into the memory; anything short of a whole loop forgets the kept one. */
+  private keep(): void {
+    if (this.memory === null) return;
+    const marks = this.marks;
+    this.memory.save(isLooping(marks) ? { start: marks.start, end: marks.end } : null);
+  }
+
+  private restoreWhenKnown(): void {
+    if (!this.restoring || this.offDuration !== null) return;
+    const attempt = () => {
+      if (!this.restoring || this.controller.released) return;
+      const duration = this.duration();
+      if (duration <= 0) return;
+      this.stopRestoring();
+      const loop = this.memory?.load() ?? null;
+      if (loop !== null) this.change(keptMarks(loop, duration), false);
+    };
+    this.offDuration = this.controller.subscribeSnapshot(attempt);
+    attempt();
+  }
+
+  private stopRestoring(): void {
+    this.restoring = false;
+    this.offDuration?.();
+    this.offDuration = null;
   }
 
   private watch(): void {

@@ -1,0 +1,27 @@
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect } from 'react';
+
+import { createScreenLock } from '@/platform/keep_awake';
+import { ScreenKeptOn } from './screen_kept_on';
+import type { VideoController } from './video_controller';
+
+/** Keeps the screen lit while this visit's video plays (see `ScreenKeptOn`). */
+export function useScreenKeptOn(controller: VideoController | undefined): void {
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    if (controller === undefined) return;
+    const kept = new ScreenKeptOn(createScreenLock());
+    const follow = () => kept.setPlaying(controller.getSnapshot().playing);
+    follow();
+    const offSnapshot = controller.subscribeSnapshot(follow);
+    if (navigation !== undefined) kept.setOnScreen(navigation.isFocused());
+    const offFocus = navigation?.addListener('focus', () => kept.setOnScreen(true));
+    const offBlur = navigation?.addListener('blur', () => kept.setOnScreen(false));
+    return () => {
+      offSnapshot();
+      offFocus?.();
+      offBlur?.();
+      kept.dispose();
+    };
+  }, [controller, navigation]);
+}
