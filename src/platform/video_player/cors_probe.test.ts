@@ -1,9 +1,11 @@
 import type { ProbeOutcome } from '@/platform/video_cache/host_diagnosis';
-import { crossOriginLink, lookAtHost, PROBE_TIMEOUT_MS } from './cors_probe';
+import { httpLink, lookAtHost, PROBE_TIMEOUT_MS } from './cors_probe';
 
 const PAGE = 'https://app.example.com/tricks/sitDown';
 
-describe('crossOriginLink', () => {
+describe('httpLink', () => {
+  // What is looked into after a failure: any http(s) link, resolved against the page, the
+  // page's own origin included (a host redirecting from there is looked into too).
   it.each([
     ['a link on another host', 'https://cdn.example.org/s/x/a.mp4?dl=1', 'https://cdn.example.org'],
     [
@@ -12,20 +14,23 @@ describe('crossOriginLink', () => {
       'https://app.example.com:8443',
     ],
     ['plain http of the same host', 'http://app.example.com/a.mp4', 'http://app.example.com'],
-    ['a link of the page itself', 'https://app.example.com/__videos__/a.mp4', null],
-    ['a path on the page origin', '/__videos__/s/x/a.mp4?dl=1', null],
+    [
+      'a link of the page itself',
+      'https://app.example.com/__videos__/a.mp4',
+      'https://app.example.com',
+    ],
+    ['a path on the page origin', '/__videos__/s/x/a.mp4?dl=1', 'https://app.example.com'],
     ['a blob', 'blob:https://app.example.com/1234', null],
     ['a data link', 'data:video/mp4;base64,AAAA', null],
     ['a file', 'file:///sdcard/a.mp4', null],
     ['javascript', 'javascript:alert(1)', null],
-    ['no link at all', '', null],
     ['a broken link', 'https://[::1', null],
   ])('%s: %s', (_case, link, origin) => {
-    expect(crossOriginLink(link, PAGE)?.origin ?? null).toBe(origin);
+    expect(httpLink(link, PAGE)?.origin ?? null).toBe(origin);
   });
 
   it('takes nothing from a page url it cannot read', () => {
-    expect(crossOriginLink('https://cdn.example.org/a.mp4', 'not a url')).toBeNull();
+    expect(httpLink('https://cdn.example.org/a.mp4', 'not a url')).toBeNull();
   });
 });
 

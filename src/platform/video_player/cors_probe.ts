@@ -15,23 +15,6 @@ export function httpLink(link: string, pageUrl: string): URL | null {
   }
 }
 
-/**
- * Whether a video link is worth probing for CORS after a failure: an http(s) link on another
- * origin than the page's. The link itself, resolved against the page, or null.
- */
-export function crossOriginLink(link: string, pageUrl: string): URL | null {
-  let page: URL;
-  let url: URL;
-  try {
-    page = new URL(pageUrl);
-    url = new URL(link, page);
-  } catch {
-    return null;
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
-  return url.origin === page.origin ? null : url;
-}
-
 /** What `lookAtHost` gathers: the parts of the evidence that come from asking the host. */
 export type HostLook = Pick<
   HostEvidence,
