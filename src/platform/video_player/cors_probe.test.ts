@@ -24,6 +24,8 @@ describe('httpLink', () => {
     ['a data link', 'data:video/mp4;base64,AAAA', null],
     ['a file', 'file:///sdcard/a.mp4', null],
     ['javascript', 'javascript:alert(1)', null],
+    // An empty link resolves to the page itself, as the browser would load it.
+    ['no link at all', '', 'https://app.example.com'],
     ['a broken link', 'https://[::1', null],
   ])('%s: %s', (_case, link, origin) => {
     expect(httpLink(link, PAGE)?.origin ?? null).toBe(origin);
