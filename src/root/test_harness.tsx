@@ -1,5 +1,5 @@
 import { FakeProgressFiles } from '@/platform/progress_files/fake';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 
 import { AdService } from '@/core/services/ads/ad_service';
 import { DownloadService } from '@/core/services/downloads/download_service';
@@ -151,6 +151,21 @@ export function pushNow(builder: Parameters<typeof appNavigator.push>[0]): void 
 }
 
 export { screen };
+
+/**
+ * The queries inside the open dialog of that title: its box carries the title as its name, as
+ * a screen reader announces the dialog.
+ */
+export function dialog(title: string | RegExp) {
+  const box = screen.getByLabelText(title);
+  expect(box).toHaveProp('role', 'dialog');
+  return within(box);
+}
+
+/** Whether a dialog of that title is open. */
+export function dialogIsOpen(title: string | RegExp): boolean {
+  return screen.queryByLabelText(title) !== null;
+}
 
 /** Lets the splash screen's delay run out and the home screen finish sliding in. */
 export async function openHome(): Promise<void> {

@@ -1,10 +1,12 @@
 import '@/root/test_screen_mocks';
 
-import { act, fireEvent } from '@testing-library/react-native';
+import { act, userEvent, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import {
+  dialog,
+  dialogIsOpen,
   finishTransition,
   openHome,
   registerServices,
@@ -37,19 +39,37 @@ function videoFiles(): Record<string, Uint8Array> {
   );
 }
 
+const user = userEvent.setup();
+
+/** The section's tile on the home screen, by the name a screen reader gives it. */
+const sitDownTile = () => screen.getByRole('button', { name: /^Sit Down, / });
+
 async function openSitDown(mastered: readonly string[] = ['Shin Stall']): Promise<Services> {
   const services = await registerServices(mastered, videoFiles());
   lastHost = services.keptFiles.host;
   renderApp();
   await openHome();
-  fireEvent.press(screen.getByTestId(`home-tile-${sitDown.name}`));
+  await user.press(sitDownTile());
   finishTransition();
   return services;
 }
 
+/** The title bar's action under each of the names its states give it. */
+const ACTION_NAME =
+  /^(Download Sit Down for|Checking the size of Sit Down|Downloading Sit Down|Download of Sit Down|Sit Down is kept)/;
+
+const action = () => screen.getByRole('button', { name: ACTION_NAME });
+
 function label(): string {
-  return String(screen.getByTestId('download-action').props.accessibilityLabel);
+  return String(action().props.accessibilityLabel);
 }
+
+const PLAN = 'Download Sit Down?';
+const CANCEL = 'Cancel the download?';
+const STALLED = 'Download stalled';
+const REMOVE = 'Remove downloads?';
+const pressIn = (title: string, button: string) =>
+  user.press(dialog(title).getByRole('button', { name: button }));
 
 const realSetImmediate: (callback: () => void) => void = jest.requireActual('timers').setImmediate;
 
@@ -77,8 +97,8 @@ function contains(root: Node, node: Node): boolean {
   return false;
 }
 
-function pressAction(): void {
-  fireEvent.press(screen.getByTestId('download-action'));
+async function pressAction(): Promise<void> {
+  await user.press(action());
 }
 
 describe('keeping a section from its screen', () => {
@@ -91,13 +111,15 @@ describe('keeping a section from its screen', () => {
   it('stands in the title bar after the section image, before the trailing gap', async () => {
     await openSitDown();
     // The bar's items in order: walk up from the action to the row that holds the gap too.
-    const action = screen.getByTestId('download-action');
+    const download = action();
+    // The section image is decoration beside the title and the gap an empty box: nothing names
+    // either, so the layout check finds them by test id.
     const gap = screen.getByTestId('title-bar-trailing-gap');
     const image = screen.getByTestId('section-image');
-    let bar = action.parent;
+    let bar = download.parent;
     while (bar !== null && !contains(bar, gap)) bar = bar.parent;
     expect(bar).not.toBeNull();
-    const order = [image, action, gap].map((node) =>
+    const order = [image, download, gap].map((node) =>
       bar!.children.findIndex((child) => typeof child !== 'string' && contains(child, node)),
     );
     expect(order[0]).toBeGreaterThanOrEqual(0);
@@ -109,21 +131,26 @@ describe('keeping a section from its screen', () => {
   it('shows the plan, then a ring with the percentage, then the kept state; progress is untouched', async () => {
     const services = await openSitDown();
     const progressBefore = await services.progressFile();
-    pressAction();
-    await runUntil(() => screen.queryByTestId('download-confirm') !== null);
-    expect(screen.getByTestId('download-dialog-text')).toHaveTextContent(
-      /^Sit Down has 6 videos, 36 KB in all, to watch without a connection\. 1 TB is free on this device\.$/,
-    );
-    fireEvent.press(screen.getByTestId('download-confirm'));
+    await pressAction();
+    await runUntil(() => dialogIsOpen(PLAN));
+    expect(screen.getByRole('header', { name: 'Download Sit Down?' })).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        /^Sit Down has 6 videos, 36 KB in all, to watch without a connection\. 1 TB is free on this device\.$/,
+      ),
+    ).toBeOnTheScreen();
+    await pressIn(PLAN, 'Download');
     const percents = new Set<string>();
     await runUntil(() => {
-      const ring = screen.queryByTestId('download-percent');
+      const ring = screen.queryByText(/%$/);
       if (ring) percents.add(String(ring.props.children));
       return label().includes('kept');
     });
     expect(percents.size).toBeGreaterThan(1);
     expect([...percents].every((text) => /^(\d{1,2}|100)%$/.test(text))).toBe(true);
     expect(label()).toBe('Sit Down is kept on this device. Tap to remove');
+    // The action's faces are a glyph or a ring, drawn but not named on their own (the action's
+    // name says the state): found by test id.
     expect(screen.getByTestId('download-kept')).toBeOnTheScreen();
     expect(services.keptFiles.cache.entries.size).toBe(links.length);
     expect(await services.progressFile()).toBe(progressBefore);
@@ -132,25 +159,27 @@ describe('keeping a section from its screen', () => {
   it('labels the ring with the percentage for screen readers; a tap asks before it cancels', async () => {
     const services = await openSitDown();
     services.keptFiles.host.chunkBytes = 500;
-    pressAction();
-    await runUntil(() => screen.queryByTestId('download-confirm') !== null);
-    fireEvent.press(screen.getByTestId('download-confirm'));
+    await pressAction();
+    await runUntil(() => dialogIsOpen(PLAN));
+    await pressIn(PLAN, 'Download');
     await runUntil(() => /percent/.test(label()) && !/ 0 percent/.test(label()));
     expect(label()).toMatch(/^Downloading Sit Down, [1-9]\d? percent\. Tap to cancel$/);
     // Held where it is, so the question is asked about a download still under way.
     services.keptFiles.host.silent = true;
-    pressAction();
+    await pressAction();
     expect(screen.getByRole('header', { name: 'Cancel the download?' })).toBeOnTheScreen();
-    expect(screen.getByTestId('download-dialog-text')).toHaveTextContent(
-      /^.+ of 36 KB of Sit Down has arrived\. Cancelling stops the download and deletes what has arrived\.$/,
-    );
-    fireEvent.press(screen.getByText('Keep downloading'));
+    expect(
+      screen.getByText(
+        /^.+ of 36 KB of Sit Down has arrived\. Cancelling stops the download and deletes what has arrived\.$/,
+      ),
+    ).toBeOnTheScreen();
+    await pressIn(CANCEL, 'Keep downloading');
     await settle();
     expect(label()).toMatch(/^Downloading Sit Down, [1-9]\d? percent\. Tap to cancel$/);
     expect(screen.queryByRole('header', { name: 'Cancel the download?' })).toBeNull();
 
-    pressAction();
-    fireEvent.press(screen.getByText('Cancel download'));
+    await pressAction();
+    await pressIn(CANCEL, 'Cancel download');
     await runUntil(() => label() === 'Download Sit Down for offline use');
     await settle();
     expect(services.keptFiles.cache.entries.size).toBe(0);
@@ -159,9 +188,9 @@ describe('keeping a section from its screen', () => {
   it('stops a download that gets nothing for 20 s as stalled, and offers to retry or to cancel', async () => {
     const services = await openSitDown();
     services.keptFiles.host.chunkBytes = 500;
-    pressAction();
-    await runUntil(() => screen.queryByTestId('download-confirm') !== null);
-    fireEvent.press(screen.getByTestId('download-confirm'));
+    await pressAction();
+    await runUntil(() => dialogIsOpen(PLAN));
+    await pressIn(PLAN, 'Download');
     await runUntil(() => /percent/.test(label()) && !/ 0 percent/.test(label()));
     services.keptFiles.host.silent = true;
     // Nothing new for a while is not yet a stall.
@@ -180,10 +209,10 @@ describe('keeping a section from its screen', () => {
     );
     expect(screen.getByText(STALLED_MESSAGE)).toBeOnTheScreen();
 
-    pressAction();
+    await pressAction();
     expect(screen.getByRole('header', { name: 'Download stalled' })).toBeOnTheScreen();
-    expect(screen.getByTestId('download-stalled-retry')).toHaveTextContent('Retry');
-    fireEvent.press(screen.getByText('Cancel download'));
+    expect(dialog(STALLED).getByRole('button', { name: 'Retry' })).toBeOnTheScreen();
+    await pressIn(STALLED, 'Cancel download');
     await runUntil(() => label() === 'Download Sit Down for offline use');
     await settle();
     expect(services.keptFiles.cache.entries.size).toBe(0);
@@ -192,12 +221,15 @@ describe('keeping a section from its screen', () => {
   it('refuses a download that does not fit, with the sizes, and fetches nothing', async () => {
     const services = await openSitDown();
     services.keptFiles.freeBytes = 10_000;
-    pressAction();
-    await runUntil(() => screen.queryByTestId('download-refused-ok') !== null);
-    expect(screen.getByTestId('download-dialog-text')).toHaveTextContent(
-      'Sit Down needs 36 KB, but only 10 KB is free on this device. Free some space and try again.',
-    );
-    fireEvent.press(screen.getByTestId('download-refused-ok'));
+    await pressAction();
+    await runUntil(() => dialogIsOpen('Not enough space'));
+    expect(screen.getByRole('header', { name: 'Not enough space' })).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'Sit Down needs 36 KB, but only 10 KB is free on this device. Free some space and try again.',
+      ),
+    ).toBeOnTheScreen();
+    await pressIn('Not enough space', 'OK');
     await settle();
     expect(services.keptFiles.host.requests.filter((r) => r.method === 'GET')).toEqual([]);
     expect(label()).toBe('Download Sit Down for offline use');
@@ -205,20 +237,20 @@ describe('keeping a section from its screen', () => {
 
   it('stops with a retry state and a short message when the host cannot be reached', async () => {
     const services = await openSitDown();
-    pressAction();
-    await runUntil(() => screen.queryByTestId('download-confirm') !== null);
+    await pressAction();
+    await runUntil(() => dialogIsOpen(PLAN));
     services.keptFiles.host.offline = true;
-    fireEvent.press(screen.getByTestId('download-confirm'));
-    await runUntil(() => screen.queryByTestId('download-failed') !== null);
+    await pressIn(PLAN, 'Download');
+    await runUntil(() => screen.queryByTestId('download-failed') !== null); // the stopped ring
     expect(label()).toBe(
       `Download of Sit Down stopped at 0 percent. ${FAILURE_MESSAGES.unreachable} Tap to try again`,
     );
     expect(screen.getByText(FAILURE_MESSAGES.unreachable)).toBeOnTheScreen();
 
     services.keptFiles.host.offline = false;
-    fireEvent.press(screen.getByText('Retry'));
-    await runUntil(() => screen.queryByTestId('download-confirm') !== null);
-    fireEvent.press(screen.getByTestId('download-confirm'));
+    await user.press(screen.getByRole('button', { name: 'Retry' }));
+    await runUntil(() => dialogIsOpen(PLAN));
+    await pressIn(PLAN, 'Download');
     await runUntil(() => label().includes('kept'));
   });
 
@@ -228,14 +260,14 @@ describe('keeping a section from its screen', () => {
     await openHome();
     const modals = () => screen.UNSAFE_queryAllByType(Modal).length;
     const onHome = modals();
-    fireEvent.press(screen.getByTestId(`home-tile-${sitDown.name}`));
+    await user.press(sitDownTile());
     finishTransition();
-    expect(screen.getByTestId('download-action')).toBeOnTheScreen();
+    expect(action()).toBeOnTheScreen();
     expect(modals()).toBe(onHome);
     expect(screen.UNSAFE_queryAllByType(Snackbar).length).toBe(0);
     // Built on first need, and there from then on.
-    pressAction();
-    await runUntil(() => screen.queryByTestId('download-confirm') !== null);
+    await pressAction();
+    await runUntil(() => dialogIsOpen(PLAN));
     expect(modals()).toBe(onHome + 1);
     expect(screen.UNSAFE_queryAllByType(Snackbar).length).toBe(1);
   });
@@ -252,7 +284,7 @@ describe('keeping a section from its screen', () => {
     );
     renderApp();
     await openHome();
-    fireEvent.press(screen.getByTestId(`home-tile-${sitDown.name}`));
+    await user.press(sitDownTile());
     finishTransition();
     expect(label()).toContain('Tap to try again');
     expect(screen.getByText(UNFINISHED_MESSAGE)).toBeOnTheScreen();
@@ -261,38 +293,44 @@ describe('keeping a section from its screen', () => {
 
   it('asks before removing, removes at once, and the home tile follows', async () => {
     const services = await openSitDown();
-    pressAction();
-    await runUntil(() => screen.queryByTestId('download-confirm') !== null);
-    fireEvent.press(screen.getByTestId('download-confirm'));
+    await pressAction();
+    await runUntil(() => dialogIsOpen(PLAN));
+    await pressIn(PLAN, 'Download');
     await runUntil(() => label().includes('kept'));
 
-    pressAction();
-    expect(screen.getByTestId('download-dialog-text')).toHaveTextContent(
-      'The videos of Sit Down (36 KB) will be deleted from this device. Your progress stays as it is.',
-    );
-    fireEvent.press(screen.getByTestId('download-dialog-cancel'));
+    await pressAction();
+    expect(screen.getByRole('header', { name: 'Remove downloads?' })).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'The videos of Sit Down (36 KB) will be deleted from this device. Your progress stays as it is.',
+      ),
+    ).toBeOnTheScreen();
+    await pressIn(REMOVE, 'Cancel');
     expect(services.keptFiles.cache.entries.size).toBe(links.length);
 
-    pressAction();
-    fireEvent.press(screen.getByTestId('download-remove'));
+    await pressAction();
+    await pressIn(REMOVE, 'Remove');
     await runUntil(() => label() === 'Download Sit Down for offline use');
     expect(services.keptFiles.cache.entries.size).toBe(0);
   });
 
   it('marks the home tile of a kept section, and only that one', async () => {
     const services = await openSitDown();
-    pressAction();
-    await runUntil(() => screen.queryByTestId('download-confirm') !== null);
-    fireEvent.press(screen.getByTestId('download-confirm'));
+    await pressAction();
+    await runUntil(() => dialogIsOpen(PLAN));
+    await pressIn(PLAN, 'Download');
     await runUntil(() => label().includes('kept'));
-    fireEvent.press(screen.getAllByLabelText('Back').at(-1)!);
+    await user.press(screen.getByRole('button', { name: 'Back' }));
     finishTransition();
-    expect(screen.getByTestId('kept-mark-sitDown')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Kept for offline use')).toBeOnTheScreen();
-    expect(screen.queryByTestId('kept-mark-lower')).toBeNull();
+    const keptMark = { name: 'Kept for offline use' };
+    expect(within(sitDownTile()).getByRole('image', keptMark)).toBeOnTheScreen();
+    expect(screen.getAllByRole('image', keptMark)).toHaveLength(1);
+    expect(
+      within(screen.getByRole('button', { name: /^Lower, / })).queryByRole('image', keptMark),
+    ).toBeNull();
 
     // From elsewhere (the home menu's removal, say): the tile follows the service's state.
     await act(() => services.downloads.remove(sitDown));
-    await runUntil(() => screen.queryByTestId('kept-mark-sitDown') === null);
+    await runUntil(() => within(sitDownTile()).queryByRole('image', keptMark) === null);
   });
 });
