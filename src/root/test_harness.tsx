@@ -16,6 +16,7 @@ import { appNavigator } from '@/platform/registry/navigator';
 import { registry } from '@/platform/registry/service_registry';
 import type { SettingsFile } from '@/platform/settings_file/types';
 import { SPLASH_DELAY_MS } from '@/core/timing.mjs';
+import type { StyleEnum } from '@/core/enums/styles';
 import { registerStoreServices } from '@/main';
 import { MyApp } from './my_app';
 
@@ -162,9 +163,60 @@ export function dialog(title: string | RegExp) {
   return within(box);
 }
 
+const literally = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+interface Hidden {
+  /** Also on a screen that another covers (a screen reader skips those). */
+  includeHiddenElements?: boolean;
+}
+
+/**
+ * The one element of that role and name. Also looks under a covering screen when asked to:
+ * Testing Library's own name match only reads elements a screen reader reaches, so there the
+ * name is matched against the label here.
+ */
+export function byRole(role: string, name: RegExp | string, options?: Hidden) {
+  if (options?.includeHiddenElements !== true) return screen.getByRole(role, { name });
+  const named = screen.getAllByRole(role, options).filter((node) => {
+    const label = node.props.accessibilityLabel ?? node.props['aria-label'];
+    return (
+      typeof label === 'string' && (typeof name === 'string' ? label === name : name.test(label))
+    );
+  });
+  if (named.length !== 1)
+    throw new Error(`${named.length} elements with role ${role} and name ${String(name)}`);
+  return named[0]!;
+}
+
+/** A section's tile on the home screen, by the name it is read with: title and count. */
+export function homeTile(style: StyleEnum, options?: Hidden) {
+  const name = new RegExp(`^${literally(style.title)}, \\d+ of \\d+ mastered$`);
+  return byRole('button', name, options);
+}
+
+/** A trick row's check button, by the name it is read with in either state. */
+export function checkButton(trick: string, options?: Hidden) {
+  return byRole('checkbox', new RegExp(`^${literally(trick)}, (not )?mastered$`), options);
+}
+
+/** A trick row, which opens the trick's video. */
+export function trickRow(trick: string, options?: Hidden) {
+  return byRole('button', `${trick}, open video`, options);
+}
+
 /** Whether a dialog of that title is open. */
 export function dialogIsOpen(title: string | RegExp): boolean {
   return screen.queryByLabelText(title) !== null;
+}
+
+/** The titles of the dialogs open: headers that name a dialog. */
+export function openDialogs(): string[] {
+  return screen
+    .queryAllByRole('header')
+    .map((header) => String(header.props.children))
+    .filter((title) =>
+      screen.queryAllByLabelText(title).some((box) => box.props.role === 'dialog'),
+    );
 }
 
 /** Lets the splash screen's delay run out and the home screen finish sliding in. */

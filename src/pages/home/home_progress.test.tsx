@@ -1,7 +1,12 @@
-import { act, fireEvent, within } from '@testing-library/react-native';
+import { act, userEvent, within } from '@testing-library/react-native';
 
 import {
+  checkButton,
+  dialog,
+  dialogIsOpen,
   finishTransition,
+  openDialogs,
+  homeTile,
   openHome,
   registerServices,
   renderApp,
@@ -15,6 +20,8 @@ import {
   REFUSED_NO_TRICK,
   REFUSED_TOO_LARGE,
 } from '@/core/services/progress_transfer';
+import { mainFileName } from '@/platform/key_value_store/file_container';
+import { STORE_NAME } from '@/platform/key_value_store/store_entry';
 import { appNavigator } from '@/platform/registry/navigator';
 
 jest.mock(
@@ -23,17 +30,23 @@ jest.mock(
 );
 jest.mock('expo-video', () => jest.requireActual('@/platform/video_player/fake').fakeExpoVideo);
 
+const user = userEvent.setup();
 const names = (style: StyleEnum) => style.tricks.map((trick) => trick.name);
+const hidden = { includeHiddenElements: true };
+/** The count drawn on a section's tile, also while the section's screen covers home. */
 const tileCount = (style: StyleEnum) =>
-  screen.getByTestId(`home-count-${style.name}`, { includeHiddenElements: true });
+  within(homeTile(style, hidden)).getByText(/^\d+ \/ \d+$/, hidden);
 const counts = () =>
   Object.fromEntries(
     StyleEnum.values.map((style) => [style.name, tileCount(style).props.children as string]),
   );
-const titles = () => screen.getAllByTestId('page-title').map((title) => title.props.children);
+/** The whole catalogue's count on home, found by the words it is read with. */
+const overallCount = (options?: typeof hidden) =>
+  screen.getByLabelText(/^\d+ of 117 mastered$/, options);
+const combo = (index: number) => StyleEnum.popularCombos.tricks[index]!.name;
 
 async function openMenu() {
-  fireEvent.press(screen.getByRole('button', { name: 'More options' }));
+  await user.press(screen.getByRole('button', { name: 'More options' }));
   // The menu measures its anchor before it shows, then fades in.
   await settle();
   act(() => jest.advanceTimersByTime(1000));
@@ -41,7 +54,7 @@ async function openMenu() {
 
 async function chooseFromMenu(name: string) {
   await openMenu();
-  fireEvent.press(screen.getByRole('menuitem', { name }));
+  await user.press(screen.getByRole('menuitem', { name }));
   act(() => jest.advanceTimersByTime(1000));
 }
 
@@ -58,50 +71,57 @@ describe('counts', () => {
     renderApp();
     await openHome();
 
+    // Each tile is read as its title and its count in words.
+    expect(screen.getByRole('button', { name: 'Lower, 1 of 92 mastered' })).toBeOnTheScreen();
     expect(counts()).toEqual({
       lower: '1 / 92',
       upper: '0 / 15',
       sitDown: '4 / 6',
       popularCombos: '0 / 4',
     });
-    expect(screen.getByTestId('overall-count')).toHaveTextContent('5 / 117');
+    expect(overallCount()).toHaveTextContent('5 / 117');
     expect(screen.getByRole('button', { name: 'Sit Down, 4 of 6 mastered' })).toBe(
-      screen.getByTestId('home-tile-sitDown'),
+      homeTile(StyleEnum.sitDown),
     );
-    expect(screen.getByLabelText('5 of 117 mastered')).toBe(screen.getByTestId('overall-count'));
+    expect(screen.getByLabelText('5 of 117 mastered')).toBe(screen.getByText('5 / 117'));
   });
 
   it('follows every toggle at once, on the section title bar and on home, and after a relaunch', async () => {
     const services = await registerServices(names(StyleEnum.popularCombos).slice(0, 2));
     const view = renderApp();
     await openHome();
-    fireEvent.press(screen.getByTestId('home-tile-popularCombos'));
+    await user.press(homeTile(StyleEnum.popularCombos));
     finishTransition();
     await settle();
-    const sectionCount = () => screen.getByTestId('section-count');
+    // The title bar's count: the only count on the section's screen.
+    const sectionCount = () => screen.getByLabelText(/^\d+ of 4 mastered$/);
     expect(sectionCount()).toHaveTextContent('2 / 4');
     expect(sectionCount()).toHaveProp('accessibilityLabel', '2 of 4 mastered');
 
-    fireEvent.press(screen.getByTestId('check-2'));
+    await user.press(checkButton(combo(2)));
     await settle();
     expect(sectionCount()).toHaveTextContent('3 / 4');
     // The home screen below follows as well, before the user is back on it.
     expect(tileCount(StyleEnum.popularCombos)).toHaveTextContent('3 / 4');
-    expect(screen.getByTestId('overall-count', { includeHiddenElements: true })).toHaveTextContent(
-      '3 / 117',
+    expect(homeTile(StyleEnum.popularCombos, hidden)).toHaveProp(
+      'accessibilityLabel',
+      'Popular Combos, 3 of 4 mastered',
     );
-    fireEvent.press(screen.getByTestId('check-0'));
+    expect(overallCount(hidden)).toHaveTextContent('3 / 117');
+    await user.press(checkButton(combo(0)));
     await settle();
-    fireEvent.press(screen.getByTestId('check-0'));
+    await user.press(checkButton(combo(0)));
     await settle();
-    fireEvent.press(screen.getByTestId('check-3'));
+    await user.press(checkButton(combo(3)));
     await settle();
     expect(sectionCount()).toHaveTextContent('4 / 4');
-    fireEvent.press(screen.getByLabelText('Back'));
+    await user.press(screen.getByRole('button', { name: 'Back' }));
     finishTransition();
     await settle();
     expect(counts().popularCombos).toBe('4 / 4');
-    expect(screen.getByTestId('crown-popularCombos')).toBeOnTheScreen();
+    expect(
+      within(homeTile(StyleEnum.popularCombos)).getByRole('image', { name: 'Section mastered' }),
+    ).toBeOnTheScreen();
 
     // A relaunch reads the file the toggles wrote.
     const file = await services.progressFile();
@@ -115,7 +135,7 @@ describe('counts', () => {
       sitDown: '0 / 6',
       popularCombos: '4 / 4',
     });
-    expect(screen.getByTestId('overall-count')).toHaveTextContent('4 / 117');
+    expect(overallCount()).toHaveTextContent('4 / 117');
   });
 });
 
@@ -131,13 +151,20 @@ describe('search', () => {
     await registerServices(['Shin ATW']);
     renderApp();
     await openHome();
-    fireEvent.changeText(screen.getByLabelText('Search tricks'), query);
+    await user.type(screen.getByLabelText('Search tricks'), query);
 
-    const hits = screen.queryAllByTestId(/^search-hit-[a-zA-Z]+-\d+$/);
-    expect(hits.map((hit) => hit.props.testID.slice('search-hit-'.length))).toEqual(expected);
-    expect(screen.queryByTestId('home-tile-lower')).toBeNull();
+    // Each hit is read as its trick, its section, whether it is mastered, and what a tap does.
+    const hits = screen.queryAllByRole('button', { name: /, open video$/ });
+    const found = expected.map((at) => {
+      const [section, index] = at.split('-');
+      const style = StyleEnum.byName(section!)!;
+      const trick = style.tricks[Number(index)]!.name;
+      return `${trick}, ${style.title}, ${trick === 'Shin ATW' ? 'mastered' : 'not mastered'}, open video`;
+    });
+    expect(hits.map((hit) => hit.props.accessibilityLabel)).toEqual(found);
+    expect(screen.queryByRole('button', { name: /^Lower, / })).toBeNull();
     if (expected.length === 0) {
-      expect(screen.getByTestId('search-empty')).toHaveTextContent(`No trick matches "${query}".`);
+      expect(screen.getByRole('status')).toHaveTextContent(`No trick matches "${query}".`);
     }
   });
 
@@ -150,7 +177,7 @@ describe('search', () => {
     await registerServices([]);
     renderApp();
     await openHome();
-    fireEvent.changeText(screen.getByLabelText('Search tricks'), query);
+    await user.type(screen.getByLabelText('Search tricks'), query);
     // The text exactly as drawn: a matcher that folds white space could hide a control.
     expect(screen.getByRole('status').props.children).toBe(`No trick matches "${echo}".`);
   });
@@ -159,26 +186,28 @@ describe('search', () => {
     await registerServices(['Shin ATW']);
     renderApp();
     await openHome();
-    fireEvent.changeText(screen.getByLabelText('Search tricks'), 'shin atw');
+    await user.type(screen.getByLabelText('Search tricks'), 'shin atw');
     const hit = screen.getByRole('button', { name: 'Shin ATW, Sit Down, mastered, open video' });
+    // The hit's mastered mark is a glyph, named by nothing of its own (the hit's name says it).
     expect(within(hit).getByTestId('search-hit-mastered-sitDown-4')).toBeOnTheScreen();
 
     const push = jest.spyOn(appNavigator, 'push');
-    fireEvent.press(hit);
+    await user.press(hit);
     finishTransition();
     expect(stack()).toEqual(['HomePage', 'VideoPage']);
-    expect(titles()).toContain('Shin ATW');
+    expect(screen.getByRole('header', { name: 'Shin ATW' })).toBeOnTheScreen();
     expect(push.mock.calls[0]![0]()).toEqual({
       page: 'VideoPage',
       params: { style: 'sitDown', index: 4 },
     });
     push.mockRestore();
 
-    fireEvent.press(screen.getByLabelText('Back'));
+    await user.press(screen.getByRole('button', { name: 'Back' }));
     finishTransition();
     expect(screen.getByLabelText('Search tricks')).toHaveProp('value', 'shin atw');
-    fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
-    expect(screen.getAllByTestId(/^home-tile-[a-zA-Z]+$/)).toHaveLength(4);
+    await user.press(screen.getByRole('button', { name: 'Clear search' }));
+    expect(StyleEnum.values.map((style) => homeTile(style))).toHaveLength(4);
+    expect(screen.queryAllByRole('button', { name: /, open video$/ })).toEqual([]);
   });
 });
 
@@ -210,24 +239,25 @@ describe('export and import from the home menu', () => {
     fresh.progressFiles.willPick(exported);
     await chooseFromMenu('Import progress');
     await settle();
-    expect(screen.getByTestId('transfer-dialog-text')).toHaveTextContent(
-      'Adds 3 tricks; 1 is already marked.',
-    );
+    expect(
+      dialog('Import progress?').getByText('Adds 3 tricks; 1 is already marked.'),
+    ).toBeOnTheScreen();
     // Nothing yet.
-    expect(screen.getByTestId('overall-count')).toHaveTextContent('2 / 117');
-    fireEvent.press(screen.getByTestId('import-confirm'));
-    await settle();
-    // Not before the progress file holds it.
-    expect(screen.queryByTestId('transfer-dialog-text')).toBeNull();
-    await writeFlushes();
-    expect(screen.getByTestId('transfer-dialog-text')).toHaveTextContent(
-      '3 tricks were added to your mastered tricks.',
+    expect(overallCount()).toHaveTextContent('2 / 117');
+    await user.press(dialog('Import progress?').getByRole('button', { name: 'Import' }));
+    // The store's flush timer has run while the finger was down; its write is still under way.
+    expect(openDialogs()).toEqual([]);
+    const imported = JSON.stringify({
+      tricks: ['Toe Stall', ...mastered.filter((name) => name !== 'Toe Stall')],
+    });
+    // Not before the progress file holds it: when the outcome shows, the file has it already.
+    expect(await screen.findByText('3 tricks were added to your mastered tricks.')).toBe(
+      dialog('Progress imported').getByText('3 tricks were added to your mastered tricks.'),
     );
-    expect(screen.getByTestId('overall-count')).toHaveTextContent('5 / 117');
-    expect(screen.getByTestId('home-count-sitDown')).toHaveTextContent('3 / 6');
-    expect(await fresh.progressFile()).toBe(
-      JSON.stringify({ tricks: ['Toe Stall', ...mastered.filter((name) => name !== 'Toe Stall')] }),
-    );
+    expect(fresh.backend.text(mainFileName(STORE_NAME))).toBe(imported);
+    expect(overallCount()).toHaveTextContent('5 / 117');
+    expect(tileCount(StyleEnum.sitDown)).toHaveTextContent('3 / 6');
+    expect(await fresh.progressFile()).toBe(imported);
   });
 
   it.each<[string, string | Uint8Array, string]>([
@@ -244,11 +274,13 @@ describe('export and import from the home menu', () => {
       services.progressFiles.willPick(content);
       await chooseFromMenu('Import progress');
       await settle();
-      expect(screen.getByTestId('transfer-dialog-text')).toHaveTextContent(message);
-      expect(screen.queryByTestId('import-confirm')).toBeNull();
-      fireEvent.press(screen.getByTestId('transfer-ok'));
+      const refusal = dialog('Cannot import this file');
+      expect(refusal.getByText(message)).toBeOnTheScreen();
+      expect(refusal.queryByRole('button', { name: 'Import' })).toBeNull();
+      expect(refusal.getAllByRole('button')).toHaveLength(1);
+      await user.press(refusal.getByRole('button', { name: 'OK' }));
       expect(await services.progressFile()).toBe(before);
-      expect(screen.getByTestId('overall-count')).toHaveTextContent('1 / 117');
+      expect(overallCount()).toHaveTextContent('1 / 117');
     },
   );
 
@@ -261,25 +293,27 @@ describe('export and import from the home menu', () => {
     await settle();
     services.backend.failWrites = true;
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    fireEvent.press(screen.getByTestId('import-confirm'));
+    await user.press(dialog('Import progress?').getByRole('button', { name: 'Import' }));
     await settle();
     await writeFlushes();
     // The store says each refused write once on the console, as it does at any time.
     expect(log).toHaveBeenCalledWith('Progress file not written: No space left on the device');
     log.mockRestore();
     expect(screen.getByRole('header', { name: 'Import not saved' })).toBeOnTheScreen();
-    expect(screen.getByTestId('transfer-dialog-text')).toHaveTextContent(
-      /^The import could not be saved \(No space left on the device\)\./,
-    );
+    expect(
+      dialog('Import not saved').getByText(
+        /^The import could not be saved \(No space left on the device\)\./,
+      ),
+    ).toBeOnTheScreen();
     expect(screen.queryByText(/were added/)).toBeNull();
 
     services.backend.failWrites = false;
-    fireEvent.press(screen.getByTestId('import-retry'));
+    await user.press(dialog('Import not saved').getByRole('button', { name: 'Try again' }));
     await settle();
     await writeFlushes();
-    expect(screen.getByTestId('transfer-dialog-text')).toHaveTextContent(
-      '3 tricks were added to your mastered tricks.',
-    );
+    expect(
+      dialog('Progress imported').getByText('3 tricks were added to your mastered tricks.'),
+    ).toBeOnTheScreen();
     expect(await services.progressFile()).toBe(
       JSON.stringify({ tricks: ['Toe Stall', ...names(StyleEnum.lower).slice(0, 3)] }),
     );
@@ -292,7 +326,7 @@ describe('export and import from the home menu', () => {
     services.progressFiles.willPick(null);
     await chooseFromMenu('Import progress');
     await settle();
-    expect(screen.queryByTestId('transfer-dialog-text')).toBeNull();
+    expect(openDialogs()).toEqual([]);
     expect(await services.progressFile()).toBe('{"tricks":[]}');
   });
 
@@ -303,9 +337,9 @@ describe('export and import from the home menu', () => {
     services.progressFiles.willPick('{"tricks":["Crossover"]}');
     await chooseFromMenu('Import progress');
     await settle();
-    fireEvent.press(screen.getByTestId('transfer-cancel'));
+    await user.press(dialog('Import progress?').getByRole('button', { name: 'Cancel' }));
     await settle();
-    expect(screen.queryByTestId('transfer-dialog-text')).toBeNull();
+    expect(dialogIsOpen('Import progress?')).toBe(false);
     expect(await services.progressFile()).toBe('{"tricks":[]}');
   });
 
@@ -317,8 +351,6 @@ describe('export and import from the home menu', () => {
     await chooseFromMenu('Export progress');
     await settle();
     expect(screen.getByText('Could not export')).toBeOnTheScreen();
-    expect(screen.getByTestId('transfer-dialog-text')).toHaveTextContent(
-      'No app can take this file',
-    );
+    expect(dialog('Could not export').getByText('No app can take this file')).toBeOnTheScreen();
   });
 });
