@@ -1,16 +1,19 @@
 import '@/root/test_screen_mocks';
 
-import { act, fireEvent, within } from '@testing-library/react-native';
+import { act, fireEvent, userEvent, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import {
+  checkButton,
   finishTransition,
+  homeTile,
   openHome,
   registerServices,
   renderApp,
   screen,
   settle,
   stack,
+  trickRow,
   type Services,
 } from '@/root/test_harness';
 import { StyleEnum } from '@/core/enums/styles';
@@ -24,23 +27,30 @@ import { registry } from '@/platform/registry/service_registry';
 import { firstScreenRows } from './tricks_page';
 
 const combos = StyleEnum.popularCombos;
+const combo = (index: number) => combos.tricks[index]!.name;
+const user = userEvent.setup();
 
 async function openSection(style: StyleEnum, mastered?: readonly string[]): Promise<Services> {
   const services = await registerServices(mastered);
   renderApp();
   await openHome();
-  fireEvent.press(screen.getByTestId(`home-tile-${style.name}`));
+  await user.press(homeTile(style));
   finishTransition();
   return services;
 }
 
+// The check button's icon is a glyph, drawn but named by nothing of its own (the button's name
+// and state say what it shows): found by test id inside the button.
+const checkIcon = (button: ReturnType<typeof screen.getByRole>) =>
+  within(button).getByTestId(/^check-icon-\d+$/, { includeHiddenElements: true });
+
 function iconColour(index: number): unknown {
-  return StyleSheet.flatten(screen.getByTestId(`check-icon-${index}`).props.style)?.color;
+  return StyleSheet.flatten(checkIcon(checkButton(combo(index))).props.style)?.color;
 }
 
 /** The glyph an icon draws: the character of its font that the icon set renders. */
 function glyphIn(element: ReturnType<typeof screen.getByRole>): string {
-  const icon = within(element).getByTestId(/^check-icon-\d+$/, { includeHiddenElements: true });
+  const icon = checkIcon(element);
   return [icon.props.children]
     .flat()
     .filter((part) => typeof part === 'string')
@@ -51,7 +61,7 @@ const OUTLINED_CHECK = String.fromCodePoint(MATERIAL_COMMUNITY_GLYPHS['check-cir
 
 function rowNames(): string[] {
   return screen
-    .getAllByTestId(/^trick-row-\d+$/)
+    .getAllByRole('button', { name: /, open video$/ })
     .map((row) => String(row.props.accessibilityLabel).replace(/, open video$/, ''));
 }
 
@@ -61,10 +71,14 @@ describe('TricksPage', () => {
   it('shows the section title, the back arrow and every trick of a short section in order', async () => {
     await openSection(combos);
 
-    expect(screen.getByTestId('page-title')).toHaveTextContent('Popular Combos');
-    expect(screen.getByLabelText('Back')).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Popular Combos' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
     expect(rowNames()).toEqual(combos.tricks.map((trick) => trick.name));
-    expect(screen.queryByTestId(`trick-row-${combos.tricks.length}`)).toBeNull();
+    // Each row holds one check button, named after its trick.
+    expect(screen.getAllByRole('checkbox').map((check) => check.props.accessibilityLabel)).toEqual(
+      combos.tricks.map((trick) => `${trick.name}, not mastered`),
+    );
+    // The gaps between the rows are empty boxes, measured: found by test id.
     const gaps = screen.getAllByTestId('row-gap');
     expect(gaps).toHaveLength(combos.tricks.length - 1);
     expect(StyleSheet.flatten(gaps[0]!.props.style)).toEqual({ height: 7 });
@@ -79,6 +93,7 @@ describe('TricksPage', () => {
     expect(first.length).toBeLessThan(lower.length);
     expect(first).toEqual(lower.slice(0, first.length));
 
+    // The scrolling list is a container, not a control: found by test id to drive its layout.
     const list = screen.getByTestId('trick-list');
     fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 358, height: 700 } } });
     fireEvent(list, 'contentSizeChange', 358, 92 * 55);
@@ -93,15 +108,14 @@ describe('TricksPage', () => {
       act(() => jest.advanceTimersByTime(100));
     }
 
-    expect(screen.getByTestId('trick-row-91')).toHaveProp(
-      'accessibilityLabel',
-      `${lower[91]}, open video`,
-    );
+    expect(rowNames().at(-1)).toBe(lower[91]);
+    expect(trickRow(lower[91]!)).toBeOnTheScreen();
   });
 
   it('builds the first screen at once, then every other row in slices, in order, without a scroll', async () => {
     await openSection(StyleEnum.lower);
     const lower = StyleEnum.lower.tricks.map((trick) => trick.name);
+    // The scrolling list is a container, not a control: found by test id to drive its layout.
     const list = screen.getByTestId('trick-list');
     fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 358, height: 700 } } });
     fireEvent(list, 'contentSizeChange', 358, 92 * 55);
@@ -120,10 +134,8 @@ describe('TricksPage', () => {
     const slices = counts.slice(1).map((count, i) => count - counts[i]!);
     expect(Math.max(...slices)).toBeLessThanOrEqual(3);
     // Every row is built and reachable by a screen reader: each names its trick.
-    expect(screen.getByTestId('trick-row-91')).toHaveProp(
-      'accessibilityLabel',
-      `${lower[91]}, open video`,
-    );
+    expect(rowNames()).toEqual(lower);
+    expect(trickRow(lower[91]!)).toBeOnTheScreen();
   });
 
   it.each([
@@ -139,7 +151,7 @@ describe('TricksPage', () => {
     const { progressFile } = await openSection(combos);
     combos.tricks.forEach((_, index) => expect(iconColour(index)).toBe(colors.notMastered));
 
-    fireEvent.press(screen.getByTestId('check-1'));
+    await user.press(checkButton(combo(1)));
     await settle();
 
     expect(iconColour(1)).toBe(colors.mastered);
@@ -154,11 +166,17 @@ describe('TricksPage', () => {
     // Every row build looks the tracker up in the registry; the screen's toggle does not.
     const lookups = jest.spyOn(registry, 'find');
 
-    fireEvent.press(screen.getByTestId('check-2'));
+    await user.press(checkButton(StyleEnum.lower.tricks[2]!.name));
     await settle();
 
-    expect(iconColour(2)).toBe(colors.mastered);
-    expect(iconColour(1)).toBe(colors.notMastered);
+    expect(
+      StyleSheet.flatten(checkIcon(checkButton(StyleEnum.lower.tricks[2]!.name)).props.style)
+        ?.color,
+    ).toBe(colors.mastered);
+    expect(
+      StyleSheet.flatten(checkIcon(checkButton(StyleEnum.lower.tricks[1]!.name)).props.style)
+        ?.color,
+    ).toBe(colors.notMastered);
     expect(lookups).not.toHaveBeenCalled();
     lookups.mockRestore();
   });
@@ -168,13 +186,14 @@ describe('TricksPage', () => {
     const name = combos.tricks[0]!.name;
 
     const check = screen.getByRole('checkbox', { name: `${name}, mastered` });
-    expect(check).toBe(screen.getByTestId('check-0'));
+    expect(screen.getByRole('checkbox', { name: `${name}, mastered`, checked: true })).toBe(check);
     expect(check).toHaveProp('accessibilityState', { checked: true });
-    fireEvent.press(check);
+    await user.press(check);
     await settle();
 
-    expect(screen.getByTestId('check-0')).toHaveProp('accessibilityLabel', `${name}, not mastered`);
-    expect(screen.getByTestId('check-0')).toHaveProp('accessibilityState', { checked: false });
+    expect(screen.queryByRole('checkbox', { name: `${name}, mastered` })).toBeNull();
+    const after = screen.getByRole('checkbox', { name: `${name}, not mastered`, checked: false });
+    expect(after).toHaveProp('accessibilityState', { checked: false });
   });
 
   it('shows the state by shape as well as colour: a filled check when mastered, an outlined one when not', async () => {
@@ -186,7 +205,7 @@ describe('TricksPage', () => {
     );
     const notYet = screen.getByRole('checkbox', { name: `${second}, not mastered` });
     expect(glyphIn(notYet)).toBe(OUTLINED_CHECK);
-    fireEvent.press(notYet);
+    await user.press(notYet);
     await settle();
     expect(glyphIn(screen.getByRole('checkbox', { name: `${second}, mastered` }))).toBe(
       FILLED_CHECK,
@@ -197,8 +216,8 @@ describe('TricksPage', () => {
     const { trickManager } = await openSection(combos, ['Shin Stall']);
     const offers = jest.spyOn(AdService.prototype, 'showInterstitialAd');
 
-    fireEvent.press(screen.getByTestId('check-2'));
-    fireEvent.press(screen.getByTestId('check-2'));
+    await user.press(checkButton(combo(2)));
+    await user.press(checkButton(combo(2)));
     await settle();
 
     expect(offers).toHaveBeenCalledTimes(2);
@@ -215,7 +234,7 @@ describe('TricksPage', () => {
     });
     const shows = jest.spyOn(fakeMobileAds, 'show');
 
-    fireEvent.press(screen.getByTestId('check-0'));
+    await user.press(checkButton(combo(0)));
     await settle();
 
     expect(shows).toHaveBeenCalledWith(adService.interstitialAd);
@@ -236,7 +255,7 @@ describe('TricksPage', () => {
       show(ad);
     });
 
-    fireEvent.press(screen.getByTestId('check-1'));
+    await user.press(checkButton(combo(1)));
     await settle();
 
     expect(markedAtShow).toEqual([[]]);
@@ -253,7 +272,7 @@ describe('TricksPage', () => {
   it('never opens the video from the check button', async () => {
     await openSection(combos);
 
-    fireEvent.press(screen.getByTestId('check-0'));
+    await user.press(checkButton(combo(0)));
     await settle();
     finishTransition();
 
@@ -263,12 +282,12 @@ describe('TricksPage', () => {
   it("opens the row's video on a tap, and a second tap while it is on top opens nothing", async () => {
     await openSection(combos);
     const push = jest.spyOn(appNavigator, 'push');
-    const row = (index: number) =>
-      screen.getByTestId(`trick-row-${index}`, { includeHiddenElements: true });
+    // The second row is under the video screen as it slides in.
+    const row = (index: number) => trickRow(combo(index), { includeHiddenElements: true });
 
-    fireEvent.press(row(1));
+    await user.press(row(1));
     act(() => jest.advanceTimersByTime(200));
-    fireEvent.press(row(2));
+    await user.press(row(2));
     finishTransition();
 
     expect(push.mock.results.map((result) => result.value)).toEqual([true, false]);
@@ -285,24 +304,24 @@ describe('TricksPage', () => {
   it('returns from a video that cannot be opened with the back arrow', async () => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await openSection(combos);
-    fireEvent.press(screen.getByTestId('trick-row-1', { includeHiddenElements: true }));
+    await user.press(trickRow(combo(1)));
     finishTransition();
     act(() => fakeVideo.last().fail('host unreachable'));
     act(() => jest.advanceTimersByTime(1));
-    expect(screen.getByTestId('video-error')).toBeOnTheScreen();
+    expect(screen.getByText("Video can't be played")).toBeOnTheScreen();
 
-    fireEvent.press(screen.getAllByLabelText('Back').at(-1)!);
+    await user.press(screen.getByRole('button', { name: 'Back' }));
     finishTransition();
 
     expect(stack()).toEqual(['HomePage', 'TricksPage']);
-    expect(screen.queryByTestId('video-error')).toBeNull();
+    expect(screen.queryByText("Video can't be played")).toBeNull();
     expect(fakeVideo.live.size).toBe(0);
   });
 
   it('returns to the home screen with the back arrow', async () => {
     await openSection(combos);
 
-    fireEvent.press(screen.getByLabelText('Back'));
+    await user.press(screen.getByRole('button', { name: 'Back' }));
     finishTransition();
 
     expect(stack()).toEqual(['HomePage']);
