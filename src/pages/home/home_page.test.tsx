@@ -1,13 +1,15 @@
 import '@/root/test_screen_mocks';
 
-import { act, fireEvent, within } from '@testing-library/react-native';
+import { act, userEvent, within } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 import { Linking, StyleSheet } from 'react-native';
 
 import appJson from '../../../app.json';
 
 import {
+  checkButton,
   finishTransition,
+  homeTile,
   openHome,
   registerServices,
   renderApp,
@@ -36,7 +38,10 @@ jest.mock('expo-constants', () => {
 
 const names = (style: StyleEnum) => style.tricks.map((trick) => trick.name);
 const allButLast = (style: StyleEnum) => names(style).slice(0, -1);
-const crownShown = (style: StyleEnum) => screen.queryByTestId(`crown-${style.name}`) !== null;
+const user = userEvent.setup();
+const CROWN = { name: 'Section mastered' };
+const crownShown = (style: StyleEnum) =>
+  within(homeTile(style)).queryByRole('image', CROWN) !== null;
 const crowns = () => StyleEnum.values.filter(crownShown).map((style) => style.name);
 
 // Every build of a home tile (and of a section screen) asks for its section's download state
@@ -69,19 +74,20 @@ describe('HomePage', () => {
     renderApp();
     await openHome();
 
-    const tiles = screen.getAllByTestId(/^home-tile-[a-zA-Z]+$/);
-    expect(tiles.map((tile) => tile.props.testID)).toEqual([
-      'home-tile-lower',
-      'home-tile-upper',
-      'home-tile-sitDown',
-      'home-tile-popularCombos',
+    const tiles = screen.getAllByRole('button', { name: /, \d+ of \d+ mastered$/ });
+    expect(tiles.map((tile) => tile.props.accessibilityLabel)).toEqual([
+      'Lower, 0 of 92 mastered',
+      'Upper, 0 of 15 mastered',
+      'Sit Down, 0 of 6 mastered',
+      'Popular Combos, 0 of 4 mastered',
     ]);
     for (const style of StyleEnum.values) {
       const tile = screen.getByRole('button', { name: style.title });
-      expect(tile).toBe(screen.getByTestId(`home-tile-${style.name}`));
+      expect(tile).toBe(homeTile(style));
       expect(within(tile).getByText(style.title)).toBeOnTheScreen();
     }
-    expect(screen.getByTestId('page-title')).toHaveTextContent('Movira 2');
+    expect(screen.getByRole('header', { name: 'Movira 2' })).toBeOnTheScreen();
+    // The gaps between the tiles are empty boxes, measured: found by test id.
     const gaps = screen.getAllByTestId('tile-gap');
     expect(gaps).toHaveLength(3);
     gaps.forEach((gap) => expect(StyleSheet.flatten(gap.props.style)).toEqual({ height: 3 }));
@@ -98,7 +104,7 @@ describe('HomePage', () => {
     act(() => jest.advanceTimersByTime(3500));
 
     expect(crowns()).toEqual(['sitDown']);
-    expect(screen.getByTestId('crown-sitDown')).toHaveProp(
+    expect(within(homeTile(StyleEnum.sitDown)).getByRole('image', CROWN)).toHaveProp(
       'accessibilityLabel',
       'Section mastered',
     );
@@ -111,8 +117,9 @@ describe('HomePage', () => {
     await settle();
 
     const crown = screen.getByRole('image', { name: 'Section mastered' });
-    expect(crown).toBe(screen.getByTestId('crown-sitDown'));
+    expect(within(homeTile(StyleEnum.sitDown)).getByRole('image', CROWN)).toBe(crown);
     const disc = StyleSheet.flatten(crown.props.style)?.backgroundColor;
+    // The glyph inside the crown's image is drawn, not named: found by test id for its colour.
     const glyph = within(crown).getByTestId('crown-glyph-sitDown', { includeHiddenElements: true });
     const yellow = StyleSheet.flatten(glyph.props.style)?.color;
     const card = colors.page;
@@ -147,12 +154,11 @@ describe('HomePage', () => {
       const othersBuilt = buildsOf(others);
       const tileBuilt = builds(StyleEnum.popularCombos);
 
-      fireEvent.press(screen.getByTestId('home-tile-popularCombos'));
+      await user.press(homeTile(StyleEnum.popularCombos));
       finishTransition();
-      const last = StyleEnum.popularCombos.tricks.length - 1;
-      fireEvent.press(screen.getByTestId(`check-${last}`));
+      await user.press(checkButton(StyleEnum.popularCombos.tricks.at(-1)!.name));
       await settle();
-      fireEvent.press(screen.getByLabelText('Back'));
+      await user.press(screen.getByRole('button', { name: 'Back' }));
       finishTransition();
 
       expect(stack()).toEqual(['HomePage']);
@@ -172,13 +178,13 @@ describe('HomePage', () => {
     const others = [StyleEnum.upper, StyleEnum.sitDown, StyleEnum.popularCombos];
     const othersBuilt = buildsOf(others);
 
-    fireEvent.press(screen.getByTestId('home-tile-lower'));
+    await user.press(homeTile(StyleEnum.lower));
     finishTransition();
-    fireEvent.press(screen.getByTestId('check-0'));
+    await user.press(checkButton(StyleEnum.lower.tricks[0]!.name));
     await settle();
-    fireEvent.press(screen.getByTestId('check-1'));
+    await user.press(checkButton(StyleEnum.lower.tricks[1]!.name));
     await settle();
-    fireEvent.press(screen.getByLabelText('Back'));
+    await user.press(screen.getByRole('button', { name: 'Back' }));
     finishTransition();
     await settle();
 
@@ -191,22 +197,20 @@ describe('HomePage', () => {
     renderApp();
     await openHome();
 
-    const tile = (name: string) =>
-      screen.getByTestId(`home-tile-${name}`, { includeHiddenElements: true });
+    // The tiles are under the section's screen as it slides in.
+    const tile = (style: StyleEnum) => homeTile(style, { includeHiddenElements: true });
     const push = jest.spyOn(appNavigator, 'push');
-    fireEvent.press(tile('upper'));
+    await user.press(tile(StyleEnum.upper));
     // Still sliding in.
     act(() => jest.advanceTimersByTime(200));
-    fireEvent.press(tile('upper'));
-    fireEvent.press(tile('lower'));
+    await user.press(tile(StyleEnum.upper));
+    await user.press(tile(StyleEnum.lower));
     finishTransition();
 
     expect(push.mock.results.map((result) => result.value)).toEqual([true, false, false]);
     push.mockRestore();
     expect(stack()).toEqual(['HomePage', 'TricksPage']);
-    expect(screen.getAllByTestId('page-title').map((title) => title.props.children)).toContain(
-      'Upper',
-    );
+    expect(screen.getByRole('header', { name: 'Upper' })).toBeOnTheScreen();
   });
 
   it('is the root screen: no back control, and a back pops nothing', async () => {
@@ -215,11 +219,12 @@ describe('HomePage', () => {
     await openHome();
 
     expect(screen.queryByLabelText('Back')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
     act(() => appNavigator.back());
     act(() => jest.advanceTimersByTime(10_000));
 
     expect(stack()).toEqual(['HomePage']);
-    expect(screen.getByTestId('home-tile-lower')).toBeOnTheScreen();
+    expect(homeTile(StyleEnum.lower)).toBeOnTheScreen();
   });
 
   describe('privacy options entry', () => {
@@ -232,7 +237,7 @@ describe('HomePage', () => {
       await adService.init();
       renderApp();
       await openHome();
-      openMenu();
+      await openMenu();
 
       expect(screen.queryAllByRole('menuitem', { name: 'Privacy options' })).toHaveLength(
         shown ? 1 : 0,
@@ -241,14 +246,14 @@ describe('HomePage', () => {
       expect(screen.getByRole('menuitem', { name: 'Export progress' })).toBeOnTheScreen();
       expect(screen.getByRole('menuitem', { name: 'Import progress' })).toBeOnTheScreen();
       // The section tiles stay where they were either way.
-      expect(screen.getAllByTestId(/^home-tile-[a-zA-Z]+$/)).toHaveLength(4);
+      expect(screen.getAllByRole('button', { name: /, \d+ of \d+ mastered$/ })).toHaveLength(4);
     });
 
     it('opens the privacy options form on a tap, and appears once consent requires it', async () => {
       const { adService } = await registerServices();
       renderApp();
       await openHome();
-      openMenu();
+      await openMenu();
       expect(screen.queryByRole('menuitem', { name: 'Privacy options' })).toBeNull();
 
       // Consent gathered while the screen is up (in the app it comes before the first screen).
@@ -257,7 +262,7 @@ describe('HomePage', () => {
       const entry = screen.getByRole('menuitem', { name: 'Privacy options' });
       expect(within(entry).getByText(String.fromCodePoint(0xf0a12))).toBeOnTheScreen();
 
-      fireEvent.press(entry);
+      await user.press(entry);
       await settle();
       act(() => jest.advanceTimersByTime(1000));
 
@@ -279,11 +284,11 @@ describe('HomePage', () => {
       await registerServices();
       renderApp();
       await openHome();
-      openMenu();
+      await openMenu();
       const entry = screen.getByRole('menuitem', { name: 'Privacy policy' });
       expect(within(entry).getByText(String.fromCodePoint(0xf0ccc))).toBeOnTheScreen();
 
-      fireEvent.press(entry);
+      await user.press(entry);
       await settle();
       act(() => jest.advanceTimersByTime(1000));
 
@@ -302,9 +307,9 @@ describe('HomePage', () => {
       await registerServices();
       renderApp();
       await openHome();
-      openMenu();
+      await openMenu();
 
-      fireEvent.press(screen.getByRole('menuitem', { name: 'Privacy policy' }));
+      await user.press(screen.getByRole('menuitem', { name: 'Privacy policy' }));
       await settle();
 
       expect(openUrl.mock.calls).toEqual([[policyUrl]]);
@@ -328,9 +333,9 @@ describe('HomePage', () => {
       await registerServices();
       renderApp();
       await openHome();
-      openMenu();
+      await openMenu();
 
-      fireEvent.press(screen.getByRole('menuitem', { name: 'Privacy policy' }));
+      await user.press(screen.getByRole('menuitem', { name: 'Privacy policy' }));
       await settle();
 
       expect(warn.mock.calls).toEqual([
@@ -347,7 +352,7 @@ describe('HomePage', () => {
   });
 });
 
-function openMenu() {
-  fireEvent.press(screen.getByRole('button', { name: 'More options' }));
+async function openMenu() {
+  await user.press(screen.getByRole('button', { name: 'More options' }));
   act(() => jest.advanceTimersByTime(1000));
 }
