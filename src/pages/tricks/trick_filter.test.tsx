@@ -1,13 +1,16 @@
-import { fireEvent } from '@testing-library/react-native';
+import { userEvent, within } from '@testing-library/react-native';
 
 import {
+  checkButton,
   finishTransition,
+  homeTile,
   openHome,
   registerServices,
   renderApp,
   screen,
   settle,
   stack,
+  trickRow,
 } from '@/root/test_harness';
 import { StyleEnum } from '@/core/enums/styles';
 import { passes, type TrickFilter } from './trick_filter';
@@ -20,15 +23,35 @@ jest.mock('expo-video', () => jest.requireActual('@/platform/video_player/fake')
 
 const sitDown = StyleEnum.sitDown;
 const name = (index: number) => sitDown.tricks[index]!.name;
+const user = userEvent.setup();
+const LABELS: Record<TrickFilter, string> = {
+  all: 'All',
+  notMastered: 'Not mastered',
+  mastered: 'Mastered',
+};
+/** The rows shown, as their tricks' places in the section. */
 const rows = () =>
-  screen.queryAllByTestId(/^trick-row-\d+$/).map((row) => Number(row.props.testID.slice(10)));
-const choose = (filter: TrickFilter) => fireEvent.press(screen.getByTestId(`filter-${filter}`));
+  screen
+    .queryAllByRole('button', { name: /, open video$/ })
+    .map((row) =>
+      sitDown.tricks.findIndex(
+        (trick) => `${trick.name}, open video` === row.props.accessibilityLabel,
+      ),
+    );
+const choose = (filter: TrickFilter) =>
+  user.press(
+    // Inside the group the filter is named by (a grouping view, not an element of its own to
+    // a screen reader).
+    within(screen.getByLabelText('Show')).getByRole('radio', {
+      name: LABELS[filter],
+    }),
+  );
 
 async function openSitDown(mastered: string[]) {
   const services = await registerServices(mastered);
   renderApp();
   await openHome();
-  fireEvent.press(screen.getByTestId('home-tile-sitDown'));
+  await user.press(homeTile(sitDown));
   finishTransition();
   await settle();
   return services;
@@ -44,18 +67,26 @@ describe('the section filter', () => {
   ])('%s lists its rows in catalogue order, each with its own place', async (filter, expected) => {
     // A name of another section and an unknown one change nothing here.
     await openSitDown([name(4), 'Crossover', name(1), 'Ghost Juggle']);
-    choose(filter);
+    await choose(filter);
     expect(rows()).toEqual(expected);
+    // Three choices, in this order, the chosen one checked.
+    const radios = screen.getAllByRole('radio');
+    expect(radios.map((radio) => radio.props.accessibilityLabel)).toEqual([
+      'All',
+      'Not mastered',
+      'Mastered',
+    ]);
     for (const choice of ['all', 'notMastered', 'mastered'] as const) {
-      const radio = screen.getByRole('radio', {
-        name: choice === 'all' ? 'All' : choice === 'mastered' ? 'Mastered' : 'Not mastered',
-      });
-      expect(radio).toBe(screen.getByTestId(`filter-${choice}`));
+      const radio = screen.getByRole('radio', { name: LABELS[choice] });
       if (choice === filter) expect(radio).toBeChecked();
       else expect(radio).not.toBeChecked();
     }
     // The rows keep their places: their check buttons toggle their own tricks.
-    expect(screen.getByTestId(`check-${expected[0]}`)).toHaveProp(
+    const checks = screen.getAllByRole('checkbox');
+    expect(checks.map((check) => check.props.accessibilityLabel)).toEqual(
+      expected.map((at) => `${name(at)}, ${[1, 4].includes(at) ? 'mastered' : 'not mastered'}`),
+    );
+    expect(checkButton(name(expected[0]!))).toHaveProp(
       'accessibilityLabel',
       `${name(expected[0]!)}, ${filter === 'mastered' ? 'mastered' : 'not mastered'}`,
     );
@@ -63,35 +94,37 @@ describe('the section filter', () => {
 
   it('follows toggles: a trick marked under "Not mastered" leaves it and shows under "Mastered"', async () => {
     const services = await openSitDown([]);
-    choose('notMastered');
-    fireEvent.press(screen.getByTestId('check-2'));
+    await choose('notMastered');
+    await user.press(checkButton(name(2)));
     await settle();
     expect(rows()).toEqual([0, 1, 3, 4, 5]);
     expect(await services.progressFile()).toBe(JSON.stringify({ tricks: [name(2)] }));
-    choose('mastered');
+    await choose('mastered');
     expect(rows()).toEqual([2]);
-    fireEvent.press(screen.getByTestId('check-2'));
+    await user.press(checkButton(name(2)));
     await settle();
     expect(rows()).toEqual([]);
-    expect(screen.getByTestId('filter-empty')).toHaveTextContent('No trick mastered here yet.');
+    expect(screen.getByText('No trick mastered here yet.')).toBeOnTheScreen();
   });
 
   it('is kept while the user stays in the section, a video and back included, and not after', async () => {
     await openSitDown([name(0)]);
-    choose('mastered');
-    fireEvent.press(screen.getByTestId('trick-row-0'));
+    await choose('mastered');
+    await user.press(trickRow(name(0)));
     finishTransition();
     expect(stack()).toEqual(['HomePage', 'TricksPage', 'VideoPage']);
-    fireEvent.press(screen.getAllByLabelText('Back').at(-1)!);
+    await user.press(screen.getByRole('button', { name: 'Back' }));
     finishTransition();
     expect(rows()).toEqual([0]);
+    expect(screen.getByRole('radio', { name: 'Mastered' })).toBeChecked();
 
-    fireEvent.press(screen.getByLabelText('Back'));
+    await user.press(screen.getByRole('button', { name: 'Back' }));
     finishTransition();
-    fireEvent.press(screen.getByTestId('home-tile-sitDown'));
+    await user.press(homeTile(sitDown));
     finishTransition();
     await settle();
     expect(rows()).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(screen.getByRole('radio', { name: 'All' })).toBeChecked();
   });
 
   it.each<[TrickFilter, boolean, boolean]>([
