@@ -1,6 +1,6 @@
 import '@/root/test_screen_mocks';
 
-import { act, fireEvent, within } from '@testing-library/react-native';
+import { act, userEvent, within } from '@testing-library/react-native';
 import { BackHandler, Modal, StyleSheet, type HardwareBackPressEvent } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,6 +12,7 @@ import { tricksPage, videoPage } from '@/pages/page_routes';
 import { fakeVideo } from '@/platform/video_player/fake';
 import {
   finishTransition,
+  homeTile,
   openHome,
   pushNow,
   registerServices,
@@ -28,6 +29,9 @@ function backPress(): HardwareBackPressEvent {
   return { type: 'hardwareBackPress', timeStamp: Date.now() };
 }
 
+const user = userEvent.setup();
+const splashImage = () => screen.queryByRole('image', { name: 'Movira 2' });
+
 describe('MyApp', () => {
   beforeEach(async () => {
     jest.useFakeTimers();
@@ -36,7 +40,7 @@ describe('MyApp', () => {
 
   it('starts on the splash screen and hands over to home after exactly 3.5 s, once', async () => {
     renderApp();
-    expect(screen.getByTestId('splash-image')).toBeOnTheScreen();
+    expect(splashImage()).toBeOnTheScreen();
     expect(stack()).toEqual(['SplashPage']);
 
     act(() => jest.advanceTimersByTime(3499));
@@ -46,15 +50,17 @@ describe('MyApp', () => {
     expect(stack()).toEqual(['HomePage']);
     await settle();
     finishTransition();
-    expect(screen.getByTestId('home-tile-lower')).toBeOnTheScreen();
-    expect(screen.queryByTestId('splash-image')).toBeNull();
+    expect(homeTile(StyleEnum.lower)).toBeOnTheScreen();
+    expect(splashImage()).toBeNull();
   });
 
-  it("doesn't let taps on the splash screen shorten the delay", () => {
+  it("doesn't let taps on the splash screen shorten the delay", async () => {
     renderApp();
     act(() => jest.advanceTimersByTime(1000));
-    fireEvent.press(screen.getByTestId('splash-image'));
-    act(() => jest.advanceTimersByTime(2499));
+    // The press itself lasts a moment: the rest of the 3.5 s is counted from its end.
+    const pressStart = Date.now();
+    await user.press(splashImage()!);
+    act(() => jest.advanceTimersByTime(2499 - (Date.now() - pressStart)));
 
     expect(stack()).toEqual(['SplashPage']);
   });
@@ -74,7 +80,7 @@ describe('MyApp', () => {
     act(() => jest.advanceTimersByTime(60_000));
 
     expect(stack()).toEqual(['HomePage']);
-    expect(screen.queryByTestId('splash-image')).toBeNull();
+    expect(splashImage()).toBeNull();
     addBackListener.mockRestore();
   });
 
@@ -103,6 +109,8 @@ describe('MyApp', () => {
     renderApp();
     insets.mockImplementation(usual);
 
+    // The band and the banner's slot are boxes placed over the screens, empty until an ad
+    // loads (then the ad is named): found by test id for their geometry.
     const band = screen.getByTestId('banner-band');
     expect(band.props.pointerEvents).toBe('box-none');
     expect(StyleSheet.flatten(band.props.style)).toMatchObject({
@@ -133,6 +141,7 @@ describe('MyApp', () => {
       open?.();
       // A trick's screen reads its filmed attempts and the camera's support as it opens.
       await settle();
+      // The page body is a layout box, measured: found by test id.
       const bottoms = screen
         .getAllByTestId('page-body-area')
         .map((body) => StyleSheet.flatten(body.props.style).paddingBottom);
@@ -160,6 +169,7 @@ describe('MyApp', () => {
   });
 
   describe('with the player in full screen', () => {
+    // Which layer is drawn over which is geometry of boxes that nothing names: by test id.
     function branch(id: string): ReactTestInstance[] {
       const chain: ReactTestInstance[] = [];
       let node: ReactTestInstance | null = screen.getByTestId(id, { includeHiddenElements: true });
@@ -203,9 +213,9 @@ describe('MyApp', () => {
       act(() => jest.advanceTimersByTime(10));
       // The screen reads the trick's filmed attempts and the camera's support as it opens.
       await settle();
-      fireEvent.press(screen.getByLabelText('Show controls'));
+      await user.press(screen.getByRole('button', { name: 'Show controls' }));
       act(() => jest.advanceTimersByTime(300));
-      fireEvent.press(screen.getByLabelText('Enter full screen'));
+      await user.press(screen.getByRole('button', { name: 'Enter full screen' }));
       act(() => jest.advanceTimersByTime(300));
       return addBackListener.mock.calls
         .filter(([type]) => type === 'hardwareBackPress')
@@ -249,7 +259,7 @@ describe('MyApp', () => {
         screen.getByTestId('app-column', { includeHiddenElements: true }).props
           .importantForAccessibility,
       ).toBe('no-hide-descendants');
-      fireEvent.press(screen.getByLabelText('Exit full screen'));
+      await user.press(screen.getByRole('button', { name: 'Exit full screen' }));
       act(() => jest.advanceTimersByTime(10));
       expect(
         screen.getByTestId('app-column', { includeHiddenElements: true }).props

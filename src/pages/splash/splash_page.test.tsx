@@ -17,6 +17,9 @@ jest.mock('expo-splash-screen', () => ({
   hide: jest.fn(),
 }));
 
+/** The splash picture, named after the app it starts. */
+const splashImage = () => screen.getByRole('image', { name: 'Movira 2' });
+
 describe('SplashPage', () => {
   beforeEach(async () => {
     jest.useFakeTimers();
@@ -33,7 +36,7 @@ describe('SplashPage', () => {
     renderApp();
     expect(hide).not.toHaveBeenCalled();
 
-    fireEvent(screen.getByTestId('splash-image'), event);
+    fireEvent(splashImage(), event);
     expect(hide).toHaveBeenCalledTimes(1);
   });
 
@@ -78,7 +81,7 @@ describe('SplashPage', () => {
     jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height, scale: 2, fontScale: 1 });
     renderApp();
 
-    const image = screen.getByTestId('splash-image');
+    const image = splashImage();
     expect(StyleSheet.flatten(image.props.style)).toMatchObject({ width: 80, height: 80 });
     const page = StyleSheet.flatten(image.parent?.parent?.props.style);
     expect(page).toMatchObject({

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { APP_TITLE } from '@/core/app_title';
 import { SECTION_IMAGE_ASPECT_RATIO, sectionImageSource } from '@/core/enums/section_images';
 import { StyleEnum } from '@/core/enums/styles';
 import { colors } from '@/core/theme/theme';
@@ -47,6 +48,10 @@ export function SplashPage() {
       <Image
         testID="splash-image"
         source={sectionImageSource(StyleEnum.lower.imageAsset)}
+        // The picture is all the screen holds: a screen reader says which app is starting.
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={APP_TITLE}
         accessibilityIgnoresInvertColors
         // The launch screen shows this same picture until this one is drawn, then gives way.
         onLoad={launchScreen.hide}
