@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { Modal, StyleSheet } from 'react-native';
 
 import type { FullScreenAd, FullScreenContentCallbacks } from './types';
@@ -9,6 +9,12 @@ import { configureWebAds, DEFAULT_LOAD_DELAY_MS, WEB_ADS_GLOBAL } from './web_ad
 const UNIT = 'ca-app-pub-3940256099942544/1033173712';
 
 let ads: WebAds;
+const user = userEvent.setup();
+
+/** The overlay of a full-screen ad: a dialog, named by the kind of ad it shows. */
+const NAMES = { interstitial: 'Interstitial test ad', appOpen: 'App open test ad' } as const;
+const overlay = (format: keyof typeof NAMES) => screen.queryByLabelText(NAMES[format]);
+const closeAd = () => user.press(screen.getByRole('button', { name: 'Close ad' }));
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -160,37 +166,39 @@ describe('start', () => {
 });
 
 describe('full-screen overlay', () => {
-  it.each([
-    ['interstitial', 'test-ad-interstitial'],
-    ['appOpen', 'test-ad-app-open'],
-  ] as const)('shows an %s over everything until the user closes it', async (format, testID) => {
-    const Host = createOverlayHost(ads);
-    render(<Host />);
-    const { ad, shown } = await loadedAd(format);
-    expect(screen.queryByTestId(testID)).toBeNull();
+  it.each(['interstitial', 'appOpen'] as const)(
+    'shows an %s over everything until the user closes it',
+    async (format) => {
+      const Host = createOverlayHost(ads);
+      render(<Host />);
+      const { ad, shown } = await loadedAd(format);
+      expect(overlay(format)).toBeNull();
 
-    act(() => ads.show(ad));
+      act(() => ads.show(ad));
 
-    const overlay = screen.getByTestId(testID);
-    expect(StyleSheet.flatten(overlay.props.style)).toMatchObject({
-      position: 'absolute',
-      top: 0,
-      right: 0,
-      bottom: 0,
-      left: 0,
-    });
-    expect(screen.getByText('Test Ad')).toBeTruthy();
-    expect(shown.onShowed).toHaveBeenCalledTimes(1);
+      const box = overlay(format)!;
+      expect(box).toHaveProp('role', 'dialog');
+      expect(box).toHaveProp('aria-modal', true);
+      expect(StyleSheet.flatten(box.props.style)).toMatchObject({
+        position: 'absolute',
+        top: 0,
+        right: 0,
+        bottom: 0,
+        left: 0,
+      });
+      expect(screen.getByText('Test Ad')).toBeTruthy();
+      expect(shown.onShowed).toHaveBeenCalledTimes(1);
 
-    fireEvent.press(screen.getByRole('link'));
-    expect(shown.onClicked).toHaveBeenCalledTimes(1);
-    expect(shown.onDismissed).not.toHaveBeenCalled();
+      await user.press(screen.getByRole('link', { name: NAMES[format] }));
+      expect(shown.onClicked).toHaveBeenCalledTimes(1);
+      expect(shown.onDismissed).not.toHaveBeenCalled();
 
-    fireEvent.press(screen.getByLabelText('Close ad'));
-    expect(screen.queryByTestId(testID)).toBeNull();
-    expect(shown.onDismissed).toHaveBeenCalledTimes(1);
-    expect(shown.onFailedToShow).not.toHaveBeenCalled();
-  });
+      await closeAd();
+      expect(overlay(format)).toBeNull();
+      expect(shown.onDismissed).toHaveBeenCalledTimes(1);
+      expect(shown.onFailedToShow).not.toHaveBeenCalled();
+    },
+  );
 
   it('closes on the back action (Escape on the web) like on the close control', async () => {
     const Host = createOverlayHost(ads);
@@ -201,7 +209,7 @@ describe('full-screen overlay', () => {
     act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
 
     expect(shown.onDismissed).toHaveBeenCalledTimes(1);
-    expect(screen.queryByTestId('test-ad-interstitial')).toBeNull();
+    expect(overlay('interstitial')).toBeNull();
   });
 
   it("closes on the browser's back button and leaves the screens to the stack after", async () => {
@@ -219,7 +227,7 @@ describe('full-screen overlay', () => {
 
     expect(taken).toBe(true);
     expect(shown.onDismissed).toHaveBeenCalledTimes(1);
-    expect(screen.queryByTestId('test-ad-interstitial')).toBeNull();
+    expect(overlay('interstitial')).toBeNull();
     expect(appNavigator.takeBack()).toBe(false);
   });
 
@@ -231,7 +239,7 @@ describe('full-screen overlay', () => {
     expect(shown.onShowed).not.toHaveBeenCalled();
     render(<Host />);
 
-    expect(screen.getByTestId('test-ad-app-open')).toBeTruthy();
+    expect(overlay('appOpen')).toBeOnTheScreen();
     expect(shown.onShowed).toHaveBeenCalledTimes(1);
   });
 
@@ -245,13 +253,14 @@ describe('full-screen overlay', () => {
       ads.show(appOpen.ad);
       ads.show(interstitial.ad);
     });
-    expect(screen.getByTestId('test-ad-app-open')).toBeTruthy();
-    expect(screen.queryByTestId('test-ad-interstitial')).toBeNull();
+    expect(overlay('appOpen')).toBeOnTheScreen();
+    expect(overlay('interstitial')).toBeNull();
     expect(interstitial.shown.onShowed).not.toHaveBeenCalled();
 
-    fireEvent.press(screen.getByLabelText('Close ad'));
+    await closeAd();
 
-    expect(screen.getByTestId('test-ad-interstitial')).toBeTruthy();
+    expect(overlay('interstitial')).toBeOnTheScreen();
+    expect(overlay('appOpen')).toBeNull();
     expect(interstitial.shown.onShowed).toHaveBeenCalledTimes(1);
   });
 
@@ -264,11 +273,12 @@ describe('full-screen overlay', () => {
     act(() => ads.show(ad));
     act(() => jest.advanceTimersByTime(0));
 
-    expect(screen.getAllByTestId('test-ad-interstitial')).toHaveLength(1);
+    expect(screen.getAllByLabelText(NAMES.interstitial)).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: 'Close ad' })).toHaveLength(1);
     expect(shown.onShowed).toHaveBeenCalledTimes(1);
     expect(shown.onFailedToShow).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByLabelText('Close ad'));
-    expect(screen.queryByTestId('test-ad-interstitial')).toBeNull();
+    await closeAd();
+    expect(overlay('interstitial')).toBeNull();
     expect(shown.onDismissed).toHaveBeenCalledTimes(1);
   });
 
@@ -277,7 +287,7 @@ describe('full-screen overlay', () => {
     render(<Host />);
     const { ad, shown } = await loadedAd();
     act(() => ads.show(ad));
-    fireEvent.press(screen.getByLabelText('Close ad'));
+    await closeAd();
 
     ads.show(ad);
     expect(shown.onFailedToShow).not.toHaveBeenCalled();
@@ -287,7 +297,7 @@ describe('full-screen overlay', () => {
       expect.objectContaining({ code: 'ad-reused', message: 'The ad has already been shown.' }),
     );
     expect(shown.onFailedToShow.mock.calls[0]?.[0]).not.toHaveProperty('responseInfo');
-    expect(screen.queryByTestId('test-ad-interstitial')).toBeNull();
+    expect(overlay('interstitial')).toBeNull();
   });
 
   it('takes a disposed ad off the screen silently and refuses to show it', async () => {
@@ -301,7 +311,7 @@ describe('full-screen overlay', () => {
       ads.dispose(ad);
     });
 
-    expect(screen.queryByTestId('test-ad-interstitial')).toBeNull();
+    expect(overlay('interstitial')).toBeNull();
     expect(shown.onDismissed).not.toHaveBeenCalled();
     expect(() => ads.show(ad)).toThrow('has been disposed');
   });
@@ -332,6 +342,8 @@ describe('banner surface', () => {
     expect(onLoaded).toHaveBeenCalledWith(ad);
     rerender(<BannerSurface ad={ad} shown />);
 
+    // The banner's test face has no name of its own (the banner view around it is the
+    // 'Advertisement' region): found by test id for its size.
     const banner = screen.getByTestId('test-ad-banner-320x50');
     expect(StyleSheet.flatten(banner.props.style)).toMatchObject({ width: 320, height: 50 });
     expect(screen.getByText('Test Ad')).toBeTruthy();
