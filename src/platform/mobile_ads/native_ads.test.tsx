@@ -239,6 +239,8 @@ describe('full-screen ads', () => {
 describe('banners', () => {
   // Hidden from accessibility while it loads, so the queries must look at hidden views too.
   const hidden = { includeHiddenElements: true };
+  // The SDK's banner is a native surface the ad draws into, named by nothing of the app's:
+  // found by test id.
 
   /** The nearest native view around the SDK's banner. */
   function sdkBannerWrapper() {

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen, userEvent, within } from '@testing-library/react-native';
 import { Modal, StyleSheet } from 'react-native';
 
 import type { ConsentInfo, ConsentRequestOptions } from './types';
@@ -44,7 +44,9 @@ async function gather(options: ConsentRequestOptions = {}) {
   return { formRequired, done, outcome: () => outcome };
 }
 
-const dialog = () => screen.queryByTestId('test-consent-dialog');
+const user = userEvent.setup();
+/** The consent dialog or the privacy options, by the name each is announced with. */
+const dialog = () => screen.queryByLabelText(/^(Movira 2 asks for your consent|Privacy options)$/);
 
 describe('the consent step at start-up', () => {
   it('by default answers "not required" without drawing anything', async () => {
@@ -56,20 +58,27 @@ describe('the consent step at start-up', () => {
     expect(mockHideLaunchScreen).not.toHaveBeenCalled();
   });
 
-  it.each<[string, string, ConsentInfo]>([
-    ['Consent', 'test-consent-accept', { canRequestAds: true, privacyOptionsRequired: true }],
-    ['Do not consent', 'test-consent-deny', { canRequestAds: false, privacyOptionsRequired: true }],
+  it.each<[string, ConsentInfo]>([
+    ['Consent', { canRequestAds: true, privacyOptionsRequired: true }],
+    ['Do not consent', { canRequestAds: false, privacyOptionsRequired: true }],
   ])(
     'when required, draws a full-screen dialog and ends with the answer "%s"',
-    async (label, testID, expected) => {
+    async (label, expected) => {
       configureWebAds({ consent: 'required' });
       const { formRequired, done, outcome } = await gather();
 
       expect(formRequired).toHaveBeenCalledTimes(1);
       expect(dialog()).toBeOnTheScreen();
+      expect(dialog()).toHaveProp('role', 'dialog');
+      expect(within(dialog()!).getByRole('header')).toHaveTextContent(
+        'Movira 2 asks for your consent',
+      );
       // Taken away first: it would lie over the dialog.
       expect(mockHideLaunchScreen).toHaveBeenCalledTimes(1);
-      expect(StyleSheet.flatten(dialog()!.props.style)).toMatchObject({
+      // The dimmed backdrop over the whole screen is a box, measured: found by test id.
+      expect(
+        StyleSheet.flatten(screen.getByTestId('test-consent-dialog').props.style),
+      ).toMatchObject({
         position: 'absolute',
         top: 0,
         right: 0,
@@ -81,9 +90,9 @@ describe('the consent step at start-up', () => {
       expect(dialog()).toBeOnTheScreen();
       expect(outcome()).toBeNull();
 
-      const button = screen.getByRole('button', { name: label });
-      expect(button).toBe(screen.getByTestId(testID));
-      fireEvent.press(button);
+      const button = within(dialog()!).getByRole('button', { name: label });
+      expect(screen.getAllByRole('button')).toHaveLength(2);
+      await user.press(button);
       await act(() => done);
 
       expect(outcome()).toEqual({ info: expected });
@@ -138,12 +147,16 @@ describe('the privacy options form', () => {
   async function consented() {
     configureWebAds({ consent: 'required' });
     const { done } = await gather();
-    fireEvent.press(screen.getByTestId('test-consent-accept'));
+    await user.press(screen.getByRole('button', { name: 'Consent' }));
     await act(() => done);
   }
 
-  it.each<[string, () => void, boolean]>([
-    ['a new refusal', () => fireEvent.press(screen.getByTestId('test-consent-deny')), false],
+  it.each<[string, () => unknown, boolean]>([
+    [
+      'a new refusal',
+      () => user.press(screen.getByRole('button', { name: 'Do not consent' })),
+      false,
+    ],
     [
       'closing it without an answer',
       () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose()),
@@ -158,7 +171,8 @@ describe('the privacy options form', () => {
       await jest.advanceTimersByTimeAsync(0);
     });
     expect(screen.getByRole('header')).toHaveTextContent('Privacy options');
-    close();
+    expect(dialog()).toHaveProp('aria-label', 'Privacy options');
+    await close();
 
     await expect(closed).resolves.toEqual({ canRequestAds, privacyOptionsRequired: true });
     await act(() => jest.advanceTimersByTimeAsync(0));

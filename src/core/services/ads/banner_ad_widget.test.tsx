@@ -42,6 +42,8 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+// The banner's box is an empty slot of the ad size until an ad loads (then it is named
+// 'Advertisement', which the tests check too), and the ad's surface is the SDK's: both by test id.
 function boxStyle(testID: string) {
   return StyleSheet.flatten(screen.getByTestId(testID).props.style);
 }
