@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, render, screen, userEvent, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { AccessibilityInfo, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -52,6 +52,11 @@ function renderInStack(props: Omit<CustomScaffoldProps, 'body'>) {
   );
 }
 
+const user = userEvent.setup();
+
+// Most of the frame is layout: the bar's boxes, the band and the body area are empty or plain
+// boxes, measured here, and nothing a person perceives names them. Those are found by test id;
+// the title and the back arrow, which a person reads and taps, by role and name.
 function flat(testID: string) {
   return StyleSheet.flatten(screen.getByTestId(testID).props.style);
 }
@@ -76,8 +81,9 @@ describe('CustomScaffold', () => {
   it('shows the title in black at size 18 on a flat white 56-high bar', () => {
     render(withTheme(<CustomScaffold title="Sit Down" isHome={false} body={null} />));
 
-    expect(screen.getByTestId('page-title')).toHaveTextContent('Sit Down');
-    expect(flat('page-title')).toMatchObject({ color: '#000000', fontSize: 18 });
+    const title = screen.getByRole('header', { name: 'Sit Down' });
+    expect(title).toHaveTextContent('Sit Down');
+    expect(StyleSheet.flatten(title.props.style)).toMatchObject({ color: '#000000', fontSize: 18 });
     expect(StyleSheet.flatten(titleBarRow().props.style)).toMatchObject({
       height: 56,
       backgroundColor: '#FFFFFF',
@@ -115,6 +121,10 @@ describe('CustomScaffold', () => {
       .map((item) => item.props.testID);
     // The title first, then the actions in list order, and the box always last.
     expect(trailing).toEqual(['page-title', ...ids]);
+    expect(within(titleBarRow()).getByRole('header', { name: 'Lower' })).toHaveProp(
+      'testID',
+      'page-title',
+    );
     expect(flat('title-bar-trailing-gap')).toMatchObject({ width: 16 });
   });
 
@@ -189,33 +199,33 @@ describe('CustomScaffold', () => {
     });
   });
 
-  it('shows the black back arrow when not home; on the only screen it does nothing', () => {
+  it('shows the black back arrow when not home; on the only screen it does nothing', async () => {
     renderInStack({ title: 'Lower', isHome: false });
 
-    const back = screen.getByLabelText('Back');
+    const back = screen.getByRole('button', { name: 'Back' });
     expect(within(back).UNSAFE_getByProps({ color: '#000000' })).toBeTruthy();
-    fireEvent.press(back);
+    await user.press(back);
     act(() => jest.runAllTimers());
 
     expect(appNavigator.pageNames()).toEqual(['SplashPage']);
     expect(screen.getByText('body of SplashPage')).toBeOnTheScreen();
   });
 
-  it("pops the top screen with the frame's own back arrow", () => {
+  it("pops the top screen with the frame's own back arrow", async () => {
     renderInStack({ title: 'Lower', isHome: false });
     act(() => {
       appNavigator.push(() => ({ page: 'HomePage' }));
     });
     act(() => jest.runAllTimers());
 
-    const arrows = screen.getAllByLabelText('Back');
-    fireEvent.press(arrows[arrows.length - 1]!);
+    // The screen below, and its arrow, are hidden from a screen reader: one arrow is there.
+    await user.press(screen.getByRole('button', { name: 'Back' }));
     act(() => jest.runAllTimers());
 
     expect(appNavigator.pageNames()).toEqual(['SplashPage']);
   });
 
-  it('has no arrow of its own on the home frame, only the automatic one when a route lies below', () => {
+  it('has no arrow of its own on the home frame, only the automatic one when a route lies below', async () => {
     renderInStack({ title: 'Movira 2', isHome: true });
     // The first screen has nothing below it.
     expect(screen.queryByLabelText('Back')).toBeNull();
@@ -225,7 +235,7 @@ describe('CustomScaffold', () => {
     });
     act(() => jest.runAllTimers());
 
-    fireEvent.press(screen.getByLabelText('Back'));
+    await user.press(screen.getByRole('button', { name: 'Back' }));
     act(() => jest.runAllTimers());
     expect(appNavigator.pageNames()).toEqual(['SplashPage']);
   });
