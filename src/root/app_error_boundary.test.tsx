@@ -1,17 +1,22 @@
 import '@/root/test_screen_mocks';
 
-import { act, fireEvent } from '@testing-library/react-native';
+import { act, userEvent } from '@testing-library/react-native';
 
+import { StyleEnum } from '@/core/enums/styles';
 import { appNavigator } from '@/platform/registry/navigator';
 import { expectConsoleLine } from '@/platform/test_console/test_console';
 import {
   finishTransition,
+  homeTile,
   openHome,
   registerServices,
   renderApp,
   screen,
   stack,
 } from './test_harness';
+
+const user = userEvent.setup();
+const lowerTile = () => screen.queryByRole('button', { name: /^Lower, / });
 
 describe('a render error under the app root', () => {
   let lines: string[];
@@ -42,11 +47,11 @@ describe('a render error under the app root', () => {
     openMissingTrick();
 
     expect(screen.getByText('Something went wrong')).toBeOnTheScreen();
-    expect(screen.getByTestId('recovery-reason')).toHaveTextContent(
-      'No trick 999 in section "upper"',
-    );
+    expect(screen.getByRole('header', { name: 'Something went wrong' })).toBeOnTheScreen();
+    expect(screen.getByText('No trick 999 in section "upper"')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Try again' })).toBeOnTheScreen();
-    expect(screen.queryByTestId('home-tile-lower')).toBeNull();
+    expect(lowerTile()).toBeNull();
+    // The banner's band is an empty box until an ad loads: found by test id.
     expect(screen.queryByTestId('banner-band')).toBeNull();
     expect(lines[0]).toMatch(/^App root failed to render: No trick 999 in section "upper"/);
   });
@@ -56,14 +61,15 @@ describe('a render error under the app root', () => {
     await openHome();
     openMissingTrick();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await user.press(screen.getByRole('button', { name: 'Try again' }));
 
-    expect(screen.queryByTestId('recovery-page')).toBeNull();
-    expect(screen.getByTestId('splash-image')).toBeOnTheScreen();
+    expect(screen.queryByRole('header', { name: 'Something went wrong' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    expect(screen.getByRole('image', { name: 'Movira 2' })).toBeOnTheScreen();
     expect(stack()).toEqual(['SplashPage']);
     await openHome();
     expect(stack()).toEqual(['HomePage']);
-    expect(screen.getByTestId('home-tile-lower')).toBeOnTheScreen();
+    expect(homeTile(StyleEnum.lower)).toBeOnTheScreen();
     expect(screen.getByTestId('banner-band')).toBeOnTheScreen();
   });
 });

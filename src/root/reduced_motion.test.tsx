@@ -1,18 +1,23 @@
 import '@/root/test_screen_mocks';
 
-import { act, fireEvent } from '@testing-library/react-native';
+import { act, userEvent } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { reducedMotion } from '@/core/widgets/reduced_motion';
 import { appNavigator } from '@/platform/registry/navigator';
+import { StyleEnum } from '@/core/enums/styles';
 import {
   finishTransition,
+  homeTile,
   registerServices,
   renderApp,
   screen,
   settle,
   stack,
+  trickRow,
 } from './test_harness';
+
+const user = userEvent.setup();
 
 // The system's setting, as AccessibilityInfo reports it: the first answer, and then changes.
 let systemReduced = false;
@@ -38,7 +43,7 @@ function setSystemReduced(reduced: boolean): void {
  * slide) or see-through (a fade), as the stack's style interpolator gives it.
  */
 function incomingCard(): { shifted: boolean; faded: boolean } {
-  const titles = screen.getAllByTestId('page-title');
+  const titles = screen.getAllByRole('header');
   let node = titles[titles.length - 1]!.parent;
   let shifted = false;
   let faded = false;
@@ -85,18 +90,18 @@ describe('with the system asking for reduced motion', () => {
     expect(incomingCard()).toEqual({ shifted: !reduced, faded: reduced });
     finishTransition();
     await settle();
-    expect(screen.queryByTestId('splash-image')).toBeNull();
+    expect(screen.queryByRole('image', { name: 'Movira 2' })).toBeNull();
 
-    fireEvent.press(screen.getByTestId('home-tile-upper'));
+    await user.press(homeTile(StyleEnum.upper));
     expect(stack()).toEqual(['HomePage', 'TricksPage']);
     expect(incomingCard()).toEqual({ shifted: !reduced, faded: reduced });
     finishTransition();
-    expect(screen.getByTestId('trick-row-0')).toBeOnTheScreen();
+    expect(trickRow(StyleEnum.upper.tricks[0]!.name)).toBeOnTheScreen();
 
     // A change of the setting holds from the next change of screen on.
     setSystemReduced(!reduced);
     act(() => appNavigator.back());
-    fireEvent.press(screen.getByTestId('home-tile-lower'));
+    await user.press(homeTile(StyleEnum.lower, { includeHiddenElements: true }));
     expect(incomingCard()).toEqual({ shifted: reduced, faded: !reduced });
     finishTransition();
   });
