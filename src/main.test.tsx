@@ -2,7 +2,7 @@ import { FakeProgressFiles } from '@/platform/progress_files/fake';
 import { mkdirSync, readFileSync, rmdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 import { createElement, type ComponentType } from 'react';
 
@@ -204,7 +204,7 @@ describe('start-up', () => {
     expect(screen.getByText("Progress can't be opened")).toBeOnTheScreen();
     expect(screen.getByText(/can't be opened on this device/)).toBeOnTheScreen();
     // The page says it plainly; the console line keeps the technical reason.
-    expect(screen.getByTestId('recovery-reason')).toHaveTextContent(STORE_FAILED_REASON);
+    expect(screen.getByText(STORE_FAILED_REASON)).toBeOnTheScreen();
     expect(screen.queryByText(/EISDIR/)).toBeNull();
     expect(log.mock.calls.map((call) => call[0])).toEqual([
       expect.stringMatching(/^Progress can't be opened: .*EISDIR/),
@@ -218,8 +218,12 @@ describe('start-up', () => {
     expect(env.sdk.loadsOf('appOpen')).toEqual([]);
 
     rmdirSync(mainFile());
-    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-    expect(screen.getByTestId('recovery-trying')).toBeOnTheScreen();
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Try again' }));
+    // Busy, and no second tap, until start-up has run again.
+    expect(screen.getByRole('button', { name: 'Try again', busy: true, disabled: true })).toBe(
+      screen.getByRole('button', { name: 'Try again' }),
+    );
+    expect(screen.queryByText('Try again')).toBeNull();
     await started;
 
     expect(env.ran).toEqual([page, Root]);
@@ -253,9 +257,9 @@ describe('start-up', () => {
         return env.ran[env.ran.length - 1] as ComponentType;
       });
       const view = render(createElement(page));
-      expect(screen.getByTestId('recovery-reason')).toHaveTextContent(plain);
+      expect(screen.getByText(plain)).toBeOnTheScreen();
       expect(log).toHaveBeenLastCalledWith(`Progress can't be opened: ${reason}`);
-      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      await userEvent.setup().press(screen.getByRole('button', { name: 'Try again' }));
       view.unmount();
       await waitFor(() => expect(env.ran[env.ran.length - 1]).not.toBe(page));
     }
@@ -328,7 +332,7 @@ describe('start-up', () => {
           return env.ran[0] as ComponentType;
         });
         render(createElement(page));
-        expect(screen.getByTestId('recovery-reason')).toHaveTextContent(plain);
+        expect(screen.getByText(plain)).toBeOnTheScreen();
         // No word of the machinery anywhere on the page.
         for (const jargon of [/origin-private/i, /file system/i, /worker/i, /error/i, /handle/i]) {
           expect(screen.queryAllByText(jargon)).toEqual([]);
@@ -338,7 +342,7 @@ describe('start-up', () => {
             new RegExp(`^Progress can't be opened: ${technical.source.slice(1)}`),
           ),
         ]);
-        fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+        await userEvent.setup().press(screen.getByRole('button', { name: 'Try again' }));
         await started;
       },
     );

@@ -47,7 +47,8 @@ describe('SaveNotice', () => {
     await act(() => store.put('tricks', ['Crossover']));
     await wait(10);
     expect(screen.getByText(SAVE_NOTICE_TEXT)).toBeOnTheScreen();
-    // It never takes a touch meant for the screen below.
+    // It never takes a touch meant for the screen below: the box around the words, which nothing
+    // names, by test id.
     expect(screen.getByTestId('save-notice').props.pointerEvents).toBe('none');
 
     // Still refused at the first retry: the notice stays.

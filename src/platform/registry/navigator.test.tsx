@@ -11,7 +11,8 @@ type TestPages = { First: undefined; Second: PageParams | undefined; Third: unde
 const Stack = createStackNavigator();
 
 function Named({ route }: { route: { name: string; params?: object } }) {
-  return <Text testID={`page-${route.name}`}>{JSON.stringify(route.params ?? {})}</Text>;
+  // A page that says its name and shows its parameters.
+  return <Text accessibilityLabel={route.name}>{JSON.stringify(route.params ?? {})}</Text>;
 }
 
 /** With `tellReady`, the container tells the navigator when it is ready, as the app root does. */
@@ -72,7 +73,7 @@ describe('AppNavigator', () => {
 
     expect(pushed).toBe(true);
     expect(navigator.pageNames()).toEqual(['First', 'Second']);
-    expect(screen.getByTestId('page-Second')).toHaveTextContent('{"style":"upper","index":3}');
+    expect(screen.getByLabelText('Second')).toHaveTextContent('{"style":"upper","index":3}');
   });
 
   it('ignores a second push of the same page class in the same turn, before any render', () => {
@@ -139,8 +140,8 @@ describe('AppNavigator', () => {
     expect(navigator.pageNames()).toEqual(['Second']);
     expect(navigator.depth()).toBe(0);
     expect(navigator.navigationContainer.canGoBack()).toBe(false);
-    expect(screen.getByTestId('page-Second')).toHaveTextContent('{"style":"lower"}');
-    expect(screen.queryByTestId('page-First')).toBeNull();
+    expect(screen.getByLabelText('Second')).toHaveTextContent('{"style":"lower"}');
+    expect(screen.queryByLabelText('First', { includeHiddenElements: true })).toBeNull();
 
     act(() => navigator.back());
     expect(navigator.pageNames()).toEqual(['Second']);

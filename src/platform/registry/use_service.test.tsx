@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { render, screen, userEvent } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
@@ -22,14 +22,14 @@ function Shows() {
 describe('useService', () => {
   afterEach(() => registry.clear());
 
-  it("hands a component the registry's service, and keeps it for the component's life", () => {
+  it("hands a component the registry's service, and keeps it for the component's life", async () => {
     registry.register(Counter, new Counter('first'));
     render(<Shows />);
     expect(screen.getByText('first after 1')).toBeOnTheScreen();
 
     // A service filed again later reaches components built from then on, not this one.
     registry.register(Counter, new Counter('second'));
-    fireEvent.press(screen.getByRole('button'));
+    await userEvent.setup().press(screen.getByRole('button'));
     expect(screen.getByText('first after 2')).toBeOnTheScreen();
   });
 

@@ -57,6 +57,7 @@ describe('Hero', () => {
       await jest.advanceTimersByTimeAsync(50);
     });
 
+    // The flying copy is a layer drawn over both screens, named by nothing: found by test id.
     const flight = screen.getByTestId(`hero-flight-${TAG}`);
     expect(flight).toHaveTextContent('section image');
     expect(opacityOf('home image')).toBe(0);

@@ -209,6 +209,7 @@ describe('icon subsets', () => {
 
   it('draws a glyph as its code point in the set’s font', () => {
     render(<MaterialIcons testID="icon" name="replay-10" size={24} color="#FFFFFF" />);
+    // A bare glyph with no name: found by test id to read the character and font it draws.
     const icon = screen.getByTestId('icon');
     expect(icon.props.children).toContain(String.fromCodePoint(0xe059));
     expect(StyleSheet.flatten(icon.props.style)).toMatchObject({
