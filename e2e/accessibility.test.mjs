@@ -10,6 +10,7 @@ import { expectAccessible } from './axe.mjs';
 import {
   appSuite,
   closeAd,
+  FAILING_ADS,
   FAST_ADS,
   settledBox,
   SPLASH_DELAY_MS,
@@ -204,6 +205,19 @@ describe('accessibility of every screen (axe-core, WCAG 2.1 A and AA)', () => {
       );
     },
     { ads: FAST_ADS, profiles: ['phone'] },
+  );
+
+  test(
+    'the splash screen, whose picture names the app it starts',
+    async ({ page }) => {
+      await page.goto('/');
+      // No app-open ad over it: the splash screen as the user sees it for its 3.5 s.
+      await page.role('img', 'Movira 2').waitFor({ timeout: 5000 });
+      await page.css('#launch-screen').waitFor({ state: 'detached' });
+      await expectAccessible(page, 'the splash screen');
+      assert.equal(await page.testId('home-tile-lower').count(), 0, 'still the splash screen');
+    },
+    { ads: FAILING_ADS, profiles: ['phone'] },
   );
 
   test(

@@ -97,13 +97,12 @@ describe('TricksPage', () => {
     const list = screen.getByTestId('trick-list');
     fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 358, height: 700 } } });
     fireEvent(list, 'contentSizeChange', 358, 92 * 55);
-    for (let offset = 0; offset <= 92 * 55; offset += 600) {
-      fireEvent.scroll(list, {
-        nativeEvent: {
-          contentOffset: { x: 0, y: offset },
-          contentSize: { width: 358, height: 92 * 55 },
-          layoutMeasurement: { width: 358, height: 700 },
-        },
+    // A finger drags the list down a screen at a time.
+    for (let offset = 600; offset <= 92 * 55; offset += 600) {
+      await user.scrollTo(list, {
+        y: offset,
+        contentSize: { width: 358, height: 92 * 55 },
+        layoutMeasurement: { width: 358, height: 700 },
       });
       act(() => jest.advanceTimersByTime(100));
     }
