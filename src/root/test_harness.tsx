@@ -206,7 +206,7 @@ export function trickRow(trick: string, options?: Hidden) {
 
 /** Whether a dialog of that title is open. */
 export function dialogIsOpen(title: string | RegExp): boolean {
-  return screen.queryByLabelText(title) !== null;
+  return screen.queryAllByLabelText(title).some((box) => box.props.role === 'dialog');
 }
 
 /** The titles of the dialogs open: headers that name a dialog. */
