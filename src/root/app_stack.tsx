@@ -27,8 +27,8 @@ import { useHandBackListPosition } from '@/pages/tricks/list_position';
 import { TricksPage } from '@/pages/tricks/tricks_page';
 import { attachBackDrag } from '@/platform/back_drag';
 import { appAreaOf } from '@/platform/app_column/app_column';
-import { appNavigator } from '@/platform/registry/navigator';
-import { attachSystemBack } from '@/platform/system_back';
+import { attachSystemBack } from '@/platform/navigation';
+import { appNavigator } from '@/platform/navigation/navigator';
 import { DeferredVideoPage, preloadVideoPage } from './deferred_video_page';
 import { navigationTheme, paperTheme } from './app_theme';
 

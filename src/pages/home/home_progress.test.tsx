@@ -15,7 +15,7 @@ import {
   REFUSED_NO_TRICK,
   REFUSED_TOO_LARGE,
 } from '@/core/services/progress_transfer';
-import { appNavigator } from '@/platform/registry/navigator';
+import { appNavigator } from '@/platform/navigation/navigator';
 
 jest.mock(
   '@/platform/mobile_ads',
@@ -168,7 +168,7 @@ describe('search', () => {
     finishTransition();
     expect(stack()).toEqual(['HomePage', 'VideoPage']);
     expect(titles()).toContain('Shin ATW');
-    expect(push.mock.calls[0]![0]()).toEqual({
+    expect(push.mock.calls[0]![0]).toEqual({
       page: 'VideoPage',
       params: { style: 'sitDown', index: 4 },
     });
