@@ -10,8 +10,7 @@ import type { PageRoute } from '@/platform/navigation/types';
 export type PageParamList = {
   SplashPage: undefined;
   HomePage: undefined;
-  /** `focus`: the row to bring into view, the trick the user last stepped to from its video. */
-  TricksPage: { style: string; focus?: number };
+  TricksPage: { style: string };
   VideoPage: { style: string; index: number };
 };
 
