@@ -29,17 +29,22 @@ describe('dependency direction', () => {
     ['src/platform/registry/x.ts', "import { TrickManager } from '@/core/services/trick_manager';"],
     ['src/platform/registry/x.ts', "import { HomePage } from '@/pages/home/home_page';"],
     ['src/platform/registry/x.ts', "import { MyApp } from '@/root/my_app';"],
+    // The navigator is typed by the pages' routes through React Navigation's global list, never
+    // by importing them.
+    ['src/platform/navigation/x.ts', "import type { PageParamList } from '@/pages/page_routes';"],
+    ['src/platform/navigation/x.ts', "import { appStack } from '@/root/app_stack';"],
     ['src/core/services/x.ts', "import { HomePage } from '@/pages/home/home_page';"],
     ['src/core/services/x.ts', "import { MyApp } from '@/root/my_app';"],
     ['src/pages/home/x.ts', "import { MyApp } from '@/root/my_app';"],
-    ['src/core/services/x.ts', "import { navigator } from '../../platform/registry/navigator';"],
+    ['src/core/services/x.ts', "import { navigator } from '../../platform/navigation/navigator';"],
     ['src/main.tsx', "import { registry } from './platform/registry/service_registry';"],
   ])('%s may not import: %s', async (file, code) => {
     expect(await brokenRules(file, code)).toContain('no-restricted-imports');
   });
 
   it.each([
-    ['src/core/services/x.ts', "import { navigator } from '@/platform/registry/navigator';"],
+    ['src/core/services/x.ts', "import { navigator } from '@/platform/navigation/navigator';"],
+    ['src/pages/home/x.ts', "import type { PageRoute } from '@/platform/navigation/types';"],
     ['src/pages/home/x.ts', "import { TrickManager } from '@/core/services/trick_manager';"],
     ['src/root/x.ts', "import { HomePage } from '@/pages/home/home_page';"],
     ['src/pages/home/x.test.tsx', "import { renderApp } from '@/root/test_harness';"],

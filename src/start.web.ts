@@ -18,7 +18,7 @@ function nextTask(): Promise<void> {
 // own, lowest first, so that start-up finds them ready. The order of start-up itself is main's.
 const PIECES: readonly (() => Promise<unknown>)[] = [
   () => import('@/root/launch_pieces/toolkit_core'),
-  () => import('@/platform/registry/navigator'),
+  () => import('@/platform/navigation/navigator'),
   () => import('@/core/services/ads/ad_service'),
   () => import('@/platform/key_value_store'),
 ];

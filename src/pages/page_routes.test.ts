@@ -1,5 +1,8 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
+
 import { StyleEnum } from '@/core/enums/styles';
-import { AppNavigator, appNavigator, type PageRoute } from '@/platform/registry/navigator';
+import { AppNavigator, appNavigator } from '@/platform/navigation/navigator';
+import type { PageRoute } from '@/platform/navigation/types';
 import {
   homePage,
   styleOfRoute,
@@ -47,24 +50,33 @@ describe('page routes', () => {
 // mark that is no longer needed, so a navigator that took any page name again would show here.
 export function routesTheNavigatorRefuses(): void {
   // @ts-expect-error: no page of that name
-  appNavigator.push(() => ({ page: 'HomePag' }));
+  appNavigator.push({ page: 'HomePag' });
   // @ts-expect-error: a section's page needs its section
-  appNavigator.push(() => ({ page: 'TricksPage' }));
+  appNavigator.push({ page: 'TricksPage' });
   // @ts-expect-error: a video's page needs its row too
-  appNavigator.replace(() => ({ page: 'VideoPage', params: { style: 'Lower' } }));
+  appNavigator.replace({ page: 'VideoPage', params: { style: 'Lower' } });
   // @ts-expect-error: a row is a number
-  appNavigator.push(() => ({ page: 'VideoPage', params: { style: 'Lower', index: '1' } }));
+  appNavigator.push({ page: 'VideoPage', params: { style: 'Lower', index: '1' } });
   // @ts-expect-error: the home page takes no parameters
-  appNavigator.push(() => ({ page: 'HomePage', params: { style: 'Lower' } }));
+  appNavigator.push({ page: 'HomePage', params: { style: 'Lower' } });
   // @ts-expect-error: the navigator of another route list takes none of the app's pages
-  new AppNavigator<{ First: undefined }>().push(homePage);
+  new AppNavigator<{ First: undefined }>().push(homePage());
+  // @ts-expect-error: a route is pushed as a value, not as a function that makes one
+  appNavigator.push(() => homePage());
+  // @ts-expect-error: a route's values are plain, for the browser's history to hold
+  new AppNavigator<{ First: { at: Date } }>();
+  // @ts-expect-error: React Navigation's own refs and hooks read the same list
+  createNavigationContainerRef().navigate('VideoPage', { style: 'Lower' });
+  // @ts-expect-error: and so does the container's ref that the app root hands the stack
+  appNavigator.navigationContainer.navigate('HomePag');
 
   // And what it takes: the app's own builders, and a route spelled out right.
-  appNavigator.push(() => tricksPage(StyleEnum.lower));
-  appNavigator.replace(homePage);
+  appNavigator.push(tricksPage(StyleEnum.lower));
+  appNavigator.replace(homePage());
   const route: PageRoute<PageParamList> = {
     page: 'VideoPage',
     params: { style: 'Lower', index: 1 },
   };
-  appNavigator.push(() => route);
+  appNavigator.push(route);
+  createNavigationContainerRef().navigate('VideoPage', { style: 'Lower', index: 1 });
 }

@@ -1,26 +1,28 @@
 import { StyleEnum } from '@/core/enums/styles';
 import type { TrickEntity } from '@/core/models/trick_entity';
-import type { PageRoute } from '@/platform/registry/navigator';
+import type { PageRoute } from '@/platform/navigation/types';
 
 /**
- * The page classes, by the names the stack registers them under, and the builders screens hand
- * to `appNavigator.push`. A route carries only plain values (a section's name, a row's index)
- * so the browser's history and a dumped navigation state can hold it.
+ * The page classes, by the names the stack registers them under, and the builders of the routes
+ * screens hand to `appNavigator.push`. A route carries only plain values (a section's name, a
+ * row's index) so the browser's history and a dumped navigation state can hold it.
  */
 export type PageParamList = {
   SplashPage: undefined;
   HomePage: undefined;
-  /** `focus`: the row to bring into view, the trick the user last stepped to from its video. */
-  TricksPage: { style: string; focus?: number };
+  TricksPage: { style: string };
   VideoPage: { style: string; index: number };
 };
 
 export type PageName = keyof PageParamList;
 
-// The app's navigator takes exactly these routes: a wrong page name or parameter is a type error.
-declare module '@/platform/registry/navigator' {
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- merged into the navigator's own
-  interface AppPages extends PageParamList {}
+// React Navigation's own list of the root's routes, which the app's navigator, the stack's
+// container and its hooks all read: a wrong page name or parameter is a type error.
+declare global {
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- merged into the library's
+    interface RootParamList extends PageParamList {}
+  }
 }
 
 export function homePage(): PageRoute<PageParamList, 'HomePage'> {

@@ -3,7 +3,7 @@ import '@/root/test_screen_mocks';
 import { act, userEvent } from '@testing-library/react-native';
 
 import { StyleEnum } from '@/core/enums/styles';
-import { appNavigator } from '@/platform/registry/navigator';
+import { appNavigator } from '@/platform/navigation/navigator';
 import { expectConsoleLine } from '@/platform/test_console/test_console';
 import {
   finishTransition,
@@ -35,7 +35,7 @@ describe('a render error under the app root', () => {
   /** A video route for a trick the section does not have: the screen throws while it builds. */
   function openMissingTrick() {
     act(() => {
-      appNavigator.push(() => ({ page: 'VideoPage', params: { style: 'upper', index: 999 } }));
+      appNavigator.push({ page: 'VideoPage', params: { style: 'upper', index: 999 } });
     });
     finishTransition();
   }

@@ -23,12 +23,11 @@ import {
 import { reducedMotion, useReducedMotion } from '@/core/widgets/reduced_motion';
 import { HomePage } from '@/pages/home/home_page';
 import { styleOfRoute, trickOfRoute, type PageParamList } from '@/pages/page_routes';
-import { useHandBackListPosition } from '@/pages/tricks/list_position';
 import { TricksPage } from '@/pages/tricks/tricks_page';
 import { attachBackDrag } from '@/platform/back_drag';
 import { appAreaOf } from '@/platform/app_column/app_column';
-import { appNavigator } from '@/platform/registry/navigator';
-import { attachSystemBack } from '@/platform/system_back';
+import { attachSystemBack } from '@/platform/navigation';
+import { appNavigator } from '@/platform/navigation/navigator';
 import { DeferredVideoPage, preloadVideoPage } from './deferred_video_page';
 import { navigationTheme, paperTheme } from './app_theme';
 
@@ -91,7 +90,7 @@ const TricksRoute = memo(function TricksRoute({
 }: StackScreenProps<PageParamList, 'TricksPage'>) {
   return (
     <HeroScope screenKey={route.key}>
-      <TricksPage style={styleOfRoute(route.params)} focusIndex={route.params.focus} />
+      <TricksPage style={styleOfRoute(route.params)} />
     </HeroScope>
   );
 });
@@ -105,7 +104,6 @@ const VideoRoute = memo(function VideoRoute({
   // The same screen shows the other trick: no screen is stacked, so Back still leads to the
   // section list.
   const onStep = useCallback((to: number) => navigation.setParams({ index: to }), [navigation]);
-  useHandBackListPosition(navigation, route.params);
   return (
     <HeroScope screenKey={route.key}>
       <DeferredVideoPage

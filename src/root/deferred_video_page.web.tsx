@@ -1,11 +1,7 @@
 import { Component, lazy, Suspense, useState, type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { colors } from '@/core/theme/theme';
-import { CustomScaffold } from '@/core/widgets/custom_scaffold';
-import { PlayerErrorView } from '@/pages/video/controls/player_error_view';
-import { VIDEO_ASPECT } from '@/pages/video/player_settings';
 import type { VideoPageProps } from '@/pages/video/video_page';
+import { VideoPageLoading } from '@/pages/video/video_page_loading';
 import { forgetLoadedChunks } from '@/platform/chunk_loader';
 import { reasonText } from '@/platform/errors/reason_text';
 
@@ -79,8 +75,11 @@ function LoadingVideoPage(props: VideoPageProps) {
     setAttempt((n) => n + 1);
   };
   return (
-    <LoadFailure key={attempt} fallback={<WaitingPage title={props.trick.name} onRetry={retry} />}>
-      <Suspense fallback={<WaitingPage title={props.trick.name} />}>
+    <LoadFailure
+      key={attempt}
+      fallback={<VideoPageLoading title={props.trick.name} onRetry={retry} />}
+    >
+      <Suspense fallback={<VideoPageLoading title={props.trick.name} />}>
         <LazyVideoPage {...props} />
       </Suspense>
     </LoadFailure>
@@ -106,35 +105,3 @@ class LoadFailure extends Component<
     return this.state.failed ? this.props.fallback : this.props.children;
   }
 }
-
-/**
- * The video screen's frame while its code loads: the title bar and the player's box, with the
- * spinner, or the player's failure view once loading failed.
- */
-function WaitingPage({ title, onRetry }: { title: string; onRetry?: () => void }) {
-  return (
-    <CustomScaffold
-      title={title}
-      isHome={false}
-      body={
-        <View testID="video-area" style={styles.player}>
-          {onRetry === undefined ? (
-            <ActivityIndicator size={40} color={colors.onPlayer} />
-          ) : (
-            <PlayerErrorView onRetry={onRetry} />
-          )}
-        </View>
-      }
-    />
-  );
-}
-
-const styles = StyleSheet.create({
-  player: {
-    width: '100%',
-    aspectRatio: VIDEO_ASPECT,
-    backgroundColor: colors.player,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});

@@ -6,7 +6,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fakeMobileAds } from '@/platform/mobile_ads/fake';
-import { appNavigator } from '@/platform/registry/navigator';
+import { appNavigator } from '@/platform/navigation/navigator';
 import { StyleEnum } from '@/core/enums/styles';
 import { tricksPage, videoPage } from '@/pages/page_routes';
 import { fakeVideo } from '@/platform/video_player/fake';
@@ -88,7 +88,7 @@ describe('MyApp', () => {
     const addBackListener = jest.spyOn(BackHandler, 'addEventListener');
     renderApp();
     await openHome();
-    pushNow(() => tricksPage(StyleEnum.upper));
+    pushNow(tricksPage(StyleEnum.upper));
     const onBack = addBackListener.mock.calls.find(([type]) => type === 'hardwareBackPress')?.[1];
 
     let consumed: boolean | null | undefined;
@@ -125,10 +125,10 @@ describe('MyApp', () => {
   // 48 is Android's 3-button navigation bar; the body of each scrolling screen ends above it.
   it.each<[string, (() => void) | null, number[]]>([
     ['home', null, [16 + 48]],
-    ['a section', () => pushNow(() => tricksPage(StyleEnum.upper)), [16 + 48]],
+    ['a section', () => pushNow(tricksPage(StyleEnum.upper)), [16 + 48]],
     [
       'a trick, whose 300×250 banner ends the scroll',
-      () => pushNow(() => videoPage(StyleEnum.upper, 0)),
+      () => pushNow(videoPage(StyleEnum.upper, 0)),
       [48],
     ],
   ])('ends %s above the system bar at the bottom', async (_, open, paddings) => {
@@ -157,10 +157,10 @@ describe('MyApp', () => {
     act(() => jest.advanceTimersByTime(3500));
     await settle();
     finishTransition();
-    pushNow(() => tricksPage(StyleEnum.upper));
+    pushNow(tricksPage(StyleEnum.upper));
     act(() => appNavigator.back());
     finishTransition();
-    pushNow(() => tricksPage(StyleEnum.lower));
+    pushNow(tricksPage(StyleEnum.lower));
 
     expect(fakeMobileAds.loadsOf('banner').filter((load) => load.size?.width === 320)).toHaveLength(
       1,
@@ -208,7 +208,7 @@ describe('MyApp', () => {
       const addBackListener = jest.spyOn(BackHandler, 'addEventListener');
       renderApp();
       await openHome();
-      pushNow(() => videoPage(StyleEnum.upper, 0));
+      pushNow(videoPage(StyleEnum.upper, 0));
       act(() => fakeVideo.last().open(12));
       act(() => jest.advanceTimersByTime(10));
       // The screen reads the trick's filmed attempts and the camera's support as it opens.

@@ -21,8 +21,6 @@ import { videoCache } from '@/platform/video_cache';
 import { AppErrorBoundary } from './app_error_boundary';
 import { DeferredAppStack } from './deferred_app_stack';
 
-export { APP_TITLE };
-
 if (Platform.OS !== 'web') {
   // English (United States) is the only locale: text always runs left to right.
   I18nManager.allowRTL(false);

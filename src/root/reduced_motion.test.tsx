@@ -4,7 +4,7 @@ import { act, userEvent } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { reducedMotion } from '@/core/widgets/reduced_motion';
-import { appNavigator } from '@/platform/registry/navigator';
+import { appNavigator } from '@/platform/navigation/navigator';
 import { StyleEnum } from '@/core/enums/styles';
 import {
   finishTransition,

@@ -12,7 +12,7 @@ import { STORE_NAME } from '@/platform/key_value_store/store_entry';
 import type { KeyValueContainer } from '@/platform/key_value_store/types';
 import type { AdUnits } from '@/platform/mobile_ads/ad_units';
 import { fakeMobileAds } from '@/platform/mobile_ads/fake';
-import { appNavigator } from '@/platform/registry/navigator';
+import { appNavigator } from '@/platform/navigation/navigator';
 import { registry } from '@/platform/registry/service_registry';
 import type { SettingsFile } from '@/platform/settings_file/types';
 import { SPLASH_DELAY_MS } from '@/core/timing.mjs';
@@ -144,9 +144,9 @@ export function stack(): string[] {
 }
 
 /** Pushes a page straight from the test, as a screen would. */
-export function pushNow(builder: Parameters<typeof appNavigator.push>[0]): void {
+export function pushNow(route: Parameters<typeof appNavigator.push>[0]): void {
   act(() => {
-    appNavigator.push(builder);
+    appNavigator.push(route);
   });
   finishTransition();
 }

@@ -7,7 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { paperTheme } from '@/root/app_theme';
-import { appNavigator } from '@/platform/registry/navigator';
+import { appNavigator } from '@/platform/navigation/navigator';
 import { focusView } from '@/platform/screen_focus';
 import { CustomScaffold, type CustomScaffoldProps } from './custom_scaffold';
 import { PAGE_TRANSITION_MS, REDUCED_TRANSITION_MS } from './page_transition';
@@ -214,7 +214,7 @@ describe('CustomScaffold', () => {
   it("pops the top screen with the frame's own back arrow", async () => {
     renderInStack({ title: 'Lower', isHome: false });
     act(() => {
-      appNavigator.push(() => ({ page: 'HomePage' }));
+      appNavigator.push({ page: 'HomePage' });
     });
     act(() => jest.runAllTimers());
 
@@ -231,7 +231,7 @@ describe('CustomScaffold', () => {
     expect(screen.queryByLabelText('Back')).toBeNull();
 
     act(() => {
-      appNavigator.push(() => ({ page: 'HomePage' }));
+      appNavigator.push({ page: 'HomePage' });
     });
     act(() => jest.runAllTimers());
 
@@ -272,7 +272,7 @@ describe('CustomScaffold', () => {
       expect(focusView).not.toHaveBeenCalled();
 
       act(() => {
-        appNavigator.push(() => ({ page: 'HomePage' }));
+        appNavigator.push({ page: 'HomePage' });
       });
       act(() => jest.advanceTimersByTime(PAGE_TRANSITION_MS - 50));
       expect(focusView).not.toHaveBeenCalled();
@@ -291,7 +291,7 @@ describe('CustomScaffold', () => {
         renderTitledStack();
         act(() => jest.runAllTimers());
         act(() => {
-          appNavigator.push(() => ({ page: 'HomePage' }));
+          appNavigator.push({ page: 'HomePage' });
         });
         act(() => jest.advanceTimersByTime(REDUCED_TRANSITION_MS - 50));
         expect(focusView).not.toHaveBeenCalled();

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, fontSizes, sizes } from '@/core/theme/theme';
 import { PAGE_TRANSITION_MS, REDUCED_TRANSITION_MS } from './page_transition';
 import { reducedMotion } from './reduced_motion';
-import { appNavigator } from '@/platform/registry/navigator';
+import { appNavigator } from '@/platform/navigation/navigator';
 import { focusTargetProps, focusView } from '@/platform/screen_focus';
 
 export interface EdgeInset {

@@ -22,7 +22,7 @@ import { useSectionDownload } from '@/core/services/downloads/use_section_downlo
 import { colors } from '@/core/theme/theme';
 import { fakeMobileAds } from '@/platform/mobile_ads/fake';
 import { CONSENT_GIVEN, CONSENT_NOT_REQUIRED } from '@/platform/mobile_ads/fake_consent';
-import { appNavigator } from '@/platform/registry/navigator';
+import { appNavigator } from '@/platform/navigation/navigator';
 
 // The app config as a native build embeds it (Jest's stand-in embeds none), so the menu offers
 // the privacy policy at the address the config gives.

@@ -14,7 +14,7 @@ import { CustomScaffold } from '@/core/widgets/custom_scaffold';
 import { MasteredCount } from '@/core/widgets/mastered_count';
 import { reasonText } from '@/platform/errors/reason_text';
 import { useAfterFirstFrame } from '@/platform/first_frame';
-import { appNavigator } from '@/platform/registry/navigator';
+import { appNavigator } from '@/platform/navigation/navigator';
 import { registry } from '@/platform/registry/service_registry';
 import { videoPage } from '@/pages/page_routes';
 import { HomeMenu } from './home_menu';
@@ -99,7 +99,7 @@ export function HomePage() {
   );
 
   const openHit = useCallback((hit: TrickHit) => {
-    appNavigator.push(() => videoPage(hit.style, hit.index));
+    appNavigator.push(videoPage(hit.style, hit.index));
   }, []);
 
   return (

@@ -22,7 +22,7 @@ import {
 } from '@/core/services/progress_transfer';
 import { mainFileName } from '@/platform/key_value_store/file_container';
 import { STORE_NAME } from '@/platform/key_value_store/store_entry';
-import { appNavigator } from '@/platform/registry/navigator';
+import { appNavigator } from '@/platform/navigation/navigator';
 
 jest.mock(
   '@/platform/mobile_ads',
@@ -196,7 +196,7 @@ describe('search', () => {
     finishTransition();
     expect(stack()).toEqual(['HomePage', 'VideoPage']);
     expect(screen.getByRole('header', { name: 'Shin ATW' })).toBeOnTheScreen();
-    expect(push.mock.calls[0]![0]()).toEqual({
+    expect(push.mock.calls[0]![0]).toEqual({
       page: 'VideoPage',
       params: { style: 'sitDown', index: 4 },
     });

@@ -7,7 +7,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import { registerServices, renderApp, screen, settle, stack } from '@/root/test_harness';
 import { MyApp } from '@/root/my_app';
-import { appNavigator } from '@/platform/registry/navigator';
+import { appNavigator } from '@/platform/navigation/navigator';
 import { launchScreen } from '@/platform/launch_screen';
 import { expectConsoleLine } from '@/platform/test_console/test_console';
 

@@ -8,7 +8,7 @@ import { colors } from '@/core/theme/theme';
 import { SPLASH_DELAY_MS } from '@/core/timing.mjs';
 import { launchScreen } from '@/platform/launch_screen';
 import { useScreenSize } from '@/platform/app_column/app_column';
-import { appNavigator } from '@/platform/registry/navigator';
+import { appNavigator } from '@/platform/navigation/navigator';
 import { homePage } from '@/pages/page_routes';
 
 export { SPLASH_DELAY_MS };
@@ -38,7 +38,7 @@ export function SplashPage() {
       // Home takes this screen's place rather than covering it: a splash left below would be
       // a dead end that every back action (the arrow, the system back, the browser's back)
       // leads to, and that only a restart leaves.
-      appNavigator.replace(homePage);
+      appNavigator.replace(homePage());
     }, delay);
   }, []);
 

@@ -21,7 +21,7 @@ import { AdService } from '@/core/services/ads/ad_service';
 import { colors } from '@/core/theme/theme';
 import { MATERIAL_COMMUNITY_GLYPHS } from '@/core/widgets/icons/glyph_maps';
 import { fakeMobileAds } from '@/platform/mobile_ads/fake';
-import { appNavigator } from '@/platform/registry/navigator';
+import { appNavigator } from '@/platform/navigation/navigator';
 import { fakeVideo } from '@/platform/video_player/fake';
 import { registry } from '@/platform/registry/service_registry';
 import { firstScreenRows } from './tricks_page';

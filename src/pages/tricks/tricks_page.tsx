@@ -32,6 +32,7 @@ import { useAfterFirstFrame } from '@/platform/first_frame';
 import { useScreenSize } from '@/platform/app_column/app_column';
 import { registry } from '@/platform/registry/service_registry';
 import { DownloadDialogs, type DownloadDialog } from './download_dialogs';
+import { useRowBackFromVideo } from './list_position';
 import { DownloadAction } from './tiles/download_action';
 import { TRICK_ROW_HEIGHT, TrickTile } from './tiles/trick_tile';
 import { passes, TrickFilterBar, type TrickFilter } from './trick_filter';
@@ -49,12 +50,10 @@ const ROWS_PER_SLICE = 3;
 
 export interface TricksPageProps {
   readonly style: StyleEnum;
-  /** A row to bring into view: the trick the user stepped to from a video screen above. */
-  readonly focusIndex?: number;
 }
 
 /** One section's tricks with their check buttons. */
-export function TricksPage({ style, focusIndex }: TricksPageProps) {
+export function TricksPage({ style }: TricksPageProps) {
   const { width, height } = useScreenSize();
   // Looked up once per visit and kept for it.
   const [{ trickManager, downloads }] = useState(() => ({
@@ -92,6 +91,8 @@ export function TricksPage({ style, focusIndex }: TricksPageProps) {
   const rowsReady = useAfterFirstFrame();
   const [dialog, setDialog] = useState<DownloadDialog | null>(null);
   const list = useRef<FlatList<Row>>(null);
+  // The trick the user stepped to from a video screen above, once it has left.
+  const focusIndex = useRowBackFromVideo(style);
   // The trick's place in the rows shown, which the filter may leave out.
   const focusRow =
     focusIndex === undefined ? -1 : rows.findIndex((row) => row.index === focusIndex);

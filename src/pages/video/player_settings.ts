@@ -126,8 +126,6 @@ export function buildPlayerSetup(): PlayerSetup {
   return PLAYER_SETUP;
 }
 
-export { CACHE_FILE_LIMIT_BYTES, CACHE_LIMIT_BYTES };
-
 /** The source for one trick's video link. */
 export function buildVideoSource(sourceLink: string): VideoSource {
   return Object.freeze({

@@ -8,7 +8,7 @@ import { setStatusBarHidden } from 'expo-status-bar';
 import { Modal } from 'react-native';
 
 import { FullScreenLayerHost, fullScreenLayer } from '@/core/widgets/full_screen_layer';
-import { appNavigator } from '@/platform/registry/navigator';
+import { appNavigator } from '@/platform/navigation/navigator';
 import { fakeVideo } from '@/platform/video_player/fake';
 import { VideoPage } from './video_page';
 

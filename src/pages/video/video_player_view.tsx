@@ -19,7 +19,7 @@ import { colors } from '@/core/theme/theme';
 import { useBannerBandStrip } from '@/core/widgets/banner_band';
 import { InFullScreenLayer } from '@/core/widgets/full_screen_layer';
 import { BackDragGuard } from '@/platform/back_drag';
-import { appNavigator } from '@/platform/registry/navigator';
+import { appNavigator } from '@/platform/navigation/navigator';
 import { videoPlayerPlatform } from '@/platform/video_player';
 import type { PictureView, VideoPlayerPlatform } from '@/platform/video_player/types';
 import { ControlsState } from './controls/controls_state';

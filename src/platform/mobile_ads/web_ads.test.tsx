@@ -2,7 +2,7 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { Modal, StyleSheet } from 'react-native';
 
 import type { FullScreenAd, FullScreenContentCallbacks } from './types';
-import { appNavigator } from '@/platform/registry/navigator';
+import { appNavigator } from '@/platform/navigation/navigator';
 import { createOverlayHost, WebAds } from './web_ads';
 import { configureWebAds, DEFAULT_LOAD_DELAY_MS, WEB_ADS_GLOBAL } from './web_ads_switches';
 

@@ -1,7 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { appNavigator } from '@/platform/registry/navigator';
+import { appNavigator } from '@/platform/navigation/navigator';
 import { FullScreenState, showRefusalError, type FullScreenRules } from './full_screen_state';
 import { testLook, testLookColors } from './web_ads_look';
 import { AdsSdkBase, bannerAdLabel, fullScreenAdLabel } from './sdk_base';

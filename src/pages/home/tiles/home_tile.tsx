@@ -11,7 +11,7 @@ import { colors, radii, sizes } from '@/core/theme/theme';
 import { Hero } from '@/core/widgets/hero/hero';
 import { countSpoken, countText, useMasteredCount } from '@/core/widgets/mastered_count';
 import { FontAwesome5Solid } from '@/core/widgets/icons/font_awesome5_solid';
-import { appNavigator } from '@/platform/registry/navigator';
+import { appNavigator } from '@/platform/navigation/navigator';
 import { tricksPage } from '@/pages/page_routes';
 import { KeptMark } from './kept_mark';
 
@@ -76,7 +76,7 @@ const TileCard = memo(function TileCard({ style, names, kept, mastered, count }:
         accessibilityRole="button"
         accessibilityLabel={`${style.title}, ${countSpoken(count, names.length)}`}
         onPress={() => {
-          appNavigator.push(() => tricksPage(style));
+          appNavigator.push(tricksPage(style));
         }}
         style={styles.row}
         contentStyle={styles.titleArea}

@@ -7,7 +7,7 @@ import type { TrickEntity } from '@/core/models/trick_entity';
 import { TrickManager } from '@/core/services/trick_manager';
 import { colors, radii, sizes } from '@/core/theme/theme';
 import { MaterialCommunityIcons } from '@/core/widgets/icons/material_community_icons';
-import { appNavigator } from '@/platform/registry/navigator';
+import { appNavigator } from '@/platform/navigation/navigator';
 import { useService } from '@/platform/registry/use_service';
 import { videoPage } from '@/pages/page_routes';
 
@@ -41,7 +41,7 @@ export const TrickTile = memo(function TrickTile({
         accessibilityLabel={`${trick.name}, open video`}
         android_ripple={null}
         style={styles.openArea}
-        onPress={() => appNavigator.push(() => videoPage(style, index))}
+        onPress={() => appNavigator.push(videoPage(style, index))}
       />
       <View style={styles.line} pointerEvents="box-none">
         <View

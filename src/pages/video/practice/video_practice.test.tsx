@@ -5,7 +5,7 @@ import { StyleEnum } from '@/core/enums/styles';
 import { colors } from '@/core/theme/theme';
 import { MATERIAL_COMMUNITY_GLYPHS } from '@/core/widgets/icons/glyph_maps';
 import { fakeMobileAds } from '@/platform/mobile_ads/fake';
-import { appNavigator } from '@/platform/registry/navigator';
+import { appNavigator } from '@/platform/navigation/navigator';
 import { videoPlayerPlatform } from '@/platform/video_player';
 import { fakeVideo } from '@/platform/video_player/fake';
 import type { PlayerShortcut } from '@/platform/video_player/types';

@@ -5,43 +5,19 @@ import {
   type NavigationState,
 } from '@react-navigation/native';
 
-/** Values a route may carry: plain enough for the browser's history and a state dump. */
-export type PageParams = Readonly<Record<string, string | number>>;
+import type { AppRouteList, BackStack, PageParams, PageRoute } from './types';
 
-/** Page class names, each with what its route carries (`undefined`: nothing). */
-export type RouteList = { [page: string]: PageParams | undefined };
-
-/**
- * The app's pages. The page layer fills this in by declaration merging
- * (`declare module '@/platform/registry/navigator'`), so that the app's navigator knows every
- * page and its parameters without this layer depending on the pages.
- */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the pages
-export interface AppPages {}
-
-/** The app's route list once the pages have declared it; any name before then. */
-export type AppRouteList = keyof AppPages extends never ? RouteList : AppPages;
+/** A route list whose every page carries plain values or nothing. */
+type PlainRoutes<Routes> = { [Page in keyof Routes]: PageParams | undefined };
 
 /**
- * What a page builder makes: the page class, by name, and the plain values the page is built
- * from. The stack shows the component registered under `page`. A page that carries nothing
- * takes no `params`; one that does, exactly its own. `Pages` narrows it to some of the pages.
+ * The one stack of screens, driven by route values. Generic over its route list for the tests'
+ * own stacks; the app's is React Navigation's root list, which the pages declare.
  */
-export type PageRoute<
-  Routes extends RouteList = AppRouteList,
-  Pages extends keyof Routes & string = keyof Routes & string,
-> = {
-  [Page in Pages]: undefined extends Routes[Page]
-    ? { readonly page: Page; readonly params?: Routes[Page] }
-    : { readonly page: Page; readonly params: Routes[Page] };
-}[Pages];
-
-export type PageBuilder<Routes extends RouteList = AppRouteList> = () => PageRoute<Routes>;
-
-export class AppNavigator<Routes extends RouteList = AppRouteList> {
+export class AppNavigator<Routes extends PlainRoutes<Routes> = AppRouteList> implements BackStack {
   private readonly depthListeners = new Set<(depth: number) => void>();
   private lastDepth = -1;
-  private waitingReplace: PageBuilder<Routes> | null = null;
+  private waitingReplace: PageRoute<Routes> | null = null;
   private readonly backInterceptors: (() => boolean)[] = [];
 
   constructor(
@@ -50,13 +26,12 @@ export class AppNavigator<Routes extends RouteList = AppRouteList> {
   ) {}
 
   /**
-   * Builds the page and pushes it over the current one, unless the top screen already shows
-   * the same page class. The stack's state is updated synchronously by a push, so a second
+   * Pushes the route's page over the current one, unless the top screen already shows the same
+   * page class. The stack's state is updated synchronously by a push, so a second
    * tap in the same frame, or during the opening slide, sees the new top and is ignored.
    * Returns whether a screen was pushed.
    */
-  push(builder: PageBuilder<Routes>): boolean {
-    const route = builder();
+  push(route: PageRoute<Routes>): boolean {
     const stack = this.stackState();
     if (stack === undefined) {
       return false;
@@ -69,20 +44,19 @@ export class AppNavigator<Routes extends RouteList = AppRouteList> {
   }
 
   /**
-   * Builds the page and puts it in place of the top screen, with the push's slide: the screen
+   * Puts the route's page in place of the top screen, with the push's slide: the screen
    * it replaces leaves the stack, so no back action can lead to it again. Ignored, like a push,
    * when the top screen already shows the same page class. Returns whether it replaced one.
    *
    * Asked before the stack exists (its code is still on its way), it waits for the stack and
    * replaces its first screen then, and returns true.
    */
-  replace(builder: PageBuilder<Routes>): boolean {
+  replace(route: PageRoute<Routes>): boolean {
     const stack = this.stackState();
     if (stack === undefined) {
-      this.waitingReplace = builder;
+      this.waitingReplace = route;
       return true;
     }
-    const route = builder();
     if (stack.routes[stack.index]?.name === route.page) {
       return false;
     }

@@ -1,3 +1,5 @@
+import type { BackStack } from './types';
+
 /**
  * Keeps the browser's history in step with the stack, so the browser's back button pops a
  * screen like the system back action does on a phone. Every screen above the first owns one
@@ -21,16 +23,6 @@ export interface HistoryWindow {
   removeEventListener(type: 'popstate', listener: (event: PopStateEventLike) => void): void;
 }
 
-/** The part of the navigator the history follows and drives. */
-export interface HistoryStack {
-  /** Screens below the top one; negative before the stack exists. */
-  depth(): number;
-  popBy(count: number): void;
-  onDepthChange(listener: (depth: number) => void): () => void;
-  /** Offers one back action to a view that answers it itself; true if it did. */
-  takeBack?(): boolean;
-}
-
 const ENTRY_KEY = 'moviraScreen';
 
 interface EntryMark {
@@ -50,7 +42,7 @@ function readMark(state: unknown, session: string): EntryMark | undefined {
 }
 
 /** Starts following `stack`; returns the function that stops it. */
-export function syncBrowserHistory(win: HistoryWindow, stack: HistoryStack): () => void {
+export function syncBrowserHistory(win: HistoryWindow, stack: BackStack): () => void {
   // Entries left by an earlier load of the page (before a reload) belong to a run whose
   // screens are gone; the session tells them apart.
   const session = `${Date.now().toString(36)}.${Math.random().toString(36).slice(2)}`;
@@ -89,7 +81,7 @@ export function syncBrowserHistory(win: HistoryWindow, stack: HistoryStack): () 
       return;
     }
     const depth = stack.depth();
-    if (entryDepth === depth - 1 && stack.takeBack?.() === true) {
+    if (entryDepth === depth - 1 && stack.takeBack()) {
       // One step back, taken by the top screen itself (the player left full screen): the
       // screen stays, and so must its entry for the next back.
       win.history.pushState(mark(depth), '');

@@ -99,10 +99,10 @@ describe('syncBrowserHistory', () => {
     const { navigator } = mountApp();
 
     act(() => {
-      navigator.push(() => ({ page: 'B' }));
+      navigator.push({ page: 'B' });
     });
     act(() => {
-      navigator.push(() => ({ page: 'C' }));
+      navigator.push({ page: 'C' });
     });
 
     expect(browser.entries).toHaveLength(3);
@@ -112,10 +112,10 @@ describe('syncBrowserHistory', () => {
   it("pops a screen on the browser's back button, down to the first screen and no further", () => {
     const { navigator } = mountApp();
     act(() => {
-      navigator.push(() => ({ page: 'B' }));
+      navigator.push({ page: 'B' });
     });
     act(() => {
-      navigator.push(() => ({ page: 'C' }));
+      navigator.push({ page: 'C' });
     });
 
     browser.back();
@@ -134,7 +134,7 @@ describe('syncBrowserHistory', () => {
   it('a back taken by the top screen itself pops nothing, and the next back pops as usual', () => {
     const { navigator } = mountApp();
     act(() => {
-      navigator.push(() => ({ page: 'B' }));
+      navigator.push({ page: 'B' });
     });
     let taken = 0;
     const release = navigator.interceptBack(() => {
@@ -158,7 +158,7 @@ describe('syncBrowserHistory', () => {
   it('an interceptor that declines leaves the back to the stack', () => {
     const { navigator } = mountApp();
     act(() => {
-      navigator.push(() => ({ page: 'B' }));
+      navigator.push({ page: 'B' });
     });
     navigator.interceptBack(() => false);
     browser.back();
@@ -169,10 +169,10 @@ describe('syncBrowserHistory', () => {
   it("drops the popped screen's entry after the app's own back, so the next browser back pops", () => {
     const { navigator } = mountApp();
     act(() => {
-      navigator.push(() => ({ page: 'B' }));
+      navigator.push({ page: 'B' });
     });
     act(() => {
-      navigator.push(() => ({ page: 'C' }));
+      navigator.push({ page: 'C' });
     });
 
     act(() => navigator.back());
@@ -187,7 +187,7 @@ describe('syncBrowserHistory', () => {
   it('steps back again when forward leads to a screen that was popped', () => {
     const { navigator } = mountApp();
     act(() => {
-      navigator.push(() => ({ page: 'B' }));
+      navigator.push({ page: 'B' });
     });
     browser.back();
     settle();
@@ -200,7 +200,7 @@ describe('syncBrowserHistory', () => {
     expect(browser.index).toBe(0);
     // And a new push still gets its own entry.
     act(() => {
-      navigator.push(() => ({ page: 'B' }));
+      navigator.push({ page: 'B' });
     });
     expect(browser.index).toBe(1);
     expect(browser.entries).toHaveLength(2);
@@ -209,12 +209,12 @@ describe('syncBrowserHistory', () => {
   it('a push made while its own traversal is pending is recorded once the browser reports it', () => {
     const { navigator } = mountApp();
     act(() => {
-      navigator.push(() => ({ page: 'B' }));
+      navigator.push({ page: 'B' });
     });
     act(() => navigator.back());
     // The traversal for the pop has not been reported yet.
     act(() => {
-      navigator.push(() => ({ page: 'C' }));
+      navigator.push({ page: 'C' });
     });
     settle();
 
@@ -232,7 +232,7 @@ describe('syncBrowserHistory', () => {
     browser.index = 1;
     const { navigator } = mountApp();
     act(() => {
-      navigator.push(() => ({ page: 'B' }));
+      navigator.push({ page: 'B' });
     });
 
     browser.back();
@@ -249,7 +249,7 @@ describe('syncBrowserHistory', () => {
     stop();
 
     act(() => {
-      navigator.push(() => ({ page: 'B' }));
+      navigator.push({ page: 'B' });
     });
 
     expect(browser.entries).toHaveLength(1);

@@ -3,7 +3,8 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { AppNavigator, type PageParams, type PageRoute } from './navigator';
+import { AppNavigator } from './navigator';
+import type { PageParams, PageRoute } from './types';
 
 /** The pages of the stacks below; `Second` takes any plain parameters or none. */
 type TestPages = { First: undefined; Second: PageParams | undefined; Third: undefined };
@@ -42,7 +43,7 @@ describe('AppNavigator', () => {
 
   it('pushes and pops nothing before a stack is mounted', () => {
     const navigator = new AppNavigator<TestPages>();
-    expect(navigator.push(third)).toBe(false);
+    expect(navigator.push(third())).toBe(false);
     expect(navigator.depth()).toBe(-1);
     expect(() => navigator.back()).not.toThrow();
     renderStack(navigator);
@@ -51,8 +52,8 @@ describe('AppNavigator', () => {
 
   it('keeps a replace asked before the stack exists, and makes it once the stack is ready', () => {
     const navigator = new AppNavigator<TestPages>();
-    expect(navigator.replace(second)).toBe(true);
-    expect(navigator.replace(third)).toBe(true);
+    expect(navigator.replace(second())).toBe(true);
+    expect(navigator.replace(third())).toBe(true);
     expect(navigator.depth()).toBe(-1);
 
     renderStack(navigator, { tellReady: true });
@@ -68,7 +69,7 @@ describe('AppNavigator', () => {
 
     let pushed = false;
     act(() => {
-      pushed = navigator.push(() => second({ style: 'upper', index: 3 }));
+      pushed = navigator.push(second({ style: 'upper', index: 3 }));
     });
 
     expect(pushed).toBe(true);
@@ -82,7 +83,7 @@ describe('AppNavigator', () => {
     let results: boolean[] = [];
 
     act(() => {
-      results = [navigator.push(second), navigator.push(second)];
+      results = [navigator.push(second()), navigator.push(second())];
     });
 
     expect(results).toEqual([true, false]);
@@ -93,36 +94,41 @@ describe('AppNavigator', () => {
     const navigator = new AppNavigator<TestPages>();
     renderStack(navigator);
     act(() => {
-      navigator.push(second);
+      navigator.push(second());
     });
     // Part-way into the slide.
     act(() => jest.advanceTimersByTime(100));
 
     let again = true;
     act(() => {
-      again = navigator.push(() => second({ style: 'lower' }));
+      again = navigator.push(second({ style: 'lower' }));
     });
 
     expect(again).toBe(false);
     expect(navigator.pageNames()).toEqual(['First', 'Second']);
     // Another page class on top of it is fine.
     act(() => {
-      navigator.push(third);
+      navigator.push(third());
     });
     expect(navigator.pageNames()).toEqual(['First', 'Second', 'Third']);
   });
 
-  it('calls the builder each time, even when the push is ignored', () => {
+  it('leaves the screen on top as it was when a push of its page class is ignored', () => {
     const navigator = new AppNavigator<TestPages>();
     renderStack(navigator);
-    const builder = jest.fn(second);
+    let results: boolean[] = [];
 
     act(() => {
-      navigator.push(builder);
-      navigator.push(builder);
+      results = [
+        navigator.push(second({ style: 'upper' })),
+        navigator.push(second({ style: 'lower', index: 1 })),
+      ];
     });
+    act(() => jest.advanceTimersByTime(1000));
 
-    expect(builder).toHaveBeenCalledTimes(2);
+    expect(results).toEqual([true, false]);
+    expect(navigator.navigationContainer.getCurrentRoute()?.params).toEqual({ style: 'upper' });
+    expect(screen.getByTestId('page-Second')).toHaveTextContent('{"style":"upper"}');
   });
 
   it('replaces the top screen, so that nothing leads back to it', () => {
@@ -131,7 +137,7 @@ describe('AppNavigator', () => {
     let results: boolean[] = [];
 
     act(() => {
-      results = [navigator.replace(() => second({ style: 'lower' })), navigator.replace(second)];
+      results = [navigator.replace(second({ style: 'lower' })), navigator.replace(second())];
     });
     act(() => jest.advanceTimersByTime(1000));
 
@@ -155,8 +161,8 @@ describe('AppNavigator', () => {
     expect(navigator.pageNames()).toEqual(['First']);
 
     act(() => {
-      navigator.push(second);
-      navigator.push(third);
+      navigator.push(second());
+      navigator.push(third());
     });
     act(() => navigator.back());
     expect(navigator.pageNames()).toEqual(['First', 'Second']);
@@ -169,8 +175,8 @@ describe('AppNavigator', () => {
     const navigator = new AppNavigator<TestPages>();
     renderStack(navigator);
     act(() => {
-      navigator.push(second);
-      navigator.push(third);
+      navigator.push(second());
+      navigator.push(third());
     });
 
     act(() => navigator.popBy(5));
@@ -186,7 +192,7 @@ describe('AppNavigator', () => {
 
     navigator.stackChanged();
     act(() => {
-      navigator.push(second);
+      navigator.push(second());
     });
     navigator.stackChanged();
     navigator.stackChanged();

@@ -7,10 +7,8 @@ const variant = {
   // after the stack's (the stack's container mounts first), so Android asks it first: a view
   // that takes the back action (the player in full screen leaves full screen) is offered it
   // before a screen is popped.
-  attachSystemBack: (navigator) => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () =>
-      navigator.takeBack(),
-    );
+  attachSystemBack: (stack) => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => stack.takeBack());
     return () => subscription.remove();
   },
 } satisfies SystemBack;
