@@ -128,7 +128,7 @@ describe('AppNavigator', () => {
 
     expect(results).toEqual([true, false]);
     expect(navigator.navigationContainer.getCurrentRoute()?.params).toEqual({ style: 'upper' });
-    expect(screen.getByTestId('page-Second')).toHaveTextContent('{"style":"upper"}');
+    expect(screen.getByLabelText('Second')).toHaveTextContent('{"style":"upper"}');
   });
 
   it('replaces the top screen, so that nothing leads back to it', () => {
