@@ -1,0 +1,180 @@
+// @ts-check
+// The `size-by-library` figure of `npm run bench:web`: what each library costs in the first
+// download (every script but the chunks fetched later on purpose), gzip. It exports the web build
+// once more, with source maps, into a folder of its own, and files each module under the package
+// its source map names.
+
+import { spawn } from 'node:child_process';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import { LATER_CHUNKS } from '../scripts/launch_preloads.mjs';
+import { projectDir } from '../scripts/web_server/paths.mjs';
+import { fmtKB } from './units.mjs';
+
+/** @typedef {import('./figure.mjs').Figure} Figure */
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/**
+ * The source of each generated line: the first segment on it that names one (the source map's
+ * VLQ `mappings`, of which only the source index is needed), or -1 for a line that maps nowhere.
+ * @param {string} mappings
+ * @returns {number[]}
+ */
+export function lineSources(mappings) {
+  /** @type {number[]} */
+  const lines = [];
+  let source = 0;
+  for (const line of mappings.split(';')) {
+    let found = -1;
+    for (const segment of line.split(',')) {
+      if (segment === '') continue;
+      /** @type {number[]} */
+      const fields = [];
+      let value = 0;
+      let shift = 0;
+      for (const char of segment) {
+        const digit = BASE64.indexOf(char);
+        if (digit < 0) throw new Error(`not a source map digit: ${char}`);
+        value += (digit & 31) << shift;
+        if (digit & 32) {
+          shift += 5;
+        } else {
+          fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
+          value = 0;
+          shift = 0;
+        }
+      }
+      // Field 1, where present, is the source index relative to the previous segment's.
+      if (fields.length >= 4) {
+        source += /** @type {number} */ (fields[1]);
+        if (found < 0) found = source;
+      }
+    }
+    lines.push(found);
+  }
+  return lines;
+}
+
+// Small packages that come only with a larger one are counted with it.
+const GROUPS = /** @type {const} */ ([
+  [/^(react|react-dom|scheduler)$/, 'react + react-dom'],
+  [
+    /^(react-native-web|inline-style-prefixer|css-in-js-utils|styleq|fbjs|postcss-value-parser|@react-native\/normalize-colors|hyphenate-style-name|memoize-one|nullthrows)$/,
+    'react-native-web',
+  ],
+  [/^@react-navigation\//, 'react-navigation'],
+  [/^(color|color-convert|color-name|color-string|simple-swizzle|is-arrayish)$/, 'color'],
+  [
+    /^(react-native-paper|@callstack\/react-theme-provider|hoist-non-react-statics|deepmerge)$/,
+    'react-native-paper',
+  ],
+  [/^(expo|expo-.+|@expo\/.+|fontfaceobserver)$/, 'expo modules'],
+]);
+
+/**
+ * The library a module's source belongs to: the app's own code, or the package it lies in (small
+ * helper packages counted with the one that brings them).
+ * @param {string | undefined} source
+ */
+export function libraryOf(source) {
+  if (!source) return 'unmapped';
+  // The innermost package: one nested in another's folder counts as itself.
+  const pkg = [...source.matchAll(/node_modules\/((?:@[^/]+\/)?[^/]+)/g)].pop()?.[1];
+  if (pkg === undefined) return /(^|\/)(src|metro)\//.test(source) ? 'the app' : 'other';
+  return GROUPS.find(([pattern]) => pattern.test(pkg))?.[1] ?? pkg;
+}
+
+/**
+ * Gzip bytes per library over the given scripts and their source maps; each library's modules
+ * are compressed together, apart from the rest.
+ * @param {{ code: string, map: { sources: string[], mappings: string } }[]} scripts
+ */
+export function sizesByLibrary(scripts) {
+  /** @type {Map<string, string[]>} */
+  const texts = new Map();
+  for (const { code, map } of scripts) {
+    const lines = code.split('\n');
+    const sources = lineSources(map.mappings);
+    // Metro starts each module on a line of its own; a module's text may run over several.
+    /** @type {number[]} */
+    const starts = [];
+    lines.forEach((line, i) => line.startsWith('__d(') && starts.push(i));
+    starts.forEach((start, n) => {
+      const library = libraryOf(map.sources[sources[start] ?? -1]);
+      const list = texts.get(library) ?? [];
+      list.push(lines.slice(start, starts[n + 1] ?? lines.length).join('\n'));
+      texts.set(library, list);
+    });
+  }
+  return [...texts]
+    .map(([library, list]) => ({
+      library,
+      gzip: zlib.gzipSync(list.join('\n'), { level: 9 }).length,
+    }))
+    .sort((a, b) => b.gzip - a.gzip);
+}
+
+/** @param {string} outDir */
+function exportWithSourceMaps(outDir) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--source-maps'],
+      {
+        cwd: projectDir,
+        stdio: ['ignore', 'ignore', 'pipe'],
+        // As `npm run export:web` builds it.
+        env: {
+          ...process.env,
+          EXPO_NO_TELEMETRY: '1',
+          EXPO_UNSTABLE_TREE_SHAKING: '1',
+          EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+        },
+      },
+    );
+    let errors = '';
+    child.stderr?.on('data', (chunk) => (errors += chunk));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve(undefined) : reject(new Error(`expo export failed: ${errors.trim()}`)),
+    );
+  });
+}
+
+const LATER = new RegExp(`^(${LATER_CHUNKS.join('|')})-[0-9a-f]+\\.js$`);
+
+/** @type {Figure} */
+export const sizeByLibraryFigure = {
+  name: 'size-by-library',
+  async run() {
+    const outDir = await fs.mkdtemp(path.join(os.tmpdir(), 'movira-size-'));
+    try {
+      await exportWithSourceMaps(outDir);
+      const jsDir = path.join(outDir, '_expo', 'static', 'js', 'web');
+      const names = (await fs.readdir(jsDir)).filter((f) => f.endsWith('.js') && !LATER.test(f));
+      const scripts = await Promise.all(
+        names.map(async (name) => ({
+          code: await fs.readFile(path.join(jsDir, name), 'utf8'),
+          map: JSON.parse(await fs.readFile(path.join(jsDir, `${name}.map`), 'utf8')),
+        })),
+      );
+      const sizes = sizesByLibrary(scripts);
+      const shown = sizes.filter(({ gzip }) => gzip >= 1024);
+      const rest = sizes.slice(shown.length).reduce((sum, { gzip }) => sum + gzip, 0);
+      return {
+        line:
+          `first-load JavaScript by library, gzip (each library compressed apart): ` +
+          [
+            ...shown.map(({ library, gzip }) => `${library} ${fmtKB(gzip)}`),
+            `rest ${fmtKB(rest)}`,
+          ].join(', '),
+      };
+    } finally {
+      await fs.rm(outDir, { recursive: true, force: true });
+    }
+  },
+};
