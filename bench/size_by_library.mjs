@@ -104,9 +104,13 @@ export function sizesByLibrary(scripts) {
     const starts = [];
     lines.forEach((line, i) => line.startsWith('__d(') && starts.push(i));
     starts.forEach((start, n) => {
-      const library = libraryOf(map.sources[sources[start] ?? -1]);
+      const end = starts[n + 1] ?? lines.length;
+      // The first line of the module that maps somewhere: a large prebuilt module (react-dom's)
+      // has only Metro's wrapper on its first line.
+      const mapped = sources.slice(start, end).find((source) => source >= 0) ?? -1;
+      const library = libraryOf(map.sources[mapped]);
       const list = texts.get(library) ?? [];
-      list.push(lines.slice(start, starts[n + 1] ?? lines.length).join('\n'));
+      list.push(lines.slice(start, end).join('\n'));
       texts.set(library, list);
     });
   }

@@ -70,4 +70,18 @@ describe('sizesByLibrary', () => {
     );
     expect(sizes).toHaveLength(2);
   });
+
+  it("files a module whose first line is only Metro's wrapper by the lines after it", () => {
+    const code = '__d(function(g,r){\n"use strict";var x=1},0,[]);';
+    const sizes = sizesByLibrary([
+      {
+        code,
+        map: {
+          sources: ['/node_modules/react-dom/cjs/react-dom.production.js'],
+          mappings: ';AAAA',
+        },
+      },
+    ]);
+    expect(sizes.map(({ library }) => library)).toEqual(['react + react-dom']);
+  });
 });
