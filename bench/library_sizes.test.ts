@@ -3,7 +3,7 @@
  */
 import zlib from 'node:zlib';
 
-import { libraryOf, lineSources, sizesByLibrary } from './size_by_library.mjs';
+import { libraryOf, lineSources, sizesByLibrary } from './library_sizes.mjs';
 
 describe('lineSources', () => {
   it.each([
