@@ -31,9 +31,51 @@ const PAPER_ICON_SETS = new Set([
 ]);
 const ICON_SUBSET = path.join(__dirname, 'src/core/widgets/icons/material_community_icons.ts');
 
+// react-native-paper's entry point gathers some components into namespace objects (`List`,
+// `Drawer`, `Avatar`) and re-exports its whole old colour palette as `MD2Colors`; tree shaking
+// keeps every member of a namespace, so the web's first download carried the drawer, the
+// accordion and some 250 colours that no screen uses. On the web the app's `react-native-paper`
+// is metro/react_native_paper.js, the same names re-exported one by one, with `List` cut down to
+// the members the app uses (metro/paper_imports.test.ts holds the app to those). The shadow style
+// reads one colour of the palette through a namespace import as well; it gets just that one.
+const PAPER_ENTRY = path.join(__dirname, 'metro/react_native_paper.js');
+const PAPER_SHADOW = path.join('react-native-paper', 'lib', 'module', 'styles', 'shadow.js');
+const PAPER_SHADOW_COLORS = path.join(__dirname, 'metro/paper_shadow_colors.js');
+
+// The same for the stack's card, which takes InteractionManager from a namespace import of the
+// whole of react-native (@react-navigation/stack 7): on the web every react-native-web component
+// came along. It gets the one export instead.
+const STACK_CARD = path.join(
+  '@react-navigation',
+  'stack',
+  'lib',
+  'module',
+  'views',
+  'Stack',
+  'Card.js',
+);
+const STACK_INTERACTION_MANAGER = path.join(__dirname, 'metro/stack_interaction_manager.js');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (PAPER_ICON_SETS.has(moduleName)) {
     return { type: 'sourceFile', filePath: ICON_SUBSET };
+  }
+  if (platform === 'web' && moduleName === 'react-native-paper') {
+    return { type: 'sourceFile', filePath: PAPER_ENTRY };
+  }
+  if (
+    platform === 'web' &&
+    moduleName === './themes/v2/colors' &&
+    context.originModulePath.endsWith(PAPER_SHADOW)
+  ) {
+    return { type: 'sourceFile', filePath: PAPER_SHADOW_COLORS };
+  }
+  if (
+    platform === 'web' &&
+    moduleName === '../InteractionManager' &&
+    context.originModulePath.endsWith(STACK_CARD)
+  ) {
+    return { type: 'sourceFile', filePath: STACK_INTERACTION_MANAGER };
   }
   return context.resolveRequest(context, moduleName, platform);
 };

@@ -22,6 +22,7 @@ import { CHROMIUM_ARGS, findChromium } from '../e2e/engines/chromium.mjs';
 import { RUNNING_AS_ROOT } from '../e2e/engines/executables.mjs';
 import { verdict } from './figure.mjs';
 import { median } from './stats.mjs';
+import { fmtKB } from './units.mjs';
 
 /** @typedef {import('./figure.mjs').Figure} Figure */
 
@@ -98,10 +99,16 @@ async function audit(port, url) {
   if (!lhr) throw new Error(`Lighthouse gave no result for ${url}`);
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
   const numeric = (/** @type {string} */ id) => lhr.audits[id]?.numericValue ?? NaN;
+  /** @type {{ resourceType?: string, transferSize?: number }[]} */
+  const resources = /** @type {any} */ (lhr.audits['resource-summary']?.details)?.items ?? [];
   return {
     score: lhr.categories.performance?.score ?? NaN,
     tbtMs: numeric('total-blocking-time'),
     speedIndexMs: numeric('speed-index'),
+    // What the page's scripts cost over the network, and how much of that never ran.
+    scriptBytes: resources.find((item) => item.resourceType === 'script')?.transferSize ?? NaN,
+    unusedScriptBytes:
+      /** @type {any} */ (lhr.audits['unused-javascript']?.details)?.overallSavingsBytes ?? 0,
   };
 }
 
@@ -171,7 +178,7 @@ export const lighthouseFigures = [
     name: 'lighthouse',
     async run(context) {
       const browser = await launchForLighthouse();
-      /** @type {{ score: number, tbtMs: number, speedIndexMs: number }[]} */
+      /** @type {Awaited<ReturnType<typeof audit>>[]} */
       const app = [];
       /** @type {typeof app} */
       const plain = [];
@@ -183,13 +190,15 @@ export const lighthouseFigures = [
       } finally {
         await browser.close();
       }
-      /** @param {typeof app} runs @param {'score' | 'tbtMs' | 'speedIndexMs'} key */
+      /** @param {typeof app} runs @param {keyof (typeof app)[number]} key */
       const mid = (runs, key) => median(runs.map((r) => r[key]));
       const score = mid(app, 'score');
       const tbt = mid(app, 'tbtMs');
       const speedIndex = mid(app, 'speedIndexMs');
       const plainScore = mid(plain, 'score');
       const plainSpeedIndex = mid(plain, 'speedIndexMs');
+      const scripts = mid(app, 'scriptBytes');
+      const unused = mid(app, 'unusedScriptBytes');
       const scoreOk = score >= GOALS.score;
       const tbtOk = tbt <= GOALS.tbtMs;
       return {
@@ -201,7 +210,8 @@ export const lighthouseFigures = [
           `${GOALS.score}: ${verdict(scoreOk)}; total blocking time ${tbt.toFixed(0)} ms, goal ≤ ` +
           `${GOALS.tbtMs} ms (ratio ${(tbt / GOALS.tbtMs).toFixed(2)}): ${verdict(tbtOk)}; ` +
           `Speed Index ${fmtS(speedIndex)} against ${fmtS(plainSpeedIndex)}, ratio ` +
-          `${(speedIndex / plainSpeedIndex).toFixed(2)}`,
+          `${(speedIndex / plainSpeedIndex).toFixed(2)}; JavaScript ${fmtKB(scripts)} over the ` +
+          `network, of which unused ${fmtKB(unused)}`,
       };
     },
   },

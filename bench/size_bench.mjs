@@ -1,6 +1,6 @@
 // @ts-check
-// The size figure of `npm run bench:web`: the export's JavaScript, before the first screen and in
-// all, raw and gzip.
+// The size figure of `npm run bench:web`: the export's JavaScript, before the first screen (the
+// page's scripts and the start-up chunks it announces) and in all, raw and gzip.
 
 import fs from 'node:fs/promises';
 import path from 'node:path';
@@ -28,7 +28,7 @@ async function listFiles(dir) {
 
 /**
  * Raw and gzip size of the export's JavaScript: every file, and the files the page loads before
- * its first screen (the scripts its index.html names; the chunks come later).
+ * its first screen (the scripts its index.html names and the chunks it preloads for start-up).
  * @param {string} [root]
  */
 export async function javaScriptSize(root = defaultRoot) {
@@ -36,8 +36,15 @@ export async function javaScriptSize(root = defaultRoot) {
     file.endsWith('.js'),
   );
   const html = await fs.readFile(path.join(root, 'index.html'), 'utf8');
+  // The scripts the page runs, and the chunks it announces for start-up: those are fetched on the
+  // first visit before home is shown just the same.
   const named = new Set(
-    [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) =>
+    [
+      ...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g),
+      ...html.matchAll(
+        /<link[^>]*\srel="(?:module)?preload"[^>]*\sas="script"[^>]*\shref="([^"]+)"/g,
+      ),
+    ].map((match) =>
       path.join(root, decodeURIComponent(/** @type {string} */ (match[1]).replace(/^\//, ''))),
     ),
   );

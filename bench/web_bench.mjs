@@ -24,6 +24,7 @@ import { launchRoundTripsFigure } from './round_trips_bench.mjs';
 import { lighthouseFigures } from './lighthouse_bench.mjs';
 import { nextTrickFigures } from './next_trick_bench.mjs';
 import { lowerScreenFigure } from './scroll_bench.mjs';
+import { sizeByLibraryFigure } from './size_by_library.mjs';
 import { bundleSizeFigure } from './size_bench.mjs';
 import { toggleFigure, toggleTraceFigure } from './toggle_bench.mjs';
 import { videoFigures } from './video_bench.mjs';
@@ -45,6 +46,7 @@ export const figures = [
   toggleTraceFigure,
   lowerScreenFigure,
   bundleSizeFigure,
+  sizeByLibraryFigure,
   heapFigure,
   ...videoFigures,
   ...nextTrickFigures,

@@ -19,6 +19,7 @@ const SOURCE_ENTRIES = [
   'scripts/launch_preloads.mjs',
   'scripts/build_launch_page.mjs',
   'scripts/launch_page.html',
+  'metro',
   'index.ts',
   'app.json',
   'app.config.js',

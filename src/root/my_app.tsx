@@ -1,7 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useState } from 'react';
 import { I18nManager, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import {
   initialWindowMetrics,
   SafeAreaProvider,
@@ -20,6 +19,7 @@ import { appAreaOf } from '@/platform/app_column/app_column';
 import { videoCache } from '@/platform/video_cache';
 import { AppErrorBoundary } from './app_error_boundary';
 import { DeferredAppStack } from './deferred_app_stack';
+import { GestureRoot } from './gesture_root';
 
 if (Platform.OS !== 'web') {
   // English (United States) is the only locale: text always runs left to right.
@@ -99,7 +99,7 @@ function AppRoot() {
   const column = [styles.column, { width: area.width }];
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       {/* The column clips what slides in from its right edge. Unclipped, a phone's browser
           zooms out to show the incoming screen and reads a window twice the height, which the
           stack then gives the page (rows beyond the real window are out of reach). */}
@@ -138,7 +138,7 @@ function AppRoot() {
           <SaveNotice />
         </SafeAreaProvider>
       </View>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
