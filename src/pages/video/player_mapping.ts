@@ -31,8 +31,7 @@ export function playerSourceFor(
   return {
     uri: platform.playableLink(source.sourceLink, placeholderHost),
     // The player's cache evicts least recently used data beyond the total set at start-up
-    // (see platform/video_cache); it has no per-file cap, so cacheFileLimitBytes applies only
-    // in the web's own cache.
+    // (see platform/video_cache); it has no per-file cap, which only the web's cache applies.
     useCaching: choice.from === 'host' && choice.playerCache,
     headers: Object.keys(headers).length > 0 ? { ...headers } : undefined,
     // 'auto' uses adaptive streams' tracks when a link is one; the catalogue's MP4s are not.
@@ -41,11 +40,8 @@ export function playerSourceFor(
 }
 
 /**
- * The buffering values as the player takes them. Its Android load control keeps one target
- * for both marks, so the high mark is given (buffer as far ahead as the byte budget allows) and
- * `bufferLowMs` has no counterpart; a start and a restart after an empty buffer share
- * `minBufferForPlayback`, so `bufferRestartMs` has none either. iOS takes only the forward
- * duration; the web's media element decides for itself.
+ * The buffering values as the player takes them: the high mark (buffer as far ahead as the byte
+ * budget allows) and the start amount. What has no counterpart is listed in player_settings.ts.
  */
 export function bufferOptionsFor(source: VideoSource): BufferOptions {
   return {
