@@ -302,6 +302,7 @@ export class VideoController {
   release(): void {
     if (this.closed) return;
     this.closed = true;
+    this.snapshots.clear();
     this.stopWaiting();
     this.listeners.clear();
     this.views.clear();
