@@ -3,9 +3,9 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { colors } from '@/core/theme/theme';
 import { CustomScaffold } from '@/core/widgets/custom_scaffold';
-import { PlayerErrorView } from '@/pages/video/controls/player_error_view';
-import { VIDEO_ASPECT } from '@/pages/video/player_settings';
-import type { VideoPageProps } from '@/pages/video/video_page';
+import { PlayerErrorView } from './controls/player_error_view';
+import { VIDEO_ASPECT } from './player_settings';
+import type { VideoPageProps } from './video_page';
 import { forgetLoadedChunks } from '@/platform/chunk_loader';
 import { reasonText } from '@/platform/errors/reason_text';
 
@@ -20,10 +20,10 @@ let loaded: VideoPageComponent | null = null;
  * ran without defining the screen (a file cut between two of its modules) is forgotten and
  * asked for once more here, before the screen gives up and offers Retry.
  */
-function importVideoPage(): Promise<typeof import('@/pages/video/video_page')> {
-  return import('@/pages/video/video_page').catch(() => {
+function importVideoPage(): Promise<typeof import('./video_page')> {
+  return import('./video_page').catch(() => {
     forgetLoadedChunks();
-    return import('@/pages/video/video_page');
+    return import('./video_page');
   });
 }
 
