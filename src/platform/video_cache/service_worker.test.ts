@@ -76,6 +76,19 @@ describe('limitsFrom', () => {
   });
 });
 
+/** The page's player failed on VIDEO: what the worker answers on the port the page sends. */
+async function askWhyItFailed(dispatch: ReturnType<typeof fakeScope>['dispatch']) {
+  const replies: unknown[] = [];
+  const waits: Promise<unknown>[] = [];
+  dispatch('message', {
+    data: { type: SOURCE_FAILED, url: VIDEO },
+    ports: [{ postMessage: (message: unknown) => replies.push(message) }],
+    waitUntil: (promise: Promise<unknown>) => waits.push(promise),
+  });
+  await Promise.all(waits);
+  return replies;
+}
+
 describe('the service worker', () => {
   it('answers videos with a download it can give up, and leaves other origins alone', async () => {
     const { scope, fetches, dispatch } = fakeScope('?total=1000&file=400');
@@ -116,14 +129,7 @@ describe('the service worker', () => {
       respondWith: (response: Promise<Response>) => (answer = response),
     });
     expect((await answer!)?.ok).toBe(false);
-    const replies: unknown[] = [];
-    const waits: Promise<unknown>[] = [];
-    dispatch('message', {
-      data: { type: SOURCE_FAILED, url: VIDEO },
-      ports: [{ postMessage: (message: unknown) => replies.push(message) }],
-      waitUntil: (promise: Promise<unknown>) => waits.push(promise),
-    });
-    await Promise.all(waits);
+    const replies = await askWhyItFailed(dispatch);
     expect(replies).toEqual([
       { failure: { fault: 'notVideo', reason: 'the host sent text/html, not a video' } },
     ]);
@@ -160,14 +166,7 @@ describe('the service worker', () => {
     expect((await answers[0])?.type).toBe('error');
     expect(fetches).toHaveLength(0);
 
-    const replies: unknown[] = [];
-    const waits: Promise<unknown>[] = [];
-    dispatch('message', {
-      data: { type: SOURCE_FAILED, url: VIDEO },
-      ports: [{ postMessage: (message: unknown) => replies.push(message) }],
-      waitUntil: (promise: Promise<unknown>) => waits.push(promise),
-    });
-    await Promise.all(waits);
+    const replies = await askWhyItFailed(dispatch);
     expect(replies).toEqual([{ failure: { fault: 'offline', reason: 'the device is offline' } }]);
 
     // Back online, the retry goes to the host.
