@@ -111,6 +111,8 @@ export class VideoCacheWorker {
       diskCache: this.limits !== null,
       online: this.deps.isOnline?.() ?? null,
     });
+    // Answered from somewhere, or asked of the host: a failure for want of a connection is over.
+    if (choice.from !== 'nowhere' && this.failures.get(url) === OFFLINE) this.failures.delete(url);
     switch (choice.from) {
       case 'kept':
         if (kept === null || kept === 'unreadable') break;
