@@ -5,7 +5,7 @@ import {
   type StackNavigationOptions,
   type StackScreenProps,
 } from '@react-navigation/stack';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -22,13 +22,14 @@ import {
 } from '@/core/widgets/page_transition';
 import { reducedMotion, useReducedMotion } from '@/core/widgets/reduced_motion';
 import { HomePage } from '@/pages/home/home_page';
-import { styleOfRoute, trickOfRoute, type PageParamList } from '@/pages/page_routes';
+import { styleOfRoute, type PageParamList } from '@/pages/page_routes';
 import { TricksPage } from '@/pages/tricks/tricks_page';
+import { preloadVideoPage } from '@/pages/video/deferred_video_page';
+import { VideoRoute } from '@/pages/video/video_route';
 import { attachBackDrag } from '@/platform/back_drag';
 import { appAreaOf } from '@/platform/app_column/app_column';
 import { attachSystemBack } from '@/platform/navigation';
 import { appNavigator } from '@/platform/navigation/navigator';
-import { DeferredVideoPage, preloadVideoPage } from './deferred_video_page';
 import { navigationTheme, paperTheme } from './app_theme';
 
 const Stack = createStackNavigator<PageParamList>();
@@ -91,26 +92,6 @@ const TricksRoute = memo(function TricksRoute({
   return (
     <HeroScope screenKey={route.key}>
       <TricksPage style={styleOfRoute(route.params)} />
-    </HeroScope>
-  );
-});
-
-const VideoRoute = memo(function VideoRoute({
-  route,
-  navigation,
-}: StackScreenProps<PageParamList, 'VideoPage'>) {
-  const section = styleOfRoute(route.params);
-  const index = route.params.index;
-  // The same screen shows the other trick: no screen is stacked, so Back still leads to the
-  // section list.
-  const onStep = useCallback((to: number) => navigation.setParams({ index: to }), [navigation]);
-  return (
-    <HeroScope screenKey={route.key}>
-      <DeferredVideoPage
-        trick={trickOfRoute(route.params)}
-        place={{ section, index }}
-        onStep={onStep}
-      />
     </HeroScope>
   );
 });

@@ -1,6 +1,7 @@
 import type { VideoPlayer } from 'expo-video';
 
 import type { VideoFault } from '@/platform/video_cache/types';
+import { Listeners } from '@/platform/observable/listeners';
 
 /** Everything the controls draw, read at one moment. Times are in seconds. */
 export interface PlaybackSnapshot {
@@ -61,16 +62,13 @@ function sameSnapshot(a: PlaybackSnapshot, b: PlaybackSnapshot): boolean {
  */
 export class SnapshotStore {
   private current: PlaybackSnapshot;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(initial: PlaybackSnapshot) {
     this.current = initial;
   }
 
-  readonly subscribe = (onChange: () => void): (() => void) => {
-    this.listeners.add(onChange);
-    return () => this.listeners.delete(onChange);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   readonly get = (): PlaybackSnapshot => this.current;
 
@@ -78,7 +76,7 @@ export class SnapshotStore {
   offer(next: PlaybackSnapshot): void {
     if (sameSnapshot(next, this.current)) return;
     this.current = next;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   clear(): void {

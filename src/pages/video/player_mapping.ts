@@ -1,30 +1,38 @@
 import type { BufferOptions, VideoPlayer, VideoSourceObject } from 'expo-video';
 
+import { chooseVideoFile } from '@/platform/video_cache/video_file_choice';
 import type { VideoPlayerPlatform } from '@/platform/video_player/types';
 import type { PlayerSetup, VideoSource } from './player_settings';
 
 /** How often the position and buffer are reported while the view is up, in seconds. */
 const PROGRESS_INTERVAL_S = 0.25;
 
-/** What the player is handed for a source. */
+/** What the player is handed for a source: the kept file, or the link (see chooseVideoFile). */
 export function playerSourceFor(
   source: VideoSource,
   platform: VideoPlayerPlatform,
   placeholderHost: string,
   keptUri: string | null = null,
 ): VideoSourceObject {
-  const headers = source.requestHeaders;
-  if (keptUri !== null) {
-    // A kept video plays from its file: nothing to fetch, so nothing for the player's cache,
-    // whose limits apply only to streamed videos.
+  const choice = chooseVideoFile({
+    where: 'player',
+    // The kept-file store hands out a file only while it is whole on the device.
+    kept: keptUri === null ? 'none' : 'readable',
+    cached: 'unknown',
+    diskCache: source.diskCache,
+    // The player reports a failure of its own offline; it is not asked here.
+    online: null,
+  });
+  if (choice.from === 'kept' && keptUri !== null) {
+    // Nothing to fetch, so nothing for the player's cache, whose limits apply only to streams.
     return { uri: keptUri, useCaching: false, contentType: 'progressive' };
   }
+  const headers = source.requestHeaders;
   return {
     uri: platform.playableLink(source.sourceLink, placeholderHost),
     // The player's cache evicts least recently used data beyond the total set at start-up
-    // (see platform/video_cache); it has no per-file cap, so cacheFileLimitBytes applies only
-    // in the web's own cache.
-    useCaching: source.diskCache,
+    // (see platform/video_cache); it has no per-file cap, which only the web's cache applies.
+    useCaching: choice.from === 'host' && choice.playerCache,
     headers: Object.keys(headers).length > 0 ? { ...headers } : undefined,
     // 'auto' uses adaptive streams' tracks when a link is one; the catalogue's MP4s are not.
     contentType: source.useAdaptiveTracks ? 'auto' : 'progressive',
@@ -32,11 +40,8 @@ export function playerSourceFor(
 }
 
 /**
- * The buffering values as the player takes them. Its Android load control keeps one target
- * for both marks, so the high mark is given (buffer as far ahead as the byte budget allows) and
- * `bufferLowMs` has no counterpart; a start and a restart after an empty buffer share
- * `minBufferForPlayback`, so `bufferRestartMs` has none either. iOS takes only the forward
- * duration; the web's media element decides for itself.
+ * The buffering values as the player takes them: the high mark (buffer as far ahead as the byte
+ * budget allows) and the start amount. What has no counterpart is listed in player_settings.ts.
  */
 export function bufferOptionsFor(source: VideoSource): BufferOptions {
   return {

@@ -1,6 +1,46 @@
 import { CACHE_FILE_LIMIT_BYTES, CACHE_LIMIT_BYTES } from '@/core/video_cache_limits';
 import type { DeviceOrientation, SystemBar } from '@/platform/video_player/types';
 
+/*
+ * Where each setting goes. The player is expo-video: ExoPlayer on Android, AVPlayer on iOS, and
+ * on the web a <video> element. Most settings reach it in player_mapping.ts (the player's own
+ * properties and its source) or in the player view (VideoView's props), and the rest are
+ * carried out by this app's own code: the controls (controls/), the full-screen page and the
+ * lifecycle (video_controller.ts, video_player_view.tsx). These have no effect, and why:
+ *
+ * | setting                  | where       | why it has no effect                                  |
+ * | ------------------------ | ----------- | ----------------------------------------------------- |
+ * | enabledControls          | everywhere  | the app's own controls draw every one of them; the    |
+ * |                          |             | list names all, and has nothing to switch off         |
+ * | extraMenuEntries         | everywhere  | empty: the menu holds its four entries                |
+ * | sourceKind               | everywhere  | 'network' is the one kind: the player always gets a   |
+ * |                          |             | uri, never a bundled asset                            |
+ * | liveStream               | everywhere  | the player reads it from the stream (`isLive`); it    |
+ * |                          |             | takes no such option, and MP4 files are never live    |
+ * | subtitles                | everywhere  | the player cannot add tracks from outside the stream; |
+ * |                          |             | an MP4 without any leaves the sheet at "None"         |
+ * | otherQualities           | everywhere  | the player offers the tracks of adaptive streams only |
+ * | cacheLimitBytes,         | everywhere  | per run, not per source: start-up sets the cache's    |
+ * | cacheFileLimitBytes      |             | size from the same constants (video_cache_limits)     |
+ * |                          |             | before any player exists, the only moment the native  |
+ * |                          |             | player takes it; the web's worker gets them in its url|
+ * | cacheKey                 | everywhere  | null; the player takes no key of its own and both     |
+ * |                          |             | caches key by the link                                |
+ * | bufferLowMs              | everywhere  | Android keeps one buffer target, given the high mark; |
+ * |                          |             | iOS and the web have no low mark                      |
+ * | bufferRestartMs          | everywhere  | a start and a restart share `minBufferForPlayback`    |
+ * | bufferStartMs            | iOS         | AVPlayer takes the forward duration only              |
+ * | bufferHighMs,            | web         | the <video> element buffers as it sees fit            |
+ * | bufferStartMs            |             |                                                       |
+ * | diskCache                | web         | the service worker caches every video it answers      |
+ * |                          |             | (see chooseVideoFile); the element ignores useCaching |
+ * | screenMaySleep           | web         | a <video> never keeps the screen on by itself         |
+ * | mediaNotification        | web         | the page's media session is the app's own             |
+ * |                          |             | (use_now_playing)                                     |
+ * | pauseInBackground        | web         | the element has no background mode: the controller    |
+ * |                          |             | pauses on a hidden page itself, as it does everywhere |
+ */
+
 /** How the video is shown and which controls the user gets. */
 export interface PlayerSetup {
   /** Width over height of the player box while it is embedded in the page. */

@@ -1,7 +1,12 @@
 import type { VideoFailure } from '@/platform/video_cache/types';
 import { fakeVideo, type FakeVideoPlayer } from '@/platform/video_player/fake';
 import type { VideoPlayerPlatform } from '@/platform/video_player/types';
-import { buildPlayerSetup, buildVideoSource } from './player_settings';
+import {
+  buildPlayerSetup,
+  buildVideoSource,
+  type PlayerSetup,
+  type VideoSource,
+} from './player_settings';
 import { VideoController } from './video_controller';
 
 // What the video controller's tests share: expo-video's fake player, a device whose app state,
@@ -81,8 +86,11 @@ export let device: FakeDevice;
 export function create(
   link = LINK,
   keptUri: (link: string) => string | null = () => null,
+  settings: { setup?: Partial<PlayerSetup>; source?: Partial<VideoSource> } = {},
 ): { controller: VideoController; player: FakeVideoPlayer } {
-  const controller = new VideoController(buildPlayerSetup(), buildVideoSource(link), {
+  const setup = { ...buildPlayerSetup(), ...settings.setup };
+  const source = { ...buildVideoSource(link), ...settings.source };
+  const controller = new VideoController(setup, source, {
     createPlayer: (source) =>
       jest
         .requireMock<{ createVideoPlayer: (s: unknown) => never }>('expo-video')

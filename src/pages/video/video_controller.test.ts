@@ -1,5 +1,5 @@
 import { LINK, create, device, flush, playingAt } from './test_video_controller';
-import { fakeVideo } from '@/platform/video_player/fake';
+import { fakeVideo, type FakeVideoPlayer } from '@/platform/video_player/fake';
 import type { PlayerEvent, VideoController } from './video_controller';
 
 describe('VideoController set-up', () => {
@@ -24,6 +24,72 @@ describe('VideoController set-up', () => {
     });
     expect(player.timeUpdateEventInterval).toBeGreaterThan(0);
     expect(player.currentTime).toBe(0);
+  });
+
+  // Each setting the player has an option for, turned from its value in the app's settings to
+  // the other: the player shows the change, so the setting is what sets it.
+  it.each<[string, Parameters<typeof create>[2], (player: FakeVideoPlayer) => unknown, unknown]>([
+    ['loopVideo', { setup: { loopVideo: false } }, (p) => p.loop, false],
+    [
+      'screenMaySleep',
+      { setup: { screenMaySleep: false } },
+      (p) => p.keepScreenOnWhilePlaying,
+      true,
+    ],
+    [
+      'pauseInBackground',
+      { setup: { pauseInBackground: false } },
+      (p) => p.staysActiveInBackground,
+      true,
+    ],
+    ['startPositionMs', { setup: { startPositionMs: 12_500 } }, (p) => p.currentTime, 12.5],
+    [
+      'mediaNotification',
+      { source: { mediaNotification: true } },
+      (p) => p.showNowPlayingNotification,
+      true,
+    ],
+    ['diskCache', { source: { diskCache: false } }, (p) => p.source?.useCaching, false],
+    [
+      'useAdaptiveTracks',
+      { source: { useAdaptiveTracks: false } },
+      (p) => p.source?.contentType,
+      'progressive',
+    ],
+    [
+      'requestHeaders',
+      { source: { requestHeaders: { Referer: 'https://app.test/' } } },
+      (p) => p.source?.headers,
+      { Referer: 'https://app.test/' },
+    ],
+    [
+      'sourceLink',
+      { source: { sourceLink: 'https://videos.example.com/other.mp4' } },
+      (p) => p.source?.uri,
+      'https://videos.example.com/other.mp4',
+    ],
+    [
+      'bufferHighMs',
+      { source: { bufferHighMs: 90_000 } },
+      (p) => p.bufferOptions?.preferredForwardBufferDuration,
+      90,
+    ],
+    [
+      'bufferStartMs',
+      { source: { bufferStartMs: 1_500 } },
+      (p) => p.bufferOptions?.minBufferForPlayback,
+      1.5,
+    ],
+  ])('%s reaches the player', (_field, settings, read, expected) => {
+    expect(read(create(LINK, () => null, settings).player)).toEqual(expected);
+  });
+
+  it('autoStart off: the open source waits for a tap', () => {
+    const { player } = create(LINK, () => null, { setup: { autoStart: false } });
+    player.open(30);
+    flush();
+    flush();
+    expect(player.playing).toBe(false);
   });
 
   it('opens a kept video from its file on the device, outside the cache', () => {

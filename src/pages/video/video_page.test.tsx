@@ -41,6 +41,9 @@ describe('VideoPage', () => {
     const picture = screen.getByTestId('video-picture');
     expect(picture.props.nativeControls).toBe(false);
     expect(picture.props.contentFit).toBe('fill');
+    // pictureInPicture off: no picture-in-picture button, and none on leaving the app.
+    expect(picture.props.allowsPictureInPicture).toBe(false);
+    expect(picture.props.startsPictureInPictureAutomatically).toBe(false);
   });
 
   it('the first tap shows the controls, and they hide again 3 s later, fading over 300 ms', () => {

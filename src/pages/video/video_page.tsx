@@ -23,7 +23,7 @@ import { videoPlayerPlatform } from '@/platform/video_player';
 import { AttemptsPanel } from './attempts/attempts_panel';
 import { PlayerErrorView } from './controls/player_error_view';
 import { SEEK_BAND_HEIGHT } from './controls/progress_bar';
-import { buildPlayerSetup, progressBarHeight, VIDEO_ASPECT } from './player_settings';
+import { buildPlayerSetup, progressBarHeight } from './player_settings';
 import { loopMemoryFor } from './practice/loop_memory';
 import { useMirrored } from './practice/use_mirrored';
 import { PracticeTools } from './practice/practice_tools';
@@ -34,6 +34,8 @@ import { useScreenKeptOn } from './use_screen_kept_on';
 import { VideoPlayerView } from './video_player_view';
 
 const GAP_ABOVE_VIDEO = 5;
+/** The player box's proportions while it is embedded in the page. */
+const VIDEO_ASPECT = buildPlayerSetup().displayAspect;
 /** Room between the progress bar's touch band and the practice panel's buttons. */
 const PANEL_CLEARANCE = 12;
 

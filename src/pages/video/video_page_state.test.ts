@@ -33,6 +33,17 @@ afterEach(() => {
 function visit(lookInto: () => Promise<VideoFailure | null> | null) {
   const asked: string[] = [];
   const connection = new Set<() => void>();
+  const platform = {
+    ...videoPlayerPlatform,
+    lookIntoFailure: (uri: string) => {
+      asked.push(uri);
+      return lookInto();
+    },
+    onConnectionBack: (listener: () => void) => {
+      connection.add(listener);
+      return () => connection.delete(listener);
+    },
+  };
   const state = new VideoPageState(
     TRICK,
     (setup, source) =>
@@ -41,20 +52,11 @@ function visit(lookInto: () => Promise<VideoFailure | null> | null) {
           jest
             .requireMock<{ createVideoPlayer: (s: unknown) => never }>('expo-video')
             .createVideoPlayer(s),
-        platform: {
-          ...videoPlayerPlatform,
-          lookIntoFailure: (uri: string) => {
-            asked.push(uri);
-            return lookInto();
-          },
-          onConnectionBack: (listener: () => void) => {
-            connection.add(listener);
-            return () => connection.delete(listener);
-          },
-        },
+        platform,
         cache: { sourceReleased: () => undefined },
         placeholderHost: 'videos.example.com',
       }),
+    platform,
   );
   state.initState();
   const connectionBack = () => [...connection].forEach((listener) => listener());

@@ -1,6 +1,9 @@
 import type { TrickEntity } from '@/core/models/trick_entity';
+import { Listeners } from '@/platform/observable/listeners';
 import { HOST_STALL_MS } from '@/platform/video_cache/host_diagnosis';
 import type { VideoFault } from '@/platform/video_cache/types';
+import { videoPlayerPlatform } from '@/platform/video_player';
+import type { VideoPlayerPlatform } from '@/platform/video_player/types';
 import {
   buildPlayerSetup,
   buildVideoSource,
@@ -40,12 +43,14 @@ const NOT_STARTED: VideoPageView = Object.freeze({
 
 /**
  * The state of one visit of the video screen. It owns the player controller from its
- * initialisation to its disposal, and React reads it as an external store: creating it has no
+ * initialisation to its disposal, and the opening of the video: the spinner until the
+ * initialized event, a failure to open (the player's, or silence for too long) with its cause,
+ * and a fresh controller for a retry. React reads it as an external store: creating it has no
  * side effects, so a render React throws away leaves nothing behind.
  */
 export class VideoPageState {
   private view: VideoPageView = NOT_STARTED;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private disposed = false;
   private openTimer: ReturnType<typeof setTimeout> | null = null;
   /** Set while a failure for want of a connection waits for the connection to come back. */
@@ -54,6 +59,7 @@ export class VideoPageState {
   constructor(
     readonly trick: TrickEntity,
     private readonly factory: ControllerFactory = createController,
+    private readonly device: Pick<VideoPlayerPlatform, 'onConnectionBack'> = videoPlayerPlatform,
   ) {}
 
   get player(): VideoController | undefined {
@@ -64,10 +70,7 @@ export class VideoPageState {
     return this.view.isInitialized;
   }
 
-  readonly subscribe = (onChange: () => void): (() => void) => {
-    this.listeners.add(onChange);
-    return () => this.listeners.delete(onChange);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   readonly getSnapshot = (): VideoPageView => this.view;
 
@@ -168,7 +171,7 @@ export class VideoPageState {
     const player = this.view.player;
     const waiting = this.stopWaitingForConnection !== null;
     if (fault !== 'offline' || player === undefined || waiting || this.disposed) return;
-    this.stopWaitingForConnection = player.onConnectionBack(() => {
+    this.stopWaitingForConnection = this.device.onConnectionBack(() => {
       this.stopWaiting();
       this.retryOpening();
     });
@@ -186,7 +189,6 @@ export class VideoPageState {
 
   private setView(view: VideoPageView): void {
     this.view = view;
-    if (this.disposed) return;
-    for (const listener of [...this.listeners]) listener();
+    if (!this.disposed) this.listeners.notify();
   }
 }

@@ -20,6 +20,7 @@ import type {
   FullScreenLoadCallbacks,
   MobileAdsSdk,
 } from './types';
+import { Listeners } from '@/platform/observable/listeners';
 
 type SdkFullScreenAd = Binding.InterstitialAd | Binding.AppOpenAd;
 
@@ -82,7 +83,7 @@ type BannerState = 'loading' | 'loaded' | 'failed' | 'disposed';
 
 class NativeBannerAd implements BannerAd {
   private current: BannerState = 'loading';
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(
     readonly unit: string,
@@ -91,10 +92,7 @@ class NativeBannerAd implements BannerAd {
     private readonly callbacks: BannerLoadCallbacks,
   ) {}
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   readonly state = (): BannerState => this.current;
 
@@ -117,7 +115,7 @@ class NativeBannerAd implements BannerAd {
   private set(state: BannerState): void {
     if (this.current === state) return;
     this.current = state;
-    this.listeners.forEach((listener) => listener());
+    this.listeners.notify();
   }
 }
 

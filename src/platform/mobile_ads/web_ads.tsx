@@ -19,6 +19,7 @@ import type {
 } from './types';
 import { currentOptions } from './web_ads_switches';
 import { WebConsent } from './web_consent';
+import { Listeners } from '@/platform/observable/listeners';
 
 /**
  * The web build's ads. There is no mobile ads SDK on the web, so this behaves like the SDK's
@@ -73,7 +74,7 @@ export class WebAds extends AdsSdkBase implements MobileAdsSdk {
   readonly consent = new WebConsent(() => currentOptions().consent);
   /** Full-screen ads waiting for or on the overlay; the first one is drawn. */
   private overlayQueue: WebFullScreenAd[] = [];
-  private readonly overlayListeners = new Set<() => void>();
+  private readonly overlayListeners = new Listeners();
 
   async start(): Promise<void> {
     const { failStart } = currentOptions();
@@ -173,10 +174,7 @@ export class WebAds extends AdsSdkBase implements MobileAdsSdk {
 
   // The overlay, drawn by the host component.
 
-  readonly subscribeOverlay = (listener: () => void): (() => void) => {
-    this.overlayListeners.add(listener);
-    return () => this.overlayListeners.delete(listener);
-  };
+  readonly subscribeOverlay = this.overlayListeners.subscribe;
 
   readonly overlayAd = (): WebFullScreenAd | null => this.overlayQueue[0] ?? null;
 
@@ -205,7 +203,7 @@ export class WebAds extends AdsSdkBase implements MobileAdsSdk {
   }
 
   private notifyOverlay(): void {
-    this.overlayListeners.forEach((listener) => listener());
+    this.overlayListeners.notify();
   }
 
   private own(ad: FullScreenAd): WebFullScreenAd {

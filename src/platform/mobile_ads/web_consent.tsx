@@ -10,6 +10,7 @@ import type {
   ConsentInfo,
   ConsentRequestOptions,
 } from './types';
+import { Listeners } from '@/platform/observable/listeners';
 
 /** As after a first launch that asked nothing yet. */
 const UNKNOWN: ConsentInfo = { canRequestAds: false, privacyOptionsRequired: false };
@@ -29,7 +30,7 @@ interface OpenForm {
 export class WebConsent implements AdsConsentSdk {
   private info: ConsentInfo = UNKNOWN;
   private form: OpenForm | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   /** `scenario` is read on every call, so a browser test may change it mid-run. */
   constructor(private readonly scenario: () => ConsentScenario | undefined) {}
@@ -93,10 +94,7 @@ export class WebConsent implements AdsConsentSdk {
 
   // The dialog, drawn by the overlay host.
 
-  readonly subscribeForm = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribeForm = this.listeners.subscribe;
 
   readonly openFormMode = (): FormMode | null => this.form?.mode ?? null;
 
@@ -106,7 +104,7 @@ export class WebConsent implements AdsConsentSdk {
   }
 
   private notify(): void {
-    this.listeners.forEach((listener) => listener());
+    this.listeners.notify();
   }
 }
 

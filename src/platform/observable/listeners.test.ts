@@ -36,4 +36,14 @@ describe('Listeners', () => {
     listeners.notify();
     expect(heard).toEqual(['first', 'second', 'second', 'late', 'second']);
   });
+
+  it('tells nobody once cleared, and a removal after the clear does no harm', () => {
+    const listeners = new Listeners();
+    const heard = jest.fn();
+    const remove = listeners.subscribe(heard);
+    listeners.clear();
+    listeners.notify();
+    remove();
+    expect(heard).not.toHaveBeenCalled();
+  });
 });

@@ -18,4 +18,9 @@ export class Listeners {
   notify(): void {
     for (const listener of [...this.listeners]) listener();
   }
+
+  /** Drops every listener: the thing they follow has ended, and changes no more. */
+  clear(): void {
+    this.listeners.clear();
+  }
 }

@@ -76,6 +76,19 @@ describe('limitsFrom', () => {
   });
 });
 
+/** The page's player failed on VIDEO: what the worker answers on the port the page sends. */
+async function askWhyItFailed(dispatch: ReturnType<typeof fakeScope>['dispatch']) {
+  const replies: unknown[] = [];
+  const waits: Promise<unknown>[] = [];
+  dispatch('message', {
+    data: { type: SOURCE_FAILED, url: VIDEO },
+    ports: [{ postMessage: (message: unknown) => replies.push(message) }],
+    waitUntil: (promise: Promise<unknown>) => waits.push(promise),
+  });
+  await Promise.all(waits);
+  return replies;
+}
+
 describe('the service worker', () => {
   it('answers videos with a download it can give up, and leaves other origins alone', async () => {
     const { scope, fetches, dispatch } = fakeScope('?total=1000&file=400');
@@ -116,14 +129,7 @@ describe('the service worker', () => {
       respondWith: (response: Promise<Response>) => (answer = response),
     });
     expect((await answer!)?.ok).toBe(false);
-    const replies: unknown[] = [];
-    const waits: Promise<unknown>[] = [];
-    dispatch('message', {
-      data: { type: SOURCE_FAILED, url: VIDEO },
-      ports: [{ postMessage: (message: unknown) => replies.push(message) }],
-      waitUntil: (promise: Promise<unknown>) => waits.push(promise),
-    });
-    await Promise.all(waits);
+    const replies = await askWhyItFailed(dispatch);
     expect(replies).toEqual([
       { failure: { fault: 'notVideo', reason: 'the host sent text/html, not a video' } },
     ]);
@@ -144,6 +150,33 @@ describe('the service worker', () => {
     });
     await new Promise((resolve) => setTimeout(resolve, 5));
     expect(fetches).toHaveLength(1);
+  });
+
+  it('asks no host while the device is offline, and says so when the player fails', async () => {
+    const { scope, fetches, dispatch } = fakeScope('?total=1000&file=400');
+    const navigator = { onLine: false };
+    Object.assign(scope, { navigator });
+    installVideoCache(scope, 10);
+    const answers: Promise<Response>[] = [];
+    const respondWith = (answer: Promise<Response>) => answers.push(answer);
+    dispatch('fetch', {
+      request: new Request(VIDEO, { headers: { Range: 'bytes=0-' } }),
+      respondWith,
+    });
+    expect((await answers[0])?.type).toBe('error');
+    expect(fetches).toHaveLength(0);
+
+    const replies = await askWhyItFailed(dispatch);
+    expect(replies).toEqual([{ failure: { fault: 'offline', reason: 'the device is offline' } }]);
+
+    // Back online, the retry goes to the host.
+    navigator.onLine = true;
+    dispatch('fetch', {
+      request: new Request(VIDEO, { headers: { Range: 'bytes=0-' } }),
+      respondWith,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(fetches.map((entry) => entry.input)).toEqual([VIDEO]);
   });
 
   it('ignores messages that are not its own', () => {
@@ -215,6 +248,21 @@ describe('the service worker', () => {
       // Over the video cache's 40-byte file limit, and still served whole.
       expect(whole?.status).toBe(200);
       expect((await whole!.arrayBuffer()).byteLength).toBe(100);
+      expect(fetches).toHaveLength(0);
+    });
+
+    it('are answered offline as well', async () => {
+      const { scope, dispatch, fetches } = fakeScope('?total=1000&file=400', {
+        'movira-kept-v1': keptCache,
+      });
+      Object.assign(scope, { navigator: { onLine: false } });
+      installVideoCache(scope);
+      let answer: Promise<Response> | null = null;
+      dispatch('fetch', {
+        request: new Request(VIDEO),
+        respondWith: (response: Promise<Response>) => (answer = response),
+      });
+      expect((await answer!)?.status).toBe(200);
       expect(fetches).toHaveLength(0);
     });
 

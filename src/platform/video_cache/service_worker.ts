@@ -3,11 +3,10 @@
 // It runs in the worker's own global scope, not the page's: it only touches what it declares.
 import { isKeepRequest, KEPT_CACHE_NAME } from '@/platform/kept_files/kept_cache_name';
 import type { CacheLimits } from './lru_policy';
-import { respondFromBlob } from './range_answers';
 import { SHELL_CACHE_NAME, ShellCache, type ShellFile } from './shell_cache';
 import { SOURCE_FAILED, SOURCE_RELEASED } from './source_released';
 import { isStoredVideo } from './video_answer';
-import { ABANDON_GRACE_MS, cacheKeyOf, VideoCacheWorker } from './video_cache_worker';
+import { ABANDON_GRACE_MS, VideoCacheWorker, type KeptCopy } from './video_cache_worker';
 
 interface ExtendableEvent extends Event {
   waitUntil(promise: Promise<unknown>): void;
@@ -22,6 +21,7 @@ export interface WorkerScope {
   readonly location: Location;
   readonly registration: { readonly scope: string };
   readonly caches: CacheStorage;
+  readonly navigator?: { readonly onLine?: boolean };
   readonly clients: { claim(): Promise<void> };
   skipWaiting(): Promise<void>;
   fetch(input: string | Request, init?: { signal?: AbortSignal }): Promise<Response>;
@@ -64,39 +64,36 @@ export function installVideoCache(
     fetch: (input) => scope.fetch(input),
     scopeUrl: scope.registration.scope,
   });
-  const worker =
-    limits === null
-      ? null
-      : new VideoCacheWorker(
-          {
-            openCache: () => scope.caches.open(CACHE_NAME),
-            fetch: (input, init) => scope.fetch(input, init),
-            now: () => Date.now(),
-            indexUrl,
-          },
-          limits,
-          abandonGraceMs,
-        );
-
   let keptCache: Promise<Cache> | null = null;
-  /** The user's kept copy of the video, answered whole or as the range asked for. */
-  const fromKept = async (request: Request): Promise<Response | null> => {
+  /** The user's kept copy of the video; 'unreadable' for one that is not a video. */
+  const readKept = async (url: string): Promise<KeptCopy | 'unreadable' | null> => {
     try {
       keptCache ??= scope.caches.open(KEPT_CACHE_NAME);
-      const kept = await (await keptCache).match(cacheKeyOf(request.url));
+      const kept = await (await keptCache).match(url);
       if (kept === undefined) return null;
       const blob = await kept.blob();
       const type = kept.headers.get('content-type') ?? 'video/mp4';
       // A copy kept by an older version, which took a web page for the video, is not played.
-      if (!(await isStoredVideo(blob, type))) return null;
-      return respondFromBlob(blob, type, request.headers.get('range'));
+      return (await isStoredVideo(blob, type)) ? { blob, type } : 'unreadable';
     } catch {
       keptCache = null;
       return null;
     }
   };
-  const answerVideo = async (request: Request): Promise<Response> =>
-    (await fromKept(request)) ?? (worker !== null ? worker.handle(request) : scope.fetch(request));
+  // Without readable limits nothing is cached, and a video not kept goes to the network as it is.
+  const worker = new VideoCacheWorker(
+    {
+      openCache: () => scope.caches.open(CACHE_NAME),
+      fetch: (input, init) => scope.fetch(input, init),
+      now: () => Date.now(),
+      indexUrl,
+      readKept,
+      isOnline: () =>
+        typeof scope.navigator?.onLine === 'boolean' ? scope.navigator.onLine : null,
+    },
+    limits,
+    abandonGraceMs,
+  );
 
   // A new version takes over at once, once it holds the whole shell: the page holds no state of
   // the worker's. A shell file that cannot be fetched fails the install, and the worker before it
@@ -126,13 +123,13 @@ export function installVideoCache(
     const data = event.data as { type?: unknown; url?: unknown } | null;
     if (data?.type === SOURCE_FAILED && typeof data.url === 'string') {
       const port = event.ports?.[0];
-      const dropped = (worker?.sourceFailed(data.url) ?? Promise.resolve(null)).then((failure) =>
-        port?.postMessage({ failure }),
-      );
+      const dropped = worker
+        .sourceFailed(data.url)
+        .then((failure) => port?.postMessage({ failure }));
       if (typeof event.waitUntil === 'function') event.waitUntil(dropped);
       return;
     }
-    if (worker === null || data?.type !== SOURCE_RELEASED || typeof data.url !== 'string') return;
+    if (data?.type !== SOURCE_RELEASED || typeof data.url !== 'string') return;
     worker.sourceReleased(data.url);
   });
   scope.addEventListener('fetch', (event) => {
@@ -140,10 +137,8 @@ export function installVideoCache(
     if (VideoCacheWorker.isVideoRequest(request)) {
       // The page's own downloads of videos to keep go to the host as they are.
       if (isKeepRequest(request)) return;
-      // A kept video is played from the device, with no request to its host and none of the
-      // video cache's limits; any other keeps the cache's rules (without readable limits it
-      // goes to the network as it is).
-      event.respondWith(answerVideo(request));
+      // Kept copy, cache, download or host: see chooseVideoFile.
+      event.respondWith(worker.handle(request));
       return;
     }
     if (shell.isShellRequest(request)) event.respondWith(shell.handle(request, event));

@@ -1,4 +1,4 @@
-import { VideoCacheWorker, type CacheLike } from './video_cache_worker';
+import { VideoCacheWorker, type CacheLike, type WorkerDeps } from './video_cache_worker';
 
 // What the video cache worker's tests share: an in-memory cache, a scripted video host, the
 // worker set up over both, and the files and requests they play with.
@@ -132,12 +132,19 @@ export function setup(
   files: Record<string, Uint8Array<ArrayBuffer>>,
   limits = { totalBytes: 1000, fileBytes: 400 },
   graceMs = 30,
+  device: Pick<WorkerDeps, 'readKept' | 'isOnline'> = {},
 ) {
   const cache = new MemoryCache();
   const host = new FakeHost(files);
   let now = 1000;
   const worker = new VideoCacheWorker(
-    { openCache: async () => cache, fetch: host.fetch, now: () => (now += 1), indexUrl: INDEX_URL },
+    {
+      openCache: async () => cache,
+      fetch: host.fetch,
+      now: () => (now += 1),
+      indexUrl: INDEX_URL,
+      ...device,
+    },
     limits,
     graceMs,
   );

@@ -2,6 +2,7 @@ import { LruPolicy, parseIndex, serializeIndex, type CacheLimits } from './lru_p
 import { respondFromArriving, respondFromBlob } from './range_answers';
 import type { ArrivingBody } from './arriving_body';
 import { isStoredVideo, type VideoFailure } from './video_answer';
+import { chooseVideoFile, type VideoFileFacts } from './video_file_choice';
 import { failedAnswer, fetchWholeVideo, type Failure } from './whole_download';
 
 /** The part of a Cache Storage cache the worker uses. */
@@ -18,7 +19,18 @@ export interface WorkerDeps {
   now(): number;
   /** Where the bookkeeping is kept inside the cache; never a video's url. */
   readonly indexUrl: string;
+  /** The user's kept copy of a link: a whole video, one that cannot be played, or none. */
+  readKept?(url: string): Promise<KeptCopy | 'unreadable' | null>;
+  /** Whether the device has a connection; null where it cannot tell. */
+  isOnline?(): boolean | null;
 }
+
+export interface KeptCopy {
+  readonly blob: Blob;
+  readonly type: string;
+}
+
+const OFFLINE: Failure = { fault: 'offline', reason: 'the device is offline' };
 
 /**
  * How long a download may run with nobody waiting for it before it is given up. The media
@@ -64,9 +76,10 @@ export class VideoCacheWorker {
   private state: Promise<{ cache: CacheLike; policy: LruPolicy }> | null = null;
   private indexWrites: Promise<void> = Promise.resolve();
 
+  /** `limits`: null when they could not be read; nothing is then cached, kept copies still play. */
   constructor(
     private readonly deps: WorkerDeps,
-    private readonly limits: CacheLimits,
+    private readonly limits: CacheLimits | null,
     private readonly abandonGraceMs = ABANDON_GRACE_MS,
   ) {}
 
@@ -90,17 +103,50 @@ export class VideoCacheWorker {
   async handle(request: Request): Promise<Response> {
     const url = cacheKeyOf(request.url);
     const rangeHeader = request.headers.get('range');
-    let cached: { blob: Blob; type: string } | null = null;
-    try {
-      cached = await this.lookup(url);
-    } catch {
-      // Storage trouble of any kind must not cost the user the video: it is downloaded.
+    const kept = (await this.deps.readKept?.(url).catch(() => null)) ?? null;
+    const choice = chooseVideoFile({
+      where: 'worker',
+      kept: kept === null ? 'none' : kept === 'unreadable' ? 'unreadable' : 'readable',
+      cached: await this.cachedState(url),
+      diskCache: this.limits !== null,
+      online: this.deps.isOnline?.() ?? null,
+    });
+    // Answered from somewhere, or asked of the host: a failure for want of a connection is over.
+    if (choice.from !== 'nowhere' && this.failures.get(url) === OFFLINE) this.failures.delete(url);
+    switch (choice.from) {
+      case 'kept':
+        if (kept === null || kept === 'unreadable') break;
+        return respondFromBlob(kept.blob, kept.type, rangeHeader);
+      case 'cache': {
+        const cached = await this.lookup(url).catch(() => null);
+        if (cached !== null) return respondFromBlob(cached.blob, cached.type, rangeHeader);
+        // Gone behind the worker's back, or not a video after all: it is downloaded again.
+        break;
+      }
+      case 'download':
+        break;
+      case 'host':
+        return this.deps.fetch(request);
+      case 'nowhere':
+        // No request can reach the host; the failure is what the player's error will ask about.
+        this.failures.set(url, OFFLINE);
+        return failedAnswer(OFFLINE);
     }
-    if (cached !== null) return respondFromBlob(cached.blob, cached.type, rangeHeader);
-    if (this.uncacheable.has(url)) return this.deps.fetch(request);
     const download = this.downloads.get(url) ?? this.startDownload(url);
     // Whatever happens from here, the one download is the only request to the host.
     return this.answerFrom(download, request, rangeHeader).catch(() => Response.error());
+  }
+
+  /** What the cache holds of the link, for the choice of where to answer it from. */
+  private async cachedState(url: string): Promise<VideoFileFacts['cached']> {
+    if (this.limits === null) return 'none';
+    try {
+      if ((await this.ready()).policy.has(url)) return 'whole';
+    } catch {
+      // Storage trouble of any kind must not cost the user the video: it is downloaded.
+    }
+    if (this.downloads.has(url)) return 'arriving';
+    return this.uncacheable.has(url) ? 'tooBig' : 'none';
   }
 
   /**
@@ -123,6 +169,7 @@ export class VideoCacheWorker {
     }
     const seen = running?.failure ?? this.failures.get(key);
     const failure = seen === undefined ? null : { fault: seen.fault, reason: seen.reason };
+    if (this.limits === null) return failure;
     try {
       const { cache, policy } = await this.ready();
       if (policy.has(key)) {
@@ -240,6 +287,7 @@ export class VideoCacheWorker {
   }
 
   private async load(): Promise<{ cache: CacheLike; policy: LruPolicy }> {
+    if (this.limits === null) throw new Error('no cache without its limits');
     const cache = await this.deps.openCache();
     const stored = await cache.match(this.deps.indexUrl);
     const policy = new LruPolicy(this.limits, parseIndex(stored ? await stored.text() : null));
@@ -350,6 +398,7 @@ export class VideoCacheWorker {
   }
 
   private fitsLimits(size: number): boolean {
+    if (this.limits === null) return false;
     return size <= this.limits.fileBytes && size <= this.limits.totalBytes;
   }
 

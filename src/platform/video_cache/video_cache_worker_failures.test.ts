@@ -8,7 +8,7 @@ import {
   tick,
   wait,
 } from './test_video_cache_worker';
-import { VideoCacheWorker } from './video_cache_worker';
+import { VideoCacheWorker, type KeptCopy } from './video_cache_worker';
 
 /**
  * Downloads that end early: given up once the viewer or the player let go, failed at the host,
@@ -275,5 +275,30 @@ describe('VideoCacheWorker', () => {
   ])('takes %s: %s', (_name, url, extra, expected) => {
     const request = { url, method: 'GET', destination: '', ...extra } as unknown as Request;
     expect(VideoCacheWorker.isVideoRequest(request)).toBe(expected);
+  });
+
+  it('asks no host while offline, and forgets that once the video is answered from the device', async () => {
+    let online = false;
+    let kept: KeptCopy | null = null;
+    const { host, worker } = setup({ [A]: bytes(100) }, undefined, undefined, {
+      isOnline: () => online,
+      readKept: async () => kept,
+    });
+    expect((await worker.handle(rangeRequest(A, 'bytes=0-'))).type).toBe('error');
+    expect(host.requests).toEqual([]);
+    expect(await worker.sourceFailed(A)).toEqual({
+      fault: 'offline',
+      reason: 'the device is offline',
+    });
+
+    // Kept meanwhile (the page's downloads pass the worker by), and the connection is back.
+    kept = { blob: new Blob([bytes(100)], { type: 'video/mp4' }), type: 'video/mp4' };
+    online = true;
+    const answer = await worker.handle(rangeRequest(A, 'bytes=0-'));
+    expect(answer.status).toBe(206);
+    expect(await body(answer)).toEqual(bytes(100));
+    expect(host.requests).toEqual([]);
+    // A later failure of the player is not taken for the old want of a connection.
+    expect(await worker.sourceFailed(A)).toBeNull();
   });
 });

@@ -275,6 +275,8 @@ const FakeVideoView = forwardRef<{ nativeRef: { current: null } }, VideoViewProp
       style: props.style,
       nativeControls: props.nativeControls,
       contentFit: props.contentFit,
+      allowsPictureInPicture: props.allowsPictureInPicture,
+      startsPictureInPictureAutomatically: props.startsPictureInPictureAutomatically,
     } as object);
   },
 );

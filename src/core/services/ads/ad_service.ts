@@ -2,6 +2,7 @@ import { mobileAds } from '@/platform/mobile_ads';
 import { adUnits, type AdUnits } from '@/platform/mobile_ads/ad_units';
 import { consentRequestOptions } from '@/platform/mobile_ads/consent_settings';
 import { reasonText } from '@/platform/errors/reason_text';
+import { Listeners } from '@/platform/observable/listeners';
 import { requestRefusedError } from '@/platform/mobile_ads/error_text';
 import type {
   AdError,
@@ -35,10 +36,10 @@ export class AdService {
   private privacyOptionsRequired = false;
   private privacyFormOpen = false;
   private adsAllowed = false;
-  private readonly privacyListeners = new Set<() => void>();
+  private readonly privacyListeners = new Listeners();
   /** The full-screen ads asked onto the screen whose presentation has not ended yet. */
   private readonly onScreen = new Set<FullScreenAd>();
-  private readonly fullScreenListeners = new Set<() => void>();
+  private readonly fullScreenListeners = new Listeners();
 
   constructor(
     private readonly sdk: MobileAdsSdk = mobileAds,
@@ -78,10 +79,7 @@ export class AdService {
   /** Whether the user must be offered the privacy options; changes are announced to `subscribe…`. */
   readonly isPrivacyOptionsRequired = (): boolean => this.privacyOptionsRequired;
 
-  readonly subscribePrivacyOptions = (listener: () => void): (() => void) => {
-    this.privacyListeners.add(listener);
-    return () => this.privacyListeners.delete(listener);
-  };
+  readonly subscribePrivacyOptions = this.privacyListeners.subscribe;
 
   /**
    * Whether a full-screen ad (the interstitial or the app-open ad) covers the app: from the
@@ -91,10 +89,7 @@ export class AdService {
    */
   readonly isFullScreenAdShowing = (): boolean => this.onScreen.size > 0;
 
-  readonly subscribeFullScreenAd = (listener: () => void): (() => void) => {
-    this.fullScreenListeners.add(listener);
-    return () => this.fullScreenListeners.delete(listener);
-  };
+  readonly subscribeFullScreenAd = this.fullScreenListeners.subscribe;
 
   /**
    * Opens the consent service's privacy options form, where the user changes their choice; a
@@ -280,18 +275,18 @@ export class AdService {
   private setPrivacyOptionsRequired(required: boolean): void {
     if (this.privacyOptionsRequired === required) return;
     this.privacyOptionsRequired = required;
-    this.privacyListeners.forEach((listener) => listener());
+    this.privacyListeners.notify();
   }
 
   private wentOnScreen(ad: FullScreenAd): void {
     if (this.onScreen.has(ad)) return;
     this.onScreen.add(ad);
-    if (this.onScreen.size === 1) this.fullScreenListeners.forEach((listener) => listener());
+    if (this.onScreen.size === 1) this.fullScreenListeners.notify();
   }
 
   private leftScreen(ad: FullScreenAd): void {
     if (!this.onScreen.delete(ad)) return;
-    if (this.onScreen.size === 0) this.fullScreenListeners.forEach((listener) => listener());
+    if (this.onScreen.size === 0) this.fullScreenListeners.notify();
   }
 
   private releaseInterstitial(): void {

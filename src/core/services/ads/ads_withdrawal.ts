@@ -1,3 +1,5 @@
+import { Listeners } from '@/platform/observable/listeners';
+
 /**
  * Whether the user has withdrawn their consent to ads during this run. From that moment no ad
  * may show: the banner views drop their ads and the full-screen formats are neither kept nor
@@ -5,19 +7,16 @@
  */
 class AdsWithdrawal {
   private withdrawn = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   readonly isWithdrawn = (): boolean => this.withdrawn;
 
   withdraw(): void {
     if (this.withdrawn) return;
     this.withdrawn = true;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   /** A fresh run, for tests. */

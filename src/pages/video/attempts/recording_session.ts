@@ -3,6 +3,7 @@ import { isDiskFull } from '@/platform/attempt_files/types';
 import { MAX_RECORDING_MS } from '@/platform/attempt_files/attempt_names';
 import type { LiveCamera, LiveRecording, RecordingEnd } from '@/platform/camera_recorder/types';
 import { reasonText } from '@/platform/errors/reason_text';
+import { Listeners } from '@/platform/observable/listeners';
 
 export type RecorderPhase =
   /** The camera is opening, or open and waiting for the tap on Record. */
@@ -50,7 +51,7 @@ function minutesAndSeconds(whole: number): string {
  */
 export class RecordingSession {
   private phase: RecorderPhase = { kind: 'preview' };
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private camera: LiveCamera | null = null;
   private live: LiveRecording | null = null;
   private recording: Promise<Recording> | null = null;
@@ -62,10 +63,7 @@ export class RecordingSession {
 
   constructor(private readonly env: RecordingEnvironment) {}
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   readonly getSnapshot = (): RecorderPhase => this.phase;
 
@@ -227,6 +225,6 @@ export class RecordingSession {
 
   private set(phase: RecorderPhase): void {
     this.phase = phase;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

@@ -1,4 +1,4 @@
-import { VideoPage, type VideoPageProps } from '@/pages/video/video_page';
+import { VideoPage, type VideoPageProps } from './video_page';
 
 /**
  * The video screen, ready at once: Android and iOS load the whole bundle before the first frame,

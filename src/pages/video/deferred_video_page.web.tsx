@@ -1,7 +1,7 @@
 import { Component, lazy, Suspense, useState, type ReactNode } from 'react';
 
-import type { VideoPageProps } from '@/pages/video/video_page';
-import { VideoPageLoading } from '@/pages/video/video_page_loading';
+import type { VideoPageProps } from './video_page';
+import { VideoPageLoading } from './video_page_loading';
 import { forgetLoadedChunks } from '@/platform/chunk_loader';
 import { reasonText } from '@/platform/errors/reason_text';
 
@@ -16,10 +16,10 @@ let loaded: VideoPageComponent | null = null;
  * ran without defining the screen (a file cut between two of its modules) is forgotten and
  * asked for once more here, before the screen gives up and offers Retry.
  */
-function importVideoPage(): Promise<typeof import('@/pages/video/video_page')> {
-  return import('@/pages/video/video_page').catch(() => {
+function importVideoPage(): Promise<typeof import('./video_page')> {
+  return import('./video_page').catch(() => {
     forgetLoadedChunks();
-    return import('@/pages/video/video_page');
+    return import('./video_page');
   });
 }
 
