@@ -24,10 +24,12 @@ import { reducedMotion, useReducedMotion } from '@/core/widgets/reduced_motion';
 import { HomePage } from '@/pages/home/home_page';
 import { styleOfRoute, trickOfRoute, type PageParamList } from '@/pages/page_routes';
 import { useHandBackListPosition } from '@/pages/tricks/list_position';
+import { buildSectionsAhead, isBuiltAhead, sectionScreenId } from '@/pages/tricks/section_prebuild';
 import { TricksPage } from '@/pages/tricks/tricks_page';
 import { attachBackDrag } from '@/platform/back_drag';
 import { appAreaOf } from '@/platform/app_column/app_column';
 import { appNavigator } from '@/platform/registry/navigator';
+import { Offstage } from '@/platform/offstage';
 import { attachSystemBack } from '@/platform/system_back';
 import { DeferredVideoPage, preloadVideoPage } from './deferred_video_page';
 import { navigationTheme, paperTheme } from './app_theme';
@@ -86,12 +88,22 @@ const HomeRoute = memo(function HomeRoute({ route }: StackScreenProps<PageParamL
   );
 });
 
+// A section's screen may be built while home rests, before its tile is tapped: the push then
+// shows that screen, already built (its route object changes, so this is rendered again).
 const TricksRoute = memo(function TricksRoute({
   route,
+  navigation,
 }: StackScreenProps<PageParamList, 'TricksPage'>) {
+  const builtAhead = isBuiltAhead(navigation.getState(), route.key);
   return (
     <HeroScope screenKey={route.key}>
-      <TricksPage style={styleOfRoute(route.params)} focusIndex={route.params.focus} />
+      <Offstage onstage={!builtAhead}>
+        <TricksPage
+          style={styleOfRoute(route.params)}
+          focusIndex={route.params.focus}
+          builtAhead={builtAhead}
+        />
+      </Offstage>
     </HeroScope>
   );
 });
@@ -178,7 +190,11 @@ function ScreenStack({ heroes, onSplashCovered }: { heroes: HeroController } & A
     [],
   );
 
+  const lastRoutes = useRef<NavigationState['routes'] | undefined>(undefined);
   const stackChanged = (state: NavigationState | undefined) => {
+    // A screen built ahead changes the stack's state but not its screens: no slide, no drag.
+    if (state !== undefined && state.routes === lastRoutes.current) return;
+    lastRoutes.current = state?.routes;
     lastStackChange.current = Date.now();
     appNavigator.stackChanged();
     heroes.topChanged(topKey(state));
@@ -204,6 +220,8 @@ function ScreenStack({ heroes, onSplashCovered }: { heroes: HeroController } & A
           gestureStart: () => heroes.gestureStarted(route.key),
           gestureCancel: () => heroes.gestureCancelled(route.key),
           transitionEnd: (event) => {
+            // Home at rest, whether it has just come or a screen over it has just gone.
+            buildSectionsAhead();
             if (event.data.closing) return;
             if (route.name !== 'SplashPage') onSplashCovered();
             // A section's list leads to its videos: their screen's code comes while the user
@@ -219,7 +237,7 @@ function ScreenStack({ heroes, onSplashCovered }: { heroes: HeroController } & A
           options={{ gestureEnabled: false, cardStyle: styles.clearCard }}
         />
         <Stack.Screen name="HomePage" component={HomeRoute} />
-        <Stack.Screen name="TricksPage" component={TricksRoute} />
+        <Stack.Screen name="TricksPage" component={TricksRoute} getId={sectionScreenId} />
         <Stack.Screen name="VideoPage" component={VideoRoute} />
       </Stack.Navigator>
     </NavigationContainer>

@@ -1,0 +1,16 @@
+import type { ReactNode } from 'react';
+
+export interface OffstageProps {
+  /**
+   * False while the content is built ahead of being shown: it is made and kept, with its state
+   * and effects, where nothing reaches it (no drawing, no taps, no focus, no screen reader).
+   * True from the moment it is shown; it then stays where it was built, nothing is made again.
+   */
+  readonly onstage: boolean;
+  readonly children: ReactNode;
+}
+
+/** A screen's content that can be built before it is shown. */
+export interface Offstaging {
+  Offstage(props: OffstageProps): ReactNode;
+}
