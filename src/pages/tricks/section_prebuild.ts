@@ -1,6 +1,7 @@
 import { CommonActions } from '@react-navigation/native';
 
 import { StyleEnum } from '@/core/enums/styles';
+import { buildsAhead } from '@/platform/offstage';
 import { appNavigator } from '@/platform/registry/navigator';
 import { tricksPage } from '@/pages/page_routes';
 
@@ -68,7 +69,7 @@ let pending: IdleHandle | null = null;
  * anew. Asking again while a build is waiting does nothing more.
  */
 export function buildSectionsAhead(): void {
-  if (pending !== null) return;
+  if (!buildsAhead || pending !== null) return;
   pending = whenIdle(() => {
     pending = null;
     const container = appNavigator.navigationContainer;

@@ -38,6 +38,8 @@ const styles = StyleSheet.create({
   },
 });
 
-const variant = { Offstage: DetachedUntilShown } satisfies Offstaging;
+// On the web a pushed screen's every element and style is made on the main thread, in the tap's
+// task, while the slide waits for it.
+const variant = { buildsAhead: true, Offstage: DetachedUntilShown } satisfies Offstaging;
 
-export const { Offstage }: Offstaging = variant;
+export const { buildsAhead, Offstage }: Offstaging = variant;

@@ -12,5 +12,10 @@ export interface OffstageProps {
 
 /** A screen's content that can be built before it is shown. */
 export interface Offstaging {
+  /**
+   * Whether screens are worth building ahead here: where building one on the tap costs a
+   * frame's worth of work and more.
+   */
+  readonly buildsAhead: boolean;
   Offstage(props: OffstageProps): ReactNode;
 }
