@@ -196,6 +196,9 @@ function ScreenStack({ heroes, onSplashCovered }: { heroes: HeroController } & A
     if (state !== undefined && state.routes === lastRoutes.current) return;
     lastRoutes.current = state?.routes;
     lastStackChange.current = Date.now();
+    // Home on top, whether it has just come or a screen over it has just gone: once the slide
+    // is over, the sections' screens are built while it rests.
+    if (state?.routes[state.index]?.name === 'HomePage') buildSectionsAhead(PAGE_TRANSITION_MS);
     appNavigator.stackChanged();
     heroes.topChanged(topKey(state));
   };
@@ -220,8 +223,6 @@ function ScreenStack({ heroes, onSplashCovered }: { heroes: HeroController } & A
           gestureStart: () => heroes.gestureStarted(route.key),
           gestureCancel: () => heroes.gestureCancelled(route.key),
           transitionEnd: (event) => {
-            // Home at rest, whether it has just come or a screen over it has just gone.
-            buildSectionsAhead();
             if (event.data.closing) return;
             if (route.name !== 'SplashPage') onSplashCovered();
             // A section's list leads to its videos: their screen's code comes while the user

@@ -66,23 +66,29 @@ let pending: IdleHandle | null = null;
  * next, one section per idle moment, in home order (the longest list, "Lower", first). Each
  * such screen stays built, out of sight, until its tile is tapped; a section whose screen was
  * shown and closed again gets a fresh one the next time home rests, as every visit starts
- * anew. Asking again while a build is waiting does nothing more.
+ * anew. `afterMs` first lets a slide that is under way end. Asking again while a build is
+ * waiting does nothing more.
  */
-export function buildSectionsAhead(): void {
+export function buildSectionsAhead(afterMs = 0): void {
   if (!buildsAhead || pending !== null) return;
-  pending = whenIdle(() => {
-    pending = null;
-    const container = appNavigator.navigationContainer;
-    if (!container.isReady()) return;
-    const state = container.getRootState() as unknown as StackRoutes;
-    // Only under home at rest: once the user has moved on, the screens below are not the next.
-    if (state.routes[state.index]?.name !== 'HomePage') return;
-    const style = nextSectionToBuild(state);
-    if (style === undefined) return;
-    const { page, params } = tricksPage(style);
-    container.dispatch(CommonActions.preload(page, params));
-    buildSectionsAhead();
-  });
+  const timer = setTimeout(() => {
+    pending = whenIdle(buildNext);
+  }, afterMs);
+  pending = { cancel: () => clearTimeout(timer) };
+}
+
+function buildNext(): void {
+  pending = null;
+  const container = appNavigator.navigationContainer;
+  if (!container.isReady()) return;
+  const state = container.getRootState() as unknown as StackRoutes;
+  // Only under home at rest: once the user has moved on, the screens below are not the next.
+  if (state.routes[state.index]?.name !== 'HomePage') return;
+  const style = nextSectionToBuild(state);
+  if (style === undefined) return;
+  const { page, params } = tricksPage(style);
+  container.dispatch(CommonActions.preload(page, params));
+  pending = whenIdle(buildNext);
 }
 
 /** Forgets a build still waiting for an idle moment (tests start each case afresh). */
