@@ -81,7 +81,8 @@ function watchTaps() {
       if (rowOnScreen()) return;
       const poll = (/** @type {number} */ now) => {
         if (Number.isNaN(state.rowAt) && rowOnScreen()) state.rowAt = now;
-        if (state.rows > 0 && Number.isNaN(state.allRowsAt) && allRowsBuilt()) state.allRowsAt = now;
+        if (state.rows > 0 && Number.isNaN(state.allRowsAt) && allRowsBuilt())
+          state.allRowsAt = now;
         if (Number.isNaN(state.rowAt) || (state.rows > 0 && Number.isNaN(state.allRowsAt))) {
           requestAnimationFrame(poll);
         }

@@ -1,4 +1,5 @@
 import {
+  memo,
   startTransition,
   useCallback,
   useEffect,
@@ -67,6 +68,21 @@ export interface TricksPageProps {
 
 /** One section's tricks with their check buttons. */
 export function TricksPage({ style, focusIndex, builtAhead = false }: TricksPageProps) {
+  const [downloads] = useState(() => registry.find(DownloadService));
+  // Where the system may clear kept videos (iOS), a kept section is looked at again on each
+  // visit, so one it has emptied shows as not kept rather than offering files that are gone.
+  const visiting = !builtAhead;
+  useEffect(() => {
+    if (visiting) void downloads.recheck();
+  }, [downloads, visiting]);
+  // Showing a screen built ahead changes nothing in it: the screen is not rendered again.
+  return <SectionScreen style={style} focusIndex={focusIndex} />;
+}
+
+const SectionScreen = memo(function SectionScreen({
+  style,
+  focusIndex,
+}: Omit<TricksPageProps, 'builtAhead'>) {
   const { width, height } = useScreenSize();
   // Looked up once per visit and kept for it.
   const [{ trickManager, downloads }] = useState(() => ({
@@ -94,12 +110,6 @@ export function TricksPage({ style, focusIndex, builtAhead = false }: TricksPage
     if (mastered === null) return all;
     return all.filter((row) => passes(filter, mastered.includes(row.trick.name)));
   }, [style, filter, mastered]);
-  // Where the system may clear kept videos (iOS), a kept section is looked at again on each
-  // visit, so one it has emptied shows as not kept rather than offering files that are gone.
-  const visiting = !builtAhead;
-  useEffect(() => {
-    if (visiting) void downloads.recheck();
-  }, [downloads, visiting]);
   // The rows come in the task after the screen's first frame. Each row has a fixed place, so
   // they appear where they belong, while the screen is still at the far edge of its slide.
   const rowsReady = useAfterFirstFrame();
@@ -266,7 +276,7 @@ export function TricksPage({ style, focusIndex, builtAhead = false }: TricksPage
       ) : null}
     </>
   );
-}
+});
 
 function noop() {}
 

@@ -1,5 +1,5 @@
 import { memo, useCallback, useMemo, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { StyleEnum } from '@/core/enums/styles';
@@ -13,6 +13,16 @@ import { videoPage } from '@/pages/page_routes';
 
 /** Every row has this height (the check button's), so the list can place rows unmeasured. */
 export const TRICK_ROW_HEIGHT = sizes.touchTarget;
+
+// On the web a row out of view is neither styled nor laid out until it comes near the view: a
+// section's screen shown with all its rows built (one built ahead) lays out only the rows the
+// window shows, in the tap's frame. The row keeps its fixed height meanwhile, and stays in the
+// accessibility tree and the page's text. (A CSS property react-native's style types lack.)
+const SKIPPED_OUT_OF_VIEW = (
+  Platform.OS === 'web'
+    ? { contentVisibility: 'auto', containIntrinsicSize: `auto ${TRICK_ROW_HEIGHT}px` }
+    : {}
+) as ViewStyle;
 
 export interface TrickTileProps {
   style: StyleEnum;
@@ -29,7 +39,7 @@ export const TrickTile = memo(function TrickTile({
   onToggle,
 }: TrickTileProps) {
   return (
-    <View style={styles.card}>
+    <View style={[styles.card, SKIPPED_OUT_OF_VIEW]}>
       {/*
        * The whole card opens the video. The name lies over this press area but lets touches
        * through, and the check button beside it takes its own. The two controls stay siblings
