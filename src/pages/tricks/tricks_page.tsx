@@ -75,14 +75,29 @@ export function TricksPage({ style, focusIndex, builtAhead = false }: TricksPage
   useEffect(() => {
     if (visiting) void downloads.recheck();
   }, [downloads, visiting]);
+  // A screen built ahead is built in transitions, which React splits into short tasks and
+  // interrupts for a tap: building it holds up nothing the user does on home meanwhile.
+  const [inTransitions] = useState(builtAhead);
+  const [started, setStarted] = useState(!builtAhead);
+  useEffect(() => {
+    if (!started) startTransition(() => setStarted(true));
+  }, [started]);
+  // Tapped before its building began, it is built at once, as any screen pushed.
+  if (!started && builtAhead) return null;
   // Showing a screen built ahead changes nothing in it: the screen is not rendered again.
-  return <SectionScreen style={style} focusIndex={focusIndex} />;
+  return <SectionScreen style={style} focusIndex={focusIndex} inTransitions={inTransitions} />;
+}
+
+interface SectionScreenProps extends Omit<TricksPageProps, 'builtAhead'> {
+  /** Whether the rows are built in transitions from the first on (a screen built ahead). */
+  readonly inTransitions: boolean;
 }
 
 const SectionScreen = memo(function SectionScreen({
   style,
   focusIndex,
-}: Omit<TricksPageProps, 'builtAhead'>) {
+  inTransitions,
+}: SectionScreenProps) {
   const { width, height } = useScreenSize();
   // Looked up once per visit and kept for it.
   const [{ trickManager, downloads }] = useState(() => ({
@@ -112,7 +127,7 @@ const SectionScreen = memo(function SectionScreen({
   }, [style, filter, mastered]);
   // The rows come in the task after the screen's first frame. Each row has a fixed place, so
   // they appear where they belong, while the screen is still at the far edge of its slide.
-  const rowsReady = useAfterFirstFrame();
+  const rowsReady = useInTransition(useAfterFirstFrame(), inTransitions);
   const builtRows = useBuiltRows(rowsReady, firstScreenRows(height), style.tricks.length);
   const [dialog, setDialog] = useState<DownloadDialog | null>(null);
   const list = useRef<FlatList<Row>>(null);
@@ -279,6 +294,15 @@ const SectionScreen = memo(function SectionScreen({
 });
 
 function noop() {}
+
+/** `ready`, or where `inTransition` says so, `ready` taken up in a transition of its own. */
+function useInTransition(ready: boolean, inTransition: boolean): boolean {
+  const [late, setLate] = useState(false);
+  useEffect(() => {
+    if (ready && inTransition && !late) startTransition(() => setLate(true));
+  }, [ready, inTransition, late]);
+  return inTransition ? late : ready;
+}
 
 /**
  * How many rows are built: the first screen's once the screen has had its first frame, then a
