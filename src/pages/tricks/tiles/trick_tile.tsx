@@ -24,6 +24,9 @@ const SKIPPED_OUT_OF_VIEW = (
     : {}
 ) as ViewStyle;
 
+// The pointer react-native-web gives a Pressable.
+const WEB_POINTER = { cursor: 'pointer' } as ViewStyle;
+
 export interface TrickTileProps {
   style: StyleEnum;
   trick: TrickEntity;
@@ -104,25 +107,55 @@ const CheckButton = memo(function CheckButton({ trick, index, onToggle }: CheckB
     ),
     [index, mastered],
   );
+  const label = `${trick.name}, ${mastered ? 'mastered' : 'not mastered'}`;
+  // A check box answers Space, as the browser's own does; react-native-web's press
+  // handling gives Space to buttons only (Enter works for both).
+  const onKeyDown = (event: { key: string; repeat?: boolean; preventDefault(): void }) => {
+    if (event.key !== ' ') return;
+    event.preventDefault();
+    if (!event.repeat) onToggle();
+  };
+  if (Platform.OS === 'web') {
+    // On the web the button is a plain element that answers the click itself. react-native-web's
+    // Pressable draws itself again on every press in, press out and focus change, all of them in
+    // the tap's own tasks before the click that toggles: a quarter of the main thread's work
+    // from the finger to the frame with the new check (measured in a Chrome trace at 4× CPU).
+    const onWebKeyDown = (event: { key: string; repeat?: boolean; preventDefault(): void }) => {
+      if (event.key === 'Enter') {
+        event.preventDefault();
+        if (!event.repeat) onToggle();
+        return;
+      }
+      onKeyDown(event);
+    };
+    return (
+      <View
+        testID={`check-${index}`}
+        role="checkbox"
+        aria-checked={mastered}
+        aria-label={label}
+        focusable
+        style={[styles.check, WEB_POINTER]}
+        // @ts-expect-error react-native-web's View takes click and key events; the types lack them.
+        onClick={onToggle}
+        onKeyDown={onWebKeyDown}
+      >
+        {icon}
+      </View>
+    );
+  }
   return (
     <Pressable
       testID={`check-${index}`}
       accessibilityRole="checkbox"
       accessibilityState={{ checked: mastered }}
-      // react-native-web drops accessibilityState; only aria-checked reaches the page.
       aria-checked={mastered}
-      accessibilityLabel={`${trick.name}, ${mastered ? 'mastered' : 'not mastered'}`}
+      accessibilityLabel={label}
       android_ripple={null}
       style={styles.check}
       onPress={onToggle}
-      // A check box answers Space, as the browser's own does; react-native-web's press
-      // handling gives Space to buttons only (Enter works for both).
       // @ts-expect-error react-native-web's Pressable takes key events; the types lack them.
-      onKeyDown={(event: { key: string; repeat?: boolean; preventDefault(): void }) => {
-        if (event.key !== ' ') return;
-        event.preventDefault();
-        if (!event.repeat) onToggle();
-      }}
+      onKeyDown={onKeyDown}
     >
       {icon}
     </Pressable>
