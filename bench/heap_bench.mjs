@@ -143,3 +143,73 @@ export const heapFigure = {
     }
   },
 };
+
+// The memory a visit leaves after it has seen everything once: each section and twenty videos.
+const MEMORY_VIDEOS = 20;
+
+/**
+ * Private bytes of a process (what it alone holds in memory), from Linux's accounting.
+ * @param {number} pid
+ */
+async function privateBytes(pid) {
+  const { readFile } = await import('node:fs/promises');
+  const text = await readFile(`/proc/${pid}/smaps_rollup`, 'utf8');
+  let kB = 0;
+  for (const match of text.matchAll(/^Private_(?:Clean|Dirty):\s+(\d+) kB$/gm)) {
+    kB += Number(match[1]);
+  }
+  return kB * 1024;
+}
+
+/** @type {Figure} */
+export const memoryFigure = {
+  name: 'memory',
+  async run(context) {
+    const session = await context.newSession({ ads: FAST_ADS });
+    const page = session.page;
+    try {
+      await launchToHome(session);
+      // Home at rest builds the section screens ahead; they count towards the figure.
+      await page.waitForTimeout(3000);
+      for (const section of ['lower', 'upper', 'sitDown', 'popularCombos']) {
+        await openSection(session, section);
+        await tapBackArrow(session);
+        await settledBox(session.testId('home-tile-lower'));
+      }
+      await openSection(session, 'lower');
+      for (let row = 0; row < MEMORY_VIDEOS; row++) {
+        await session.testId(`trick-row-${row}`).tap();
+        await settledBox(session.testId('video-area'));
+        await tapBackArrow(session);
+        await settledBox(session.testId(`trick-row-${row}`));
+        await session.css('video').waitFor({ state: 'detached' });
+      }
+      await tapBackArrow(session);
+      await settledBox(session.testId('home-tile-lower'));
+      await page.waitForTimeout(2000);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('HeapProfiler.collectGarbage');
+      const heap = /** @type {number} */ (
+        await page.evaluate(() => /** @type {any} */ (performance).memory.usedJSHeapSize)
+      );
+      const browser = page.context().browser();
+      assert.ok(browser);
+      const browserCdp = await browser.newBrowserCDPSession();
+      /** @type {{ processInfo: { type: string, id: number }[] }} */
+      const info = /** @type {any} */ (await browserCdp.send('SystemInfo.getProcessInfo'));
+      // Only this page's context is open, so its renderer is the one renderer left.
+      const renderers = info.processInfo.filter((p) => p.type === 'renderer');
+      const sizes = await Promise.all(renderers.map((p) => privateBytes(p.id)));
+      const renderer = Math.max(...sizes);
+      return {
+        line:
+          `memory after home, each of the four sections and ${MEMORY_VIDEOS} videos (GC'd): ` +
+          `JS heap ${fmtMB(heap)}, renderer private memory ${fmtMB(renderer)} ` +
+          `(${renderers.length} renderer${renderers.length === 1 ? '' : 's'})`,
+      };
+    } finally {
+      await session.close();
+    }
+  },
+};

@@ -10,6 +10,7 @@ import { FAILING_ADS, launchToHome, settledBox } from '../e2e/app_steps.mjs';
 import { verdict } from './figure.mjs';
 import { longTasksBetween, watchLongTasks } from './long_tasks.mjs';
 import { pressChecks } from './press_checks.mjs';
+import { tapChecks } from './tap_checks.mjs';
 import { median, quantile } from './stats.mjs';
 import { fmtKB, fmtMs } from './units.mjs';
 import { tapToFirstFrame, watchFirstVideoFrame } from './video_bench.mjs';
@@ -20,6 +21,8 @@ import { tapToFirstFrame, watchFirstVideoFrame } from './video_bench.mjs';
 export const CPU_SLOWDOWN = 4;
 const RUNS = 5;
 const TOGGLES_PER_RUN = 20;
+const TAPS_PER_RUN = 12;
+const LOWER_ROWS = 92;
 // Time for the work that a resting home screen still does (stores, fonts, the service worker's
 // registration) to show in the launch's long tasks.
 const REST_MS = 1500;
@@ -30,6 +33,8 @@ const AIMS = {
   tapToPaint: 200,
   longestTask: 100,
   firstRow: 100,
+  allRows: 300,
+  toggleInp: 50,
   toggleFrame: 33,
   videoFrame: 150,
 };
@@ -50,6 +55,9 @@ function watchTaps() {
   const state = {
     tapAt: NaN,
     rowAt: NaN,
+    /** When every row of the section (`rows` of them) was in the page after the tap. */
+    allRowsAt: NaN,
+    rows: 0,
     /** @type {{ start: number, duration: number }[]} */
     interactions: [],
   };
@@ -60,15 +68,24 @@ function watchTaps() {
     const rect = row.getBoundingClientRect();
     return rect.width > 0 && rect.height > 0 && rect.left < innerWidth && rect.right > 0;
   };
+  // Rows of a screen built ahead stand outside the document until it is shown, so only the
+  // shown section's rows count.
+  const allRowsBuilt = () =>
+    document.querySelectorAll('[data-testid^="trick-row-"]').length >= state.rows;
   document.addEventListener(
     'pointerdown',
     (event) => {
       state.tapAt = event.timeStamp;
       state.rowAt = NaN;
+      state.allRowsAt = NaN;
       if (rowOnScreen()) return;
       const poll = (/** @type {number} */ now) => {
-        if (rowOnScreen()) state.rowAt = now;
-        else requestAnimationFrame(poll);
+        if (Number.isNaN(state.rowAt) && rowOnScreen()) state.rowAt = now;
+        if (state.rows > 0 && Number.isNaN(state.allRowsAt) && allRowsBuilt())
+          state.allRowsAt = now;
+        if (Number.isNaN(state.rowAt) || (state.rows > 0 && Number.isNaN(state.allRowsAt))) {
+          requestAnimationFrame(poll);
+        }
       };
       requestAnimationFrame(poll);
     },
@@ -138,25 +155,40 @@ async function visit(context) {
     const restAt = await page.evaluate(() => performance.now());
     const launch = { ...bytes, blocking: await blockingTime(page, restAt) };
 
+    await page.evaluate((rows) => {
+      /** @type {any} */ (globalThis).__tapTiming.rows = rows;
+    }, LOWER_ROWS);
     await session.testId('home-tile-lower').tap();
     await settledBox(session.testId('trick-row-0'), 15_000);
+    await page.waitForFunction(
+      () => !Number.isNaN(/** @type {any} */ (globalThis).__tapTiming.allRowsAt),
+      undefined,
+      { timeout: 15_000 },
+    );
     await page.waitForTimeout(300);
     const openedAt = await page.evaluate(() => performance.now());
-    /** @type {{ tapAt: number, rowAt: number, interactions: { start: number, duration: number }[] }} */
+    /** @type {{ tapAt: number, rowAt: number, allRowsAt: number, interactions: { start: number, duration: number }[] }} */
     const taps = await page.evaluate(() => /** @type {any} */ (globalThis).__tapTiming);
     const tapToPaint = Math.max(
       0,
       ...taps.interactions.filter((e) => e.start >= taps.tapAt - 1).map((e) => e.duration),
     );
     const tasks = await longTasksBetween(page, taps.tapAt, openedAt);
-    const section = { tapToPaint, longestTask: tasks.longest, firstRow: taps.rowAt - taps.tapAt };
+    const section = {
+      tapToPaint,
+      longestTask: tasks.longest,
+      firstRow: taps.rowAt - taps.tapAt,
+      allRows: taps.allRowsAt - taps.tapAt,
+    };
 
     // Warm-up presses (an even number, so the rows end as they started) are not counted.
     await pressChecks(page, 2, 2);
     const toggles = (await pressChecks(page, TOGGLES_PER_RUN, 6)).map((r) => r.frame);
+    // An even number of taps, so the rows end as they started.
+    const tapLatencies = await tapChecks(session, TAPS_PER_RUN, 6);
 
     const videoFrame = await tapToFirstFrame(session, 0);
-    return { launch, section, toggles, videoFrame };
+    return { launch, section, toggles, tapLatencies, videoFrame };
   } finally {
     await session.close();
   }
@@ -168,7 +200,8 @@ async function plainToggles(context) {
   try {
     await session.page.goto(`${context.baseUrl}/__floor/toggle`);
     await pressChecks(session.page, 2, 2);
-    return (await pressChecks(session.page, TOGGLES_PER_RUN, 6)).map((r) => r.frame);
+    const frames = (await pressChecks(session.page, TOGGLES_PER_RUN, 6)).map((r) => r.frame);
+    return { frames, tapLatencies: await tapChecks(session, TAPS_PER_RUN, 6) };
   } finally {
     await session.close();
   }
@@ -180,13 +213,17 @@ async function measure(context) {
   const visits = [];
   /** @type {number[]} */
   const plain = [];
+  /** @type {number[]} */
+  const plainTaps = [];
   // The plain page's presses alternate with the app's runs, so a busy moment of the machine
   // weighs on both alike.
   for (let run = 0; run < RUNS; run++) {
     visits.push(await visit(context));
-    plain.push(...(await plainToggles(context)));
+    const floor = await plainToggles(context);
+    plain.push(...floor.frames);
+    plainTaps.push(...floor.tapLatencies);
   }
-  return { visits, plain };
+  return { visits, plain, plainTaps };
 }
 
 /** @type {WeakMap<BenchContext, ReturnType<typeof measure>>} */
@@ -270,9 +307,15 @@ export const phoneFigures = [
         AIMS.firstRow,
         fmtMs,
       );
+      const all = judged(
+        `tap to the frame with all ${LOWER_ROWS} rows built`,
+        median(visits.map((v) => v.section.allRows)),
+        AIMS.allRows,
+        fmtMs,
+      );
       return {
-        ok: paint.ok && longest.ok && row.ok,
-        line: `${paint.line}; ${longest.line}; ${row.line}`,
+        ok: paint.ok && longest.ok && row.ok && all.ok,
+        line: `${paint.line}; ${longest.line}; ${row.line}; ${all.line}`,
       };
     },
   },
@@ -293,6 +336,26 @@ export const phoneFigures = [
           `${result.line} (p50 ${fmtMs(quantile(frames, 0.5))}; plain page's check buttons ` +
           `slowed alike: p50 ${fmtMs(quantile(plain, 0.5))}, p95 ${fmtMs(quantile(plain, 0.95))}, ` +
           `app/plain p95 ratio ${(quantile(frames, 0.95) / quantile(plain, 0.95)).toFixed(2)})`,
+      };
+    },
+  },
+  {
+    name: 'phone-toggle-inp',
+    async run(context) {
+      const { visits, plainTaps } = await runs(context);
+      const taps = visits.flatMap((v) => v.tapLatencies);
+      const result = judged(
+        `${PREFIX} toggle on "Lower" by touch taps, interaction latency (Event Timing, as INP counts it; under 16 ms counts as 16) p95 over ${taps.length} taps`,
+        quantile(taps, 0.95),
+        AIMS.toggleInp,
+        fmtMs,
+      );
+      return {
+        ...result,
+        line:
+          `${result.line} (median ${fmtMs(quantile(taps, 0.5))}; plain page's check buttons ` +
+          `tapped alike: median ${fmtMs(quantile(plainTaps, 0.5))}, p95 ` +
+          `${fmtMs(quantile(plainTaps, 0.95))})`,
       };
     },
   },

@@ -16,7 +16,7 @@ import { launch as launchChromium } from '../e2e/engines/chromium.mjs';
 import { PROFILES } from '../e2e/engines/session.mjs';
 import { compareDriftFigure } from './compare_drift_bench.mjs';
 import { floorRoutes } from './floor_pages.mjs';
-import { heapFigure } from './heap_bench.mjs';
+import { heapFigure, memoryFigure } from './heap_bench.mjs';
 import { keepSectionFigure } from './keep_bench.mjs';
 import { launchFigure } from './launch_bench.mjs';
 import { phoneFigures } from './phone_bench.mjs';
@@ -48,6 +48,7 @@ export const figures = [
   bundleSizeFigure,
   sizeByLibraryFigure,
   heapFigure,
+  memoryFigure,
   ...videoFigures,
   ...nextTrickFigures,
   keepSectionFigure,

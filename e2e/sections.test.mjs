@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { before, describe } from 'node:test';
 
+import { expectAccessible } from './axe.mjs';
 import {
   ALL_PHONES,
   appSuite,
@@ -18,6 +19,56 @@ import {
 } from './harness.mjs';
 
 const { test } = appSuite();
+
+// How long the user looks at home before tapping a tile: time enough for the app to build the
+// sections' screens in its idle moments, on the slowest engine here.
+const HOME_REST_MS = 4000;
+
+/**
+ * Starts watching for the first frame in which the section titled `title` is drawn, and notes
+ * how many trick rows the page holds then; `rowsAtFirstFrame` reads it.
+ * @param {import('./engines/session.mjs').Session} page
+ * @param {string} title
+ */
+function watchFirstFrameOf(page, title) {
+  return page.evaluate((title) => {
+    const global = /** @type {any} */ (globalThis);
+    global.__rowsAtFirstFrame = null;
+    const look = () => {
+      const shown = [...document.querySelectorAll('[data-testid="page-title"]')].some(
+        (node) => node.textContent === title && node.getClientRects().length > 0,
+      );
+      if (shown)
+        global.__rowsAtFirstFrame = document.querySelectorAll('[data-testid^="trick-row-"]').length;
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }, title);
+}
+
+/** @param {import('./engines/session.mjs').Session} page */
+async function rowsAtFirstFrame(page) {
+  await page.waitFor(() => /** @type {any} */ (globalThis).__rowsAtFirstFrame !== null, undefined, {
+    timeout: 8000,
+    message: 'the section never showed',
+  });
+  return page.evaluate(
+    () => /** @type {number} */ (/** @type {any} */ (globalThis).__rowsAtFirstFrame),
+  );
+}
+
+/**
+ * What the page holds of any section screen: rows, check buttons and section titles.
+ * @param {import('./engines/session.mjs').Session} page
+ */
+function sectionPartsInPage(page) {
+  return page.evaluate(
+    () =>
+      document.querySelectorAll(
+        '[data-testid^="trick-row-"], [data-testid^="check-"], [data-testid="trick-list"], [role="checkbox"]',
+      ).length,
+  );
+}
 
 /** @type {Awaited<ReturnType<typeof loadCatalogue>>} */
 let catalogue;
@@ -165,6 +216,50 @@ describe('section screens', () => {
       await tapBackArrow(page);
       await page.testId('video-area').waitFor({ state: 'detached' });
       assert.equal(await isChecked(page, 3), true);
+    },
+    { ads: FAILING_ADS, profiles: ALL_PHONES },
+  );
+
+  test(
+    'shows a section built while home rested whole at the tap, out of reach until then, fresh on each visit',
+    async ({ page }) => {
+      await launchToHome(page, { appOpenAd: false });
+      const entries = await page.evaluate(() => history.length);
+      await page.sleep(HOME_REST_MS);
+      // Built out of reach: nothing of a section is in the page to be seen, tapped, focused or
+      // read, and no history entry was made for it.
+      assert.equal(await sectionPartsInPage(page), 0);
+      assert.equal(await page.evaluate(() => history.length), entries);
+      await expectAccessible(page, 'home with the sections built');
+
+      await watchFirstFrameOf(page, 'Lower');
+      await page.testId('home-tile-lower').tap();
+      // Every row is there in the section's first frame: nothing is left to build after the tap.
+      assert.equal(await rowsAtFirstFrame(page), catalogue.lower?.names.length);
+      await settledBox(page.testId('trick-row-0'));
+      await expectAccessible(page, 'a section built ahead, shown');
+      await page.role('radio', 'Mastered').tap();
+      await page.testId('filter-empty').waitFor();
+
+      // The browser's back leaves the section as the back arrow does; its forward brings nothing
+      // back.
+      await page.evaluate(() => history.back());
+      await settledBox(page.testId('home-tile-lower'));
+      await page.testId('trick-list').waitFor({ state: 'detached' });
+      await page.evaluate(() => history.forward());
+      await page.sleep(HOME_REST_MS);
+      assert.equal(await page.testId('page-title').last().text(), 'Movira 2');
+      assert.equal(await sectionPartsInPage(page), 0);
+
+      // A new visit starts anew, on a screen built for it while home rested again.
+      await watchFirstFrameOf(page, 'Lower');
+      await page.testId('home-tile-lower').tap();
+      assert.equal(await rowsAtFirstFrame(page), catalogue.lower?.names.length);
+      await settledBox(page.testId('trick-row-0'));
+      assert.equal(await page.role('radio', 'All').attr('aria-checked'), 'true');
+      await tapBackArrow(page);
+      await settledBox(page.testId('home-tile-lower'));
+      assert.equal(await page.evaluate(() => history.length), entries + 1);
     },
     { ads: FAILING_ADS, profiles: ALL_PHONES },
   );

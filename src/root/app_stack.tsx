@@ -23,6 +23,7 @@ import {
 import { reducedMotion, useReducedMotion } from '@/core/widgets/reduced_motion';
 import { HomePage } from '@/pages/home/home_page';
 import { styleOfRoute, type PageParamList } from '@/pages/page_routes';
+import { buildSectionsAhead, isBuiltAhead, sectionScreenId } from '@/pages/tricks/section_prebuild';
 import { TricksPage } from '@/pages/tricks/tricks_page';
 import { preloadVideoPage } from '@/pages/video/deferred_video_page';
 import { VideoRoute } from '@/pages/video/video_route';
@@ -30,6 +31,7 @@ import { attachBackDrag } from '@/platform/back_drag';
 import { appAreaOf } from '@/platform/app_column/app_column';
 import { attachSystemBack } from '@/platform/navigation';
 import { appNavigator } from '@/platform/navigation/navigator';
+import { Offstage } from '@/platform/offstage';
 import { navigationTheme, paperTheme } from './app_theme';
 
 const Stack = createStackNavigator<PageParamList>();
@@ -86,12 +88,18 @@ const HomeRoute = memo(function HomeRoute({ route }: StackScreenProps<PageParamL
   );
 });
 
+// A section's screen may be built while home rests, before its tile is tapped: the push then
+// shows that screen, already built (its route object changes, so this is rendered again).
 const TricksRoute = memo(function TricksRoute({
   route,
+  navigation,
 }: StackScreenProps<PageParamList, 'TricksPage'>) {
+  const builtAhead = isBuiltAhead(navigation.getState(), route.key);
   return (
     <HeroScope screenKey={route.key}>
-      <TricksPage style={styleOfRoute(route.params)} />
+      <Offstage onstage={!builtAhead}>
+        <TricksPage style={styleOfRoute(route.params)} builtAhead={builtAhead} />
+      </Offstage>
     </HeroScope>
   );
 });
@@ -157,8 +165,15 @@ function ScreenStack({ heroes, onSplashCovered }: { heroes: HeroController } & A
     [],
   );
 
+  const lastRoutes = useRef<NavigationState['routes'] | undefined>(undefined);
   const stackChanged = (state: NavigationState | undefined) => {
+    // A screen built ahead changes the stack's state but not its screens: no slide, no drag.
+    if (state !== undefined && state.routes === lastRoutes.current) return;
+    lastRoutes.current = state?.routes;
     lastStackChange.current = Date.now();
+    // Home on top, whether it has just come or a screen over it has just gone: once the slide
+    // is over, the sections' screens are built while it rests.
+    if (state?.routes[state.index]?.name === 'HomePage') buildSectionsAhead(PAGE_TRANSITION_MS);
     appNavigator.stackChanged();
     heroes.topChanged(topKey(state));
   };
@@ -198,7 +213,7 @@ function ScreenStack({ heroes, onSplashCovered }: { heroes: HeroController } & A
           options={{ gestureEnabled: false, cardStyle: styles.clearCard }}
         />
         <Stack.Screen name="HomePage" component={HomeRoute} />
-        <Stack.Screen name="TricksPage" component={TricksRoute} />
+        <Stack.Screen name="TricksPage" component={TricksRoute} getId={sectionScreenId} />
         <Stack.Screen name="VideoPage" component={VideoRoute} />
       </Stack.Navigator>
     </NavigationContainer>

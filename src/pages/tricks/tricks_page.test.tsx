@@ -131,7 +131,9 @@ describe('TricksPage', () => {
     expect(counts[0]).toBe(firstScreenRows(Dimensions.get('window').height));
     expect(counts[counts.length - 1]).toBe(lower.length);
     const slices = counts.slice(1).map((count, i) => count - counts[i]!);
-    expect(Math.max(...slices)).toBeLessThanOrEqual(3);
+    // Each slice is a transition of its own, which React splits into short tasks and gives way
+    // to a tap; a dozen rows at most per slice keep even its commit short.
+    expect(Math.max(...slices)).toBeLessThanOrEqual(12);
     // Every row is built and reachable by a screen reader: each names its trick.
     expect(rowNames()).toEqual(lower);
     expect(trickRow(lower[91]!)).toBeOnTheScreen();

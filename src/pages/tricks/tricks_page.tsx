@@ -1,4 +1,6 @@
 import {
+  memo,
+  startTransition,
   useCallback,
   useEffect,
   useMemo,
@@ -45,15 +47,52 @@ interface Row {
 
 const ROW_GAP = 7;
 const ROW_STRIDE = TRICK_ROW_HEIGHT + ROW_GAP;
-// Rows built per task after the first screen's: a few rows keep each task short on a slow phone.
+// Rows the list itself adds per task as it scrolls: a few rows keep each task short on a slow
+// phone.
 const ROWS_PER_SLICE = 3;
+// Rows added per step after the first screen's until the whole section is built. Each step is
+// rendered as a transition, which React interrupts for a tap and splits into short slices, so a
+// step can hold more rows than one of the list's own tasks.
+const ROWS_PER_STEP = 12;
 
 export interface TricksPageProps {
   readonly style: StyleEnum;
+  /**
+   * True while the screen is built ahead of a tap on its home tile, out of sight. Its visit
+   * starts when it is shown: what a visit does once (looking at the kept videos again) waits
+   * until then.
+   */
+  readonly builtAhead?: boolean;
 }
 
 /** One section's tricks with their check buttons. */
-export function TricksPage({ style }: TricksPageProps) {
+export function TricksPage({ style, builtAhead = false }: TricksPageProps) {
+  const [downloads] = useState(() => registry.find(DownloadService));
+  // Where the system may clear kept videos (iOS), a kept section is looked at again on each
+  // visit, so one it has emptied shows as not kept rather than offering files that are gone.
+  const visiting = !builtAhead;
+  useEffect(() => {
+    if (visiting) void downloads.recheck();
+  }, [downloads, visiting]);
+  // A screen built ahead is built in transitions, which React splits into short tasks and
+  // interrupts for a tap: building it holds up nothing the user does on home meanwhile.
+  const [inTransitions] = useState(builtAhead);
+  const [started, setStarted] = useState(!builtAhead);
+  useEffect(() => {
+    if (!started) startTransition(() => setStarted(true));
+  }, [started]);
+  // Tapped before its building began, it is built at once, as any screen pushed.
+  if (!started && builtAhead) return null;
+  // Showing a screen built ahead changes nothing in it: the screen is not rendered again.
+  return <SectionScreen style={style} inTransitions={inTransitions} />;
+}
+
+interface SectionScreenProps extends Omit<TricksPageProps, 'builtAhead'> {
+  /** Whether the rows are built in transitions from the first on (a screen built ahead). */
+  readonly inTransitions: boolean;
+}
+
+const SectionScreen = memo(function SectionScreen({ style, inTransitions }: SectionScreenProps) {
   const { width, height } = useScreenSize();
   // Looked up once per visit and kept for it.
   const [{ trickManager, downloads }] = useState(() => ({
@@ -81,14 +120,10 @@ export function TricksPage({ style }: TricksPageProps) {
     if (mastered === null) return all;
     return all.filter((row) => passes(filter, mastered.includes(row.trick.name)));
   }, [style, filter, mastered]);
-  // Where the system may clear kept videos (iOS), a kept section is looked at again on each
-  // visit, so one it has emptied shows as not kept rather than offering files that are gone.
-  useEffect(() => {
-    void downloads.recheck();
-  }, [downloads]);
   // The rows come in the task after the screen's first frame. Each row has a fixed place, so
   // they appear where they belong, while the screen is still at the far edge of its slide.
-  const rowsReady = useAfterFirstFrame();
+  const rowsReady = useInTransition(useAfterFirstFrame(), inTransitions);
+  const builtRows = useBuiltRows(rowsReady, firstScreenRows(height), style.tricks.length);
   const [dialog, setDialog] = useState<DownloadDialog | null>(null);
   const list = useRef<FlatList<Row>>(null);
   // The trick the user stepped to from a video screen above, once it has left.
@@ -226,11 +261,12 @@ export function TricksPage({ style }: TricksPageProps) {
                 renderItem={renderItem}
                 ItemSeparatorComponent={RowGap}
                 getItemLayout={getItemLayout}
-                // The rows the first screen shows come at once; the rest follow a few at a time,
-                // each slice a short task of its own, until the whole section is built. Every row
-                // then stays built: a screen reader finds the whole list, in order, wherever the
-                // list is scrolled.
-                initialNumToRender={firstScreenRows(height)}
+                // The rows the first screen shows come at once; the rest follow a step at a time
+                // until the whole section is built, also where nothing scrolls or is laid out (a
+                // screen built ahead). The list keeps its first `initialNumToRender` rows built
+                // whatever the scroll, so every row then stays built: a screen reader finds the
+                // whole list, in order, wherever the list is scrolled.
+                initialNumToRender={builtRows}
                 maxToRenderPerBatch={ROWS_PER_SLICE}
                 updateCellsBatchingPeriod={0}
                 // In screens around the visible one: as long as a screen shows a row, this reaches
@@ -252,9 +288,34 @@ export function TricksPage({ style }: TricksPageProps) {
       ) : null}
     </>
   );
-}
+});
 
 function noop() {}
+
+/** `ready`, or where `inTransition` says so, `ready` taken up in a transition of its own. */
+function useInTransition(ready: boolean, inTransition: boolean): boolean {
+  const [late, setLate] = useState(false);
+  useEffect(() => {
+    if (ready && inTransition && !late) startTransition(() => setLate(true));
+  }, [ready, inTransition, late]);
+  return inTransition ? late : ready;
+}
+
+/**
+ * How many rows are built: the first screen's once the screen has had its first frame, then a
+ * step more in each task after that, as transitions, until all `total` are.
+ */
+function useBuiltRows(ready: boolean, firstScreen: number, total: number): number {
+  const [built, setBuilt] = useState(firstScreen);
+  useEffect(() => {
+    if (!ready || built >= total) return undefined;
+    const timer = setTimeout(() => {
+      startTransition(() => setBuilt((rows) => Math.min(total, rows + ROWS_PER_STEP)));
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [ready, built, total]);
+  return Math.max(built, firstScreen);
+}
 
 /** How many rows the first screen shows: the window less the title bar and the banner band. */
 export function firstScreenRows(windowHeight: number): number {

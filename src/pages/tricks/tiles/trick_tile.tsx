@@ -1,5 +1,5 @@
 import { memo, useCallback, useMemo, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { StyleEnum } from '@/core/enums/styles';
@@ -13,6 +13,19 @@ import { videoPage } from '@/pages/page_routes';
 
 /** Every row has this height (the check button's), so the list can place rows unmeasured. */
 export const TRICK_ROW_HEIGHT = sizes.touchTarget;
+
+// On the web a row out of view is neither styled nor laid out until it comes near the view: a
+// section's screen shown with all its rows built (one built ahead) lays out only the rows the
+// window shows, in the tap's frame. The row keeps its fixed height meanwhile, and stays in the
+// accessibility tree and the page's text. (A CSS property react-native's style types lack.)
+const SKIPPED_OUT_OF_VIEW = (
+  Platform.OS === 'web'
+    ? { contentVisibility: 'auto', containIntrinsicSize: `auto ${TRICK_ROW_HEIGHT}px` }
+    : {}
+) as ViewStyle;
+
+// The pointer react-native-web gives a Pressable.
+const WEB_POINTER = { cursor: 'pointer' } as ViewStyle;
 
 export interface TrickTileProps {
   style: StyleEnum;
@@ -29,7 +42,7 @@ export const TrickTile = memo(function TrickTile({
   onToggle,
 }: TrickTileProps) {
   return (
-    <View style={styles.card}>
+    <View style={[styles.card, SKIPPED_OUT_OF_VIEW]}>
       {/*
        * The whole card opens the video. The name lies over this press area but lets touches
        * through, and the check button beside it takes its own. The two controls stay siblings
@@ -94,25 +107,55 @@ const CheckButton = memo(function CheckButton({ trick, index, onToggle }: CheckB
     ),
     [index, mastered],
   );
+  const label = `${trick.name}, ${mastered ? 'mastered' : 'not mastered'}`;
+  // A check box answers Space, as the browser's own does; react-native-web's press
+  // handling gives Space to buttons only (Enter works for both).
+  const onKeyDown = (event: { key: string; repeat?: boolean; preventDefault(): void }) => {
+    if (event.key !== ' ') return;
+    event.preventDefault();
+    if (!event.repeat) onToggle();
+  };
+  if (Platform.OS === 'web') {
+    // On the web the button is a plain element that answers the click itself. react-native-web's
+    // Pressable draws itself again on every press in, press out and focus change, all of them in
+    // the tap's own tasks before the click that toggles: a quarter of the main thread's work
+    // from the finger to the frame with the new check (measured in a Chrome trace at 4× CPU).
+    const onWebKeyDown = (event: { key: string; repeat?: boolean; preventDefault(): void }) => {
+      if (event.key === 'Enter') {
+        event.preventDefault();
+        if (!event.repeat) onToggle();
+        return;
+      }
+      onKeyDown(event);
+    };
+    return (
+      <View
+        testID={`check-${index}`}
+        role="checkbox"
+        aria-checked={mastered}
+        aria-label={label}
+        focusable
+        style={[styles.check, WEB_POINTER]}
+        // @ts-expect-error react-native-web's View takes click and key events; the types lack them.
+        onClick={onToggle}
+        onKeyDown={onWebKeyDown}
+      >
+        {icon}
+      </View>
+    );
+  }
   return (
     <Pressable
       testID={`check-${index}`}
       accessibilityRole="checkbox"
       accessibilityState={{ checked: mastered }}
-      // react-native-web drops accessibilityState; only aria-checked reaches the page.
       aria-checked={mastered}
-      accessibilityLabel={`${trick.name}, ${mastered ? 'mastered' : 'not mastered'}`}
+      accessibilityLabel={label}
       android_ripple={null}
       style={styles.check}
       onPress={onToggle}
-      // A check box answers Space, as the browser's own does; react-native-web's press
-      // handling gives Space to buttons only (Enter works for both).
       // @ts-expect-error react-native-web's Pressable takes key events; the types lack them.
-      onKeyDown={(event: { key: string; repeat?: boolean; preventDefault(): void }) => {
-        if (event.key !== ' ') return;
-        event.preventDefault();
-        if (!event.repeat) onToggle();
-      }}
+      onKeyDown={onKeyDown}
     >
       {icon}
     </Pressable>
