@@ -8,6 +8,7 @@ import {
   finishTransition,
   homeTile,
   openHome,
+  pushNow,
   registerServices,
   renderApp,
   screen,
@@ -24,6 +25,7 @@ import { fakeMobileAds } from '@/platform/mobile_ads/fake';
 import { appNavigator } from '@/platform/navigation/navigator';
 import { fakeVideo } from '@/platform/video_player/fake';
 import { registry } from '@/platform/registry/service_registry';
+import { tricksPage } from '@/pages/page_routes';
 import { firstScreenRows } from './tricks_page';
 
 const combos = StyleEnum.popularCombos;
@@ -112,7 +114,12 @@ describe('TricksPage', () => {
   });
 
   it('builds the first screen at once, then every other row in slices, in order, without a scroll', async () => {
-    await openSection(StyleEnum.lower);
+    // Opened in one step, with no tap held down meanwhile: a tap's press lasts long enough for
+    // the first slice to come in, and this test counts the rows of the screen's first frame.
+    await registerServices();
+    renderApp();
+    await openHome();
+    pushNow(tricksPage(StyleEnum.lower));
     const lower = StyleEnum.lower.tricks.map((trick) => trick.name);
     // The scrolling list is a container, not a control: found by test id to drive its layout.
     const list = screen.getByTestId('trick-list');
@@ -164,6 +171,11 @@ describe('TricksPage', () => {
 
   it('redraws the pressed row alone: the list builds no row again for a toggle', async () => {
     await openSection(StyleEnum.lower);
+    // Every row built first, so that a row coming in late is not taken for a row built again.
+    for (let step = 0; step < 60 && rowNames().length < StyleEnum.lower.tricks.length; step++) {
+      act(() => jest.advanceTimersByTime(16));
+    }
+    expect(rowNames()).toHaveLength(StyleEnum.lower.tricks.length);
     // Every row build looks the tracker up in the registry; the screen's toggle does not.
     const lookups = jest.spyOn(registry, 'find');
 
