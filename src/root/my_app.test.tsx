@@ -131,8 +131,6 @@ describe('MyApp', () => {
       renderApp();
       await openHome();
       open?.();
-      // A trick's screen reads its filmed attempts and the camera's support as it opens.
-      await settle();
       const bottoms = screen
         .getAllByTestId('page-body-area')
         .map((body) => StyleSheet.flatten(body.props.style).paddingBottom);
@@ -201,8 +199,6 @@ describe('MyApp', () => {
       pushNow(() => videoPage(StyleEnum.upper, 0));
       act(() => fakeVideo.last().open(12));
       act(() => jest.advanceTimersByTime(10));
-      // The screen reads the trick's filmed attempts and the camera's support as it opens.
-      await settle();
       fireEvent.press(screen.getByLabelText('Show controls'));
       act(() => jest.advanceTimersByTime(300));
       fireEvent.press(screen.getByLabelText('Enter full screen'));

@@ -7,7 +7,8 @@ import type {
   CameraRecorderPlatform,
   LiveCamera,
 } from './types';
-import { liveCameraOf, recordingFormat } from './web_recorder';
+import { unsupportedReason } from './recording_support';
+import { liveCameraOf } from './web_recorder';
 
 const SETTINGS_HELP =
   "To film your attempts, allow the camera for this site: open the site's settings from the " +
@@ -16,28 +17,6 @@ const SETTINGS_HELP =
 
 function mediaDevices(): MediaDevices | undefined {
   return globalThis.navigator?.mediaDevices;
-}
-
-async function unsupportedReason(): Promise<string | null> {
-  const devices = mediaDevices();
-  if (devices?.getUserMedia === undefined) {
-    return "This browser can't use a camera here, so attempts can't be filmed.";
-  }
-  const format = recordingFormat(
-    typeof MediaRecorder === 'undefined'
-      ? undefined
-      : (mime) => MediaRecorder.isTypeSupported(mime),
-  );
-  if (format === null) return "This browser can't record video, so attempts can't be filmed.";
-  try {
-    const all = await devices.enumerateDevices();
-    if (!all.some((device) => device.kind === 'videoinput')) {
-      return 'No camera was found on this device.';
-    }
-  } catch {
-    // Unknown: the camera's own prompt will tell.
-  }
-  return null;
 }
 
 async function permission(withSound: boolean): Promise<CameraPermission> {

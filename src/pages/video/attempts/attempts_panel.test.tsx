@@ -61,12 +61,19 @@ function putAttempt(recordedAt: number, durationMs: number): void {
 
 async function openTrickVideo(): Promise<Services> {
   const services = await registerServices();
-  registry.register(
+  const attempts = registry.register(
     AttemptService,
     new AttemptService(
-      new AttemptStore(new ExpoAttemptDisk(() => new Directory(join(root, 'attempts')))),
+      new AttemptStore(
+        new ExpoAttemptDisk(() => new Directory(join(root, 'attempts')), {
+          excludeFromBackup: async () => true,
+        }),
+      ),
+      camera.platform.unsupportedReason,
     ),
   );
+  // As start-up does, in the background, before any video screen opens.
+  await attempts.init();
   renderApp();
   await openHome();
   fireEvent.press(screen.getByTestId(`home-tile-${lower.name}`));

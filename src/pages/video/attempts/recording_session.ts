@@ -25,6 +25,8 @@ export interface RecordingEnvironment {
 }
 
 const TICK_MS = 200;
+/** A file the camera ended this close to its byte limit was stopped by that limit. */
+const ROOM_FILLED = 0.98;
 
 /** The time recorded as the recorder counts it, in whole seconds gone by: "0:03". */
 export function clockText(ms: number): string {
@@ -129,6 +131,7 @@ export class RecordingSession {
     this.set({ kind: 'recording', elapsedMs: 0 });
     this.live = camera.record({
       maxMs: MAX_RECORDING_MS,
+      maxBytes: this.env.roomBytes,
       onChunk: (chunk) => this.write(chunk),
       onEnd: (end) => void this.finish(end),
     });
@@ -182,6 +185,13 @@ export class RecordingSession {
         if (failure !== null) await open.discard();
         else if (end.fileUri !== null) {
           outcome = await open.finishFromFile(end.fileUri, end.durationMs);
+          // The camera wrote the file itself and stopped at the room it was given.
+          if (
+            outcome.kind === 'kept' &&
+            outcome.attempt.bytes >= this.env.roomBytes * ROOM_FILLED
+          ) {
+            this.stoppedForRoom = true;
+          }
         } else outcome = await open.finish(end.durationMs);
       } catch (error) {
         failure = error;
