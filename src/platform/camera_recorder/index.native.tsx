@@ -5,12 +5,7 @@ import { Linking, Platform, StyleSheet, View } from 'react-native';
 
 import { recordOn } from './native_recorder';
 import { unsupportedReason } from './recording_support';
-import type {
-  CameraPermission,
-  CameraPreviewProps,
-  CameraRecorderPlatform,
-  LiveCamera,
-} from './types';
+import type { CameraPermission, CameraPreviewProps, CameraRecorderPlatform } from './types';
 
 const SETTINGS_HELP =
   Platform.OS === 'ios'
@@ -57,9 +52,9 @@ function CameraPreview({ facing, withSound, onReady, onFailure, style }: CameraP
 
 function OneCamera({ facing, withSound, onReady, onFailure }: Omit<CameraPreviewProps, 'style'>) {
   const ref = useRef<CameraView | null>(null);
-  const ready = useEffectEvent((camera: LiveCamera | null) => onReady(camera));
+  const closed = useEffectEvent(() => onReady(null));
   // The camera closes with its view: a recording under way ends (its promise answers).
-  useEffect(() => () => ready(null), []);
+  useEffect(() => () => closed(), []);
   return (
     <CameraView
       ref={ref}
@@ -73,7 +68,7 @@ function OneCamera({ facing, withSound, onReady, onFailure }: Omit<CameraPreview
       onCameraReady={() => {
         const view = ref.current;
         if (view === null) return;
-        ready({ clipType: 'mp4', record: (options) => recordOn(view, options) });
+        onReady({ clipType: 'mp4', record: (options) => recordOn(view, options) });
       }}
       onMountError={({ message }) => onFailure(message || "The camera couldn't be opened.", false)}
     />

@@ -97,17 +97,15 @@ describe("a screen's first look at the attempts", () => {
     expect(heard).toHaveBeenCalledTimes(1);
   });
 
-  it.each([['a support check that throws', async () => Promise.reject(new Error('no devices'))]])(
-    'starts up whatever fails: %s',
-    async (_case, support) => {
-      const disk = new MemoryAttemptDisk();
-      disk.folders = async () => Promise.reject(new Error('unreadable'));
-      const service = serviceOver(disk, support);
-      await expect(service.init()).resolves.toBeUndefined();
-      expect(service.getSupport()).toBeNull();
-      // What start-up could not learn is read when a screen asks.
-      expect(service.getView(TRICK)).toEqual({ status: 'loading' });
-      expect(disk.marks).toBe(1);
-    },
-  );
+  it('starts up though the folders cannot be read and the camera check throws', async () => {
+    const support = async () => Promise.reject(new Error('no devices'));
+    const disk = new MemoryAttemptDisk();
+    disk.folders = async () => Promise.reject(new Error('unreadable'));
+    const service = serviceOver(disk, support);
+    await expect(service.init()).resolves.toBeUndefined();
+    expect(service.getSupport()).toBeNull();
+    // What start-up could not learn is read when a screen asks.
+    expect(service.getView(TRICK)).toEqual({ status: 'loading' });
+    expect(disk.marks).toBe(1);
+  });
 });
