@@ -26,7 +26,7 @@ class FakeCamera implements LiveCamera {
 }
 
 /** The store's side of one recording: what was appended, and how it ended. */
-function fakeRecording(failAppendAt = Infinity) {
+function fakeRecording(failAppendAt = Infinity, fileBytes = 0) {
   const state = { appended: 0, finished: null as number | null, discarded: false };
   const recording: Recording = {
     type: 'webm',
@@ -55,7 +55,22 @@ function fakeRecording(failAppendAt = Infinity) {
             },
           };
     },
-    finishFromFile: async () => ({ kind: 'tooShort' }),
+    finishFromFile: async (_uri, durationMs): Promise<RecordingOutcome> =>
+      fileBytes === 0
+        ? { kind: 'tooShort' }
+        : {
+            kind: 'kept',
+            attempt: {
+              id: `1-${durationMs}`,
+              recordedAt: 1,
+              durationMs,
+              type: 'mp4',
+              fileName: 'x',
+              bytes: fileBytes,
+              offsetMs: 0,
+              mirrored: false,
+            },
+          },
     discard: async () => {
       state.discarded = true;
     },
@@ -63,9 +78,16 @@ function fakeRecording(failAppendAt = Infinity) {
   return { recording, state };
 }
 
-function setup(options: { roomBytes?: number; failAppendAt?: number; countdownS?: number } = {}) {
+function setup(
+  options: {
+    roomBytes?: number;
+    failAppendAt?: number;
+    countdownS?: number;
+    fileBytes?: number;
+  } = {},
+) {
   const camera = new FakeCamera();
-  const { recording, state } = fakeRecording(options.failAppendAt);
+  const { recording, state } = fakeRecording(options.failAppendAt, options.fileBytes);
   const timers: { callback: () => void; at: number }[] = [];
   let clock = 0;
   const env: RecordingEnvironment = {
@@ -240,5 +262,36 @@ describe('the times shown', () => {
   ])('%p ms: %s recorded, %s long', (ms, clock, length) => {
     expect(clockText(ms)).toBe(clock);
     expect(lengthText(ms)).toBe(length);
+  });
+});
+
+describe('a camera that writes the file itself (Android, iOS)', () => {
+  it.each([
+    [
+      'stopped by the room it was given',
+      99 * 1024 * 1024,
+      { kind: 'lost' as const, durationMs: 21_000 },
+      'Attempt kept (0:21); recording stopped as the room for attempts is full.',
+    ],
+    [
+      'stopped on Stop, well within it',
+      30 * 1024 * 1024,
+      { kind: 'stopped' as const },
+      'Attempt kept (0:03).',
+    ],
+    [
+      'cut short by a lost camera, within it',
+      10 * 1024 * 1024,
+      { kind: 'lost' as const, durationMs: 5000 },
+      'The camera stopped. The part recorded was kept (0:05).',
+    ],
+  ])('is given the room left as its limit; %s', async (_case, fileBytes, end, message) => {
+    const { session, camera } = setup({ roomBytes: 100 * 1024 * 1024, countdownS: 0, fileBytes });
+    session.start();
+    expect(camera.options?.maxBytes).toBe(100 * 1024 * 1024);
+    camera.end({ fileUri: 'file:///caches/Camera/clip.mp4', ...end });
+    await settle();
+    await settle();
+    expect(session.getSnapshot()).toEqual({ kind: 'done', message, kept: true });
   });
 });
