@@ -438,13 +438,18 @@ describe('attempts', () => {
   );
 
   test(
-    'a recorder that hands over no bytes keeps nothing and says so',
+    'a recorder that hands over no bytes keeps nothing, says so, and the record control then says why',
     async ({ page }) => {
       await launchToHome(page, { appOpenAd: false });
       await openTrick(page);
-      assert.equal(await recordFor(page, 2), 'Nothing was recorded: the recording was too short.');
+      const why =
+        "This browser's recorder handed over nothing from the camera, so attempts can't be filmed here.";
+      assert.equal(await recordFor(page, 2), why);
       assert.equal(await rowCount(page), 0);
       assert.deepEqual(keptLengths(await attemptFiles(page)), []);
+      // Not a second try for nothing: the control is off, and says why beside it.
+      assert.equal(await page.testId('record-attempt').attr('aria-disabled'), 'true');
+      assert.equal(await page.testId('record-unavailable').text(), why);
     },
     {
       timeout: 90_000,

@@ -108,4 +108,21 @@ describe("a screen's first look at the attempts", () => {
     expect(service.getView(TRICK)).toEqual({ status: 'loading' });
     expect(disk.marks).toBe(1);
   });
+
+  it('holds to a recorder that was tried and gave nothing, whatever the check says after', async () => {
+    const service = serviceOver(new MemoryAttemptDisk(), async () => null);
+    await service.init();
+    const heard = jest.fn();
+    service.subscribeSupport(heard);
+    await Promise.resolve();
+    service.cannotRecord('This browser recorded nothing.');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(service.getSupport()).toBe('This browser recorded nothing.');
+    expect(heard).toHaveBeenCalledTimes(1);
+    // A later screen's check of the camera (which still says yes) does not undo it.
+    const unsubscribe = service.subscribeSupport(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(service.getSupport()).toBe('This browser recorded nothing.');
+    unsubscribe();
+  });
 });

@@ -81,6 +81,8 @@ export class AttemptService {
   private unavailable: string | null | undefined = undefined;
   /** Why this device cannot film; undefined until known. */
   private support: string | null | undefined = undefined;
+  /** Learnt by trying: a recorder that ran and handed over nothing. Holds for the run. */
+  private triedAndFailed: string | null = null;
   private readonly supportListeners = new Set<() => void>();
 
   /** `recordingSupport` answers null when the device can film, and otherwise why not. */
@@ -164,6 +166,15 @@ export class AttemptService {
     for (const listener of [...(this.listeners.get(trickName) ?? [])]) listener();
   }
 
+  /**
+   * The device turned out unable to film (its recorder ran and gave nothing): the record
+   * control says so from now on, instead of letting the learner film for nothing again.
+   */
+  cannotRecord(reason: string): void {
+    this.triedAndFailed = reason;
+    void this.checkSupport();
+  }
+
   private async checkSupport(): Promise<void> {
     let support: string | null;
     try {
@@ -172,6 +183,7 @@ export class AttemptService {
       // Unknown: the camera's own failure will tell, when the learner tries.
       support = null;
     }
+    support = this.triedAndFailed ?? support;
     if (support === this.support) return;
     this.support = support;
     for (const listener of [...this.supportListeners]) listener();

@@ -98,6 +98,7 @@ function Attempts({ trick, controller, loop }: AttemptsPanelProps) {
       open.releaseAds();
       const end = open.session.getSnapshot();
       if (end.kind === 'done') setStatus(end.message);
+      if (end.kind === 'done' && end.recordsNothing === true) service.cannotRecord(end.message);
       void service.refresh(trick.name);
     } else {
       open.file.release();

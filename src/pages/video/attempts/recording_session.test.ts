@@ -4,6 +4,7 @@ import type { LiveCamera, RecordOptions, RecordingEnd } from '@/platform/camera_
 import {
   clockText,
   lengthText,
+  RECORDS_NOTHING,
   RecordingSession,
   type RecordingEnvironment,
 } from './recording_session';
@@ -241,6 +242,26 @@ describe('a recording session', () => {
       message: 'Nothing was recorded: the recording was too short.',
       kept: false,
     });
+  });
+
+  it.each([
+    ['ran 3 s and handed over nothing: the browser cannot record', 3000, true],
+    ['stopped at once, with nothing handed over yet: only too short', 200, false],
+  ])('a recorder that %s', async (_case, durationMs, recordsNothing) => {
+    const { session, camera } = setup({ countdownS: 0 });
+    session.start();
+    camera.end({ durationMs });
+    await settle();
+    await settle();
+    expect(session.getSnapshot()).toEqual(
+      recordsNothing
+        ? { kind: 'done', message: RECORDS_NOTHING, kept: false, recordsNothing: true }
+        : {
+            kind: 'done',
+            message: 'Nothing was recorded: the recording was too short.',
+            kept: false,
+          },
+    );
   });
 
   it('a camera that closes during the countdown calls it off', () => {

@@ -1,6 +1,6 @@
 import type { Recording, RecordingOutcome } from '@/platform/attempt_files/attempt_store';
 import { isDiskFull } from '@/platform/attempt_files/types';
-import { MAX_RECORDING_MS } from '@/platform/attempt_files/attempt_names';
+import { MAX_RECORDING_MS, MIN_ATTEMPT_MS } from '@/platform/attempt_files/attempt_names';
 import type { LiveCamera, LiveRecording, RecordingEnd } from '@/platform/camera_recorder/types';
 import { reasonText } from '@/platform/errors/reason_text';
 
@@ -12,7 +12,13 @@ export type RecorderPhase =
   /** The recording has ended and its file is being finished. */
   | { readonly kind: 'saving' }
   /** Over: the recorder closes and the screen says how it went. */
-  | { readonly kind: 'done'; readonly message: string; readonly kept: boolean };
+  | {
+      readonly kind: 'done';
+      readonly message: string;
+      readonly kept: boolean;
+      /** The browser's recorder ran and handed over nothing at all: it cannot film here. */
+      readonly recordsNothing?: true;
+    };
 
 /** What the session needs around it; the screen hands in the real ones, tests fakes. */
 export interface RecordingEnvironment {
@@ -25,6 +31,9 @@ export interface RecordingEnvironment {
 }
 
 const TICK_MS = 200;
+/** What the screen says, and keeps saying by the record control, of a recorder that gave nothing. */
+export const RECORDS_NOTHING =
+  "This browser's recorder handed over nothing from the camera, so attempts can't be filmed here.";
 /** A file the camera ended this close to its byte limit was stopped by that limit. */
 const ROOM_FILLED = 0.98;
 
@@ -200,6 +209,23 @@ export class RecordingSession {
     }
     if (end.kind === 'lost' && end.reason !== undefined) {
       console.log(`Recording ended early: ${end.reason}`);
+    }
+    // A recorder that ran for a while and handed over not one byte, with nothing failing on our
+    // side, is a browser that cannot record (measured: WebKitGTK 2.50 on GStreamer 1.22).
+    if (
+      failure === null &&
+      end.fileUri === null &&
+      open !== null &&
+      open.bytes === 0 &&
+      end.durationMs >= MIN_ATTEMPT_MS
+    ) {
+      this.set({
+        kind: 'done',
+        message: RECORDS_NOTHING,
+        kept: false,
+        recordsNothing: true,
+      });
+      return;
     }
     this.set({ kind: 'done', ...this.endMessage(outcome, failure, end) });
   }
