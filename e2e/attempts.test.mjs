@@ -9,15 +9,13 @@ import assert from 'node:assert/strict';
 import { before, describe } from 'node:test';
 
 import { expectAccessible } from './axe.mjs';
+import { openPlayingVideo } from './player_steps.mjs';
 import {
   appSuite,
   FAILING_ADS,
-  launchToHome,
   loadCatalogue,
-  openSection,
   settledBox,
   showsWithin,
-  waitForPlayback,
 } from './harness.mjs';
 
 const { test } = appSuite();
@@ -42,15 +40,12 @@ const PHONES = /** @type {const} */ (['phone', 'touch390']);
 const CAMERA = 'granted';
 
 /**
- * From home, opens the first trick of Lower and waits for its video to play and for the
+ * Launches the app, opens the first trick of Lower and waits for its video to play and for the
  * attempts' record control to be there.
  * @param {Session} page
  */
 async function openTrick(page) {
-  await openSection(page, 'lower');
-  await page.testId('trick-row-0').tap({ position: { x: 20, y: 10 } });
-  await settledBox(page.testId('video-player'), 10_000);
-  await waitForPlayback(page);
+  await openPlayingVideo(page, { appOpenAd: false });
   await page.testId('record-attempt').waitFor({ timeout: 8000 });
 }
 
@@ -96,6 +91,22 @@ async function openRecorder(page) {
 }
 
 /**
+ * Waits until the recorder's time shows `seconds` gone by (after the countdown, which is 3 s).
+ * @param {Session} page
+ * @param {number} seconds
+ */
+function recordingShows(page, seconds) {
+  return page.waitFor(
+    (want) =>
+      (document.querySelector('[data-testid="recorder-time"]')?.textContent ?? '').startsWith(
+        `0:0${want}`,
+      ),
+    seconds,
+    { timeout: 4000 + seconds * 1000 + 3000, message: `the time never showed 0:0${seconds}` },
+  );
+}
+
+/**
  * Records about `seconds` after the countdown and stops by a tap; resolves with the status line.
  * @param {Session} page
  * @param {number} seconds
@@ -104,14 +115,7 @@ async function recordFor(page, seconds) {
   await openRecorder(page);
   await page.testId('recorder-main').tap();
   await settledBox(page.testId('recorder-countdown'), 3000);
-  await page.waitFor(
-    (want) => {
-      const text = document.querySelector('[data-testid="recorder-time"]')?.textContent ?? '';
-      return text.startsWith(`0:0${want}`);
-    },
-    seconds,
-    { timeout: 4000 + seconds * 1000 + 3000, message: `the time never showed 0:0${seconds}` },
-  );
+  await recordingShows(page, seconds);
   await page.testId('recorder-main').tap();
   await page.waitFor(() => !document.querySelector('[data-testid="recorder-view"]'), undefined, {
     timeout: 8000,
@@ -208,7 +212,6 @@ describe('attempts', () => {
   test(
     'record 3 s: listed with about 3 s; compare plays both with one button at 0.5 x, within a frame, and the loop holds both',
     async ({ page, profile }) => {
-      await launchToHome(page, { appOpenAd: false });
       await openTrick(page);
       // The tutorial's loop, from 0.5 s to 2.0 s, set with the practice tools while paused.
       await page.evaluate(() => {
@@ -300,7 +303,6 @@ describe('attempts', () => {
   test(
     'the slide and the mirror are kept with the attempt after a relaunch; delete removes it',
     async ({ page }) => {
-      await launchToHome(page, { appOpenAd: false });
       await openTrick(page);
       await recordFor(page, 2);
       await waitForRows(page, 1);
@@ -316,8 +318,7 @@ describe('attempts', () => {
       assert.equal((await page.testId('compare-ghost-opacity').text()) ?? '', 'Ghost 40 %');
       await page.testId('compare-close').tap();
 
-      await page.reload();
-      await launchToHome(page, { appOpenAd: false });
+      // A relaunch: the app is loaded anew.
       await openTrick(page);
       await waitForRows(page, 1);
       await openCompare(page);
@@ -337,7 +338,6 @@ describe('attempts', () => {
   test(
     'sound, off by default, turned on for one recording: the attempt is kept with it',
     async ({ page }) => {
-      await launchToHome(page, { appOpenAd: false });
       await openTrick(page);
       await openRecorder(page);
       assert.equal(await page.testId('recorder-sound').attr('aria-checked'), 'false');
@@ -355,14 +355,7 @@ describe('attempts', () => {
         { timeout: 10_000, message: 'the camera never opened again with the microphone' },
       );
       await page.testId('recorder-main').tap();
-      await page.waitFor(
-        () =>
-          (document.querySelector('[data-testid="recorder-time"]')?.textContent ?? '').startsWith(
-            '0:02',
-          ),
-        undefined,
-        { timeout: 9000 },
-      );
+      await recordingShows(page, 2);
       await page.testId('recorder-main').tap();
       await page.waitFor(
         () => !document.querySelector('[data-testid="recorder-view"]'),
@@ -380,7 +373,6 @@ describe('attempts', () => {
   test(
     'a browser without MediaRecorder offers no recording, says why, and the rest works',
     async ({ page }) => {
-      await launchToHome(page, { appOpenAd: false });
       await openTrick(page);
       await page.testId('record-unavailable').waitFor({ timeout: 8000 });
       assert.equal(
@@ -402,7 +394,6 @@ describe('attempts', () => {
   test(
     'a refused camera: how to allow it is shown, and the rest of the screen works',
     async ({ page }) => {
-      await launchToHome(page, { appOpenAd: false });
       await openTrick(page);
       await recordEnabled(page);
       await page.testId('record-attempt').tap();
@@ -440,7 +431,6 @@ describe('attempts', () => {
   test(
     'a recorder that hands over no bytes keeps nothing, says so, and the record control then says why',
     async ({ page }) => {
-      await launchToHome(page, { appOpenAd: false });
       await openTrick(page);
       const why =
         "This browser's recorder handed over nothing from the camera, so attempts can't be filmed here.";
@@ -465,18 +455,10 @@ describe('attempts', () => {
   test(
     "Back while recording ends the recording, keeps what was filmed and stays on the trick's screen",
     async ({ page }) => {
-      await launchToHome(page, { appOpenAd: false });
       await openTrick(page);
       await openRecorder(page);
       await page.testId('recorder-main').tap();
-      await page.waitFor(
-        () =>
-          (document.querySelector('[data-testid="recorder-time"]')?.textContent ?? '').startsWith(
-            '0:02',
-          ),
-        undefined,
-        { timeout: 9000 },
-      );
+      await recordingShows(page, 2);
       await page.back();
       await page.waitFor(
         () => !document.querySelector('[data-testid="recorder-view"]'),
@@ -499,21 +481,12 @@ describe('attempts', () => {
   test(
     'a recording cut by a page kill: after the relaunch nothing half-written is listed or left',
     async ({ page }) => {
-      await launchToHome(page, { appOpenAd: false });
       await openTrick(page);
       await openRecorder(page);
       await page.testId('recorder-main').tap();
-      await page.waitFor(
-        () =>
-          (document.querySelector('[data-testid="recorder-time"]')?.textContent ?? '').startsWith(
-            '0:02',
-          ),
-        undefined,
-        { timeout: 9000 },
-      );
+      await recordingShows(page, 2);
       // The page goes without a chance to finish anything, as a killed tab does.
       await page.goto('/__blank');
-      await launchToHome(page, { appOpenAd: false });
       await openTrick(page);
       await recordEnabled(page);
       assert.equal(await rowCount(page), 0);
@@ -572,7 +545,6 @@ describe('attempts', () => {
         await put('1767400000000-2500.webm', new Uint8Array(500));
         await put('index.json', '{"version":1,"attempts":{"1767500000000-3000":{"offsetMs":');
       }, firstTrickName);
-      await launchToHome(page, { appOpenAd: false });
       await openTrick(page);
       await waitForRows(page, 2);
       for (let left = 2; left > 0; left--) {
@@ -595,7 +567,6 @@ describe('attempts', () => {
   test(
     'the attempts folder deleted while the app runs: the next recording is kept and listed alone',
     async ({ page }) => {
-      await launchToHome(page, { appOpenAd: false });
       await openTrick(page);
       await recordFor(page, 1);
       await waitForRows(page, 1);
@@ -613,7 +584,6 @@ describe('attempts', () => {
   test(
     'the storage quota reached mid-recording: the recording ends, nothing half-written is kept, and the user is told',
     async ({ page }) => {
-      await launchToHome(page, { appOpenAd: false });
       await openTrick(page);
       await openRecorder(page);
       // The quota is cut to what is used now plus a little, once the room check has passed,

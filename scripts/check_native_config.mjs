@@ -571,9 +571,9 @@ function checkLocalModules(project) {
     /expoAutolinking\.useExpoModules\(\)/.test(settings),
     `Android: settings.gradle ${/expoAutolinking\.useExpoModules\(\)/.test(settings) ? 'links' : 'does not link'} Expo modules (expoAutolinking.useExpoModules())`,
   );
-  /** @param {'apple' | 'android'} platform */
-  const resolved = (platform) => {
-    const result = spawnSync(
+  /** @param {string[]} args the autolinking command's words */
+  const autolinking = (args) =>
+    spawnSync(
       process.execPath,
       [
         join(
@@ -583,13 +583,13 @@ function checkLocalModules(project) {
           'bin',
           'expo-modules-autolinking.js',
         ),
-        'resolve',
-        '--platform',
-        platform,
-        '--json',
+        ...args,
       ],
       { cwd: project, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
     );
+  /** @param {'apple' | 'android'} platform */
+  const resolved = (platform) => {
+    const result = autolinking(['resolve', '--platform', platform, '--json']);
     if (result.status !== 0) return null;
     try {
       return JSON.parse(result.stdout);
@@ -601,26 +601,15 @@ function checkLocalModules(project) {
   // The provider that `pod install` writes into the app: the Swift module classes it registers.
   const provider = join(project, 'ios', 'ExpoModulesProvider.check.swift');
   const packages = (apple?.modules ?? []).map((/** @type {any} */ entry) => entry.packageName);
-  const generated = spawnSync(
-    process.execPath,
-    [
-      join(
-        project,
-        'node_modules',
-        'expo-modules-autolinking',
-        'bin',
-        'expo-modules-autolinking.js',
-      ),
-      'generate-modules-provider',
-      '--platform',
-      'apple',
-      '--target',
-      provider,
-      '--packages',
-      ...packages,
-    ],
-    { cwd: project, encoding: 'utf8' },
-  );
+  const generated = autolinking([
+    'generate-modules-provider',
+    '--platform',
+    'apple',
+    '--target',
+    provider,
+    '--packages',
+    ...packages,
+  ]);
   for (const line of localModuleProblems({
     project,
     modulesDir: join(project, 'modules'),

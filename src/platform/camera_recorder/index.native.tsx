@@ -4,6 +4,7 @@ import { useEffect, useEffectEvent, useRef } from 'react';
 import { Linking, Platform, StyleSheet, View } from 'react-native';
 
 import { recordOn } from './native_recorder';
+import { previewFrame } from './preview_frame';
 import { unsupportedReason } from './recording_support';
 import type { CameraPermission, CameraPreviewProps, CameraRecorderPlatform } from './types';
 
@@ -38,7 +39,7 @@ async function requestPermission(withSound: boolean): Promise<CameraPermission> 
  */
 function CameraPreview({ facing, withSound, onReady, onFailure, style }: CameraPreviewProps) {
   return (
-    <View style={[styles.frame, style]}>
+    <View style={[previewFrame, style]}>
       <OneCamera
         key={facing}
         facing={facing}
@@ -74,13 +75,6 @@ function OneCamera({ facing, withSound, onReady, onFailure }: Omit<CameraPreview
     />
   );
 }
-
-const styles = StyleSheet.create({
-  frame: {
-    overflow: 'hidden',
-    backgroundColor: '#000000',
-  },
-});
 
 const variant = {
   unsupportedReason,

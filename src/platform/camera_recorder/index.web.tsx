@@ -1,6 +1,7 @@
 import { useEffect, useEffectEvent, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
+import { previewFrame } from './preview_frame';
 import type {
   CameraPermission,
   CameraPreviewProps,
@@ -119,7 +120,7 @@ function CameraPreview({ facing, withSound, onReady, onFailure, style }: CameraP
   }, [facing, withSound]);
 
   return (
-    <View style={[styles.frame, style]}>
+    <View style={[previewFrame, style]}>
       <video
         ref={videoRef}
         muted
@@ -137,13 +138,6 @@ function CameraPreview({ facing, withSound, onReady, onFailure, style }: CameraP
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  frame: {
-    overflow: 'hidden',
-    backgroundColor: '#000000',
-  },
-});
 
 const variant = {
   unsupportedReason,

@@ -26,6 +26,13 @@ class FakeCamera implements LiveCamera {
   }
 }
 
+/** How the store ends a recording of these bytes: kept when there are any. */
+function outcome(durationMs: number, bytes: number, type: 'mp4' | 'webm'): RecordingOutcome {
+  if (bytes === 0) return { kind: 'tooShort' };
+  const attempt = { id: `1-${durationMs}`, recordedAt: 1, durationMs, type, fileName: 'x', bytes };
+  return { kind: 'kept', attempt: { ...attempt, offsetMs: 0, mirrored: false } };
+}
+
 /** The store's side of one recording: what was appended, and how it ended. */
 function fakeRecording(failAppendAt = Infinity, fileBytes = 0) {
   const state = { appended: 0, finished: null as number | null, discarded: false };
@@ -38,40 +45,11 @@ function fakeRecording(failAppendAt = Infinity, fileBytes = 0) {
       if (state.appended + (chunk as Blob).size > failAppendAt) throw new DiskFullError();
       state.appended += (chunk as Blob).size;
     },
-    finish: async (durationMs): Promise<RecordingOutcome> => {
+    finish: async (durationMs) => {
       state.finished = durationMs;
-      return state.appended === 0
-        ? { kind: 'tooShort' }
-        : {
-            kind: 'kept',
-            attempt: {
-              id: `1-${durationMs}`,
-              recordedAt: 1,
-              durationMs,
-              type: 'webm',
-              fileName: 'x',
-              bytes: state.appended,
-              offsetMs: 0,
-              mirrored: false,
-            },
-          };
+      return outcome(durationMs, state.appended, 'webm');
     },
-    finishFromFile: async (_uri, durationMs): Promise<RecordingOutcome> =>
-      fileBytes === 0
-        ? { kind: 'tooShort' }
-        : {
-            kind: 'kept',
-            attempt: {
-              id: `1-${durationMs}`,
-              recordedAt: 1,
-              durationMs,
-              type: 'mp4',
-              fileName: 'x',
-              bytes: fileBytes,
-              offsetMs: 0,
-              mirrored: false,
-            },
-          },
+    finishFromFile: async (_uri, durationMs) => outcome(durationMs, fileBytes, 'mp4'),
     discard: async () => {
       state.discarded = true;
     },
