@@ -10,13 +10,7 @@ import { before, describe } from 'node:test';
 
 import { expectAccessible } from './axe.mjs';
 import { openPlayingVideo } from './player_steps.mjs';
-import {
-  appSuite,
-  FAILING_ADS,
-  loadCatalogue,
-  settledBox,
-  showsWithin,
-} from './harness.mjs';
+import { appSuite, FAILING_ADS, loadCatalogue, settledBox, showsWithin } from './harness.mjs';
 
 const { test } = appSuite();
 
