@@ -9,7 +9,7 @@ import assert from 'node:assert/strict';
 import { before, describe } from 'node:test';
 
 import { expectAccessible } from './axe.mjs';
-import { openPlayingVideo } from './player_steps.mjs';
+import { openPlayingVideo, saveLook } from './player_steps.mjs';
 import { appSuite, FAILING_ADS, loadCatalogue, settledBox, showsWithin } from './harness.mjs';
 
 const { test } = appSuite();
@@ -242,10 +242,12 @@ describe('attempts', () => {
       if (profile.name === 'phone')
         await expectAccessible(page, 'the video screen with an attempt');
 
+      await saveLook(page, `attempts_listed_${profile.name}`);
       await openCompare(page);
       if (profile.name === 'phone') {
         await expectAccessible(page, 'the compare view');
       }
+      await saveLook(page, `attempts_compare_${profile.name}`);
       await page.testId('compare-speed-0.5').tap();
       await page.testId('compare-play').tap();
       await page.waitFor(
