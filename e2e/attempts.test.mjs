@@ -6,6 +6,9 @@
 // the storage quota reached mid-recording.
 
 import assert from 'node:assert/strict';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { before, describe } from 'node:test';
 
 import { expectAccessible } from './axe.mjs';
@@ -115,6 +118,8 @@ async function recordFor(page, seconds) {
     timeout: 8000,
     message: 'the recorder never closed',
   });
+  // The line under the record control, if the end of the recording left one.
+  if ((await page.testId('attempts-status').count()) === 0) return '';
   return (await page.testId('attempts-status').text()) ?? '';
 }
 
@@ -430,12 +435,17 @@ describe('attempts', () => {
       await openTrick(page);
       const why =
         "This browser's recorder handed over nothing from the camera, so attempts can't be filmed here.";
-      assert.equal(await recordFor(page, 2), why);
+      // Said once, beside the record control it turns off, not in the status line as well.
+      assert.equal(await recordFor(page, 2), '');
       assert.equal(await rowCount(page), 0);
       assert.deepEqual(keptLengths(await attemptFiles(page)), []);
       // Not a second try for nothing: the control is off, and says why beside it.
       assert.equal(await page.testId('record-attempt').attr('aria-disabled'), 'true');
       assert.equal(await page.testId('record-unavailable').text(), why);
+      // A picture to look at, of the engine this case runs in (the page is not in full screen).
+      const looks = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts', 'looks');
+      await fs.mkdir(looks, { recursive: true });
+      await fs.writeFile(path.join(looks, 'attempts_records_nothing.png'), await page.screenshot());
     },
     {
       timeout: 90_000,

@@ -252,7 +252,9 @@ describe("the video screen's attempts", () => {
     await settleAll();
 
     expect(screen.queryByRole('heading', { name: /Your attempts/ })).toBeNull();
-    expect(screen.getAllByText(RECORDS_NOTHING)).toHaveLength(2);
+    // Said once, beside the control it turns off.
+    expect(screen.getAllByText(RECORDS_NOTHING)).toHaveLength(1);
+    expect(screen.queryByRole('status')).toBeNull();
     expect(recordButton().props.accessibilityState).toMatchObject({ disabled: true });
   });
 });

@@ -97,8 +97,9 @@ function Attempts({ trick, controller, loop }: AttemptsPanelProps) {
       open.session.stop();
       open.releaseAds();
       const end = open.session.getSnapshot();
-      if (end.kind === 'done') setStatus(end.message);
+      // A browser that cannot record says so once, beside the record control it turns off.
       if (end.kind === 'done' && end.recordsNothing === true) service.cannotRecord(end.message);
+      else if (end.kind === 'done') setStatus(end.message);
       void service.refresh(trick.name);
     } else {
       open.file.release();
