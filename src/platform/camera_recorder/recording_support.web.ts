@@ -1,4 +1,4 @@
-import { recordingFormat } from './web_recorder';
+import { recordingFormat } from './recording_format';
 
 /**
  * Whether this browser can film an attempt, or why not. Apart from the preview, so start-up
