@@ -6,19 +6,14 @@
 // the storage quota reached mid-recording.
 
 import assert from 'node:assert/strict';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { before, describe } from 'node:test';
 
 import { expectAccessible } from './axe.mjs';
-import {
-  appSuite,
-  FAILING_ADS,
-  launchToHome,
-  loadCatalogue,
-  openSection,
-  settledBox,
-  showsWithin,
-  waitForPlayback,
-} from './harness.mjs';
+import { openPlayingVideo, saveLook } from './player_steps.mjs';
+import { appSuite, FAILING_ADS, loadCatalogue, settledBox, showsWithin } from './harness.mjs';
 
 const { test } = appSuite();
 
@@ -42,15 +37,12 @@ const PHONES = /** @type {const} */ (['phone', 'touch390']);
 const CAMERA = 'granted';
 
 /**
- * From home, opens the first trick of Lower and waits for its video to play and for the
+ * Launches the app, opens the first trick of Lower and waits for its video to play and for the
  * attempts' record control to be there.
  * @param {Session} page
  */
 async function openTrick(page) {
-  await openSection(page, 'lower');
-  await page.testId('trick-row-0').tap({ position: { x: 20, y: 10 } });
-  await settledBox(page.testId('video-player'), 10_000);
-  await waitForPlayback(page);
+  await openPlayingVideo(page, { appOpenAd: false });
   await page.testId('record-attempt').waitFor({ timeout: 8000 });
 }
 
@@ -96,6 +88,22 @@ async function openRecorder(page) {
 }
 
 /**
+ * Waits until the recorder's time shows `seconds` gone by (after the countdown, which is 3 s).
+ * @param {Session} page
+ * @param {number} seconds
+ */
+function recordingShows(page, seconds) {
+  return page.waitFor(
+    (want) =>
+      (document.querySelector('[data-testid="recorder-time"]')?.textContent ?? '').startsWith(
+        `0:0${want}`,
+      ),
+    seconds,
+    { timeout: 4000 + seconds * 1000 + 3000, message: `the time never showed 0:0${seconds}` },
+  );
+}
+
+/**
  * Records about `seconds` after the countdown and stops by a tap; resolves with the status line.
  * @param {Session} page
  * @param {number} seconds
@@ -104,19 +112,14 @@ async function recordFor(page, seconds) {
   await openRecorder(page);
   await page.testId('recorder-main').tap();
   await settledBox(page.testId('recorder-countdown'), 3000);
-  await page.waitFor(
-    (want) => {
-      const text = document.querySelector('[data-testid="recorder-time"]')?.textContent ?? '';
-      return text.startsWith(`0:0${want}`);
-    },
-    seconds,
-    { timeout: 4000 + seconds * 1000 + 3000, message: `the time never showed 0:0${seconds}` },
-  );
+  await recordingShows(page, seconds);
   await page.testId('recorder-main').tap();
   await page.waitFor(() => !document.querySelector('[data-testid="recorder-view"]'), undefined, {
     timeout: 8000,
     message: 'the recorder never closed',
   });
+  // The line under the record control, if the end of the recording left one.
+  if ((await page.testId('attempts-status').count()) === 0) return '';
   return (await page.testId('attempts-status').text()) ?? '';
 }
 
@@ -208,7 +211,6 @@ describe('attempts', () => {
   test(
     'record 3 s: listed with about 3 s; compare plays both with one button at 0.5 x, within a frame, and the loop holds both',
     async ({ page, profile }) => {
-      await launchToHome(page, { appOpenAd: false });
       await openTrick(page);
       // The tutorial's loop, from 0.5 s to 2.0 s, set with the practice tools while paused.
       await page.evaluate(() => {
@@ -245,10 +247,12 @@ describe('attempts', () => {
       if (profile.name === 'phone')
         await expectAccessible(page, 'the video screen with an attempt');
 
+      await saveLook(page, `attempts_listed_${profile.name}`);
       await openCompare(page);
       if (profile.name === 'phone') {
         await expectAccessible(page, 'the compare view');
       }
+      await saveLook(page, `attempts_compare_${profile.name}`);
       await page.testId('compare-speed-0.5').tap();
       await page.testId('compare-play').tap();
       await page.waitFor(
@@ -300,7 +304,6 @@ describe('attempts', () => {
   test(
     'the slide and the mirror are kept with the attempt after a relaunch; delete removes it',
     async ({ page }) => {
-      await launchToHome(page, { appOpenAd: false });
       await openTrick(page);
       await recordFor(page, 2);
       await waitForRows(page, 1);
@@ -316,8 +319,7 @@ describe('attempts', () => {
       assert.equal((await page.testId('compare-ghost-opacity').text()) ?? '', 'Ghost 40 %');
       await page.testId('compare-close').tap();
 
-      await page.reload();
-      await launchToHome(page, { appOpenAd: false });
+      // A relaunch: the app is loaded anew.
       await openTrick(page);
       await waitForRows(page, 1);
       await openCompare(page);
@@ -337,7 +339,6 @@ describe('attempts', () => {
   test(
     'sound, off by default, turned on for one recording: the attempt is kept with it',
     async ({ page }) => {
-      await launchToHome(page, { appOpenAd: false });
       await openTrick(page);
       await openRecorder(page);
       assert.equal(await page.testId('recorder-sound').attr('aria-checked'), 'false');
@@ -355,14 +356,7 @@ describe('attempts', () => {
         { timeout: 10_000, message: 'the camera never opened again with the microphone' },
       );
       await page.testId('recorder-main').tap();
-      await page.waitFor(
-        () =>
-          (document.querySelector('[data-testid="recorder-time"]')?.textContent ?? '').startsWith(
-            '0:02',
-          ),
-        undefined,
-        { timeout: 9000 },
-      );
+      await recordingShows(page, 2);
       await page.testId('recorder-main').tap();
       await page.waitFor(
         () => !document.querySelector('[data-testid="recorder-view"]'),
@@ -380,7 +374,6 @@ describe('attempts', () => {
   test(
     'a browser without MediaRecorder offers no recording, says why, and the rest works',
     async ({ page }) => {
-      await launchToHome(page, { appOpenAd: false });
       await openTrick(page);
       await page.testId('record-unavailable').waitFor({ timeout: 8000 });
       assert.equal(
@@ -402,7 +395,6 @@ describe('attempts', () => {
   test(
     'a refused camera: how to allow it is shown, and the rest of the screen works',
     async ({ page }) => {
-      await launchToHome(page, { appOpenAd: false });
       await openTrick(page);
       await recordEnabled(page);
       await page.testId('record-attempt').tap();
@@ -438,13 +430,22 @@ describe('attempts', () => {
   );
 
   test(
-    'a recorder that hands over no bytes keeps nothing and says so',
+    'a recorder that hands over no bytes keeps nothing, says so, and the record control then says why',
     async ({ page }) => {
-      await launchToHome(page, { appOpenAd: false });
       await openTrick(page);
-      assert.equal(await recordFor(page, 2), 'Nothing was recorded: the recording was too short.');
+      const why =
+        "This browser's recorder handed over nothing from the camera, so attempts can't be filmed here.";
+      // Said once, beside the record control it turns off, not in the status line as well.
+      assert.equal(await recordFor(page, 2), '');
       assert.equal(await rowCount(page), 0);
       assert.deepEqual(keptLengths(await attemptFiles(page)), []);
+      // Not a second try for nothing: the control is off, and says why beside it.
+      assert.equal(await page.testId('record-attempt').attr('aria-disabled'), 'true');
+      assert.equal(await page.testId('record-unavailable').text(), why);
+      // A picture to look at, of the engine this case runs in (the page is not in full screen).
+      const looks = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts', 'looks');
+      await fs.mkdir(looks, { recursive: true });
+      await fs.writeFile(path.join(looks, 'attempts_records_nothing.png'), await page.screenshot());
     },
     {
       timeout: 90_000,
@@ -460,18 +461,10 @@ describe('attempts', () => {
   test(
     "Back while recording ends the recording, keeps what was filmed and stays on the trick's screen",
     async ({ page }) => {
-      await launchToHome(page, { appOpenAd: false });
       await openTrick(page);
       await openRecorder(page);
       await page.testId('recorder-main').tap();
-      await page.waitFor(
-        () =>
-          (document.querySelector('[data-testid="recorder-time"]')?.textContent ?? '').startsWith(
-            '0:02',
-          ),
-        undefined,
-        { timeout: 9000 },
-      );
+      await recordingShows(page, 2);
       await page.back();
       await page.waitFor(
         () => !document.querySelector('[data-testid="recorder-view"]'),
@@ -494,21 +487,12 @@ describe('attempts', () => {
   test(
     'a recording cut by a page kill: after the relaunch nothing half-written is listed or left',
     async ({ page }) => {
-      await launchToHome(page, { appOpenAd: false });
       await openTrick(page);
       await openRecorder(page);
       await page.testId('recorder-main').tap();
-      await page.waitFor(
-        () =>
-          (document.querySelector('[data-testid="recorder-time"]')?.textContent ?? '').startsWith(
-            '0:02',
-          ),
-        undefined,
-        { timeout: 9000 },
-      );
+      await recordingShows(page, 2);
       // The page goes without a chance to finish anything, as a killed tab does.
       await page.goto('/__blank');
-      await launchToHome(page, { appOpenAd: false });
       await openTrick(page);
       await recordEnabled(page);
       assert.equal(await rowCount(page), 0);
@@ -567,7 +551,6 @@ describe('attempts', () => {
         await put('1767400000000-2500.webm', new Uint8Array(500));
         await put('index.json', '{"version":1,"attempts":{"1767500000000-3000":{"offsetMs":');
       }, firstTrickName);
-      await launchToHome(page, { appOpenAd: false });
       await openTrick(page);
       await waitForRows(page, 2);
       for (let left = 2; left > 0; left--) {
@@ -590,7 +573,6 @@ describe('attempts', () => {
   test(
     'the attempts folder deleted while the app runs: the next recording is kept and listed alone',
     async ({ page }) => {
-      await launchToHome(page, { appOpenAd: false });
       await openTrick(page);
       await recordFor(page, 1);
       await waitForRows(page, 1);
@@ -608,7 +590,6 @@ describe('attempts', () => {
   test(
     'the storage quota reached mid-recording: the recording ends, nothing half-written is kept, and the user is told',
     async ({ page }) => {
-      await launchToHome(page, { appOpenAd: false });
       await openTrick(page);
       await openRecorder(page);
       // The quota is cut to what is used now plus a little, once the room check has passed,

@@ -81,3 +81,4 @@ function withAndroidBackupRules(config) {
 
 module.exports = withAndroidBackupRules;
 module.exports.KEPT_FILES = KEPT_FILES;
+module.exports.LEFT_OUT = LEFT_OUT;

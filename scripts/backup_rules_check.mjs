@@ -48,3 +48,36 @@ export function backupSectionProblems(section, includes, keptFiles) {
   }
   return problems;
 }
+
+/**
+ * The folders that must never be backed up, named among what is left out: the kept videos (they
+ * come back from the network) and the filmed attempts (large, and the learner's own footage,
+ * which stays on the phone it was filmed on). The includes above already leave them out; the
+ * explicit exclusion keeps them out should an include ever grow to a folder or the domain.
+ */
+export const LEFT_OUT_FOLDERS = Object.freeze(['kept_videos/', 'attempts/']);
+
+/**
+ * @param {string} section its name, for the messages
+ * @param {readonly BackupRule[]} excludes
+ * @param {readonly string[]} folders
+ * @returns {string[]} one line for each folder the section does not leave out
+ */
+export function leftOutProblems(section, excludes, folders) {
+  return folders
+    .filter(
+      (folder) =>
+        !excludes.some(
+          (rule) => rule.domain === 'file' && bare(String(rule.path ?? '')) === bare(folder),
+        ),
+    )
+    .map((folder) => `${section} does not exclude file:${folder}`);
+}
+
+/**
+ * A folder's path as Android reads it: with or without its closing slash.
+ * @param {string} path
+ */
+function bare(path) {
+  return path.replace(/\/+$/, '');
+}

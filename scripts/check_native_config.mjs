@@ -26,6 +26,10 @@
 //   - filming attempts: the camera and microphone permissions on Android, and on iOS the two
 //     usage descriptions the app config gives expo-camera's plugin (without them iOS ends the app
 //     at the first camera request).
+//   - the app's own native modules (modules/, such as the one that keeps the attempts folder out
+//     of iCloud backup): autolinked into both generated projects, with the JavaScript side
+//     asking for the name the Swift and Kotlin modules register; and Android's backup rules
+//     naming the attempts and the kept videos among what is left out.
 // Prints one line per check and exits non-zero when any check (or the prebuild) fails.
 import { spawnSync } from 'node:child_process';
 import {
@@ -47,7 +51,13 @@ import plistModule from '@expo/plist';
 import { PNG } from 'pngjs';
 
 import { ADMOB_SKADNETWORK_IDS, missingSkAdNetworkIds } from './admob_skadnetwork_ids.mjs';
-import { BACKED_UP_FILES, backupSectionProblems } from './backup_rules_check.mjs';
+import {
+  BACKED_UP_FILES,
+  backupSectionProblems,
+  LEFT_OUT_FOLDERS,
+  leftOutProblems,
+} from './backup_rules_check.mjs';
+import { localModuleProblems } from './local_module_check.mjs';
 import { adsPluginOptionsOf, releaseProblems } from './release_config_rule.mjs';
 import { scriptsWithTelemetry, spawnsExpoWithTelemetry } from './telemetry_check.mjs';
 import { videoOriginCheck } from './video_origin_check.mjs';
@@ -349,12 +359,17 @@ async function checkBackupRules(project, manifest) {
     if (!existsSync(path)) return null;
     return XML.parseXMLAsync(readFileSync(path, 'utf8'));
   };
-  /** @param {any} section */
-  const includes = (section) =>
-    (section?.include ?? []).map((/** @type {any} */ rule) => ({
+  /**
+   * @param {any} section
+   * @param {'include' | 'exclude'} kind
+   */
+  const rulesOf = (section, kind) =>
+    (section?.[kind] ?? []).map((/** @type {any} */ rule) => ({
       domain: rule.$?.domain,
       path: rule.$?.path,
     }));
+  /** @param {any} section */
+  const includes = (section) => rulesOf(section, 'include');
   report(
     application['android:allowBackup'] === 'true',
     `Android: allowBackup is ${application['android:allowBackup'] ?? '(absent)'}`,
@@ -374,6 +389,20 @@ async function checkBackupRules(project, manifest) {
       ? `Android 11 and earlier: Auto Backup keeps ${BACKED_UP_FILES.join(', ')} and nothing else`
       : `Android 11 and earlier: ${fullProblems.join('; ')}`,
   );
+  const fullLeftOut =
+    full === null
+      ? ['android:fullBackupContent names no rules file in res/xml']
+      : leftOutProblems(
+          'full-backup-content',
+          rulesOf(full['full-backup-content'], 'exclude'),
+          LEFT_OUT_FOLDERS,
+        );
+  report(
+    fullLeftOut.length === 0,
+    fullLeftOut.length === 0
+      ? `Android 11 and earlier: Auto Backup leaves out ${LEFT_OUT_FOLDERS.join(', ')}`
+      : `Android 11 and earlier: ${fullLeftOut.join('; ')}`,
+  );
   const extraction = await rulesFile('android:dataExtractionRules');
   const root = extraction?.['data-extraction-rules'];
   const extractionProblems =
@@ -387,6 +416,18 @@ async function checkBackupRules(project, manifest) {
     extractionProblems.length === 0
       ? `Android 12 and later: cloud backup and device transfer keep ${BACKED_UP_FILES.join(', ')} and nothing else`
       : `Android 12 and later: ${extractionProblems.join('; ')}`,
+  );
+  const extractionLeftOut =
+    extraction === null
+      ? ['android:dataExtractionRules names no rules file in res/xml']
+      : ['cloud-backup', 'device-transfer'].flatMap((section) =>
+          leftOutProblems(section, rulesOf(root?.[section]?.[0], 'exclude'), LEFT_OUT_FOLDERS),
+        );
+  report(
+    extractionLeftOut.length === 0,
+    extractionLeftOut.length === 0
+      ? `Android 12 and later: cloud backup and device transfer leave out ${LEFT_OUT_FOLDERS.join(', ')}`
+      : `Android 12 and later: ${extractionLeftOut.join('; ')}`,
   );
 }
 
@@ -510,6 +551,74 @@ function checkAndroidSplash(project, theme, splash) {
       ? `Android: launch screen draws ${splash?.image} at ${splash?.imageWidth} units, centred, at every density`
       : `Android: launch screen logo missing or of the wrong size at ${missing.join(', ')}`,
   );
+}
+
+/**
+ * The app's own native modules (modules/): each one autolinked into both generated projects
+ * with the classes its expo-module.config.json names, and registered under the name the app
+ * asks for. Autolinking runs as the native builds run it (CocoaPods' `use_expo_modules!`, the
+ * Gradle settings plugin), in the generated project.
+ * @param {string} project
+ */
+function checkLocalModules(project) {
+  const podfile = readIfExists(join(project, 'ios', 'Podfile'));
+  report(
+    /^\s*use_expo_modules!/m.test(podfile),
+    `iOS: the Podfile ${/^\s*use_expo_modules!/m.test(podfile) ? 'links' : 'does not link'} Expo modules (use_expo_modules!)`,
+  );
+  const settings = readIfExists(join(project, 'android', 'settings.gradle'));
+  report(
+    /expoAutolinking\.useExpoModules\(\)/.test(settings),
+    `Android: settings.gradle ${/expoAutolinking\.useExpoModules\(\)/.test(settings) ? 'links' : 'does not link'} Expo modules (expoAutolinking.useExpoModules())`,
+  );
+  /** @param {string[]} args the autolinking command's words */
+  const autolinking = (args) =>
+    spawnSync(
+      process.execPath,
+      [
+        join(
+          project,
+          'node_modules',
+          'expo-modules-autolinking',
+          'bin',
+          'expo-modules-autolinking.js',
+        ),
+        ...args,
+      ],
+      { cwd: project, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
+    );
+  /** @param {'apple' | 'android'} platform */
+  const resolved = (platform) => {
+    const result = autolinking(['resolve', '--platform', platform, '--json']);
+    if (result.status !== 0) return null;
+    try {
+      return JSON.parse(result.stdout);
+    } catch {
+      return null;
+    }
+  };
+  const apple = resolved('apple');
+  // The provider that `pod install` writes into the app: the Swift module classes it registers.
+  const provider = join(project, 'ios', 'ExpoModulesProvider.check.swift');
+  const packages = (apple?.modules ?? []).map((/** @type {any} */ entry) => entry.packageName);
+  const generated = autolinking([
+    'generate-modules-provider',
+    '--platform',
+    'apple',
+    '--target',
+    provider,
+    '--packages',
+    ...packages,
+  ]);
+  for (const line of localModuleProblems({
+    project,
+    modulesDir: join(project, 'modules'),
+    apple,
+    android: resolved('android'),
+    appleProvider: generated.status === 0 ? readIfExists(provider) : null,
+  })) {
+    report(line.ok, line.text);
+  }
 }
 
 /** @param {string} path */
@@ -833,6 +942,7 @@ async function main() {
     if (built) {
       await checkAndroid(project, adsOptions, splash, exp);
       checkIos(project, adsOptions, splash);
+      checkLocalModules(project);
     }
   } finally {
     cleanUp();

@@ -7,9 +7,12 @@ import * as SplashScreen from 'expo-splash-screen';
 import { createElement, type ComponentType } from 'react';
 
 import { AdService } from '@/core/services/ads/ad_service';
+import { AttemptService } from '@/core/services/attempts/attempt_service';
 import { StorageService } from '@/core/services/storage_service';
 import { TrickManager } from '@/core/services/trick_manager';
 import { STORE_FAILED_REASON, initDependencies, main, type StartupPlatform } from './main';
+import { trickFolderName } from '@/platform/attempt_files/attempt_names';
+import { MemoryAttemptDisk } from '@/platform/attempt_files/fake';
 import { PlainReasonError } from '@/platform/errors/plain_reason';
 import { fakeKeptFiles } from '@/platform/kept_files/fake';
 import { openContainer } from '@/platform/key_value_store/file_container';
@@ -70,6 +73,7 @@ function makePlatform(dir: string) {
     await originalAppOpen(unit, callbacks);
   };
   const created: AdService[] = [];
+  const attempts = new MemoryAttemptDisk();
 
   const platform: StartupPlatform = {
     bindToolkit: () => {
@@ -105,10 +109,14 @@ function makePlatform(dir: string) {
     createKeptFileStore: () => fakeKeptFiles({}).store,
     settingsFile: () => createSettingsFile(() => new NodeFileBackend(dir)),
     progressFiles: new FakeProgressFiles(),
+    attemptDisk: () => attempts,
   };
   const close = () => Promise.all(backends.map((backend) => backend.close()));
-  return { platform, steps, sdk, ran, close, created };
+  return { platform, steps, sdk, ran, close, created, attempts };
 }
+
+/** The first bytes of an MP4, as a kept attempt begins. */
+const ATTEMPT = Uint8Array.from([0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70, 1, 2, 3, 4]);
 
 describe('start-up', () => {
   let dir: string;
@@ -152,6 +160,18 @@ describe('start-up', () => {
     expect(env.created).toHaveLength(1);
     expect(registry.find(AdService)).toBe(env.created[0]);
     expect(registry.find(TrickManager).getMasteredNames()).toEqual([]);
+  });
+
+  it('keeps the attempts folder out of backup in the background, and knows which tricks have attempts', async () => {
+    await env.attempts.writeWhole(trickFolderName('Sole Stall'), '1799999999000-3000.mp4', ATTEMPT);
+    await main(env.platform, Root);
+    await waitFor(() => expect(env.attempts.marks).toBe(1));
+    // Drawn at once by a video screen: none for a trick without a folder; read for one with.
+    expect(registry.find(AttemptService).getView('Crossover')).toEqual({
+      status: 'ready',
+      attempts: [],
+    });
+    expect(registry.find(AttemptService).getView('Sole Stall')).toEqual({ status: 'loading' });
   });
 
   it('on a first launch leaves {} after opening and {"tricks":[]} after the first flush', async () => {

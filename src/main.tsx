@@ -12,6 +12,7 @@ import { colors } from '@/core/theme/theme';
 import { bindToolkit, setSystemBarStyle, type AppHost } from '@/platform/app_host';
 import { attemptFiles } from '@/platform/attempt_files';
 import { AttemptStore } from '@/platform/attempt_files/attempt_store';
+import { unsupportedReason as cameraUnsupportedReason } from '@/platform/camera_recorder/recording_support';
 import type { AttemptDisk } from '@/platform/attempt_files/types';
 import { plainReasonOf, reasonChainText } from '@/platform/errors/plain_reason';
 import { reasonText } from '@/platform/errors/reason_text';
@@ -132,10 +133,17 @@ export function registerStoreServices(
   );
   const settingsRead = practice.init();
 
-  // Filmed attempts: nothing is read until a video screen asks for its trick's list.
+  // Filmed attempts: which tricks have any, and whether the device can film, are looked at in
+  // the background, so a video screen shows its answer at once; the attempts folder is kept
+  // out of backup on the way. Nothing here can fail the launch.
+  let attemptsRead: Promise<void> = Promise.resolve();
   if (!registry.isRegistered(AttemptService)) {
     const disk = platform.attemptDisk?.() ?? attemptFiles.attemptDisk();
-    registry.register(AttemptService, new AttemptService(new AttemptStore(disk)));
+    const attempts = registry.register(
+      AttemptService,
+      new AttemptService(new AttemptStore(disk), cameraUnsupportedReason),
+    );
+    attemptsRead = attempts.init();
   }
 
   let listStored: Promise<void> = Promise.resolve();
@@ -149,7 +157,9 @@ export function registerStoreServices(
     );
     return trickManager;
   });
-  return Promise.all([keptRead, settingsRead, tracker.then(() => listStored)]).then(() => {});
+  return Promise.all([keptRead, settingsRead, attemptsRead, tracker.then(() => listStored)]).then(
+    () => {},
+  );
 }
 
 /** What the store-failure page says of a failure that brings no plain words of its own. */

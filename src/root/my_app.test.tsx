@@ -139,8 +139,6 @@ describe('MyApp', () => {
       renderApp();
       await openHome();
       open?.();
-      // A trick's screen reads its filmed attempts and the camera's support as it opens.
-      await settle();
       // The page body is a layout box, measured: found by test id.
       const bottoms = screen
         .getAllByTestId('page-body-area')
@@ -211,8 +209,6 @@ describe('MyApp', () => {
       pushNow(videoPage(StyleEnum.upper, 0));
       act(() => fakeVideo.last().open(12));
       act(() => jest.advanceTimersByTime(10));
-      // The screen reads the trick's filmed attempts and the camera's support as it opens.
-      await settle();
       await user.press(screen.getByRole('button', { name: 'Show controls' }));
       act(() => jest.advanceTimersByTime(300));
       await user.press(screen.getByRole('button', { name: 'Enter full screen' }));

@@ -5,6 +5,7 @@ import { AdService } from '@/core/services/ads/ad_service';
 import { DownloadService } from '@/core/services/downloads/download_service';
 import { PracticeSettings } from '@/core/services/practice_settings';
 import { TrickManager } from '@/core/services/trick_manager';
+import { MemoryAttemptDisk } from '@/platform/attempt_files/fake';
 import { fakeKeptFiles, type FakeKeptFiles } from '@/platform/kept_files/fake';
 import { openFakeStore, type MemoryFileBackend } from '@/platform/key_value_store/fake';
 import { mainFileName } from '@/platform/key_value_store/file_container';
@@ -92,6 +93,7 @@ export async function registerServices(
     createKeptFileStore: () => keptFiles.store,
     settingsFile: () => settings,
     progressFiles,
+    attemptDisk: () => new MemoryAttemptDisk(),
   });
   return {
     progressFiles,

@@ -310,8 +310,6 @@ describe('TricksPage', () => {
       index: 1,
     });
     push.mockRestore();
-    // The video screen reads the trick's attempts and the camera's support as it opens.
-    await settle();
   });
 
   it('returns from a video that cannot be opened with the back arrow', async () => {

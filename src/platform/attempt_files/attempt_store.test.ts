@@ -14,6 +14,16 @@ jest.mock('expo-file-system', () =>
 );
 jest.mock('expo-sharing', () => ({ shareAsync: jest.fn(async () => undefined) }));
 
+/** The native mark on the folder, as the app's module answers it: every folder URI marked. */
+let marked: string[] = [];
+const exclusion = {
+  excludeFromBackup: jest.fn(async (uri: string) => {
+    marked.push(uri);
+    return true;
+  }),
+};
+const diskAt = (path: string) => new ExpoAttemptDisk(() => new Directory(path), exclusion);
+
 const TRICK = 'Around the World';
 const T0 = Date.UTC(2027, 0, 4, 12, 0, 0);
 
@@ -31,8 +41,10 @@ let store: AttemptStore;
 const folder = () => join(root, 'attempts', trickFolderName(TRICK));
 
 beforeEach(() => {
+  marked = [];
+  exclusion.excludeFromBackup.mockClear();
   root = makeTempDir();
-  store = new AttemptStore(new ExpoAttemptDisk(() => new Directory(join(root, 'attempts'))));
+  store = new AttemptStore(diskAt(join(root, 'attempts')));
 });
 afterEach(() => removeDir(root));
 
@@ -87,9 +99,7 @@ describe('a recording', () => {
     const recording = await store.beginRecording(TRICK, 'mp4', T0);
     await recording.append(mp4());
     // The app dies here: a new run has a store of its own that knows nothing of it.
-    const nextRun = new AttemptStore(
-      new ExpoAttemptDisk(() => new Directory(join(root, 'attempts'))),
-    );
+    const nextRun = new AttemptStore(diskAt(join(root, 'attempts')));
     expect(await nextRun.list(TRICK)).toEqual([]);
     expect(readdirSync(folder())).toEqual([]);
   });
@@ -155,9 +165,7 @@ describe('the offset and mirror kept with an attempt', () => {
     if (outcome.kind !== 'kept') throw new Error('not kept');
     await store.setChoices(TRICK, outcome.attempt.id, { offsetMs: -1200 });
     await store.setChoices(TRICK, outcome.attempt.id, { mirrored: true });
-    const nextRun = new AttemptStore(
-      new ExpoAttemptDisk(() => new Directory(join(root, 'attempts'))),
-    );
+    const nextRun = new AttemptStore(diskAt(join(root, 'attempts')));
     expect(await nextRun.list(TRICK)).toEqual([
       expect.objectContaining({ offsetMs: -1200, mirrored: true }),
     ]);
@@ -260,5 +268,78 @@ describe('the room attempts take', () => {
     await other.append(mp4(700));
     await other.finish(2000);
     expect(await store.totalBytes()).toBe(1700);
+  });
+});
+
+describe('the attempts folder and the backup', () => {
+  const attemptsUri = () => new Directory(join(root, 'attempts')).uri;
+
+  it('marks the folder when the first recording makes it, before anything is in it', async () => {
+    expect(existsSync(join(root, 'attempts'))).toBe(false);
+    const recording = await store.beginRecording(TRICK, 'mp4', T0);
+    expect(marked).toEqual([attemptsUri()]);
+    await recording.append(mp4(1000));
+    await recording.finish(3000);
+    expect(marked).toHaveLength(1);
+  });
+
+  it('marks it again at start-up when it is there, and leaves a missing one unmade', async () => {
+    await store.keepOutOfBackup();
+    expect(marked).toEqual([]);
+    expect(existsSync(join(root, 'attempts'))).toBe(false);
+
+    mkdirSync(join(root, 'attempts'));
+    await store.keepOutOfBackup();
+    expect(marked).toEqual([attemptsUri()]);
+  });
+
+  it('marks a folder made again after it was deleted while the app ran', async () => {
+    await record(T0, 3000);
+    rmSync(join(root, 'attempts'), { recursive: true });
+    await record(T0 + 10_000, 3000);
+    expect(marked).toEqual([attemptsUri(), attemptsUri()]);
+  });
+
+  it.each([
+    ['a build without the module', new Error('This build has no MoviraBackupExclusion module')],
+    ['a folder the system refuses to mark', new Error('The operation couldn’t be completed')],
+  ])('with %s, keeps the attempts and says so once', async (_case, failure) => {
+    exclusion.excludeFromBackup.mockRejectedValue(failure);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      expect((await record(T0, 3000)).kind).toBe('kept');
+      mkdirSync(join(root, 'attempts'), { recursive: true });
+      await expect(store.keepOutOfBackup()).resolves.toBeUndefined();
+      expect(await store.list(TRICK)).toHaveLength(1);
+      expect(log.mock.calls).toEqual([
+        [`Attempts folder not kept out of backup: ${failure.message}`],
+      ]);
+    } finally {
+      log.mockRestore();
+      exclusion.excludeFromBackup.mockReset();
+      exclusion.excludeFromBackup.mockImplementation(async (uri: string) => {
+        marked.push(uri);
+        return true;
+      });
+    }
+  });
+});
+
+describe('the free space a device reports', () => {
+  const { setAvailableDiskSpace } = jest.requireMock<{
+    setAvailableDiskSpace(bytes: number): void;
+  }>('expo-file-system');
+  afterEach(() => setAvailableDiskSpace(1e12));
+
+  it.each([
+    ['a plain answer', 3e9, 3e9],
+    ['none left', 0, 0],
+    ['an absurdly large answer', 1e30, 1e30],
+    ['a negative answer', -1, null],
+    ['not a number', Number.NaN, null],
+    ['infinite', Number.POSITIVE_INFINITY, null],
+  ])('%s (%p) reads as %p', async (_case, reported, read) => {
+    setAvailableDiskSpace(reported);
+    expect(await store.freeBytes()).toBe(read);
   });
 });

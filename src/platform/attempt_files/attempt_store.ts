@@ -112,6 +112,16 @@ export class AttemptStore {
     return this.disk.freeBytes();
   }
 
+  /** The folders that hold a trick's attempts (or once did), by `trickFolderName`. */
+  trickFolders(): Promise<string[]> {
+    return this.disk.folders();
+  }
+
+  /** See `AttemptDisk.keepOutOfBackup`: never rejects. */
+  keepOutOfBackup(): Promise<void> {
+    return this.disk.keepOutOfBackup();
+  }
+
   async beginRecording(trickName: string, type: ClipType, startedAt: number): Promise<Recording> {
     const folder = trickFolderName(trickName);
     const temp = `${Math.round(startedAt)}${RECORDING_SUFFIX}`;

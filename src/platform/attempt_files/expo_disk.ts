@@ -1,6 +1,10 @@
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
 import { shareAsync } from 'expo-sharing';
 
+import { backupExclusion } from '@/platform/backup_exclusion';
+import type { BackupExclusion } from '@/platform/backup_exclusion/types';
+
+import { reasonText } from '@/platform/errors/reason_text';
 import {
   DiskFullError,
   isDiskFull,
@@ -15,14 +19,30 @@ export const ATTEMPTS_FOLDER = 'attempts';
 /**
  * Attempts in `<documents>/attempts/<trick folder>/`: the documents directory, because the
  * system never clears it (the caches directory may be emptied when space runs short, and an
- * attempt cannot be downloaded again). The backup rules keep the folder out of iCloud and
- * Android's Auto Backup: attempts are large and personal.
+ * attempt cannot be downloaded again). Attempts are large and personal, so the folder stays out
+ * of backup: on iOS through a mark on the folder (set each time the folder is made, and checked
+ * at start-up), on Android through Auto Backup's rules.
  */
 export class ExpoAttemptDisk implements AttemptDisk {
+  /** The console hears of a mark that failed once a run, not at every folder made. */
+  private markFailureLogged = false;
+
   constructor(
     private readonly locateRoot: () => Directory = () =>
       new Directory(Paths.document, ATTEMPTS_FOLDER),
+    private readonly exclusion: BackupExclusion = backupExclusion,
   ) {}
+
+  async keepOutOfBackup(): Promise<void> {
+    let root: Directory;
+    try {
+      root = this.locateRoot();
+      if (!root.exists) return;
+    } catch {
+      return;
+    }
+    await this.mark(root);
+  }
 
   async unavailableReason(): Promise<string | null> {
     try {
@@ -147,8 +167,22 @@ export class ExpoAttemptDisk implements AttemptDisk {
 
   private root(create: boolean): Directory {
     const root = this.locateRoot();
-    if (create && !root.exists) root.create({ intermediates: true, idempotent: true });
+    if (create && !root.exists) {
+      root.create({ intermediates: true, idempotent: true });
+      // Before the first recording lands in it: a backup that runs meanwhile takes nothing.
+      void this.mark(root);
+    }
     return root;
+  }
+
+  private async mark(root: Directory): Promise<void> {
+    try {
+      await this.exclusion.excludeFromBackup(root.uri);
+    } catch (error) {
+      if (this.markFailureLogged) return;
+      this.markFailureLogged = true;
+      console.log(`Attempts folder not kept out of backup: ${reasonText(error)}`);
+    }
   }
 
   /** The trick's folder, made again if it was deleted while the app ran. */

@@ -13,6 +13,13 @@ const PRIVATE_WINDOW =
   "Attempts can't be kept in this browser window: it keeps no files (a private window does not).";
 const NO_STREAMS = "This browser can't save videos for this app, so attempts can't be kept.";
 
+/** How long the browser's storage estimate is waited for before the room is taken as unknown. */
+const ESTIMATE_WAIT_MS = 2000;
+
+function isByteCount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0;
+}
+
 type Movable = FileSystemFileHandle & { move?: (name: string) => Promise<void> };
 
 /**
@@ -24,7 +31,11 @@ type Movable = FileSystemFileHandle & { move?: (name: string) => Promise<void> }
 export class OpfsAttemptDisk implements AttemptDisk {
   private root: Promise<FileSystemDirectoryHandle> | null = null;
 
-  constructor(private readonly storage: Pick<StorageManager, 'getDirectory'> | undefined) {}
+  constructor(
+    private readonly storage:
+      | (Pick<StorageManager, 'getDirectory'> & Partial<Pick<StorageManager, 'estimate'>>)
+      | undefined,
+  ) {}
 
   async unavailableReason(): Promise<string | null> {
     // Twice: a handle of an attempts folder deleted behind the app's back fails once, and the
@@ -183,11 +194,37 @@ export class OpfsAttemptDisk implements AttemptDisk {
     }
   }
 
+  /**
+   * What the origin may still store, from the browser's estimate; null when it cannot tell.
+   * The estimate is the browser's guess, and some answer nothing, late or nonsense (a missing
+   * or non-number quota, usage past the quota): none of that blocks a recording or reads as
+   * room that is not there.
+   */
   async freeBytes(): Promise<number | null> {
-    const estimate = await globalThis.navigator?.storage?.estimate?.().catch(() => null);
-    if (!estimate || estimate.quota === undefined || estimate.usage === undefined) return null;
-    return Math.max(0, estimate.quota - estimate.usage);
+    const storage = this.storage;
+    if (typeof storage?.estimate !== 'function') return null;
+    let cancel = () => {};
+    try {
+      const estimate = await Promise.race([
+        Promise.resolve().then(() => storage.estimate!()),
+        new Promise<null>((resolve) => {
+          const timer = setTimeout(() => resolve(null), ESTIMATE_WAIT_MS);
+          cancel = () => clearTimeout(timer);
+        }),
+      ]);
+      const quota: unknown = estimate?.quota;
+      const usage: unknown = estimate?.usage;
+      if (!isByteCount(quota) || !isByteCount(usage)) return null;
+      return Math.max(0, quota - usage);
+    } catch {
+      return null;
+    } finally {
+      cancel();
+    }
   }
+
+  /** A browser backs up none of a site's files. */
+  async keepOutOfBackup(): Promise<void> {}
 
   private attemptsRoot(): Promise<FileSystemDirectoryHandle> {
     if (this.root === null) {

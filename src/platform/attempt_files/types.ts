@@ -28,6 +28,12 @@ export interface AttemptDisk {
   share(folder: string, name: string, title: string): Promise<void>;
   /** Free space in bytes, or null when the platform cannot tell. */
   freeBytes(): Promise<number | null>;
+  /**
+   * Marks the attempts folder, if it exists, as left out of the device's backup where the
+   * platform needs a mark (iOS); the disk marks a folder it makes as well. Never rejects: a mark
+   * that cannot be set is written to the console, and the attempts are kept all the same.
+   */
+  keepOutOfBackup(): Promise<void>;
 }
 
 export interface DiskEntry {

@@ -1,14 +1,12 @@
 import { Camera, CameraView } from 'expo-camera';
 import type { PermissionResponse } from 'expo';
-import { useRef } from 'react';
+import { useEffect, useEffectEvent, useRef } from 'react';
 import { Linking, Platform, StyleSheet, View } from 'react-native';
 
-import type {
-  CameraPermission,
-  CameraPreviewProps,
-  CameraRecorderPlatform,
-  LiveCamera,
-} from './types';
+import { recordOn } from './native_recorder';
+import { previewFrame } from './preview_frame';
+import { unsupportedReason } from './recording_support';
+import type { CameraPermission, CameraPreviewProps, CameraRecorderPlatform } from './types';
 
 const SETTINGS_HELP =
   Platform.OS === 'ios'
@@ -34,77 +32,49 @@ async function requestPermission(withSound: boolean): Promise<CameraPermission> 
   return (await Camera.requestMicrophonePermissionsAsync()).granted ? 'granted' : 'denied';
 }
 
-async function unsupportedReason(): Promise<string | null> {
-  try {
-    return (await CameraView.isAvailableAsync()) ? null : 'No camera was found on this device.';
-  } catch {
-    return null;
-  }
-}
-
+/**
+ * The preview: one `CameraView` for each camera. A switch to the other camera mounts a new
+ * view, since iOS reports `onCameraReady` once for a view (when its session starts) and never
+ * again after the camera changes, which would leave Record waiting for good.
+ */
 function CameraPreview({ facing, withSound, onReady, onFailure, style }: CameraPreviewProps) {
-  const ref = useRef<CameraView | null>(null);
-  const camera = useRef<LiveCamera | null>(null);
-  const ready = () => {
-    const view = ref.current;
-    if (view === null) return;
-    camera.current = {
-      clipType: 'mp4',
-      record: ({ maxMs, onEnd }) => {
-        let stopped = false;
-        const startedAt = Date.now();
-        view
-          .recordAsync({ maxDuration: Math.floor(maxMs / 1000) })
-          .then((result) =>
-            onEnd({
-              kind: stopped || Date.now() - startedAt >= maxMs - 500 ? 'stopped' : 'lost',
-              durationMs: Math.min(Date.now() - startedAt, maxMs),
-              fileUri: result?.uri ?? null,
-            }),
-          )
-          .catch((error: unknown) =>
-            onEnd({
-              kind: 'lost',
-              durationMs: Math.min(Date.now() - startedAt, maxMs),
-              fileUri: null,
-              reason: String(error),
-            }),
-          );
-        return {
-          stop: () => {
-            if (stopped) return;
-            stopped = true;
-            view.stopRecording();
-          },
-        };
-      },
-    };
-    onReady(camera.current);
-  };
   return (
-    <View style={[styles.frame, style]}>
-      <CameraView
-        ref={ref}
-        style={StyleSheet.absoluteFill}
+    <View style={[previewFrame, style]}>
+      <OneCamera
+        key={facing}
         facing={facing}
-        mode="video"
-        mute={!withSound}
-        videoQuality="720p"
-        onCameraReady={ready}
-        onMountError={({ message }) =>
-          onFailure(message || "The camera couldn't be opened.", false)
-        }
+        withSound={withSound}
+        onReady={onReady}
+        onFailure={onFailure}
       />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  frame: {
-    overflow: 'hidden',
-    backgroundColor: '#000000',
-  },
-});
+function OneCamera({ facing, withSound, onReady, onFailure }: Omit<CameraPreviewProps, 'style'>) {
+  const ref = useRef<CameraView | null>(null);
+  const closed = useEffectEvent(() => onReady(null));
+  // The camera closes with its view: a recording under way ends (its promise answers).
+  useEffect(() => () => closed(), []);
+  return (
+    <CameraView
+      ref={ref}
+      style={StyleSheet.absoluteFill}
+      facing={facing}
+      mode="video"
+      // Sound only when asked for (and the microphone allowed): muted, neither platform opens
+      // the microphone or needs its permission to record.
+      mute={!withSound}
+      videoQuality="720p"
+      onCameraReady={() => {
+        const view = ref.current;
+        if (view === null) return;
+        onReady({ clipType: 'mp4', record: (options) => recordOn(view, options) });
+      }}
+      onMountError={({ message }) => onFailure(message || "The camera couldn't be opened.", false)}
+    />
+  );
+}
 
 const variant = {
   unsupportedReason,

@@ -1,13 +1,15 @@
 import { useEffect, useEffectEvent, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
+import { previewFrame } from './preview_frame';
 import type {
   CameraPermission,
   CameraPreviewProps,
   CameraRecorderPlatform,
   LiveCamera,
 } from './types';
-import { liveCameraOf, recordingFormat } from './web_recorder';
+import { unsupportedReason } from './recording_support';
+import { liveCameraOf } from './web_recorder';
 
 const SETTINGS_HELP =
   "To film your attempts, allow the camera for this site: open the site's settings from the " +
@@ -16,28 +18,6 @@ const SETTINGS_HELP =
 
 function mediaDevices(): MediaDevices | undefined {
   return globalThis.navigator?.mediaDevices;
-}
-
-async function unsupportedReason(): Promise<string | null> {
-  const devices = mediaDevices();
-  if (devices?.getUserMedia === undefined) {
-    return "This browser can't use a camera here, so attempts can't be filmed.";
-  }
-  const format = recordingFormat(
-    typeof MediaRecorder === 'undefined'
-      ? undefined
-      : (mime) => MediaRecorder.isTypeSupported(mime),
-  );
-  if (format === null) return "This browser can't record video, so attempts can't be filmed.";
-  try {
-    const all = await devices.enumerateDevices();
-    if (!all.some((device) => device.kind === 'videoinput')) {
-      return 'No camera was found on this device.';
-    }
-  } catch {
-    // Unknown: the camera's own prompt will tell.
-  }
-  return null;
 }
 
 async function permission(withSound: boolean): Promise<CameraPermission> {
@@ -140,7 +120,7 @@ function CameraPreview({ facing, withSound, onReady, onFailure, style }: CameraP
   }, [facing, withSound]);
 
   return (
-    <View style={[styles.frame, style]}>
+    <View style={[previewFrame, style]}>
       <video
         ref={videoRef}
         muted
@@ -158,13 +138,6 @@ function CameraPreview({ facing, withSound, onReady, onFailure, style }: CameraP
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  frame: {
-    overflow: 'hidden',
-    backgroundColor: '#000000',
-  },
-});
 
 const variant = {
   unsupportedReason,

@@ -6,7 +6,10 @@ export type CameraPermission = 'granted' | 'denied' | 'undetermined';
 
 /** How a recording ended. */
 export interface RecordingEnd {
-  /** 'stopped': asked to, or the 30 s were up; 'lost': the camera went (unplugged, taken). */
+  /**
+   * 'stopped': asked to, or the 30 s were up; 'lost': the camera went (unplugged, taken), or it
+   * stopped at the bytes it was allowed (the attempt then fills the room it was given).
+   */
   readonly kind: 'stopped' | 'lost';
   /** From the recorder's start to its end, as this device's clock saw it. */
   readonly durationMs: number;
@@ -18,6 +21,8 @@ export interface RecordingEnd {
 
 export interface RecordOptions {
   readonly maxMs: number;
+  /** Bytes the recording may take; where the camera writes the file itself, it stops there. */
+  readonly maxBytes: number;
   /** The recording's bytes as they come (web), in order. */
   readonly onChunk: (chunk: Blob) => void;
   /** Once, after the last chunk. */

@@ -1,38 +1,8 @@
+import { recordingFormat } from './recording_format';
 import type { LiveCamera, LiveRecording, RecordOptions } from './types';
-
-type Format = { mime: string; type: 'mp4' | 'webm' };
-
-/** MP4 where the engine records one (Safari, recent Chromium), WebM elsewhere (Firefox). */
-const CANDIDATES: readonly Format[] = [
-  { mime: 'video/mp4;codecs=avc1', type: 'mp4' },
-  { mime: 'video/mp4', type: 'mp4' },
-  { mime: 'video/webm;codecs=vp9', type: 'webm' },
-  { mime: 'video/webm;codecs=vp8', type: 'webm' },
-  { mime: 'video/webm', type: 'webm' },
-];
-/**
- * With sound the codec list must name an audio codec too: Chromium records no MP4 of "avc1"
- * alone once the stream has a microphone track.
- */
-const WITH_SOUND: readonly Format[] = [
-  { mime: 'video/mp4;codecs=avc1,mp4a.40.2', type: 'mp4' },
-  { mime: 'video/mp4;codecs=avc1,opus', type: 'mp4' },
-  { mime: 'video/webm;codecs=vp9,opus', type: 'webm' },
-  { mime: 'video/webm;codecs=vp8,opus', type: 'webm' },
-  { mime: 'video/mp4', type: 'mp4' },
-  { mime: 'video/webm', type: 'webm' },
-];
 
 /** A chunk of the recording is handed over every second, so little is held in memory. */
 const CHUNK_MS = 1000;
-
-export function recordingFormat(
-  isTypeSupported: ((mime: string) => boolean) | undefined,
-  withSound = false,
-): Format | null {
-  if (isTypeSupported === undefined) return null;
-  return (withSound ? WITH_SOUND : CANDIDATES).find(({ mime }) => isTypeSupported(mime)) ?? null;
-}
 
 /** A camera stream that records through MediaRecorder. */
 export function liveCameraOf(stream: MediaStream): LiveCamera | null {

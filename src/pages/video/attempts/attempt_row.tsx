@@ -43,29 +43,24 @@ export function AttemptRow({ attempt, problem, onCompare, onShare, onDelete }: A
           </Text>
         ) : null}
       </View>
-      <ToolButton
-        testID="attempt-compare"
-        label={`Compare attempt of ${date}`}
-        caption="Compare"
-        icon="play-arrow"
-        disabled={problem !== null}
-        onPress={onCompare}
-      />
-      <ToolButton
-        testID="attempt-share"
-        label={`Share attempt of ${date}`}
-        caption="Share"
-        icon="share"
-        disabled={problem !== null}
-        onPress={onShare}
-      />
-      <ToolButton
-        testID="attempt-delete"
-        label={`Delete attempt of ${date}`}
-        caption="Delete"
-        icon="delete"
-        onPress={onDelete}
-      />
+      {(
+        [
+          ['compare', 'Compare', 'play-arrow', onCompare, problem !== null],
+          ['share', 'Share', 'share', onShare, problem !== null],
+          // A damaged attempt can still be deleted.
+          ['delete', 'Delete', 'delete', onDelete, false],
+        ] as const
+      ).map(([action, caption, icon, onPress, disabled]) => (
+        <ToolButton
+          key={action}
+          testID={`attempt-${action}`}
+          label={`${caption} attempt of ${date}`}
+          caption={caption}
+          icon={icon}
+          disabled={disabled}
+          onPress={onPress}
+        />
+      ))}
     </View>
   );
 }

@@ -15,6 +15,7 @@ import { fakeMobileAds } from '@/platform/mobile_ads/fake';
 import { registry } from '@/platform/registry/service_registry';
 import { videoPlayerPlatform } from '@/platform/video_player';
 import { fakeVideo } from '@/platform/video_player/fake';
+import { RECORDS_NOTHING } from './recording_session';
 import {
   finishTransition,
   openHome,
@@ -61,12 +62,19 @@ function putAttempt(recordedAt: number, durationMs: number): void {
 
 async function openTrickVideo(): Promise<Services> {
   const services = await registerServices();
-  registry.register(
+  const attempts = registry.register(
     AttemptService,
     new AttemptService(
-      new AttemptStore(new ExpoAttemptDisk(() => new Directory(join(root, 'attempts')))),
+      new AttemptStore(
+        new ExpoAttemptDisk(() => new Directory(join(root, 'attempts')), {
+          excludeFromBackup: async () => true,
+        }),
+      ),
+      camera.platform.unsupportedReason,
     ),
   );
+  // As start-up does, in the background, before any video screen opens.
+  await attempts.init();
   renderApp();
   await openHome();
   fireEvent.press(screen.getByTestId(`home-tile-${lower.name}`));
@@ -228,5 +236,25 @@ describe("the video screen's attempts", () => {
     await settleAll();
     expect(screen.queryByRole('heading', { name: /Your attempts/ })).toBeNull();
     expect(screen.getByText('Attempt deleted.')).toBeTruthy();
+  });
+
+  it('a recorder that hands over nothing keeps nothing, and the record control then says why', async () => {
+    camera.permissionState = 'granted';
+    await openTrickVideo();
+    fireEvent.press(recordButton());
+    await settleAll();
+    fireEvent.press(screen.getByRole('button', { name: 'Start recording' }));
+    act(() => jest.advanceTimersByTime(3000));
+    fireEvent.press(screen.getByRole('button', { name: 'Stop recording' }));
+    await act(async () => {
+      camera.recording!.onEnd({ kind: 'stopped', durationMs: 2500, fileUri: null });
+    });
+    await settleAll();
+
+    expect(screen.queryByRole('heading', { name: /Your attempts/ })).toBeNull();
+    // Said once, beside the control it turns off.
+    expect(screen.getAllByText(RECORDS_NOTHING)).toHaveLength(1);
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(recordButton().props.accessibilityState).toMatchObject({ disabled: true });
   });
 });

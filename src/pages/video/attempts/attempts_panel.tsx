@@ -26,7 +26,7 @@ import { CompareView } from './compare_view';
 import { recordingCountdownS } from './countdown';
 import { RecorderView } from './recorder_view';
 import { RecordingSession } from './recording_session';
-import { useAttempts } from './use_attempts';
+import { useAttempts, useRecordSupport } from './use_attempts';
 
 export interface AttemptsPanelProps {
   readonly trick: TrickEntity;
@@ -72,7 +72,7 @@ function Attempts({ trick, controller, loop }: AttemptsPanelProps) {
   const [service] = useState(() => registry.find(AttemptService));
   const view = useAttempts(service, trick.name);
   const navigation = useContext(NavigationContext);
-  const [unsupported, setUnsupported] = useState<string | null | undefined>(undefined);
+  const unsupported = useRecordSupport(service);
   const [dialog, setDialog] = useState<Dialog | null>(null);
   const [overlay, setOverlay] = useState<Overlay | null>(null);
   const [status, setStatus] = useState<string | null>(null);
@@ -83,16 +83,6 @@ function Attempts({ trick, controller, loop }: AttemptsPanelProps) {
   useLayoutEffect(() => {
     overlayRef.current = overlay;
   }, [overlay]);
-
-  useEffect(() => {
-    let live = true;
-    void cameraRecorder.unsupportedReason().then((reason) => {
-      if (live) setUnsupported(reason);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
 
   const closeOverlay = useCallback(() => {
     const open = overlayRef.current;
@@ -107,7 +97,9 @@ function Attempts({ trick, controller, loop }: AttemptsPanelProps) {
       open.session.stop();
       open.releaseAds();
       const end = open.session.getSnapshot();
-      if (end.kind === 'done') setStatus(end.message);
+      // A browser that cannot record says so once, beside the record control it turns off.
+      if (end.kind === 'done' && end.recordsNothing === true) service.cannotRecord(end.message);
+      else if (end.kind === 'done') setStatus(end.message);
       void service.refresh(trick.name);
     } else {
       open.file.release();

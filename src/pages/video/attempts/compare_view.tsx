@@ -18,6 +18,7 @@ import {
 } from '@/platform/attempt_files/attempt_index';
 import { CompareClock, SYNC_INTERVAL_MS } from './compare_clock';
 import { SeekBar } from './seek_bar';
+import { ToolRow } from './tool_row';
 import { useClipPlayer } from './use_clip_player';
 
 export type CompareMode = 'both' | 'ghost' | 'attempt';
@@ -188,117 +189,119 @@ export function CompareView(props: CompareViewProps) {
           loop={isLooping(marks) ? marks : null}
           onSeek={(to) => clock.seek(to)}
         />
-        <View style={styles.row}>
-          <ToolButton
-            testID="compare-frame-back"
-            label="Frame back"
-            caption="Frame"
-            icon="chevron-left"
-            onPress={() => frameStep(-1)}
-          />
-          <ToolButton
-            testID="compare-play"
-            label={playing ? 'Pause both' : 'Play both'}
-            caption={playing ? 'Pause' : 'Play'}
-            icon={playing ? 'pause' : 'play-arrow'}
-            onPress={togglePlay}
-          />
-          <ToolButton
-            testID="compare-frame-ahead"
-            label="Frame ahead"
-            caption="Frame"
-            icon="chevron-right"
-            onPress={() => frameStep(1)}
-          />
-        </View>
-        <View style={styles.row} role="radiogroup" aria-label="Speed of both">
-          {PRESET_SPEEDS.map((speed) => (
-            <ToolButton
-              key={speed}
-              testID={`compare-speed-${speed}`}
-              label={speedLabel(speed)}
-              glyph={<ToolGlyph text={speedLabel(speed)} on={rate === speed} disabled={false} />}
-              kind="radio"
-              on={rate === speed}
-              onPress={() => setRate(speed)}
-            />
-          ))}
-        </View>
-        <View style={styles.row}>
-          <ToolButton
-            testID="compare-offset-earlier"
-            label="Attempt 0.1 s earlier"
-            caption="Earlier"
-            icon="remove"
-            disabled={offsetMs <= -MAX_OFFSET_MS}
-            onPress={() => slide(-OFFSET_STEP_MS)}
-          />
-          <Text testID="compare-offset" style={styles.value} aria-live="polite">
-            {`Attempt starts ${offsetText(offsetMs)}`}
-          </Text>
-          <ToolButton
-            testID="compare-offset-later"
-            label="Attempt 0.1 s later"
-            caption="Later"
-            icon="add"
-            disabled={offsetMs >= MAX_OFFSET_MS}
-            onPress={() => slide(OFFSET_STEP_MS)}
-          />
-          <ToolButton
-            testID="compare-mirror"
-            label="Mirror attempt"
-            caption="Mirror"
-            icon="flip"
-            on={mirrored}
-            onPress={() => props.onMirrored(!mirrored)}
-          />
-        </View>
-        <View style={styles.row} role="radiogroup" aria-label="View">
-          {(
+        <ToolRow
+          tools={[
+            {
+              testID: 'compare-frame-back',
+              label: 'Frame back',
+              caption: 'Frame',
+              icon: 'chevron-left',
+              onPress: () => frameStep(-1),
+            },
+            {
+              testID: 'compare-play',
+              label: playing ? 'Pause both' : 'Play both',
+              caption: playing ? 'Pause' : 'Play',
+              icon: playing ? 'pause' : 'play-arrow',
+              onPress: togglePlay,
+            },
+            {
+              testID: 'compare-frame-ahead',
+              label: 'Frame ahead',
+              caption: 'Frame',
+              icon: 'chevron-right',
+              onPress: () => frameStep(1),
+            },
+          ]}
+        />
+        <ToolRow
+          role="radiogroup"
+          aria-label="Speed of both"
+          tools={PRESET_SPEEDS.map((speed) => ({
+            testID: `compare-speed-${speed}`,
+            label: speedLabel(speed),
+            glyph: <ToolGlyph text={speedLabel(speed)} on={rate === speed} disabled={false} />,
+            kind: 'radio' as const,
+            on: rate === speed,
+            onPress: () => setRate(speed),
+          }))}
+        />
+        <ToolRow
+          tools={[
+            {
+              testID: 'compare-offset-earlier',
+              label: 'Attempt 0.1 s earlier',
+              caption: 'Earlier',
+              icon: 'remove',
+              disabled: offsetMs <= -MAX_OFFSET_MS,
+              onPress: () => slide(-OFFSET_STEP_MS),
+            },
+            <Text key="offset" testID="compare-offset" style={styles.value} aria-live="polite">
+              {`Attempt starts ${offsetText(offsetMs)}`}
+            </Text>,
+            {
+              testID: 'compare-offset-later',
+              label: 'Attempt 0.1 s later',
+              caption: 'Later',
+              icon: 'add',
+              disabled: offsetMs >= MAX_OFFSET_MS,
+              onPress: () => slide(OFFSET_STEP_MS),
+            },
+            {
+              testID: 'compare-mirror',
+              label: 'Mirror attempt',
+              caption: 'Mirror',
+              icon: 'flip',
+              on: mirrored,
+              onPress: () => props.onMirrored(!mirrored),
+            },
+          ]}
+        />
+        <ToolRow
+          role="radiogroup"
+          aria-label="View"
+          tools={(
             [
               ['both', 'Side by side', 'Both'],
               ['ghost', 'Ghost: tutorial over your attempt', 'Ghost'],
               ['attempt', 'Attempt only', 'Attempt'],
             ] as const
-          ).map(([value, label, caption]) => (
-            <ToolButton
-              key={value}
-              testID={`compare-mode-${value}`}
-              label={label}
-              caption={caption}
-              glyph={<ToolGlyph text={caption.slice(0, 1)} on={mode === value} disabled={false} />}
-              kind="radio"
-              on={mode === value}
-              onPress={() => setMode(value)}
-            />
-          ))}
-        </View>
+          ).map(([value, label, caption]) => ({
+            testID: `compare-mode-${value}`,
+            label,
+            caption,
+            glyph: <ToolGlyph text={caption.slice(0, 1)} on={mode === value} disabled={false} />,
+            kind: 'radio' as const,
+            on: mode === value,
+            onPress: () => setMode(value),
+          }))}
+        />
         {mode === 'ghost' ? (
-          <View style={styles.row}>
-            <ToolButton
-              testID="compare-ghost-fainter"
-              label="Ghost fainter"
-              caption="Fainter"
-              icon="remove"
-              disabled={ghostOpacity <= MIN_GHOST + 1e-9}
-              onPress={() =>
-                setGhostOpacity((value) => Math.max(MIN_GHOST, +(value - GHOST_STEP).toFixed(1)))
-              }
-            />
-            <Text testID="compare-ghost-opacity" style={styles.value}>
-              {`Ghost ${Math.round(ghostOpacity * 100)} %`}
-            </Text>
-            <ToolButton
-              testID="compare-ghost-stronger"
-              label="Ghost stronger"
-              caption="Stronger"
-              icon="add"
-              disabled={ghostOpacity >= MAX_GHOST - 1e-9}
-              onPress={() =>
-                setGhostOpacity((value) => Math.min(MAX_GHOST, +(value + GHOST_STEP).toFixed(1)))
-              }
-            />
-          </View>
+          <ToolRow
+            tools={[
+              {
+                testID: 'compare-ghost-fainter',
+                label: 'Ghost fainter',
+                caption: 'Fainter',
+                icon: 'remove',
+                disabled: ghostOpacity <= MIN_GHOST + 1e-9,
+                onPress: () =>
+                  setGhostOpacity((value) => Math.max(MIN_GHOST, +(value - GHOST_STEP).toFixed(1))),
+              },
+              <Text key="ghost" testID="compare-ghost-opacity" style={styles.value}>
+                {`Ghost ${Math.round(ghostOpacity * 100)} %`}
+              </Text>,
+              {
+                testID: 'compare-ghost-stronger',
+                label: 'Ghost stronger',
+                caption: 'Stronger',
+                icon: 'add',
+                disabled: ghostOpacity >= MAX_GHOST - 1e-9,
+                onPress: () =>
+                  setGhostOpacity((value) => Math.min(MAX_GHOST, +(value + GHOST_STEP).toFixed(1))),
+              },
+            ]}
+          />
         ) : null}
       </ScrollView>
     </View>
@@ -385,13 +388,6 @@ const styles = StyleSheet.create({
   // The string form: the web's VideoView hands its style to the <video> as it is.
   mirrored: {
     transform: 'scaleX(-1)',
-  },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    flexWrap: 'wrap',
-    alignSelf: 'stretch',
   },
   value: {
     minWidth: 120,

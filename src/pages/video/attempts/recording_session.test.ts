@@ -4,6 +4,7 @@ import type { LiveCamera, RecordOptions, RecordingEnd } from '@/platform/camera_
 import {
   clockText,
   lengthText,
+  RECORDS_NOTHING,
   RecordingSession,
   type RecordingEnvironment,
 } from './recording_session';
@@ -25,8 +26,15 @@ class FakeCamera implements LiveCamera {
   }
 }
 
+/** How the store ends a recording of these bytes: kept when there are any. */
+function outcome(durationMs: number, bytes: number, type: 'mp4' | 'webm'): RecordingOutcome {
+  if (bytes === 0) return { kind: 'tooShort' };
+  const attempt = { id: `1-${durationMs}`, recordedAt: 1, durationMs, type, fileName: 'x', bytes };
+  return { kind: 'kept', attempt: { ...attempt, offsetMs: 0, mirrored: false } };
+}
+
 /** The store's side of one recording: what was appended, and how it ended. */
-function fakeRecording(failAppendAt = Infinity) {
+function fakeRecording(failAppendAt = Infinity, fileBytes = 0) {
   const state = { appended: 0, finished: null as number | null, discarded: false };
   const recording: Recording = {
     type: 'webm',
@@ -37,25 +45,11 @@ function fakeRecording(failAppendAt = Infinity) {
       if (state.appended + (chunk as Blob).size > failAppendAt) throw new DiskFullError();
       state.appended += (chunk as Blob).size;
     },
-    finish: async (durationMs): Promise<RecordingOutcome> => {
+    finish: async (durationMs) => {
       state.finished = durationMs;
-      return state.appended === 0
-        ? { kind: 'tooShort' }
-        : {
-            kind: 'kept',
-            attempt: {
-              id: `1-${durationMs}`,
-              recordedAt: 1,
-              durationMs,
-              type: 'webm',
-              fileName: 'x',
-              bytes: state.appended,
-              offsetMs: 0,
-              mirrored: false,
-            },
-          };
+      return outcome(durationMs, state.appended, 'webm');
     },
-    finishFromFile: async () => ({ kind: 'tooShort' }),
+    finishFromFile: async (_uri, durationMs) => outcome(durationMs, fileBytes, 'mp4'),
     discard: async () => {
       state.discarded = true;
     },
@@ -63,9 +57,16 @@ function fakeRecording(failAppendAt = Infinity) {
   return { recording, state };
 }
 
-function setup(options: { roomBytes?: number; failAppendAt?: number; countdownS?: number } = {}) {
+function setup(
+  options: {
+    roomBytes?: number;
+    failAppendAt?: number;
+    countdownS?: number;
+    fileBytes?: number;
+  } = {},
+) {
   const camera = new FakeCamera();
-  const { recording, state } = fakeRecording(options.failAppendAt);
+  const { recording, state } = fakeRecording(options.failAppendAt, options.fileBytes);
   const timers: { callback: () => void; at: number }[] = [];
   let clock = 0;
   const env: RecordingEnvironment = {
@@ -221,6 +222,26 @@ describe('a recording session', () => {
     });
   });
 
+  it.each([
+    ['ran 3 s and handed over nothing: the browser cannot record', 3000, true],
+    ['stopped at once, with nothing handed over yet: only too short', 200, false],
+  ])('a recorder that %s', async (_case, durationMs, recordsNothing) => {
+    const { session, camera } = setup({ countdownS: 0 });
+    session.start();
+    camera.end({ durationMs });
+    await settle();
+    await settle();
+    expect(session.getSnapshot()).toEqual(
+      recordsNothing
+        ? { kind: 'done', message: RECORDS_NOTHING, kept: false, recordsNothing: true }
+        : {
+            kind: 'done',
+            message: 'Nothing was recorded: the recording was too short.',
+            kept: false,
+          },
+    );
+  });
+
   it('a camera that closes during the countdown calls it off', () => {
     const { session, advance } = setup();
     session.start();
@@ -240,5 +261,36 @@ describe('the times shown', () => {
   ])('%p ms: %s recorded, %s long', (ms, clock, length) => {
     expect(clockText(ms)).toBe(clock);
     expect(lengthText(ms)).toBe(length);
+  });
+});
+
+describe('a camera that writes the file itself (Android, iOS)', () => {
+  it.each([
+    [
+      'stopped by the room it was given',
+      99 * 1024 * 1024,
+      { kind: 'lost' as const, durationMs: 21_000 },
+      'Attempt kept (0:21); recording stopped as the room for attempts is full.',
+    ],
+    [
+      'stopped on Stop, well within it',
+      30 * 1024 * 1024,
+      { kind: 'stopped' as const },
+      'Attempt kept (0:03).',
+    ],
+    [
+      'cut short by a lost camera, within it',
+      10 * 1024 * 1024,
+      { kind: 'lost' as const, durationMs: 5000 },
+      'The camera stopped. The part recorded was kept (0:05).',
+    ],
+  ])('is given the room left as its limit; %s', async (_case, fileBytes, end, message) => {
+    const { session, camera } = setup({ roomBytes: 100 * 1024 * 1024, countdownS: 0, fileBytes });
+    session.start();
+    expect(camera.options?.maxBytes).toBe(100 * 1024 * 1024);
+    camera.end({ fileUri: 'file:///caches/Camera/clip.mp4', ...end });
+    await settle();
+    await settle();
+    expect(session.getSnapshot()).toEqual({ kind: 'done', message, kept: true });
   });
 });

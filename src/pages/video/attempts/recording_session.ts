@@ -1,6 +1,6 @@
 import type { Recording, RecordingOutcome } from '@/platform/attempt_files/attempt_store';
 import { isDiskFull } from '@/platform/attempt_files/types';
-import { MAX_RECORDING_MS } from '@/platform/attempt_files/attempt_names';
+import { MAX_RECORDING_MS, MIN_ATTEMPT_MS } from '@/platform/attempt_files/attempt_names';
 import type { LiveCamera, LiveRecording, RecordingEnd } from '@/platform/camera_recorder/types';
 import { reasonText } from '@/platform/errors/reason_text';
 import { Listeners } from '@/platform/observable/listeners';
@@ -13,7 +13,13 @@ export type RecorderPhase =
   /** The recording has ended and its file is being finished. */
   | { readonly kind: 'saving' }
   /** Over: the recorder closes and the screen says how it went. */
-  | { readonly kind: 'done'; readonly message: string; readonly kept: boolean };
+  | {
+      readonly kind: 'done';
+      readonly message: string;
+      readonly kept: boolean;
+      /** The browser's recorder ran and handed over nothing at all: it cannot film here. */
+      readonly recordsNothing?: true;
+    };
 
 /** What the session needs around it; the screen hands in the real ones, tests fakes. */
 export interface RecordingEnvironment {
@@ -26,6 +32,11 @@ export interface RecordingEnvironment {
 }
 
 const TICK_MS = 200;
+/** What the screen says, and keeps saying by the record control, of a recorder that gave nothing. */
+export const RECORDS_NOTHING =
+  "This browser's recorder handed over nothing from the camera, so attempts can't be filmed here.";
+/** A file the camera ended this close to its byte limit was stopped by that limit. */
+const ROOM_FILLED = 0.98;
 
 /** The time recorded as the recorder counts it, in whole seconds gone by: "0:03". */
 export function clockText(ms: number): string {
@@ -127,6 +138,7 @@ export class RecordingSession {
     this.set({ kind: 'recording', elapsedMs: 0 });
     this.live = camera.record({
       maxMs: MAX_RECORDING_MS,
+      maxBytes: this.env.roomBytes,
       onChunk: (chunk) => this.write(chunk),
       onEnd: (end) => void this.finish(end),
     });
@@ -180,6 +192,13 @@ export class RecordingSession {
         if (failure !== null) await open.discard();
         else if (end.fileUri !== null) {
           outcome = await open.finishFromFile(end.fileUri, end.durationMs);
+          // The camera wrote the file itself and stopped at the room it was given.
+          if (
+            outcome.kind === 'kept' &&
+            outcome.attempt.bytes >= this.env.roomBytes * ROOM_FILLED
+          ) {
+            this.stoppedForRoom = true;
+          }
         } else outcome = await open.finish(end.durationMs);
       } catch (error) {
         failure = error;
@@ -188,6 +207,23 @@ export class RecordingSession {
     }
     if (end.kind === 'lost' && end.reason !== undefined) {
       console.log(`Recording ended early: ${end.reason}`);
+    }
+    // A recorder that ran for a while and handed over not one byte, with nothing failing on our
+    // side, is a browser that cannot record (measured: WebKitGTK 2.50 on GStreamer 1.22).
+    if (
+      failure === null &&
+      end.fileUri === null &&
+      open !== null &&
+      open.bytes === 0 &&
+      end.durationMs >= MIN_ATTEMPT_MS
+    ) {
+      this.set({
+        kind: 'done',
+        message: RECORDS_NOTHING,
+        kept: false,
+        recordsNothing: true,
+      });
+      return;
     }
     this.set({ kind: 'done', ...this.endMessage(outcome, failure, end) });
   }

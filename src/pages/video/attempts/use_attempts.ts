@@ -11,3 +11,8 @@ export function useAttempts(service: AttemptService, trickName: string): Attempt
   const read = useCallback(() => service.getView(trickName), [service, trickName]);
   return useSyncExternalStore(subscribe, read, read);
 }
+
+/** Null when this device can film an attempt, why not otherwise; undefined until known. */
+export function useRecordSupport(service: AttemptService): string | null | undefined {
+  return useSyncExternalStore(service.subscribeSupport, service.getSupport, service.getSupport);
+}
