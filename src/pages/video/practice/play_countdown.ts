@@ -94,6 +94,10 @@ export class PlayCountdown implements CountdownSource {
   private tick(): void {
     this.timer = null;
     const remainingMs = this.deadline - this.timers.now();
+    if (this.controller.released) {
+      this.cancel();
+      return;
+    }
     if (remainingMs <= 0) {
       this.stop();
       this.set(null);

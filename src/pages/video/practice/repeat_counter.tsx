@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes } from '@/core/theme/theme';
 import { isLooping } from './ab_loop';
@@ -15,12 +15,14 @@ export function RepeatCounter({ loop }: { loop: LoopPasses }) {
   const passes = useSyncExternalStore(loop.subscribe, loop.getPasses, loop.getPasses);
   if (!isLooping(marks)) return null;
   return (
-    // Read as its two words, "3 passes"; grouped as one element where the platform groups.
-    <View testID="loop-passes" style={styles.badge} accessible={Platform.OS !== 'web'}>
-      <Text testID="loop-passes-count" style={styles.count}>
-        {String(passes)}
+    // One line of text, read as it shows: "3 passes".
+    <View testID="loop-passes" style={styles.badge}>
+      <Text style={styles.caption}>
+        <Text testID="loop-passes-count" style={styles.count}>
+          {String(passes)}
+        </Text>
+        {passes === 1 ? ' pass' : ' passes'}
       </Text>
-      <Text style={styles.caption}>{passes === 1 ? 'pass' : 'passes'}</Text>
     </View>
   );
 }
@@ -30,8 +32,6 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 8,
     left: 8,
-    flexDirection: 'row',
-    alignItems: 'baseline',
     paddingHorizontal: 12,
     borderRadius: 12,
     backgroundColor: colors.countdownBacking,
@@ -45,7 +45,6 @@ const styles = StyleSheet.create({
     fontVariant: ['tabular-nums'],
   },
   caption: {
-    marginLeft: 6,
     color: colors.onPlayer,
     fontSize: fontSizes.body + 2,
   },
