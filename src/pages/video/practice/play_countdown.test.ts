@@ -1,7 +1,7 @@
 // Its set-up (fake timers, fresh players, the fake device) runs before each test here too.
 import { create, flush } from '@/pages/video/test_video_controller';
 import type { VideoController } from '@/pages/video/video_controller';
-import type { FakeVideoPlayer } from '@/platform/video_player/fake';
+import { fakeVideo, type FakeVideoPlayer } from '@/platform/video_player/fake';
 import { PlayCountdown, type CountdownTimers } from './play_countdown';
 
 jest.mock('expo-video', () => jest.requireActual('@/platform/video_player/fake').fakeExpoVideo);
@@ -132,6 +132,27 @@ describe('the countdown before playing', () => {
     expect(early.press()).toBe('nothing');
     expect(early.getCount()).toBeNull();
     opening.release();
+  });
+});
+
+describe('on the web, whose player sets its flag only after telling of the change', () => {
+  it('a press just after the count has played the video pauses it: no second count', async () => {
+    fakeVideo.webPlayingFlag = true;
+    const web = create();
+    web.player.open(12);
+    flush();
+    web.controller.pause();
+    flush();
+    const count = new PlayCountdown(web.controller, () => 3, timers);
+    count.press();
+    wait(3000);
+    flush();
+    // Read once the player's own flag has caught up, as the page does a moment later.
+    await Promise.resolve();
+    expect(web.controller.getSnapshot().playing).toBe(true);
+    expect(count.press()).toBe('paused');
+    expect(count.getCount()).toBeNull();
+    web.controller.release();
   });
 });
 
