@@ -293,3 +293,71 @@ describe('the count of the loop’s passes', () => {
     { ads: FAILING_ADS, profiles: PHONE, timeout: 90_000 },
   );
 });
+
+describe('scrubbing along the seek bar', () => {
+  test(
+    'leaves the picture undimmed while the finger is down, at the frame under it',
+    async ({ page }) => {
+      const playwright = /** @type {{ page?: import('playwright-core').Page }} */ (page).page;
+      assert.ok(playwright);
+      await openVideo(page);
+      await showControls(page);
+      const bar = await settledBox(page.testId('progress-bar'));
+      const y = bar.y + bar.height / 2;
+      const dimmed = () =>
+        page.evaluate(() => {
+          const dim = document.querySelector('[data-testid="controls-dim"]');
+          return dim !== null && getComputedStyle(dim).backgroundColor !== 'rgba(0, 0, 0, 0)';
+        });
+      assert.equal(await dimmed(), true, 'the shown controls dim the picture');
+      await page.evaluate(() => {
+        const element = /** @type {HTMLVideoElement} */ (document.querySelector('video'));
+        /** @param {number} _now @param {{ mediaTime: number }} meta */
+        const onFrame = (_now, meta) => {
+          /** @type {any} */ (globalThis).__presentedAt = meta.mediaTime;
+          element.requestVideoFrameCallback(onFrame);
+        };
+        element.requestVideoFrameCallback(onFrame);
+      });
+      // Where the finger goes down, once the bar takes touches (as a tap on it would wait).
+      const band = await settledBox(page.testId('progress-touch-band'));
+      const start = await page
+        .testId('progress-touch-band')
+        .tapPoint({ x: band.width * 0.1, y: band.height / 2 });
+      await playwright.mouse.move(start.x, y);
+      await playwright.mouse.down();
+      await playwright.mouse.move(bar.x + bar.width * 0.5, y, { steps: 8 });
+      await page.waitFor(
+        () => document.querySelector('[data-testid="controls-dim"]') === null,
+        undefined,
+        {
+          timeout: 2000,
+          message: 'the picture stayed dimmed during the drag',
+        },
+      );
+      const duration = await page.evaluate(() => document.querySelector('video')?.duration ?? 0);
+      // The frame drawn, not only the position asked for: the media time of the last frame the
+      // page presented.
+      await page.waitFor(
+        (want) => {
+          const watched = /** @type {any} */ (globalThis).__presentedAt;
+          return typeof watched === 'number' && Math.abs(watched - want) < 0.25;
+        },
+        duration * 0.5,
+        { timeout: 3000, message: 'the picture does not show the frame at the finger' },
+      );
+      await saveLook(page, 'seek_drag_undimmed');
+      await playwright.mouse.up();
+      await page.waitFor(() => document.querySelector('[data-testid="controls-dim"]') !== null);
+      await waitForPaused(page, false);
+    },
+    {
+      ads: FAILING_ADS,
+      profiles: ['phone'],
+      skip: {
+        firefox: 'the finger is held down through Playwright, which drives Chromium only here',
+        webkit: 'the finger is held down through Playwright, which drives Chromium only here',
+      },
+    },
+  );
+});
