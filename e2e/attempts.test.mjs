@@ -88,7 +88,7 @@ async function openRecorder(page) {
 }
 
 /**
- * Waits until the recorder's time shows `seconds` gone by (after the countdown, which is 3 s).
+ * Waits until the recorder's time shows `seconds` gone by.
  * @param {Session} page
  * @param {number} seconds
  */
@@ -104,14 +104,14 @@ function recordingShows(page, seconds) {
 }
 
 /**
- * Records about `seconds` after the countdown and stops by a tap; resolves with the status line.
+ * Records about `seconds` and stops by a tap; resolves with the status line.
  * @param {Session} page
  * @param {number} seconds
  */
 async function recordFor(page, seconds) {
   await openRecorder(page);
   await page.testId('recorder-main').tap();
-  await settledBox(page.testId('recorder-countdown'), 3000);
+  // The practice countdown is off unless chosen: the recording starts at once.
   await recordingShows(page, seconds);
   await page.testId('recorder-main').tap();
   await page.waitFor(() => !document.querySelector('[data-testid="recorder-view"]'), undefined, {

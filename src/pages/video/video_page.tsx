@@ -27,6 +27,7 @@ import { buildPlayerSetup, progressBarHeight } from './player_settings';
 import { loopMemoryFor } from './practice/loop_memory';
 import { useMirrored } from './practice/use_mirrored';
 import { PracticeTools } from './practice/practice_tools';
+import { usePlayCountdown } from './practice/use_play_countdown';
 import { VideoPractice, type TrickPlace } from './practice/video_practice';
 import { VideoPageState } from './video_page_state';
 import { useNowPlaying } from './use_now_playing';
@@ -138,10 +139,12 @@ function TrickVideo({
     [controller],
   );
   const mirrored = useMirrored(place !== undefined);
+  // Play/pause of the player and of the practice panel, with the countdown before playing.
+  const countdown = usePlayCountdown(place === undefined ? undefined : controller);
   // The tools come a frame after the player, which then opens its video that much sooner.
   const toolsShown = useAfterFirstFrame();
   // Watched from a distance between tries: the screen stays lit while the video plays.
-  useScreenKeptOn(controller);
+  useScreenKeptOn(controller, countdown);
   useNowPlaying(controller, trick, place?.section.title);
 
   // A layout effect runs before the first frame is painted, so loading starts while the page
@@ -198,6 +201,8 @@ function TrickVideo({
             shown={isInitialized}
             loop={tools ?? undefined}
             mirrored={mirrored}
+            countdown={countdown ?? undefined}
+            passes={place === undefined ? undefined : (tools ?? undefined)}
           />
         ) : null}
         {loadFailure !== null ? (
@@ -214,7 +219,11 @@ function TrickVideo({
           </View>
         )}
       </View>
-      {toolsShown && place !== undefined && controller !== undefined && tools !== null ? (
+      {toolsShown &&
+      place !== undefined &&
+      controller !== undefined &&
+      tools !== null &&
+      countdown !== null ? (
         <>
           <View style={styles.gapPractice} />
           <VideoPractice
@@ -223,9 +232,15 @@ function TrickVideo({
             tools={tools}
             ready={isInitialized}
             onStep={onStep}
+            countdown={countdown}
           />
           {registry.isRegistered(AttemptService) ? (
-            <AttemptsPanel trick={trick} controller={controller} loop={tools} />
+            <AttemptsPanel
+              trick={trick}
+              controller={controller}
+              loop={tools}
+              countdown={countdown}
+            />
           ) : null}
         </>
       ) : null}

@@ -26,6 +26,10 @@ import { ControlsState } from './controls/controls_state';
 import { PlayerControls, type PlayerControlsProps } from './controls/player_controls';
 import { useFinalCleanup } from './use_final_cleanup';
 import type { LoopSource } from './practice/ab_loop';
+import { CountdownDigits } from './practice/countdown_digits';
+import type { PlayCountdown } from './practice/play_countdown';
+import type { LoopPasses } from './practice/practice_tools';
+import { RepeatCounter } from './practice/repeat_counter';
 import type { VideoController } from './video_controller';
 
 export interface VideoPlayerViewProps {
@@ -38,6 +42,10 @@ export interface VideoPlayerViewProps {
   readonly loop?: LoopSource;
   /** The picture flipped left to right. */
   readonly mirrored?: boolean;
+  /** Play/pause with the practice countdown, whose digits lie over the picture. */
+  readonly countdown?: PlayCountdown;
+  /** The loop's passes, counted in the picture's corner. */
+  readonly passes?: LoopPasses;
 }
 
 /**
@@ -77,6 +85,8 @@ export function VideoPlayerView({
   platform = videoPlayerPlatform,
   loop,
   mirrored = false,
+  countdown,
+  passes,
 }: VideoPlayerViewProps) {
   const setup = controller.setup;
   const [controls] = useState(() => new ControlsState(setup.controlsAtStart));
@@ -162,6 +172,7 @@ export function VideoPlayerView({
     menuInline: fullScreen,
     platform,
     loop,
+    countdown,
   };
   const layer = (
     <PlayerLayer
@@ -169,6 +180,7 @@ export function VideoPlayerView({
       shown={shown}
       pictureFit={fullScreen ? fit : setup.pictureFit}
       mirrored={mirrored}
+      passes={passes}
     />
   );
 
@@ -231,10 +243,11 @@ interface PlayerLayerProps {
   readonly shown: boolean;
   readonly pictureFit: PictureFit;
   readonly mirrored: boolean;
+  readonly passes: LoopPasses | undefined;
 }
 
 /** The picture and, once it is shown, the controls over it. */
-function PlayerLayer({ player, shown, pictureFit, mirrored }: PlayerLayerProps) {
+function PlayerLayer({ player, shown, pictureFit, mirrored, passes }: PlayerLayerProps) {
   const { controller, platform } = player;
   const viewRef = useRef<PictureView | null>(null);
   // React clears viewRef before the final cleanup runs; the media is reached through this copy.
@@ -275,6 +288,11 @@ function PlayerLayer({ player, shown, pictureFit, mirrored }: PlayerLayerProps) 
         crossOrigin="anonymous"
       />
       {shown && controller.setup.withControls ? <PlayerControls {...player} /> : null}
+      {/* Over the controls and their dim, taking no touches: read from a distance. */}
+      {shown && passes !== undefined ? <RepeatCounter loop={passes} /> : null}
+      {shown && player.countdown !== undefined ? (
+        <CountdownDigits countdown={player.countdown} />
+      ) : null}
     </BackDragGuard>
   );
 }

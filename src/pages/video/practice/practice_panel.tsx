@@ -8,7 +8,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { COUNTDOWN_CHOICES, type CountdownSeconds } from '@/core/services/practice_settings';
 import { colors, fontSizes } from '@/core/theme/theme';
+import type { PlayPauseFace } from '@/pages/video/controls/play_pause_face';
 import { speedLabel } from '@/pages/video/controls/playback_speeds';
 import { isLooping, type LoopMarks } from './ab_loop';
 import { LoopStrip } from './loop_strip';
@@ -43,6 +45,18 @@ export interface PracticePanelProps {
   readonly onFrameStep: (direction: -1 | 1) => void;
   readonly mirrored: boolean;
   readonly onToggleMirror: () => void;
+  /** The player's play/pause, as its own button shows it and does it. */
+  readonly playPause: PlayPauseFace;
+  readonly onPlayPause: () => void;
+  /** The countdown before playing, 0 for off, and the choice of another. */
+  readonly countdownS: CountdownSeconds;
+  readonly onCountdown: (seconds: CountdownSeconds) => void;
+}
+
+/** The countdown after `seconds` in the order of the choices, off after the longest. */
+export function nextCountdown(seconds: CountdownSeconds): CountdownSeconds {
+  const at = COUNTDOWN_CHOICES.indexOf(seconds);
+  return COUNTDOWN_CHOICES[(at + 1) % COUNTDOWN_CHOICES.length] ?? 0;
 }
 
 /** A sideways swipe at least this long, and mostly sideways, moves to the next trick. */
@@ -93,6 +107,14 @@ export function PracticePanel(props: PracticePanelProps) {
     <View testID="practice-panel" style={styles.panel}>
       <View testID="practice-swipe-area" style={PAN_Y_ONLY} {...swipeHandlers}>
         <View style={styles.row}>
+          <ToolButton
+            testID="practice-play-pause"
+            label={props.playPause.label}
+            caption={props.playPause.label}
+            icon={props.playPause.icon}
+            disabled={!ready}
+            onPress={props.onPlayPause}
+          />
           <ToolButton
             testID="trick-previous"
             label="Previous trick"
@@ -187,6 +209,24 @@ export function PracticePanel(props: PracticePanelProps) {
             icon="flip"
             on={props.mirrored}
             onPress={props.onToggleMirror}
+          />
+          <ToolButton
+            testID="countdown-choice"
+            // One button goes through the choices; its name says the one in force.
+            label={
+              props.countdownS === 0
+                ? 'Countdown before playing: off'
+                : `Countdown before playing: ${props.countdownS} seconds`
+            }
+            caption="Countdown"
+            glyph={
+              <ToolGlyph
+                text={props.countdownS === 0 ? 'Off' : `${props.countdownS} s`}
+                on={props.countdownS > 0}
+                disabled={false}
+              />
+            }
+            onPress={() => props.onCountdown(nextCountdown(props.countdownS))}
           />
         </View>
       </View>

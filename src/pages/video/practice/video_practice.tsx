@@ -10,6 +10,8 @@ import type { VideoController } from '@/pages/video/video_controller';
 import { registry } from '@/platform/registry/service_registry';
 import { videoPlayerPlatform } from '@/platform/video_player';
 import type { PlayerShortcut } from '@/platform/video_player/types';
+import { playPauseFace, type PlayPauseFace } from '@/pages/video/controls/play_pause_face';
+import type { PlayCountdown } from './play_countdown';
 import { PracticePanel } from './practice_panel';
 import type { PracticeTools } from './practice_tools';
 import { useMirrored } from './use_mirrored';
@@ -26,6 +28,8 @@ export interface VideoPracticeProps {
   readonly tools: PracticeTools;
   /** Whether the video is open, so the tools that act on it can. */
   readonly ready: boolean;
+  /** The player's play/pause, with the practice countdown in front of playing. */
+  readonly countdown: PlayCountdown;
   readonly onStep?: (index: number) => void;
 }
 
@@ -34,7 +38,14 @@ export interface VideoPracticeProps {
  * row's check does (the interstitial offered first, then the toggle), and the lasting choices
  * go to the settings file.
  */
-export function VideoPractice({ place, controller, tools, ready, onStep }: VideoPracticeProps) {
+export function VideoPractice({
+  place,
+  controller,
+  tools,
+  ready,
+  onStep,
+  countdown,
+}: VideoPracticeProps) {
   const [{ trickManager, settings }] = useState(() => ({
     trickManager: registry.find(TrickManager),
     settings: registry.find(PracticeSettings),
@@ -55,6 +66,12 @@ export function VideoPractice({ place, controller, tools, ready, onStep }: Video
   const marks = useSyncExternalStore(tools.subscribe, tools.getMarks, tools.getMarks);
   // Read as the screen reads it for the picture, so the button and the picture always agree.
   const mirrored = useMirrored(true);
+  const countdownS = useSyncExternalStore(
+    settings.subscribe,
+    () => settings.getSnapshot().countdownS,
+    () => settings.getSnapshot().countdownS,
+  );
+  const playPause = usePlayPauseFace(controller, countdown);
 
   const count = section.tricks.length;
   const step = (to: number) =>
@@ -125,8 +142,29 @@ export function VideoPractice({ place, controller, tools, ready, onStep }: Video
       onFrameStep={(direction) => tools.stepFrame(direction)}
       mirrored={mirrored}
       onToggleMirror={() => void settings.setMirrored(!mirrored)}
+      playPause={playPause}
+      onPlayPause={() => countdown.press()}
+      countdownS={countdownS}
+      onCountdown={(seconds) => void settings.setCountdown(seconds)}
     />
   );
+}
+
+/**
+ * The face of the player's play/pause, read from the same snapshot and countdown as the player's
+ * own button, so the two never disagree. Only a change of face redraws the panel.
+ */
+function usePlayPauseFace(controller: VideoController, countdown: PlayCountdown): PlayPauseFace {
+  const counting = useSyncExternalStore(
+    countdown.subscribe,
+    () => countdown.getCount() !== null,
+    () => countdown.getCount() !== null,
+  );
+  const read = useCallback(
+    () => playPauseFace(controller.getSnapshot(), counting),
+    [controller, counting],
+  );
+  return useSyncExternalStore(controller.subscribeSnapshot, read, read);
 }
 
 function useSnapshotField<K extends keyof PlaybackSnapshot>(
