@@ -8,13 +8,13 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors, fontSizes } from '@/core/theme/theme';
-import { speedLabel } from '@/pages/video/controls/playback_speeds';
+import { colors, fontSizes, sizes } from '@/core/theme/theme';
 import { isLooping, type LoopMarks } from './ab_loop';
 import { LoopStrip } from './loop_strip';
+import type { LoopMark } from './mark_grab';
 import { MasteredCheck } from './mastered_check';
-import { PRESET_SPEEDS } from './practice_tools';
-import { ToolButton, ToolGlyph } from './tool_button';
+import { TableTool } from './tool_button';
+import { practiceToolTable, type ToolGroup } from './tool_table';
 
 /** What the panel shows; it owns nothing and acts only through the callbacks. */
 export interface PracticePanelProps {
@@ -28,6 +28,9 @@ export interface PracticePanelProps {
   readonly onNext?: () => void;
   /** False until the video is open: the tools that act on it wait for it. */
   readonly ready: boolean;
+  /** Whether the video plays, for the panel's play/pause. */
+  readonly playing: boolean;
+  readonly onPlayPause: () => void;
   readonly speed: number;
   readonly onSpeed: (speed: number) => void;
   readonly marks: LoopMarks;
@@ -35,10 +38,12 @@ export interface PracticePanelProps {
   readonly onLoopStart: () => void;
   readonly onLoopEnd: () => void;
   readonly onLoopClear: () => void;
-  readonly onMoveMark: (mark: 'start' | 'end', at: number) => void;
+  readonly onMoveMark: (mark: LoopMark, at: number) => void;
+  /** A nudge button's step of a mark, which also shows the frame at the mark. */
+  readonly onNudgeMark: (mark: LoopMark, by: number) => void;
   /** A finger's drag of a mark, which also shows the frame at the mark. */
   readonly onMarkDragStart: () => void;
-  readonly onDragMark: (mark: 'start' | 'end', at: number) => void;
+  readonly onDragMark: (mark: LoopMark, at: number) => void;
   readonly onMarkDragEnd: () => void;
   readonly onFrameStep: (direction: -1 | 1) => void;
   readonly mirrored: boolean;
@@ -89,105 +94,55 @@ export function PracticePanel(props: PracticePanelProps) {
     },
   };
 
+  const table = practiceToolTable(
+    {
+      ready,
+      playing: props.playing,
+      speed: props.speed,
+      marks,
+      mirrored: props.mirrored,
+    },
+    props,
+  );
+  const group = (name: ToolGroup) => table.filter((tool) => tool.group === name);
+  const [previous, next] = group('trick');
+
   return (
     <View testID="practice-panel" style={styles.panel}>
       <View testID="practice-swipe-area" style={PAN_Y_ONLY} {...swipeHandlers}>
         <View style={styles.row}>
-          <ToolButton
-            testID="trick-previous"
-            label="Previous trick"
-            caption="Previous"
-            icon="skip-previous"
-            disabled={props.onPrevious === undefined}
-            onPress={() => props.onPrevious?.()}
-          />
+          <View style={styles.group}>
+            {[...group('play'), ...group('loop')].map((tool) => (
+              <TableTool key={tool.testID} tool={tool} />
+            ))}
+          </View>
+          <View
+            style={styles.group}
+            accessibilityRole="radiogroup"
+            // Named by the word before the speeds, and unlike the player menu's "Playback speed".
+            accessibilityLabel="Speed"
+            aria-label="Speed"
+          >
+            <Text style={styles.rowLabel} aria-hidden importantForAccessibility="no">
+              Speed
+            </Text>
+            {group('speed').map((tool) => (
+              <TableTool key={tool.testID} tool={tool} />
+            ))}
+          </View>
+        </View>
+        <View style={styles.row}>
+          {group('frame').map((tool) => (
+            <TableTool key={tool.testID} tool={tool} />
+          ))}
+        </View>
+        <View style={styles.row}>
+          {previous !== undefined ? <TableTool tool={previous} /> : null}
           <MasteredCheck mastered={props.mastered} onToggle={props.onToggleMastered} />
           <Text testID="trick-place" style={styles.place}>
             {`${props.index + 1} / ${props.count}`}
           </Text>
-          <ToolButton
-            testID="trick-next"
-            label="Next trick"
-            caption="Next"
-            icon="skip-next"
-            disabled={props.onNext === undefined}
-            onPress={() => props.onNext?.()}
-          />
-        </View>
-        <View
-          style={styles.row}
-          accessibilityRole="radiogroup"
-          // Named by the word before the speeds, and unlike the player menu's "Playback speed".
-          accessibilityLabel="Speed"
-          aria-label="Speed"
-        >
-          <Text style={styles.rowLabel} aria-hidden importantForAccessibility="no">
-            Speed
-          </Text>
-          {PRESET_SPEEDS.map((speed) => (
-            <ToolButton
-              key={speed}
-              testID={`speed-preset-${speed}`}
-              label={speedLabel(speed)}
-              glyph={
-                <ToolGlyph text={speedLabel(speed)} on={props.speed === speed} disabled={!ready} />
-              }
-              kind="radio"
-              on={props.speed === speed}
-              disabled={!ready}
-              onPress={() => props.onSpeed(speed)}
-            />
-          ))}
-        </View>
-        <View style={styles.row}>
-          <ToolButton
-            testID="frame-back"
-            label="Frame back"
-            caption="Frame"
-            icon="chevron-left"
-            disabled={!ready}
-            onPress={() => props.onFrameStep(-1)}
-          />
-          <ToolButton
-            testID="loop-start"
-            label="A: loop start here"
-            caption="Loop start"
-            glyph={<ToolGlyph text="A" on={marks.start !== null} disabled={!ready} />}
-            disabled={!ready}
-            onPress={props.onLoopStart}
-          />
-          <ToolButton
-            testID="loop-end"
-            label="B: loop end here"
-            caption="Loop end"
-            glyph={<ToolGlyph text="B" on={marks.end !== null} disabled={!ready} />}
-            disabled={!ready}
-            onPress={props.onLoopEnd}
-          />
-          <ToolButton
-            testID="loop-clear"
-            label="Clear loop"
-            caption="Clear"
-            icon="clear"
-            disabled={!ready || (marks.start === null && marks.end === null)}
-            onPress={props.onLoopClear}
-          />
-          <ToolButton
-            testID="frame-ahead"
-            label="Frame ahead"
-            caption="Frame"
-            icon="chevron-right"
-            disabled={!ready}
-            onPress={() => props.onFrameStep(1)}
-          />
-          <ToolButton
-            testID="mirror"
-            label="Mirror"
-            caption="Mirror"
-            icon="flip"
-            on={props.mirrored}
-            onPress={props.onToggleMirror}
-          />
+          {next !== undefined ? <TableTool tool={next} /> : null}
         </View>
       </View>
       {ready && (marks.start !== null || isLooping(marks)) ? (
@@ -195,6 +150,7 @@ export function PracticePanel(props: PracticePanelProps) {
           marks={marks}
           duration={props.duration}
           onMoveMark={props.onMoveMark}
+          onNudgeMark={props.onNudgeMark}
           onMarkDragStart={props.onMarkDragStart}
           onDragMark={props.onDragMark}
           onMarkDragEnd={props.onMarkDragEnd}
@@ -217,14 +173,21 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-evenly',
   },
+  // Tools that belong together (the loop's, the speeds) wrap onto the next line as one.
+  group: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   rowLabel: {
-    fontSize: fontSizes.body,
+    fontSize: fontSizes.practiceLabel,
     color: colors.onPageMuted,
   },
   place: {
-    minWidth: 56,
+    minWidth: sizes.practiceTarget,
     textAlign: 'center',
-    fontSize: fontSizes.body,
+    fontSize: fontSizes.practiceLabel,
     color: colors.onPageMuted,
   },
 });

@@ -132,6 +132,21 @@ export class PracticeTools {
     if (placed !== null) this.controller.seekTo(placed);
   }
 
+  /**
+   * A nudge button moves a mark by `by` seconds (as far as it may), and the picture goes to the
+   * frame at the mark; a playing video pauses first, as for a frame step, so that frame stays to
+   * be judged. A mark not set, or a video not open, is left alone.
+   */
+  nudgeMark(mark: 'start' | 'end', by: number): void {
+    const at = this.marks[mark];
+    const snapshot = this.controller.getSnapshot();
+    if (at === null || snapshot.duration <= 0 || snapshot.error !== null) return;
+    if (snapshot.playing) this.controller.pause();
+    this.moveMark(mark, at + by);
+    const placed = this.marks[mark];
+    if (placed !== null) this.controller.seekTo(placed);
+  }
+
   /** The finger lets go: a video that was playing plays on, and the loop holds again. */
   endMarkDrag(): void {
     if (!this.draggingMark) return;
