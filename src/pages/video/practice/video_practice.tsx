@@ -48,7 +48,7 @@ export function VideoPractice({ place, controller, tools, ready, onStep }: Video
   );
   const mastered = useSyncExternalStore(trickManager.subscribe, isMastered, isMastered);
   const { state, actions } = usePracticeTable(controller, tools, ready);
-  const { speed: rate, mirrored, marks } = state;
+  const { speed: rate, mirrored } = state;
   const duration = useSnapshotField(controller, 'duration');
 
   const count = section.tricks.length;
