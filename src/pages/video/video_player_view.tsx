@@ -38,6 +38,8 @@ export interface VideoPlayerViewProps {
   readonly loop?: LoopSource;
   /** The picture flipped left to right. */
   readonly mirrored?: boolean;
+  /** The practice tools drawn with the controls in full screen. */
+  readonly fullScreenTools?: PlayerControlsProps['fullScreenTools'];
 }
 
 /**
@@ -77,6 +79,7 @@ export function VideoPlayerView({
   platform = videoPlayerPlatform,
   loop,
   mirrored = false,
+  fullScreenTools,
 }: VideoPlayerViewProps) {
   const setup = controller.setup;
   const [controls] = useState(() => new ControlsState(setup.controlsAtStart));
@@ -162,6 +165,7 @@ export function VideoPlayerView({
     menuInline: fullScreen,
     platform,
     loop,
+    fullScreenTools,
   };
   const layer = (
     <PlayerLayer

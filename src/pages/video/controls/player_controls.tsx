@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useState, useSyncExternalStore } from 'react';
+import { useEffect, useEffectEvent, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -34,6 +34,17 @@ export interface PlayerControlsProps {
   readonly platform?: VideoPlayerPlatform;
   /** The practice tools' loop, whose marks the progress bar shows. */
   readonly loop?: LoopSource;
+  /** The practice tools drawn with the controls in full screen, told how the controls stand. */
+  readonly fullScreenTools?: (controls: FullScreenToolsControls) => ReactNode;
+}
+
+/** What the full-screen tools hear from the controls and tell them. */
+export interface FullScreenToolsControls {
+  readonly shown: boolean;
+  /** A tool was used: the controls hide 3 s later, as after the player's own buttons. */
+  readonly onUsed: () => void;
+  /** A tool paused the video: the controls stay, as after the player's own pause. */
+  readonly onPaused: () => void;
 }
 
 const useNativeDriver = Platform.OS !== 'web';
@@ -163,6 +174,20 @@ export function PlayerControls(props: PlayerControlsProps) {
         aria-hidden={!shown}
       >
         <View style={[StyleSheet.absoluteFill, styles.dim, styles.noTouch]} />
+        {fullScreen && props.fullScreenTools !== undefined ? (
+          // Along the top, clear of the more button and above the centre row, inside the
+          // picture's box, which in full screen lies below the banner band.
+          <View
+            testID="practice-strip-area"
+            style={[styles.stripArea, styles.passThrough, { right: setup.barHeight }]}
+          >
+            {props.fullScreenTools({
+              shown: shown && live,
+              onUsed: () => controls.used(),
+              onPaused: () => controls.pausedByButton(),
+            })}
+          </View>
+        ) : null}
         <View style={[styles.topBar, styles.passThrough, { height: setup.barHeight }]}>
           <IconButton
             testID="control-more"
@@ -352,6 +377,12 @@ const styles = StyleSheet.create({
   },
   dim: {
     backgroundColor: colors.playerDim,
+  },
+  stripArea: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    zIndex: 1,
   },
   topBar: {
     position: 'absolute',

@@ -22,6 +22,8 @@ export interface ToolButtonProps {
   readonly kind?: 'switch' | 'checkbox' | 'radio';
   /** Drawn on the page (dark on white) or over the picture (light on the dimmed video). */
   readonly tone?: ToolTone;
+  /** False while the tool is out of sight (the strip with the player's controls hidden). */
+  readonly focusable?: boolean;
 }
 
 export type ToolTone = 'page' | 'player';
@@ -67,6 +69,8 @@ export function ToolButton(props: ToolButtonProps) {
       aria-checked={on}
       disabled={disabled}
       onPress={onPress}
+      focusable={props.focusable}
+      tabIndex={props.focusable === false ? -1 : undefined}
       style={({ pressed }) => [
         styles.box,
         pressed ? { backgroundColor: TINTS[tone].pressed } : null,
@@ -119,11 +123,13 @@ export function TableTool({
   tool,
   tone = 'page',
   compact = false,
+  focusable,
   onUsed,
 }: {
   tool: ToolSpec;
   tone?: ToolTone;
   compact?: boolean;
+  focusable?: boolean;
   onUsed?: () => void;
 }) {
   const on = tool.on ?? false;
@@ -146,6 +152,7 @@ export function TableTool({
         onUsed?.();
       }}
       tone={tone}
+      focusable={focusable}
     />
   );
 }
