@@ -23,6 +23,7 @@ import { phoneFigures } from './phone_bench.mjs';
 import { launchRoundTripsFigure } from './round_trips_bench.mjs';
 import { lighthouseFigures } from './lighthouse_bench.mjs';
 import { nextTrickFigures } from './next_trick_bench.mjs';
+import { loopFigure } from './loop_bench.mjs';
 import { lowerScreenFigure } from './scroll_bench.mjs';
 import { bundleSizeFigure } from './size_bench.mjs';
 import { toggleFigure, toggleTraceFigure } from './toggle_bench.mjs';
@@ -51,6 +52,7 @@ export const figures = [
   keepSectionFigure,
   ...phoneFigures,
   compareDriftFigure,
+  loopFigure,
   ...lighthouseFigures,
 ];
 

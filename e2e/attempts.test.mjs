@@ -96,14 +96,14 @@ async function openRecorder(page) {
 }
 
 /**
- * Records about `seconds` after the countdown and stops by a tap; resolves with the status line.
+ * Records about `seconds` and stops by a tap; resolves with the status line.
  * @param {Session} page
  * @param {number} seconds
  */
 async function recordFor(page, seconds) {
   await openRecorder(page);
   await page.testId('recorder-main').tap();
-  await settledBox(page.testId('recorder-countdown'), 3000);
+  // The practice countdown is off unless chosen: the recording starts at once.
   await page.waitFor(
     (want) => {
       const text = document.querySelector('[data-testid="recorder-time"]')?.textContent ?? '';

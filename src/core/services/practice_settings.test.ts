@@ -6,7 +6,7 @@ import { NodeFileBackend } from '@/platform/key_value_store/node_backend';
 import { broadcastChangeChannel } from '@/platform/key_value_store/page_lifecycle';
 import { createSettingsFile, SETTINGS_FILE_NAME } from '@/platform/settings_file/settings_file';
 import type { SettingsFile } from '@/platform/settings_file/types';
-import { KEPT_LOOPS_MAX, PracticeSettings } from './practice_settings';
+import { COUNTDOWN_CHOICES, KEPT_LOOPS_MAX, PracticeSettings } from './practice_settings';
 
 let dir: string;
 const fileIn = (directory: string) => createSettingsFile(() => new NodeFileBackend(directory));
@@ -95,6 +95,62 @@ describe('PracticeSettings', () => {
     expect(settings.isUnsaved()).toBe(false);
     await expect(fileIn(dir).read()).resolves.toEqual({ mirror: false });
     log.mockRestore();
+  });
+});
+
+describe('the countdown before playing', () => {
+  it('is off until chosen, and each choice lasts across a relaunch beside the other keys', async () => {
+    await writeFile(join(dir, SETTINGS_FILE_NAME), '{"mirror":true,"later":"kept"}');
+    for (const seconds of [...COUNTDOWN_CHOICES.slice(1), 0] as const) {
+      const settings = new PracticeSettings(fileIn(dir));
+      await settings.init();
+      const heard = jest.fn();
+      settings.subscribe(heard);
+      await settings.setCountdown(seconds);
+      expect(settings.getSnapshot().countdownS).toBe(seconds);
+      const relaunched = new PracticeSettings(fileIn(dir));
+      await relaunched.init();
+      expect(relaunched.getSnapshot()).toEqual({ mirrored: true, countdownS: seconds });
+      expect(JSON.parse(await readFile(join(dir, SETTINGS_FILE_NAME), 'utf8'))).toEqual({
+        mirror: true,
+        later: 'kept',
+        countdown: seconds,
+      });
+    }
+    await mkdir(join(dir, 'none'));
+    const fresh = new PracticeSettings(fileIn(join(dir, 'none')));
+    await fresh.init();
+    expect(fresh.getSnapshot().countdownS).toBe(0);
+  });
+
+  it.each([
+    ['a number not on offer', '4'],
+    ['a negative number', '-3'],
+    ['a huge number', '1e308'],
+    ['a fraction of a choice', '3.5'],
+    ['a choice as text', '"5"'],
+    ['null', 'null'],
+    ['true', 'true'],
+    ['a list', '[10]'],
+    ['an object', '{"seconds":3}'],
+  ])('reads %s as off, and keeps the mirror beside it', async (_, value) => {
+    await writeFile(join(dir, SETTINGS_FILE_NAME), `{"mirror":true,"countdown":${value}}`);
+    const settings = new PracticeSettings(fileIn(dir));
+    await settings.init();
+    expect(settings.getSnapshot()).toEqual({ mirrored: true, countdownS: 0 });
+  });
+
+  it('refuses a choice that is not on offer, leaving the file as it was', async () => {
+    const settings = new PracticeSettings(fileIn(dir));
+    await settings.init();
+    await settings.setCountdown(5);
+    for (const bad of [4, -1, Number.NaN, Infinity]) {
+      await settings.setCountdown(bad as never);
+    }
+    expect(settings.getSnapshot().countdownS).toBe(5);
+    expect(JSON.parse(await readFile(join(dir, SETTINGS_FILE_NAME), 'utf8'))).toEqual({
+      countdown: 5,
+    });
   });
 });
 

@@ -6,9 +6,23 @@ import { Listeners } from '@/platform/observable/listeners';
 export interface PracticeChoices {
   /** The picture is flipped left to right, for learning a move on the other foot. */
   readonly mirrored: boolean;
+  /**
+   * Seconds counted down on screen before the video plays and before a recording starts, so
+   * the learner can get back to the ball; 0 is off.
+   */
+  readonly countdownS: CountdownSeconds;
 }
 
-const DEFAULTS: PracticeChoices = Object.freeze({ mirrored: false });
+/** The countdowns on offer, off first. */
+export const COUNTDOWN_CHOICES = Object.freeze([0, 3, 5, 10] as const);
+export type CountdownSeconds = (typeof COUNTDOWN_CHOICES)[number];
+
+/** A stored countdown that is one of the choices, or null (anything else reads as unset). */
+function countdownFrom(value: unknown): CountdownSeconds | null {
+  return COUNTDOWN_CHOICES.find((choice) => choice === value) ?? null;
+}
+
+const DEFAULTS: PracticeChoices = Object.freeze({ mirrored: false, countdownS: 0 });
 
 /** A trick's A–B loop as kept between visits, in seconds of its video. */
 export interface KeptLoop {
@@ -23,6 +37,7 @@ export interface KeptLoop {
 export const KEPT_LOOPS_MAX = 200;
 
 const LOOPS_KEY = 'loops';
+const COUNTDOWN_KEY = 'countdown';
 
 /** A loop as the file holds it, `[start, end]`; anything else is null. */
 function loopFrom(value: unknown): KeptLoop | null {
@@ -95,6 +110,15 @@ export class PracticeSettings {
     await this.save({ ...this.stored, mirror: mirrored });
   }
 
+  /** Completes once the file holds the choice; a refused write is logged, memory keeps it. */
+  async setCountdown(seconds: CountdownSeconds): Promise<void> {
+    if (countdownFrom(seconds) === null || seconds === this.choices.countdownS) return;
+    this.changedBeforeRead = true;
+    this.choices = { ...this.choices, countdownS: seconds };
+    this.listeners.notify();
+    await this.save({ ...this.stored, [COUNTDOWN_KEY]: seconds });
+  }
+
   /**
    * The loop last set on the trick named `trickName`, or null. Only its form is checked here:
    * whether it still fits the trick's video is for the player to tell.
@@ -139,11 +163,13 @@ export class PracticeSettings {
   }
 
   private take(stored: Readonly<Record<string, unknown>>): void {
-    const mirrored = stored.mirror;
-    if (typeof mirrored === 'boolean' && mirrored !== this.choices.mirrored) {
-      this.choices = { ...this.choices, mirrored };
-      this.listeners.notify();
-    }
+    const mirror = stored.mirror;
+    const mirrored = typeof mirror === 'boolean' ? mirror : this.choices.mirrored;
+    // A value that is not one of the choices (a hand-edited file, a later version's) is off.
+    const countdownS = countdownFrom(stored[COUNTDOWN_KEY]) ?? DEFAULTS.countdownS;
+    if (mirrored === this.choices.mirrored && countdownS === this.choices.countdownS) return;
+    this.choices = { ...this.choices, mirrored, countdownS };
+    this.listeners.notify();
   }
 
   private setUnsaved(unsaved: boolean): void {

@@ -44,6 +44,8 @@ export const colors = {
   onPlayer: '#FFFFFF',
   /** Over the picture while the controls are shown. */
   playerDim: 'rgba(0, 0, 0, 0.87)',
+  /** Behind the countdown's digits and the loop's count over the picture. */
+  countdownBacking: 'rgba(0, 0, 0, 0.6)',
   progressTrack: 'rgba(255, 255, 255, 0.3)',
   progressBuffered: 'rgba(255, 255, 255, 0.5)',
   progressPlayed: '#FFFFFF',

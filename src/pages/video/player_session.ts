@@ -284,6 +284,9 @@ export class PlayerSession {
         if (!stale) this.requestedPlaying = null;
         if (isPlaying && !stale) this.mark.started();
         this.emit({ type: 'playing', isPlaying });
+        // expo-video 57 web sets its `playing` only after its listeners have run: read again
+        // once it has, or both play/pause buttons show the old state until the next progress.
+        void Promise.resolve().then(() => this.refresh());
       }),
       player.addListener('timeUpdate', ({ currentTime, bufferedPosition }) => {
         this.lastPosition = currentTime;

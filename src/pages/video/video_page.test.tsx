@@ -94,6 +94,35 @@ describe('VideoPage', () => {
     expect(screen.getByLabelText('Unmute')).toBeOnTheScreen();
   });
 
+  it('a drag along the progress bar leaves the picture undimmed, at the frame under the finger', () => {
+    render(<VideoPage trick={TRICK} />);
+    openSource(100);
+    showControls();
+    expect(screen.getByTestId('controls-dim', { includeHiddenElements: true })).toBeTruthy();
+    const band = screen.getByTestId('progress-touch-band');
+    act(() => band.props.onLayout?.({ nativeEvent: { layout: { width: 200, height: 56 } } }));
+    const bar = screen.getByTestId('progress-bar');
+    act(() =>
+      bar.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 26 } } }),
+    );
+    const at = (pageX: number) => ({ nativeEvent: { pageX, locationX: pageX, pageY: 0 } });
+    act(() => band.props.onResponderGrant(at(20)));
+    act(() => band.props.onResponderMove(at(60)));
+    advance();
+    // Nothing over the picture while scrubbing: no dim, no centre buttons.
+    expect(screen.queryByTestId('controls-dim', { includeHiddenElements: true })).toBeNull();
+    expect(screen.queryByTestId('control-skip-back', { includeHiddenElements: true })).toBeNull();
+    expect(fakeVideo.last().currentTime).toBeCloseTo(30);
+    expect(fakeVideo.last().playing).toBe(false);
+    act(() => band.props.onResponderMove(at(100)));
+    advance();
+    expect(fakeVideo.last().currentTime).toBeCloseTo(50);
+    act(() => band.props.onResponderRelease(at(100)));
+    advance();
+    expect(screen.getByTestId('controls-dim', { includeHiddenElements: true })).toBeTruthy();
+    expect(fakeVideo.last().playing).toBe(true);
+  });
+
   it('shows the error view with Retry when the video fails while shown, and Retry reopens it', () => {
     render(<VideoPage trick={TRICK} />);
     openSource(120);

@@ -29,6 +29,7 @@ import { loopMemoryFor } from './practice/loop_memory';
 import { useMirrored } from './practice/use_mirrored';
 import { PracticeStrip } from './practice/practice_strip';
 import { PracticeTools } from './practice/practice_tools';
+import { usePlayCountdown } from './practice/use_play_countdown';
 import { VideoPractice, type TrickPlace } from './practice/video_practice';
 import { ToolsOutlet, useFillToolsSlot, useToolsSlot, type ToolsSlot } from './tools_slot';
 import { VideoPageState } from './video_page_state';
@@ -181,10 +182,12 @@ function TrickVideo({ trick, place, onStep, body, side, slot }: TrickVideoProps)
     [controller],
   );
   const mirrored = useMirrored(place !== undefined);
+  // Play/pause of the player and of the practice panel, with the countdown before playing.
+  const countdown = usePlayCountdown(place === undefined ? undefined : controller);
   // The tools come a frame after the player, which then opens its video that much sooner.
   const toolsShown = useAfterFirstFrame();
   // Watched from a distance between tries: the screen stays lit while the video plays.
-  useScreenKeptOn(controller);
+  useScreenKeptOn(controller, countdown);
   useNowPlaying(controller, trick, place?.section.title);
 
   // A layout effect runs before the first frame is painted, so loading starts while the page
@@ -231,7 +234,11 @@ function TrickVideo({ trick, place, onStep, body, side, slot }: TrickVideoProps)
     (isInitialized || videoPlayerPlatform.viewLoadsSource);
 
   const practiceShown =
-    toolsShown && place !== undefined && controller !== undefined && tools !== null;
+    toolsShown &&
+    place !== undefined &&
+    controller !== undefined &&
+    tools !== null &&
+    countdown !== null;
   useFillToolsSlot(
     slot,
     practiceShown ? (
@@ -243,9 +250,10 @@ function TrickVideo({ trick, place, onStep, body, side, slot }: TrickVideoProps)
           tools={tools}
           ready={isInitialized}
           onStep={onStep}
+          countdown={countdown}
         />
         {registry.isRegistered(AttemptService) ? (
-          <AttemptsPanel trick={trick} controller={controller} loop={tools} />
+          <AttemptsPanel trick={trick} controller={controller} loop={tools} countdown={countdown} />
         ) : null}
       </Fragment>
     ) : null,
@@ -262,12 +270,15 @@ function TrickVideo({ trick, place, onStep, body, side, slot }: TrickVideoProps)
             shown={isInitialized}
             loop={tools ?? undefined}
             mirrored={mirrored}
+            countdown={countdown ?? undefined}
+            passes={place === undefined ? undefined : (tools ?? undefined)}
             fullScreenTools={
-              place !== undefined && tools !== null
+              place !== undefined && tools !== null && countdown !== null
                 ? ({ shown, onUsed, onPaused }) => (
                     <PracticeStrip
                       controller={controller}
                       tools={tools}
+                      countdown={countdown}
                       ready={isInitialized}
                       shown={shown}
                       onUsed={onUsed}

@@ -4,6 +4,7 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  useSyncExternalStore,
   type ComponentProps,
   type ReactNode,
 } from 'react';
@@ -26,6 +27,10 @@ import { ControlsState } from './controls/controls_state';
 import { PlayerControls, type PlayerControlsProps } from './controls/player_controls';
 import { useFinalCleanup } from './use_final_cleanup';
 import type { LoopSource } from './practice/ab_loop';
+import { CountdownDigits } from './practice/countdown_digits';
+import type { PlayCountdown } from './practice/play_countdown';
+import type { LoopPasses } from './practice/practice_tools';
+import { RepeatCounter } from './practice/repeat_counter';
 import type { VideoController } from './video_controller';
 
 export interface VideoPlayerViewProps {
@@ -38,6 +43,10 @@ export interface VideoPlayerViewProps {
   readonly loop?: LoopSource;
   /** The picture flipped left to right. */
   readonly mirrored?: boolean;
+  /** Play/pause with the practice countdown, whose digits lie over the picture. */
+  readonly countdown?: PlayCountdown;
+  /** The loop's passes, counted in the picture's corner. */
+  readonly passes?: LoopPasses;
   /** The practice tools drawn with the controls in full screen. */
   readonly fullScreenTools?: PlayerControlsProps['fullScreenTools'];
 }
@@ -79,6 +88,8 @@ export function VideoPlayerView({
   platform = videoPlayerPlatform,
   loop,
   mirrored = false,
+  countdown,
+  passes,
   fullScreenTools,
 }: VideoPlayerViewProps) {
   const setup = controller.setup;
@@ -165,6 +176,7 @@ export function VideoPlayerView({
     menuInline: fullScreen,
     platform,
     loop,
+    countdown,
     fullScreenTools,
   };
   const layer = (
@@ -173,6 +185,7 @@ export function VideoPlayerView({
       shown={shown}
       pictureFit={fullScreen ? fit : setup.pictureFit}
       mirrored={mirrored}
+      passes={passes}
     />
   );
 
@@ -235,11 +248,20 @@ interface PlayerLayerProps {
   readonly shown: boolean;
   readonly pictureFit: PictureFit;
   readonly mirrored: boolean;
+  readonly passes: LoopPasses | undefined;
 }
 
 /** The picture and, once it is shown, the controls over it. */
-function PlayerLayer({ player, shown, pictureFit, mirrored }: PlayerLayerProps) {
-  const { controller, platform } = player;
+function PlayerLayer({ player, shown, pictureFit, mirrored, passes }: PlayerLayerProps) {
+  const { controller, platform, controls } = player;
+  const controlsShown = useSyncExternalStore(
+    controls.subscribe,
+    controls.getShown,
+    controls.getShown,
+  );
+  // The full-screen tools lie where the loop's count is drawn: while they show (with the
+  // controls, a finger at work), the count makes way; it is back when they hide.
+  const stripShown = player.fullScreen && player.fullScreenTools !== undefined && controlsShown;
   const viewRef = useRef<PictureView | null>(null);
   // React clears viewRef before the final cleanup runs; the media is reached through this copy.
   const attachedView = useRef<PictureView | null>(null);
@@ -279,6 +301,11 @@ function PlayerLayer({ player, shown, pictureFit, mirrored }: PlayerLayerProps) 
         crossOrigin="anonymous"
       />
       {shown && controller.setup.withControls ? <PlayerControls {...player} /> : null}
+      {/* Over the controls and their dim, taking no touches: read from a distance. */}
+      {shown && passes !== undefined && !stripShown ? <RepeatCounter loop={passes} /> : null}
+      {shown && player.countdown !== undefined ? (
+        <CountdownDigits countdown={player.countdown} />
+      ) : null}
     </BackDragGuard>
   );
 }

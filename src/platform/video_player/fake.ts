@@ -220,8 +220,11 @@ export class FakeVideoPlayer {
     this.isPlaying = playing;
     if (playing) this.playWhenReady = false;
     this.later(() => {
-      this.reportedPlaying = playing;
+      // The web player (expo-video 57) tells its listeners first and sets its flag after them,
+      // so a listener that reads `playing` still finds the old value.
+      if (!fakeVideo.webPlayingFlag) this.reportedPlaying = playing;
       this.emit('playingChange', { isPlaying: playing, oldIsPlaying: !playing });
+      this.reportedPlaying = playing;
     });
   }
 
@@ -291,7 +294,8 @@ export const fakeVideo = {
   webRelease: false,
   /**
    * Players behave like the web's, whose `playing` is updated by the media element's play and
-   * pause events: right after play() or pause() it still reads the old value.
+   * pause events: right after play() or pause() it still reads the old value, and so do the
+   * listeners of the change event.
    */
   webPlayingFlag: false,
 

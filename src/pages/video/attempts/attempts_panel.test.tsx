@@ -156,9 +156,40 @@ describe("the video screen's attempts", () => {
     expect(screen.getByText('No camera was found on this device.')).toBeTruthy();
   });
 
+  it.each([
+    [5, '5'],
+    [10, '10'],
+  ] as const)(
+    'waits the %s s of the practice countdown before it records',
+    async (seconds, digits) => {
+      camera.permissionState = 'granted';
+      const { practice } = await openTrickVideo();
+      await act(() => practice.setCountdown(seconds));
+      fireEvent.press(recordButton());
+      await settleAll();
+      fireEvent.press(screen.getByRole('button', { name: 'Start recording' }));
+      expect(screen.getByText(digits)).toBeTruthy();
+      act(() => jest.advanceTimersByTime(seconds * 1000 - 100));
+      expect(camera.recording).toBeNull();
+      act(() => jest.advanceTimersByTime(100));
+      expect(camera.recording).not.toBeNull();
+    },
+  );
+
+  it('records at once while the practice countdown is off', async () => {
+    camera.permissionState = 'granted';
+    await openTrickVideo();
+    fireEvent.press(recordButton());
+    await settleAll();
+    fireEvent.press(screen.getByRole('button', { name: 'Start recording' }));
+    expect(screen.queryByTestId('recorder-countdown')).toBeNull();
+    expect(camera.recording).not.toBeNull();
+  });
+
   it('records after the countdown, holds ads back meanwhile, and lists the attempt', async () => {
     camera.permissionState = 'granted';
-    const { adService } = await openTrickVideo();
+    const { adService, practice } = await openTrickVideo();
+    await act(() => practice.setCountdown(3));
     await act(async () => {
       await adService.init();
       await fakeMobileAds.completeLoad(fakeMobileAds.lastLoad('interstitial'));

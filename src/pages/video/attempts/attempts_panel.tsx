@@ -33,6 +33,8 @@ export interface AttemptsPanelProps {
   readonly controller: VideoController;
   /** The tutorial's A–B loop, which the compare view applies to both clips. */
   readonly loop: LoopSource;
+  /** A countdown before playing, called off when the recorder opens over the video. */
+  readonly countdown?: { cancel(): void };
 }
 
 type Dialog =
@@ -68,7 +70,7 @@ export function AttemptsPanel(props: AttemptsPanelProps) {
   return shown ? <Attempts {...props} /> : null;
 }
 
-function Attempts({ trick, controller, loop }: AttemptsPanelProps) {
+function Attempts({ trick, controller, loop, countdown }: AttemptsPanelProps) {
   const [service] = useState(() => registry.find(AttemptService));
   const view = useAttempts(service, trick.name);
   const navigation = useContext(NavigationContext);
@@ -145,6 +147,7 @@ function Attempts({ trick, controller, loop }: AttemptsPanelProps) {
   }, [overlay]);
 
   const openRecorder = (withSound: boolean, roomBytes: number) => {
+    countdown?.cancel();
     controller.pause();
     const session = new RecordingSession({
       beginRecording: (type, startedAt) => service.beginRecording(trick.name, type, startedAt),

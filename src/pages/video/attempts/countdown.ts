@@ -1,10 +1,13 @@
+import { PracticeSettings } from '@/core/services/practice_settings';
+import { registry } from '@/platform/registry/service_registry';
+
 /**
  * Seconds counted down on screen between the tap on Record and the start of the recording, so
- * the learner can put the phone down and step back. This is the one place the recorder reads
- * it from: a practice setting ("off", 3, 5 or 10 s) takes its place here once there is one.
+ * the learner can put the phone down and step back: the countdown of the practice settings, the
+ * same one that comes before playing. Off (0) records at once.
  */
-export const DEFAULT_COUNTDOWN_S = 3;
-
 export function recordingCountdownS(): number {
-  return DEFAULT_COUNTDOWN_S;
+  return registry.isRegistered(PracticeSettings)
+    ? registry.find(PracticeSettings).getSnapshot().countdownS
+    : 0;
 }

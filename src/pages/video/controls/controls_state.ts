@@ -40,6 +40,7 @@ export class ControlsState {
   private live: boolean;
   private liveTimer: unknown = null;
   private keyboardInside = false;
+  private dragging = false;
 
   constructor(
     shownAtStart: boolean,
@@ -62,6 +63,7 @@ export class ControlsState {
   /** Cancels the timers; `start()` may follow (a remount). */
   stop(): void {
     this.stopped = true;
+    this.dragging = false;
     this.stopHideTimer();
     this.clearReshow();
     this.clearLiveTimer();
@@ -82,6 +84,9 @@ export class ControlsState {
   };
 
   getShown = (): boolean => this.isShown;
+
+  /** Whether a finger is dragging along the progress bar: the picture is then left undimmed. */
+  getDragging = (): boolean => this.dragging;
 
   /**
    * Whether the buttons take presses. Controls that a tap has just brought up do not, until a
@@ -148,9 +153,11 @@ export class ControlsState {
   dragStarted(): void {
     if (this.stopped) return;
     this.stopHideTimer();
+    this.setDragging(true);
   }
 
   dragEnded(): void {
+    this.setDragging(false);
     if (this.stopped || !this.isShown) return;
     this.restartHideTimer();
   }
@@ -212,6 +219,12 @@ export class ControlsState {
     } else {
       this.live = false;
     }
+    this.notify();
+  }
+
+  private setDragging(dragging: boolean): void {
+    if (dragging === this.dragging) return;
+    this.dragging = dragging;
     this.notify();
   }
 

@@ -12,13 +12,15 @@ import {
 import { colors, fontSizes, sizes } from '@/core/theme/theme';
 import { MaterialIcons, type MaterialIconName } from '@/core/widgets/icons/material_icons';
 import { bottomBarHeight } from '@/pages/video/player_settings';
-import { isAtEnd, isLoading } from '@/pages/video/playback_snapshot';
+import { isLoading } from '@/pages/video/playback_snapshot';
 import { NO_LOOP, type LoopSource } from '@/pages/video/practice/ab_loop';
+import type { CountdownSource, PlayPauseOutcome } from '@/pages/video/practice/play_countdown';
 import type { VideoController } from '@/pages/video/video_controller';
 import { videoPlayerPlatform } from '@/platform/video_player';
 import type { PlayerShortcut, VideoPlayerPlatform } from '@/platform/video_player/types';
 import type { ControlsState } from './controls_state';
 import { OverflowMenu } from './overflow_menu';
+import { playPauseFace } from './play_pause_face';
 import { NORMAL_SPEED, speedLabel } from './playback_speeds';
 import { PlayerErrorView } from './player_error_view';
 import { positionText } from './position_text';
@@ -34,8 +36,18 @@ export interface PlayerControlsProps {
   readonly platform?: VideoPlayerPlatform;
   /** The practice tools' loop, whose marks the progress bar shows. */
   readonly loop?: LoopSource;
+  /**
+   * Play/pause with the practice countdown in front of playing, shared with the practice
+   * panel's button; without it the button plays at once.
+   */
+  readonly countdown?: PlayPauseGate;
   /** The practice tools drawn with the controls in full screen, told how the controls stand. */
   readonly fullScreenTools?: (controls: FullScreenToolsControls) => ReactNode;
+}
+
+/** A play/pause that may count down before playing. */
+export interface PlayPauseGate extends CountdownSource {
+  press(): PlayPauseOutcome;
 }
 
 /** What the full-screen tools hear from the controls and tell them. */
@@ -52,6 +64,11 @@ const useNativeDriver = Platform.OS !== 'web';
 const NO_LOOP_SOURCE: LoopSource = {
   subscribe: () => () => undefined,
   getMarks: () => NO_LOOP,
+};
+
+const NO_COUNTDOWN: CountdownSource = {
+  subscribe: () => () => undefined,
+  getCount: () => null,
 };
 
 /** The player's own controls, drawn over the picture. */
@@ -76,6 +93,18 @@ export function PlayerControls(props: PlayerControlsProps) {
     loopSource.getMarks,
     loopSource.getMarks,
   );
+  const countdownSource = props.countdown ?? NO_COUNTDOWN;
+  const counting =
+    useSyncExternalStore(
+      countdownSource.subscribe,
+      countdownSource.getCount,
+      countdownSource.getCount,
+    ) !== null;
+  const scrubbing = useSyncExternalStore(
+    controls.subscribe,
+    controls.getDragging,
+    controls.getDragging,
+  );
   const [menuOpen, setMenuOpen] = useState(false);
   const [opacity] = useState(() => new Animated.Value(shown ? 1 : 0));
 
@@ -99,7 +128,7 @@ export function PlayerControls(props: PlayerControlsProps) {
     switch (shortcut) {
       case 'playPause':
         // As the bottom bar's button, which stays while the centre shows the spinner.
-        pressPlayPause(controller, controls);
+        pressPlayPause(controller, controls, props.countdown);
         return true;
       case 'skipBack':
         return use(() => controller.skipBack());
@@ -126,12 +155,10 @@ export function PlayerControls(props: PlayerControlsProps) {
   }
 
   const loading = isLoading(snapshot);
-  const ended = isAtEnd(snapshot);
-  const playLabel = snapshot.playing ? 'Pause' : ended ? 'Replay' : 'Play';
-  const playIcon: MaterialIconName = snapshot.playing ? 'pause' : ended ? 'replay' : 'play-arrow';
+  const { label: playLabel, icon: playIcon } = playPauseFace(snapshot, counting);
   const timeText = positionText(snapshot.position, snapshot.duration);
 
-  const playPause = () => pressPlayPause(controller, controls);
+  const playPause = () => pressPlayPause(controller, controls, props.countdown);
   const used = (action: () => void) => () => {
     action();
     controls.used();
@@ -173,7 +200,14 @@ export function PlayerControls(props: PlayerControlsProps) {
         importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
         aria-hidden={!shown}
       >
-        <View style={[StyleSheet.absoluteFill, styles.dim, styles.noTouch]} />
+        {/* A finger scrubbing along the bar wants to see the frame it is at: no dim then, and
+            nothing over the middle of the picture. */}
+        {scrubbing ? null : (
+          <View
+            testID="controls-dim"
+            style={[StyleSheet.absoluteFill, styles.dim, styles.noTouch]}
+          />
+        )}
         {fullScreen && props.fullScreenTools !== undefined ? (
           // Along the top, clear of the more button and above the centre row, inside the
           // picture's box, which in full screen lies below the banner band.
@@ -200,7 +234,7 @@ export function PlayerControls(props: PlayerControlsProps) {
           />
         </View>
         <View style={[StyleSheet.absoluteFill, styles.centre, styles.passThrough]}>
-          {loading ? null : (
+          {loading || scrubbing ? null : (
             <View style={[styles.centreRow, styles.passThrough]}>
               <IconButton
                 testID="control-skip-back"
@@ -243,7 +277,7 @@ export function PlayerControls(props: PlayerControlsProps) {
               onPress={playPause}
               // One play/pause for assistive technology and the keyboard: the centre's, while
               // it is there; the bar's stands in for it while the spinner takes its place.
-              duplicate={!loading}
+              duplicate={!loading && !scrubbing}
               {...focusProps}
             />
             <Text testID="position-text" style={[styles.positionText, styles.noTouch]}>
@@ -319,10 +353,14 @@ export function PlayerControls(props: PlayerControlsProps) {
   );
 }
 
-function pressPlayPause(controller: VideoController, controls: ControlsState): void {
-  const outcome = controller.togglePlayPause();
+function pressPlayPause(
+  controller: VideoController,
+  controls: ControlsState,
+  countdown: PlayPauseGate | undefined,
+): void {
+  const outcome = countdown?.press() ?? controller.togglePlayPause();
   if (outcome === 'paused') controls.pausedByButton();
-  else if (outcome === 'played') controls.used();
+  else if (outcome === 'played' || outcome === 'counting') controls.used();
 }
 
 interface FocusProps {

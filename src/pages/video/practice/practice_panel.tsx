@@ -8,7 +8,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import type { CountdownSeconds } from '@/core/services/practice_settings';
 import { colors, fontSizes, sizes } from '@/core/theme/theme';
+import type { PlayPauseFace } from '@/pages/video/controls/play_pause_face';
 import { isLooping, type LoopMarks } from './ab_loop';
 import { LoopStrip } from './loop_strip';
 import type { LoopMark } from './mark_grab';
@@ -28,9 +30,6 @@ export interface PracticePanelProps {
   readonly onNext?: () => void;
   /** False until the video is open: the tools that act on it wait for it. */
   readonly ready: boolean;
-  /** Whether the video plays, for the panel's play/pause. */
-  readonly playing: boolean;
-  readonly onPlayPause: () => void;
   readonly speed: number;
   readonly onSpeed: (speed: number) => void;
   readonly marks: LoopMarks;
@@ -48,6 +47,12 @@ export interface PracticePanelProps {
   readonly onFrameStep: (direction: -1 | 1) => void;
   readonly mirrored: boolean;
   readonly onToggleMirror: () => void;
+  /** The player's play/pause, as its own button shows it and does it. */
+  readonly playPause: PlayPauseFace;
+  readonly onPlayPause: () => void;
+  /** The countdown before playing, 0 for off, and the choice of another. */
+  readonly countdownS: CountdownSeconds;
+  readonly onCountdown: (seconds: CountdownSeconds) => void;
 }
 
 /** A sideways swipe at least this long, and mostly sideways, moves to the next trick. */
@@ -97,10 +102,11 @@ export function PracticePanel(props: PracticePanelProps) {
   const table = practiceToolTable(
     {
       ready,
-      playing: props.playing,
+      playPause: props.playPause,
       speed: props.speed,
       marks,
       mirrored: props.mirrored,
+      countdownS: props.countdownS,
     },
     props,
   );

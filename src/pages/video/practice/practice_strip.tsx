@@ -1,6 +1,7 @@
 import { Platform, ScrollView, StyleSheet, type ViewStyle } from 'react-native';
 
 import type { VideoController } from '@/pages/video/video_controller';
+import type { PlayCountdown } from './play_countdown';
 import type { PracticeTools } from './practice_tools';
 import { TableTool } from './tool_button';
 import { practiceToolTable } from './tool_table';
@@ -9,6 +10,8 @@ import { usePracticeTable } from './use_practice_table';
 export interface PracticeStripProps {
   readonly controller: VideoController;
   readonly tools: PracticeTools;
+  /** The player's play/pause with the countdown in front of playing, as the panel's. */
+  readonly countdown: PlayCountdown;
   /** Whether the video is open, so the tools that act on it can. */
   readonly ready: boolean;
   /** Whether the player's controls show: hidden, the strip's buttons take no focus. */
@@ -28,7 +31,12 @@ const PAN_X_ONLY = (Platform.OS === 'web' ? { touchAction: 'pan-x' } : {}) as Vi
  * sideways where the picture is too narrow for all of them.
  */
 export function PracticeStrip(props: PracticeStripProps) {
-  const { state, actions } = usePracticeTable(props.controller, props.tools, props.ready);
+  const { state, actions } = usePracticeTable(
+    props.controller,
+    props.tools,
+    props.countdown,
+    props.ready,
+  );
   const table = practiceToolTable(state, actions).filter((tool) => tool.inStrip);
   return (
     <ScrollView
@@ -45,7 +53,11 @@ export function PracticeStrip(props: PracticeStripProps) {
           tone="player"
           compact
           focusable={props.shown}
-          onUsed={tool.group === 'play' && state.playing ? props.onPaused : props.onUsed}
+          onUsed={
+            tool.group === 'play' && state.playPause.label === 'Pause'
+              ? props.onPaused
+              : props.onUsed
+          }
         />
       ))}
     </ScrollView>

@@ -163,6 +163,56 @@ describe('the A–B loop', () => {
   });
 });
 
+describe("the count of the loop's passes", () => {
+  /** A loop of 2 to 4 s, playing from its start. */
+  function loopTwoToFour(): void {
+    player.currentTime = 2;
+    tools.setStartHere();
+    player.currentTime = 4;
+    tools.setEndHere();
+    flush();
+  }
+
+  it('counts each time the loop turns back at its end, and only then', () => {
+    loopTwoToFour();
+    expect(tools.getPasses()).toBe(0);
+    const heard = jest.fn();
+    tools.subscribe(heard);
+    // 7 s of a 2-s loop: it turns back three times.
+    play(7);
+    expect(tools.getPasses()).toBe(3);
+    expect(heard).toHaveBeenCalledTimes(3);
+  });
+
+  it('does not count a seek back into the loop, nor frames while paused', () => {
+    loopTwoToFour();
+    play(1);
+    controller.seekTo(2);
+    play(1);
+    expect(tools.getPasses()).toBe(0);
+    controller.pause();
+    flush();
+    player.currentTime = 4.5;
+    frames.tick();
+    frames.tick();
+    expect(tools.getPasses()).toBe(0);
+  });
+
+  it.each<[string, () => void]>([
+    ['Clear', () => tools.clearLoop()],
+    ['a new start', () => tools.setStartHere()],
+    ['a new end', () => tools.setEndHere()],
+    ['a dragged mark', () => tools.moveMark('end', 3.5)],
+  ])('starts over at 0 with %s', (_name, change) => {
+    loopTwoToFour();
+    play(5);
+    expect(tools.getPasses()).toBe(2);
+    player.currentTime = 3;
+    change();
+    expect(tools.getPasses()).toBe(0);
+  });
+});
+
 describe('nudging a mark', () => {
   function loopFrom2To4() {
     player.currentTime = 2;
@@ -180,7 +230,7 @@ describe('nudging a mark', () => {
     ['B later', 'end', 0.1, { start: 2, end: 4.1 }, 4.1],
   ] as const)(
     'moves %s by a tenth, pauses on the frame at the mark and keeps it there',
-    (_name, mark, by, marks, shown) => {
+    async (_name, mark, by, marks, shown) => {
       // As on the web, where the player says it plays until the media element's pause event.
       fakeVideo.webPlayingFlag = true;
       loopFrom2To4();
@@ -189,6 +239,9 @@ describe('nudging a mark', () => {
       // be taken for the loop's end reached.
       frames.tick();
       flush();
+      frames.tick();
+      // The player's own flag follows its event, a moment later.
+      await Promise.resolve();
       frames.tick();
       expect(tools.getMarks().start).toBeCloseTo(marks.start, 5);
       expect(tools.getMarks().end).toBeCloseTo(marks.end, 5);

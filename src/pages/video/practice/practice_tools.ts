@@ -11,6 +11,13 @@ import {
   type LoopMarks,
 } from './ab_loop';
 
+/** How many times the A–B loop has come round, for the count over the picture. */
+export interface LoopPasses {
+  readonly subscribe: (listener: () => void) => () => void;
+  readonly getMarks: () => LoopMarks;
+  readonly getPasses: () => number;
+}
+
 /** About one frame of a tutorial clip (25 to 30 frames a second). */
 export const FRAME_STEP_S = 0.04;
 
@@ -61,8 +68,10 @@ export function keptMarks(
  * held frame by frame rather than on the player's progress events (four a second), so the
  * position never strays more than a frame past the loop's end.
  */
-export class PracticeTools {
+export class PracticeTools implements LoopPasses {
   private marks: LoopMarks = NO_LOOP;
+  /** How many times the loop has come round since its marks were last set. */
+  private passes = 0;
   private readonly listeners = new Set<() => void>();
   private frame: unknown = null;
   private running = false;
@@ -92,6 +101,8 @@ export class PracticeTools {
   };
 
   readonly getMarks = (): LoopMarks => this.marks;
+
+  readonly getPasses = (): number => this.passes;
 
   /** Lets the loop be held; called once the tools are on screen. */
   start(): void {
@@ -193,6 +204,8 @@ export class PracticeTools {
   private change(marks: LoopMarks, byUser = true): void {
     if (marks === this.marks) return;
     this.marks = marks;
+    // A loop with other marks is another loop: its count starts over.
+    this.passes = 0;
     // Once the user has set marks of their own, a kept loop arriving late must not replace them.
     if (byUser) this.stopRestoring();
     for (const listener of [...this.listeners]) listener();
@@ -243,7 +256,12 @@ export class PracticeTools {
       if (!playing) this.pausingAtMark = false;
       const holds = !this.draggingMark && !this.pausingAtMark && playing;
       const target = holds ? loopSeekTarget(this.marks, this.position()) : null;
-      if (target !== null) this.controller.seekTo(target);
+      if (target !== null) {
+        this.controller.seekTo(target);
+        // Counted where the loop turns back, so the count is the passes actually played.
+        this.passes += 1;
+        for (const listener of [...this.listeners]) listener();
+      }
       if (isLooping(this.marks)) this.frame = this.clock.request(tick);
     };
     this.frame = this.clock.request(tick);

@@ -145,7 +145,7 @@ export function TableTool({
         ) : undefined
       }
       kind={tool.kind}
-      on={tool.on}
+      on={tool.plainButton === true ? undefined : tool.on}
       disabled={tool.disabled}
       onPress={() => {
         tool.onPress();

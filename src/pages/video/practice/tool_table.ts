@@ -1,4 +1,6 @@
+import { COUNTDOWN_CHOICES, type CountdownSeconds } from '@/core/services/practice_settings';
 import type { MaterialIconName } from '@/core/widgets/icons/material_icons';
+import type { PlayPauseFace } from '@/pages/video/controls/play_pause_face';
 import { speedLabel } from '@/pages/video/controls/playback_speeds';
 import type { LoopMarks } from './ab_loop';
 import { PRESET_SPEEDS } from './practice_tools';
@@ -21,6 +23,8 @@ export interface ToolSpec {
   readonly glyphText?: string;
   readonly kind?: 'switch' | 'checkbox' | 'radio';
   readonly on?: boolean;
+  /** Drawn as on when `on`, yet announced as a plain button (a choice that goes round). */
+  readonly plainButton?: boolean;
   readonly disabled: boolean;
   readonly onPress: () => void;
   readonly group: ToolGroup;
@@ -32,10 +36,13 @@ export interface ToolSpec {
 export interface ToolState {
   /** False until the video is open: the tools that act on it wait for it. */
   readonly ready: boolean;
-  readonly playing: boolean;
+  /** The player's play/pause, as its own button shows it. */
+  readonly playPause: PlayPauseFace;
   readonly speed: number;
   readonly marks: LoopMarks;
   readonly mirrored: boolean;
+  /** The countdown before playing, 0 for off. */
+  readonly countdownS: CountdownSeconds;
 }
 
 /** What the tools do; a step absent at either end of the section. */
@@ -47,6 +54,7 @@ export interface ToolActions {
   readonly onSpeed: (speed: number) => void;
   readonly onFrameStep: (direction: -1 | 1) => void;
   readonly onToggleMirror: () => void;
+  readonly onCountdown: (seconds: CountdownSeconds) => void;
   readonly onPrevious?: () => void;
   readonly onNext?: () => void;
 }
@@ -73,9 +81,9 @@ export function practiceToolTable(state: ToolState, actions: ToolActions): reado
     {
       testID: 'practice-play-pause',
       // As the player's own button says it, so either is found by the same words.
-      label: state.playing ? 'Pause' : 'Play',
-      caption: state.playing ? 'Pause' : 'Play',
-      icon: state.playing ? 'pause' : 'play-arrow',
+      label: state.playPause.label,
+      caption: state.playPause.label,
+      icon: state.playPause.icon,
       disabled: !ready,
       onPress: actions.onPlayPause,
       group: 'play',
@@ -146,6 +154,23 @@ export function practiceToolTable(state: ToolState, actions: ToolActions): reado
       inStrip: true,
     },
     {
+      testID: 'countdown-choice',
+      // One button goes through the choices; its name says the one in force.
+      label:
+        state.countdownS === 0
+          ? 'Countdown before playing: off'
+          : `Countdown before playing: ${state.countdownS} seconds`,
+      caption: 'Countdown',
+      glyphText: state.countdownS === 0 ? 'Off' : `${state.countdownS} s`,
+      on: state.countdownS > 0,
+      // A setting, not a toggle: announced as a button, as it was.
+      plainButton: true,
+      disabled: false,
+      onPress: () => actions.onCountdown(nextCountdown(state.countdownS)),
+      group: 'frame',
+      inStrip: false,
+    },
+    {
       testID: 'trick-previous',
       label: 'Previous trick',
       caption: 'Previous',
@@ -166,4 +191,10 @@ export function practiceToolTable(state: ToolState, actions: ToolActions): reado
       inStrip: false,
     },
   ];
+}
+
+/** The countdown after `seconds` in the order of the choices, off after the longest. */
+export function nextCountdown(seconds: CountdownSeconds): CountdownSeconds {
+  const at = COUNTDOWN_CHOICES.indexOf(seconds);
+  return COUNTDOWN_CHOICES[(at + 1) % COUNTDOWN_CHOICES.length] ?? 0;
 }

@@ -9,6 +9,7 @@ import type { VideoController } from '@/pages/video/video_controller';
 import { registry } from '@/platform/registry/service_registry';
 import { videoPlayerPlatform } from '@/platform/video_player';
 import type { PlayerShortcut } from '@/platform/video_player/types';
+import type { PlayCountdown } from './play_countdown';
 import { PracticePanel } from './practice_panel';
 import type { PracticeTools } from './practice_tools';
 import { usePracticeTable, useSnapshotField } from './use_practice_table';
@@ -25,6 +26,8 @@ export interface VideoPracticeProps {
   readonly tools: PracticeTools;
   /** Whether the video is open, so the tools that act on it can. */
   readonly ready: boolean;
+  /** The player's play/pause, with the practice countdown in front of playing. */
+  readonly countdown: PlayCountdown;
   readonly onStep?: (index: number) => void;
 }
 
@@ -33,7 +36,14 @@ export interface VideoPracticeProps {
  * row's check does (the interstitial offered first, then the toggle), and the lasting choices
  * go to the settings file.
  */
-export function VideoPractice({ place, controller, tools, ready, onStep }: VideoPracticeProps) {
+export function VideoPractice({
+  place,
+  controller,
+  tools,
+  ready,
+  onStep,
+  countdown,
+}: VideoPracticeProps) {
   const [{ trickManager, settings }] = useState(() => ({
     trickManager: registry.find(TrickManager),
     settings: registry.find(PracticeSettings),
@@ -47,7 +57,7 @@ export function VideoPractice({ place, controller, tools, ready, onStep }: Video
     [trickManager, name],
   );
   const mastered = useSyncExternalStore(trickManager.subscribe, isMastered, isMastered);
-  const { state, actions } = usePracticeTable(controller, tools, ready);
+  const { state, actions } = usePracticeTable(controller, tools, countdown, ready);
   const { speed: rate, mirrored } = state;
   const duration = useSnapshotField(controller, 'duration');
 
