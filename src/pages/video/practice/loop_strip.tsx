@@ -71,6 +71,8 @@ export function LoopStrip(props: LoopStripProps) {
   const [grab] = useState(() => new MarkGrab());
   // The taken mark's time when the finger came down: the drag moves it by the finger's way.
   const grabbed = useRef({ pageX: 0, stripX: 0, at: { start: 0, end: 0 } });
+  // Whether this finger's drag has begun (and so must end), told apart from a mere touch.
+  const dragging = useRef(false);
   const fraction = (seconds: number | null) =>
     seconds === null || !(duration > 0) ? null : Math.min(Math.max(seconds / duration, 0), 1);
   const start = fraction(marks.start);
@@ -99,23 +101,29 @@ export function LoopStrip(props: LoopStripProps) {
     grab.down(stripX, spots, HANDLE / 2);
   };
   const fingerMoved = (event: GestureResponderEvent) => {
-    const wasTaken = grab.taken !== null;
     const drag = grab.move(
       grabbed.current.stripX + event.nativeEvent.pageX - grabbed.current.pageX,
     );
     if (drag === null || width <= 0) return;
-    if (!wasTaken) props.onMarkDragStart();
+    // At the first move of a mark, whether it was taken at once (one handle under the finger)
+    // or only once the way was clear (two): the video pauses for the drag from here.
+    if (!dragging.current) {
+      dragging.current = true;
+      props.onMarkDragStart();
+    }
     props.onDragMark(drag.mark, grabbed.current.at[drag.mark] + (drag.dx / width) * duration);
   };
   const fingerUp = () => {
-    const wasTaken = grab.taken !== null;
     grab.release();
-    if (wasTaken) props.onMarkDragEnd();
+    if (!dragging.current) return;
+    dragging.current = false;
+    props.onMarkDragEnd();
   };
 
   return (
     <View style={styles.strip}>
       <View
+        testID="loop-track"
         style={styles.track}
         onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
       >

@@ -23,7 +23,10 @@ export interface ToolSpec {
   readonly glyphText?: string;
   readonly kind?: 'switch' | 'checkbox' | 'radio';
   readonly on?: boolean;
-  /** Drawn as on when `on`, yet announced as a plain button (a choice that goes round). */
+  /**
+   * Drawn as on when `on`, yet announced as a plain button: the loop's marks (a press sets the
+   * mark again) and the countdown's choice (a press goes round the choices).
+   */
   readonly plainButton?: boolean;
   readonly disabled: boolean;
   readonly onPress: () => void;
@@ -94,6 +97,7 @@ export function practiceToolTable(state: ToolState, actions: ToolActions): reado
       label: 'A: loop start here',
       caption: 'Loop start',
       glyphText: 'A',
+      plainButton: true,
       on: marks.start !== null,
       disabled: !ready,
       onPress: actions.onLoopStart,
@@ -105,6 +109,7 @@ export function practiceToolTable(state: ToolState, actions: ToolActions): reado
       label: 'B: loop end here',
       caption: 'Loop end',
       glyphText: 'B',
+      plainButton: true,
       on: marks.end !== null,
       disabled: !ready,
       onPress: actions.onLoopEnd,
@@ -163,7 +168,6 @@ export function practiceToolTable(state: ToolState, actions: ToolActions): reado
       caption: 'Countdown',
       glyphText: state.countdownS === 0 ? 'Off' : `${state.countdownS} s`,
       on: state.countdownS > 0,
-      // A setting, not a toggle: announced as a button, as it was.
       plainButton: true,
       disabled: false,
       onPress: () => actions.onCountdown(nextCountdown(state.countdownS)),
