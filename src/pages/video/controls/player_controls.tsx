@@ -208,20 +208,6 @@ export function PlayerControls(props: PlayerControlsProps) {
             style={[StyleSheet.absoluteFill, styles.dim, styles.noTouch]}
           />
         )}
-        {fullScreen && props.fullScreenTools !== undefined ? (
-          // Along the top, clear of the more button and above the centre row, inside the
-          // picture's box, which in full screen lies below the banner band.
-          <View
-            testID="practice-strip-area"
-            style={[styles.stripArea, styles.passThrough, { right: setup.barHeight }]}
-          >
-            {props.fullScreenTools({
-              shown: shown && live,
-              onUsed: () => controls.used(),
-              onPaused: () => controls.pausedByButton(),
-            })}
-          </View>
-        ) : null}
         <View style={[styles.topBar, styles.passThrough, { height: setup.barHeight }]}>
           <IconButton
             testID="control-more"
@@ -334,6 +320,21 @@ export function PlayerControls(props: PlayerControlsProps) {
             {...focusProps}
           />
         </View>
+        {fullScreen && props.fullScreenTools !== undefined ? (
+          // Along the top, clear of the more button and above the centre row, inside the
+          // picture's box, which in full screen lies below the banner band. After the player's
+          // own buttons, which the keyboard and a screen reader reach first.
+          <View
+            testID="practice-strip-area"
+            style={[styles.stripArea, styles.passThrough, { right: setup.barHeight }]}
+          >
+            {props.fullScreenTools({
+              shown: shown && live,
+              onUsed: () => controls.used(),
+              onPaused: () => controls.pausedByButton(),
+            })}
+          </View>
+        ) : null}
       </Animated.View>
       {loading ? (
         // Stands in for the centre buttons, whether the controls show or not.
