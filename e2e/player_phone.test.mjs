@@ -72,8 +72,9 @@ describe('the player on a phone', () => {
           await ownerAt(page, band.x + band.width / 2, band.y + band.height / 2, ids),
           'banner-band',
         );
-        // The centre buttons are the player's and take taps.
-        await page.label('Pause').first().tap();
+        // The centre buttons are the player's and take taps (the practice panel has a Pause of
+        // its own, under the full-screen page).
+        await page.testId('control-play-pause').tap();
         await page.waitFor(() => document.querySelector('video')?.paused === true);
       },
       { ads: FAST_ADS, profiles: PHONE, initScripts: [initScript(disable)] },
@@ -102,9 +103,11 @@ describe('the player on a phone', () => {
       };
       const state = await videoState(page);
       clearOfBand('the picture', state?.box ?? null);
-      for (const label of ['More options', 'Pause', 'Exit full screen', 'Mute']) {
+      for (const label of ['More options', 'Exit full screen', 'Mute']) {
         clearOfBand(label, await page.label(label).first().box());
       }
+      // The player's Pause, not the practice panel's under the full-screen page.
+      clearOfBand('Pause', await page.testId('control-play-pause').box());
       clearOfBand('the progress bar', await page.testId('progress-bar').box());
       // The picture takes all the room the band leaves: the full width or the full height.
       const { width, height } = await page.windowSize();
@@ -197,7 +200,7 @@ describe('the player on a phone', () => {
     async ({ page }) => {
       await openPlayingVideo(page);
       assert.equal(await controlsShown(page), false);
-      const pause = await page.label('Pause').first().box();
+      const pause = await page.testId('control-play-pause').box();
       assert.ok(pause);
       const before = await videoState(page);
       // Right on the centre play/pause button, twice within a double tap's time.

@@ -176,6 +176,27 @@ describe("the video screen's attempts", () => {
     },
   );
 
+  it('calls off a countdown before playing when the recorder opens over the video', async () => {
+    camera.permissionState = 'granted';
+    const { practice } = await openTrickVideo();
+    await act(() => practice.setCountdown(5));
+    const panel = within(screen.getByTestId('practice-panel'));
+    fireEvent.press(panel.getByRole('button', { name: 'Pause' }));
+    act(() => jest.advanceTimersByTime(2));
+    fireEvent.press(panel.getByRole('button', { name: 'Play' }));
+    expect(
+      screen.getByTestId('play-countdown-digits', { includeHiddenElements: true }),
+    ).toBeTruthy();
+    fireEvent.press(recordButton());
+    await settleAll();
+    expect(screen.getByLabelText('Record your attempt')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(10_000));
+    expect(fakeVideo.last().playing).toBe(false);
+    expect(
+      screen.queryByTestId('play-countdown-digits', { includeHiddenElements: true }),
+    ).toBeNull();
+  });
+
   it('records at once while the practice countdown is off', async () => {
     camera.permissionState = 'granted';
     await openTrickVideo();

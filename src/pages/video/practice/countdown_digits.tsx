@@ -33,8 +33,13 @@ export function CountdownDigits({ countdown }: { countdown: CountdownSource }) {
       style={[StyleSheet.absoluteFill, styles.layer]}
       onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
     >
-      {count !== null ? (
-        <View testID="play-countdown" style={styles.card}>
+      {/* The live region stays in place, empty between counts: a screen reader announces what
+          arrives in a region it already knows, not a region that arrives with its text. */}
+      <View
+        testID={count === null ? undefined : 'play-countdown'}
+        style={count === null ? null : styles.card}
+      >
+        {count !== null ? (
           <Text
             testID="play-countdown-digits"
             style={[styles.digits, { fontSize: size, lineHeight: Math.round(size * 1.1) }]}
@@ -44,11 +49,16 @@ export function CountdownDigits({ countdown }: { countdown: CountdownSource }) {
           >
             {String(count.left)}
           </Text>
-          <Text style={styles.caption} accessibilityLiveRegion="polite" aria-live="polite">
-            {announcement}
-          </Text>
-        </View>
-      ) : null}
+        ) : null}
+        <Text
+          testID="play-countdown-announcement"
+          style={styles.caption}
+          accessibilityLiveRegion="polite"
+          aria-live="polite"
+        >
+          {announcement ?? ''}
+        </Text>
+      </View>
     </View>
   );
 }

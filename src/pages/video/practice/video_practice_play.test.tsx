@@ -174,8 +174,12 @@ describe('the countdown before playing', () => {
       advance(10 * 60_000);
       expect(deactivateKeepAwake).toHaveBeenCalled();
 
+      // The live region is there before the count, empty, so its text is announced.
+      const region = () => screen.getByTestId('play-countdown-announcement');
+      expect(region()).toHaveTextContent('', { exact: true });
       press();
       expect(digitsText()).toBe('5');
+      expect(region()).toHaveTextContent('5-second countdown, then playing');
       expect(
         within(screen.getByTestId('video-area')).getByTestId('play-countdown', {
           includeHiddenElements: true,
