@@ -17,6 +17,7 @@ import {
   waitForControlsShown,
   waitForPlayerOverWindow,
 } from './player_steps.mjs';
+import { TEXT_200 } from './text_zoom.mjs';
 
 const { test } = appSuite();
 
@@ -162,10 +163,10 @@ async function pauseAt(page, seconds) {
 /** @param {Session} page */
 async function openTools(page) {
   await openPlayingVideo(page, { appOpenAd: true });
-  await page.testId('mirror').waitFor({ state: 'visible' });
-  await page.testId('test-ad-banner-300x250').waitFor({ timeout: 5000 });
+  await page.testId('mirror').waitFor({ state: 'attached' });
+  await page.testId('test-ad-banner-300x250').waitFor({ state: 'attached', timeout: 5000 });
   // Measured once the screen has slid in and its tools have come.
-  await settledBox(page.testId('trick-next'));
+  await settledBox(page.testId('practice-play-pause'));
 }
 
 describe('the practice tools at phone sizes', () => {
@@ -295,6 +296,42 @@ describe('the practice tools at phone sizes', () => {
       assert.equal(await page.testId('loop-description').text(), 'Loop from 00:01.1 to 00:02.9');
     },
     { ads: FAST_ADS, profiles: ['phone', 'touch390', 'landscape'] },
+  );
+});
+
+describe('the practice tools with text at 200 %', () => {
+  test(
+    'every tool stays within the column, the rows wrapping instead of running off its sides',
+    async ({ page, profile }) => {
+      await openTools(page);
+      const sideways = await page.evaluate(() => {
+        const column = document.querySelector('[data-testid="practice-column"]');
+        const panel = document.querySelector('[data-testid="practice-panel"]');
+        if (!column || !panel) return null;
+        const edges = column.getBoundingClientRect();
+        const out = [];
+        for (const element of panel.querySelectorAll('[role]')) {
+          const rect = element.getBoundingClientRect();
+          if (rect.left < edges.left - 0.5 || rect.right > edges.right + 0.5) {
+            out.push(`${element.getAttribute('aria-label')} at ${rect.left}-${rect.right}`);
+          }
+        }
+        return {
+          out,
+          column: [edges.left, edges.right],
+          wider: column.scrollWidth > column.clientWidth + 0.5,
+        };
+      });
+      assert.ok(sideways, 'no tools column');
+      assert.deepEqual(
+        sideways.out,
+        [],
+        `tools run off the column ${JSON.stringify(sideways.column)}`,
+      );
+      assert.equal(sideways.wider, false, 'the column is wider inside than it is drawn');
+      await saveLook(page, `practice_tools_text200_${profile.name}`);
+    },
+    { ads: FAST_ADS, profiles: ['phone', 'narrow320', 'landscape'], initScripts: [TEXT_200] },
   );
 });
 

@@ -179,8 +179,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-evenly',
   },
-  // Tools that belong together (the loop's, the speeds) wrap onto the next line as one.
+  // Tools that belong together (the loop's, the speeds) wrap onto the next line as one, and
+  // within themselves where the panel is narrower than the group (large text).
   group: {
+    maxWidth: '100%',
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
