@@ -254,8 +254,14 @@ describe('the touch band of the progress bar', () => {
       );
       for (const control of layout.controls) {
         assert.ok(control, 'a control of the panel is missing');
-        const gap = control.y - (band.y + band.height);
-        assert.ok(gap >= 8, `a panel control lies ${gap} px below the band`);
+        // Under the picture (upright), or beside it (a phone on its side): clear of the band
+        // either way.
+        const below = control.y - (band.y + band.height);
+        const beside = control.x - (band.x + band.width);
+        assert.ok(
+          below >= 8 || beside >= 8,
+          `a panel control lies ${below} px below the band and ${beside} px beside it`,
+        );
       }
       await saveLook(page, `seek_band_${page.profile.name}`);
     },
@@ -273,7 +279,9 @@ describe('the back drag from the left edge', () => {
     { name: 'from the strip, out to the right edge', x: 10, dx: 1.2, dy: 0, back: true },
     { name: 'from just outside the strip', x: 24, dx: 0.66, dy: 0, back: false },
     { name: 'from the strip, but mostly downwards', x: 6, dx: 0.1, dy: 200, back: false },
-    { name: 'from the strip, a short way', x: 4, dx: 0.08, dy: 0, back: false },
+    // Short of a flick's distance too, in the widest window (a phone on its side, all of it
+    // the app's).
+    { name: 'from the strip, a short way', x: 4, dx: 0.05, dy: 0, back: false },
     { name: 'from the strip, to the left edge', x: 10, dx: -0.2, dy: 0, back: false },
   ];
   test(

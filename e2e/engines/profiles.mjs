@@ -52,6 +52,21 @@ export const PROFILES = Object.freeze({
     touch: true,
     label: 'touch 640×360',
   },
+  // A larger phone on its side, with a mouse and with touch.
+  landscape844: {
+    name: 'landscape844',
+    viewport: { width: 844, height: 390 },
+    scale: 2,
+    touch: false,
+    label: 'landscape 844×390',
+  },
+  touchLandscape844: {
+    name: 'touchLandscape844',
+    viewport: { width: 844, height: 390 },
+    scale: 3,
+    touch: true,
+    label: 'touch 844×390',
+  },
   // A desktop browser window with a mouse, for the pages that are not drawn in the phone column.
   desktop: {
     name: 'desktop',

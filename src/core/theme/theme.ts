@@ -69,6 +69,9 @@ export const colors = {
   tool: '#000000',
   toolOn: '#1976D2',
   toolOff: 'rgba(0, 0, 0, 0.38)',
+  /** The same over the dimmed picture (the full-screen strip). */
+  onPlayerToolOn: '#90CAF9',
+  onPlayerToolOff: 'rgba(255, 255, 255, 0.5)',
   /** The looped part of the timeline, on the loop strip and on the player's progress bar. */
   loopRange: 'rgba(25, 118, 210, 0.35)',
   loopMark: '#1976D2',
@@ -93,6 +96,11 @@ export const sizes = {
   largeIcon: 42,
   /** The smallest touch box of a control. */
   touchTarget: 48,
+  /**
+   * The smallest touch box of a practice tool: hit from a crouch, with the phone propped up on
+   * the ground, between tries.
+   */
+  practiceTarget: 56,
   /** The toolbar the app root's floating banner is placed against. */
   titleBar: 56,
   /** Kept free at the top of every page body for that banner. */
@@ -105,6 +113,8 @@ export const fontSizes = {
   title: 18,
   menu: 16,
   body: 14,
+  /** The least a practice tool's label may be: read from two metres away. */
+  practiceLabel: 14,
   caption: 10,
 } as const;
 

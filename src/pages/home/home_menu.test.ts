@@ -25,10 +25,17 @@ describe('where the home menu is drawn', () => {
       { marginTop: 0, right: 10 },
     ],
     [
-      'a phone on its side, inside the middle column',
-      { right: 556, bottom: 52 },
+      'a phone on its side, the app across the whole window',
+      { right: 630, bottom: 52 },
       BAND,
       { width: 640, height: 360 },
+      { marginTop: 54, right: 10 },
+    ],
+    [
+      'a tablet on its side, inside the middle column',
+      { right: 748, bottom: 52 },
+      BAND,
+      { width: 1024, height: 768 },
       { marginTop: 54, right: 8 },
     ],
     [

@@ -86,6 +86,26 @@ describe('TricksPage', () => {
     expect(StyleSheet.flatten(gaps[0]!.props.style)).toEqual({ height: 7 });
   });
 
+  it.each([
+    ['a phone upright', { width: 390, height: 844 }, 39],
+    ['a phone on its side, the app across the whole of it', { width: 844, height: 390 }, 56],
+  ])(
+    'draws the section image a tenth of the width on %s, never taller than the bar',
+    async (_n, size, side) => {
+      const window = { ...size, scale: 3, fontScale: 1 };
+      const upright = Dimensions.get('window');
+      act(() => Dimensions.set({ window, screen: window }));
+      try {
+        await openSection(combos);
+        const style = StyleSheet.flatten(screen.getByTestId('section-image').props.style);
+        expect(style.width).toBeCloseTo(side, 5);
+        expect(style.height).toBeCloseTo(side, 5);
+      } finally {
+        act(() => Dimensions.set({ window: upright, screen: upright }));
+      }
+    },
+  );
+
   it('builds the long section lazily, in catalogue order, down to its last row', async () => {
     await openSection(StyleEnum.lower);
     const lower = StyleEnum.lower.tricks.map((trick) => trick.name);

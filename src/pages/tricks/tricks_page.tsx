@@ -221,7 +221,9 @@ const SectionScreen = memo(function SectionScreen({ style, inTransitions }: Sect
     [style, togglers],
   );
 
-  const imageWidth = 0.1 * width;
+  // A tenth of the width, but never taller than the title bar it sits in (a phone on its side
+  // draws the app across its whole width).
+  const imageWidth = Math.min(0.1 * width, sizes.titleBar * SECTION_IMAGE_ASPECT_RATIO);
   const actions = useMemo(
     () => [
       <MasteredCount key="count" testID="section-count" names={names} style={styles.count} />,

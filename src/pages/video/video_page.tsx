@@ -1,5 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import {
+  Fragment,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -26,9 +27,11 @@ import { SEEK_BAND_HEIGHT } from './controls/progress_bar';
 import { buildPlayerSetup, progressBarHeight } from './player_settings';
 import { loopMemoryFor } from './practice/loop_memory';
 import { useMirrored } from './practice/use_mirrored';
+import { PracticeStrip } from './practice/practice_strip';
 import { PracticeTools } from './practice/practice_tools';
 import { usePlayCountdown } from './practice/use_play_countdown';
 import { VideoPractice, type TrickPlace } from './practice/video_practice';
+import { ToolsOutlet, useFillToolsSlot, useToolsSlot, type ToolsSlot } from './tools_slot';
 import { VideoPageState } from './video_page_state';
 import { useNowPlaying } from './use_now_playing';
 import { useScreenKeptOn } from './use_screen_kept_on';
@@ -39,6 +42,11 @@ const GAP_ABOVE_VIDEO = 5;
 const VIDEO_ASPECT = buildPlayerSetup().displayAspect;
 /** Room between the progress bar's touch band and the practice panel's buttons. */
 const PANEL_CLEARANCE = 12;
+/**
+ * The tools column beside the picture is never narrower: five tools to a row, and the
+ * 300×250 banner below them with a margin either side.
+ */
+export const TOOLS_COLUMN_MIN_WIDTH = 330;
 
 /**
  * The video area is as wide as the screen, unless that would make it taller than the window
@@ -51,6 +59,23 @@ export function videoAreaWidth(
 ): number {
   const room = screen.height - topInset - sizes.titleBar - sizes.bannerBand - GAP_ABOVE_VIDEO;
   return Math.max(0, Math.min(screen.width, room * VIDEO_ASPECT));
+}
+
+/**
+ * Whether the picture and the practice tools lie side by side: on a screen wider than high (a
+ * phone on its side), where tools under the picture would be out of sight below it.
+ */
+export function isSideBySide(screen: { width: number; height: number }): boolean {
+  return screen.width > screen.height;
+}
+
+/**
+ * The picture's width beside the tools column, in a body of that size: as high as the body
+ * leaves it, and never so wide that the column gets narrower than its least.
+ */
+export function sideBySideVideoWidth(body: { width: number; height: number }): number {
+  const byHeight = (body.height - GAP_ABOVE_VIDEO) * VIDEO_ASPECT;
+  return Math.max(0, Math.min(byHeight, body.width - TOOLS_COLUMN_MIN_WIDTH));
 }
 
 const ZERO_INSET = { left: 0, top: 0, right: 0, bottom: 0 };
@@ -67,52 +92,71 @@ export interface VideoPageProps {
   readonly onStep?: (index: number) => void;
 }
 
-/** The video screen of one trick: its title, the 16:9 video area and a 300×250 banner. */
+/**
+ * The video screen of one trick: its title, the 16:9 video area and, in a column of their own
+ * under it (beside it on a screen wider than high), the practice tools and a 300×250 banner.
+ * The picture stays where it is while the column scrolls, so the video is always in sight; a
+ * turn of the phone restyles the same views, and nothing is opened again.
+ */
 export function VideoPage({ trick, place, onStep }: VideoPageProps) {
-  // The column's own width: a desktop browser's scroll bar, once the page scrolls, takes some of
-  // the screen's, and a video as wide as the screen would then stick out on both sides.
-  const [columnWidth, setColumnWidth] = useState<number | null>(null);
+  // The body's own size: a desktop browser's scroll bar takes some of the screen's width, and a
+  // video as wide as the screen would then stick out on both sides.
+  const [body, setBody] = useState<{ width: number; height: number } | null>(null);
+  const screen = useScreenSize();
+  const side = isSideBySide(screen);
+  const slot = useToolsSlot();
   return (
     <CustomScaffold
       title={trick.name}
       isHome={false}
       inset={ZERO_INSET}
       body={
-        // No scroll bar on the web: a desktop browser's classic bar (Firefox's) takes its width
-        // from the column, and the video, as wide as the rest, then sat off-centre beside a
-        // white strip. The page still scrolls by wheel, keys and touch, as on a phone, whose
-        // own passing indicator takes no room and stays.
-        <ScrollView
-          contentContainerStyle={styles.column}
-          showsVerticalScrollIndicator={Platform.OS !== 'web'}
+        <View
+          style={[styles.body, side ? styles.sideBySide : null]}
+          onLayout={(event) => {
+            const { width, height } = event.nativeEvent.layout;
+            setBody({ width, height });
+          }}
         >
-          <View
-            style={styles.measure}
-            onLayout={(event) => setColumnWidth(event.nativeEvent.layout.width)}
-          />
           {/* A step to another trick starts a new visit of the player, and keeps the banner. */}
           <TrickVideo
             key={trick.name}
             trick={trick}
             place={place}
             onStep={onStep}
-            columnWidth={columnWidth}
+            body={body}
+            side={side}
+            slot={slot}
           />
-          <View style={styles.gapBottom} />
-          <BannerAdWidget adSize={BANNER_SIZE} />
-        </ScrollView>
+          {/* No scroll bar on the web: a desktop browser's classic bar (Firefox's) takes its
+              width from the column. It still scrolls by wheel, keys and touch, as on a phone,
+              whose own passing indicator takes no room and stays. */}
+          <ScrollView
+            testID="practice-column"
+            style={side ? styles.columnBeside : styles.columnUnder}
+            contentContainerStyle={styles.columnContent}
+            showsVerticalScrollIndicator={Platform.OS !== 'web'}
+          >
+            <ToolsOutlet slot={slot} />
+            <View style={styles.gapBottom} />
+            <BannerAdWidget adSize={BANNER_SIZE} />
+          </ScrollView>
+        </View>
       }
     />
   );
 }
 
-/** One trick's player, from its spinner to its controls, with the practice tools under it. */
-function TrickVideo({
-  trick,
-  place,
-  onStep,
-  columnWidth,
-}: VideoPageProps & { columnWidth: number | null }) {
+interface TrickVideoProps extends VideoPageProps {
+  /** The screen body's size, once laid out. */
+  readonly body: { width: number; height: number } | null;
+  readonly side: boolean;
+  /** Where the visit's practice tools go: the screen's tools column. */
+  readonly slot: ToolsSlot;
+}
+
+/** One trick's player, from its spinner to its controls, and its practice tools in the slot. */
+function TrickVideo({ trick, place, onStep, body, side, slot }: TrickVideoProps) {
   const [pageState] = useState(() => new VideoPageState(trick));
   const {
     player: controller,
@@ -123,8 +167,9 @@ function TrickVideo({
   const navigation = useContext(NavigationContext);
   const screen = useScreenSize();
   const { top } = useSafeAreaInsets();
-  const room = videoAreaWidth(screen, top);
-  const areaWidth = columnWidth === null ? room : Math.min(room, columnWidth);
+  const areaWidth = side
+    ? sideBySideVideoWidth(body ?? { width: screen.width, height: screen.height - top })
+    : Math.min(videoAreaWidth(screen, top), body?.width ?? screen.width);
   const tools = useMemo(
     () =>
       controller === undefined
@@ -190,8 +235,34 @@ function TrickVideo({
     loadFailure === null &&
     (isInitialized || videoPlayerPlatform.viewLoadsSource);
 
+  const practiceShown =
+    toolsShown &&
+    place !== undefined &&
+    controller !== undefined &&
+    tools !== null &&
+    countdown !== null;
+  useFillToolsSlot(
+    slot,
+    practiceShown ? (
+      // A visit's own tools: the next trick's are new ones, not these restyled.
+      <Fragment key={trick.name}>
+        <VideoPractice
+          place={place}
+          controller={controller}
+          tools={tools}
+          ready={isInitialized}
+          onStep={onStep}
+          countdown={countdown}
+        />
+        {registry.isRegistered(AttemptService) ? (
+          <AttemptsPanel trick={trick} controller={controller} loop={tools} countdown={countdown} />
+        ) : null}
+      </Fragment>
+    ) : null,
+  );
+
   return (
-    <>
+    <View testID="picture-pane" style={side ? { width: areaWidth } : styles.paneUnder}>
       <View style={styles.gapTop} />
       <View testID="video-area" style={[styles.videoArea, { width: areaWidth }]}>
         {mountPlayer ? (
@@ -203,6 +274,21 @@ function TrickVideo({
             mirrored={mirrored}
             countdown={countdown ?? undefined}
             passes={place === undefined ? undefined : (tools ?? undefined)}
+            fullScreenTools={
+              place !== undefined && tools !== null && countdown !== null
+                ? ({ shown, onUsed, onPaused }) => (
+                    <PracticeStrip
+                      controller={controller}
+                      tools={tools}
+                      countdown={countdown}
+                      ready={isInitialized}
+                      shown={shown}
+                      onUsed={onUsed}
+                      onPaused={onPaused}
+                    />
+                  )
+                : undefined
+            }
           />
         ) : null}
         {loadFailure !== null ? (
@@ -219,41 +305,32 @@ function TrickVideo({
           </View>
         )}
       </View>
-      {toolsShown &&
-      place !== undefined &&
-      controller !== undefined &&
-      tools !== null &&
-      countdown !== null ? (
-        <>
-          <View style={styles.gapPractice} />
-          <VideoPractice
-            place={place}
-            controller={controller}
-            tools={tools}
-            ready={isInitialized}
-            onStep={onStep}
-            countdown={countdown}
-          />
-          {registry.isRegistered(AttemptService) ? (
-            <AttemptsPanel
-              trick={trick}
-              controller={controller}
-              loop={tools}
-              countdown={countdown}
-            />
-          ) : null}
-        </>
-      ) : null}
-    </>
+      {practiceShown && !side ? <View style={styles.gapPractice} /> : null}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  column: {
-    alignItems: 'center',
+  body: {
+    flex: 1,
   },
-  measure: {
+  sideBySide: {
+    flexDirection: 'row',
+  },
+  paneUnder: {
     alignSelf: 'stretch',
+  },
+  // Under the picture: the rest of the body, scrolling when its tools and banner need more.
+  columnUnder: {
+    flex: 1,
+  },
+  // Beside the picture: the rest of the body's width, its whole height.
+  columnBeside: {
+    flex: 1,
+    alignSelf: 'stretch',
+  },
+  columnContent: {
+    alignItems: 'center',
   },
   gapTop: {
     height: GAP_ABOVE_VIDEO,

@@ -4,6 +4,7 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  useSyncExternalStore,
   type ComponentProps,
   type ReactNode,
 } from 'react';
@@ -46,6 +47,8 @@ export interface VideoPlayerViewProps {
   readonly countdown?: PlayCountdown;
   /** The loop's passes, counted in the picture's corner. */
   readonly passes?: LoopPasses;
+  /** The practice tools drawn with the controls in full screen. */
+  readonly fullScreenTools?: PlayerControlsProps['fullScreenTools'];
 }
 
 /**
@@ -87,6 +90,7 @@ export function VideoPlayerView({
   mirrored = false,
   countdown,
   passes,
+  fullScreenTools,
 }: VideoPlayerViewProps) {
   const setup = controller.setup;
   const [controls] = useState(() => new ControlsState(setup.controlsAtStart));
@@ -173,6 +177,7 @@ export function VideoPlayerView({
     platform,
     loop,
     countdown,
+    fullScreenTools,
   };
   const layer = (
     <PlayerLayer
@@ -248,7 +253,15 @@ interface PlayerLayerProps {
 
 /** The picture and, once it is shown, the controls over it. */
 function PlayerLayer({ player, shown, pictureFit, mirrored, passes }: PlayerLayerProps) {
-  const { controller, platform } = player;
+  const { controller, platform, controls } = player;
+  const controlsShown = useSyncExternalStore(
+    controls.subscribe,
+    controls.getShown,
+    controls.getShown,
+  );
+  // The full-screen tools lie where the loop's count is drawn: while they show (with the
+  // controls, a finger at work), the count makes way; it is back when they hide.
+  const stripShown = player.fullScreen && player.fullScreenTools !== undefined && controlsShown;
   const viewRef = useRef<PictureView | null>(null);
   // React clears viewRef before the final cleanup runs; the media is reached through this copy.
   const attachedView = useRef<PictureView | null>(null);
@@ -289,7 +302,7 @@ function PlayerLayer({ player, shown, pictureFit, mirrored, passes }: PlayerLaye
       />
       {shown && controller.setup.withControls ? <PlayerControls {...player} /> : null}
       {/* Over the controls and their dim, taking no touches: read from a distance. */}
-      {shown && passes !== undefined ? <RepeatCounter loop={passes} /> : null}
+      {shown && passes !== undefined && !stripShown ? <RepeatCounter loop={passes} /> : null}
       {shown && player.countdown !== undefined ? (
         <CountdownDigits countdown={player.countdown} />
       ) : null}

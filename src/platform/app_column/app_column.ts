@@ -12,8 +12,18 @@ export interface ScreenSize {
  */
 export const APP_COLUMN_MAX_WIDTH = 480;
 
+/**
+ * A window wider than high and no higher than this is a phone on its side: the app takes all
+ * of it (the video screen lays its picture and tools side by side there). A phone's short side
+ * is well under it, a tablet's and a desktop window's well over.
+ */
+export const PHONE_ON_ITS_SIDE_MAX_HEIGHT = 500;
+
 /** The part of a window of that size that the app draws in. */
 export function appAreaOf(window: ScreenSize): ScreenSize {
+  const phoneOnItsSide =
+    window.width > window.height && window.height <= PHONE_ON_ITS_SIDE_MAX_HEIGHT;
+  if (phoneOnItsSide) return { width: window.width, height: window.height };
   return { width: Math.min(window.width, APP_COLUMN_MAX_WIDTH), height: window.height };
 }
 

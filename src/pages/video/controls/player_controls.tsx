@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useState, useSyncExternalStore } from 'react';
+import { useEffect, useEffectEvent, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -41,11 +41,22 @@ export interface PlayerControlsProps {
    * panel's button; without it the button plays at once.
    */
   readonly countdown?: PlayPauseGate;
+  /** The practice tools drawn with the controls in full screen, told how the controls stand. */
+  readonly fullScreenTools?: (controls: FullScreenToolsControls) => ReactNode;
 }
 
 /** A play/pause that may count down before playing. */
 export interface PlayPauseGate extends CountdownSource {
   press(): PlayPauseOutcome;
+}
+
+/** What the full-screen tools hear from the controls and tell them. */
+export interface FullScreenToolsControls {
+  readonly shown: boolean;
+  /** A tool was used: the controls hide 3 s later, as after the player's own buttons. */
+  readonly onUsed: () => void;
+  /** A tool paused the video: the controls stay, as after the player's own pause. */
+  readonly onPaused: () => void;
 }
 
 const useNativeDriver = Platform.OS !== 'web';
@@ -309,6 +320,21 @@ export function PlayerControls(props: PlayerControlsProps) {
             {...focusProps}
           />
         </View>
+        {fullScreen && props.fullScreenTools !== undefined ? (
+          // Along the top, clear of the more button and above the centre row, inside the
+          // picture's box, which in full screen lies below the banner band. After the player's
+          // own buttons, which the keyboard and a screen reader reach first.
+          <View
+            testID="practice-strip-area"
+            style={[styles.stripArea, styles.passThrough, { right: setup.barHeight }]}
+          >
+            {props.fullScreenTools({
+              shown: shown && live,
+              onUsed: () => controls.used(),
+              onPaused: () => controls.pausedByButton(),
+            })}
+          </View>
+        ) : null}
       </Animated.View>
       {loading ? (
         // Stands in for the centre buttons, whether the controls show or not.
@@ -390,6 +416,12 @@ const styles = StyleSheet.create({
   },
   dim: {
     backgroundColor: colors.playerDim,
+  },
+  stripArea: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    zIndex: 1,
   },
   topBar: {
     position: 'absolute',

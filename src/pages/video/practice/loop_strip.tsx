@@ -11,24 +11,28 @@ import {
 } from 'react-native';
 
 import { colors, fontSizes, sizes } from '@/core/theme/theme';
-import { loopDescription, markText, type LoopMarks } from './ab_loop';
+import type { MaterialIconName } from '@/core/widgets/icons/material_icons';
+import { loopDescription, markText, withMarkMoved, type LoopMarks } from './ab_loop';
 import { handleExtents, MarkGrab, type LoopMark, type MarkSpots } from './mark_grab';
+import { ToolButton } from './tool_button';
 
 export interface LoopStripProps {
   readonly marks: LoopMarks;
   readonly duration: number;
   /** A step of a mark from the keyboard or a screen reader. */
   readonly onMoveMark: (mark: LoopMark, at: number) => void;
+  /** A nudge button's step of a mark by `by` seconds, the picture going to the mark. */
+  readonly onNudgeMark: (mark: LoopMark, by: number) => void;
   /** A finger's drag of a mark: it begins, moves the mark (and the picture) and ends. */
   readonly onMarkDragStart: () => void;
   readonly onDragMark: (mark: LoopMark, at: number) => void;
   readonly onMarkDragEnd: () => void;
 }
 
-/** A keyboard or screen-reader step of a mark; Shift moves it a whole second. */
-const MARK_STEP_S = 0.1;
+/** A keyboard, screen-reader or nudge button's step of a mark; Shift moves it a whole second. */
+export const MARK_STEP_S = 0.1;
 const MARK_BIG_STEP_S = 1;
-const HANDLE = sizes.touchTarget;
+const HANDLE = sizes.practiceTarget;
 /** The page must not scroll or zoom under a finger that drags a mark (a browser's style). */
 const NO_PAN = (Platform.OS === 'web' ? { touchAction: 'none' } : {}) as ViewStyle;
 const TRACK_HEIGHT = 4;
@@ -44,6 +48,17 @@ const MARKS: readonly {
   { mark: 'end', letter: 'B', label: 'Loop end' },
 ];
 
+/** The buttons beside each mark's letter that move it a tenth of a second either way. */
+const NUDGES: readonly {
+  readonly by: number;
+  readonly word: string;
+  readonly icon: MaterialIconName;
+  readonly caption: string;
+}[] = [
+  { by: -MARK_STEP_S, word: 'earlier', icon: 'remove', caption: '0.1 s' },
+  { by: MARK_STEP_S, word: 'later', icon: 'add', caption: '0.1 s' },
+];
+
 /**
  * The video's timeline with the loop's two marks, which the user drags to trim the loop. Each
  * mark is a slider of its own for the keyboard and screen readers; the loop's extent is read
@@ -56,6 +71,8 @@ export function LoopStrip(props: LoopStripProps) {
   const [grab] = useState(() => new MarkGrab());
   // The taken mark's time when the finger came down: the drag moves it by the finger's way.
   const grabbed = useRef({ pageX: 0, stripX: 0, at: { start: 0, end: 0 } });
+  // Whether this finger's drag has begun (and so must end), told apart from a mere touch.
+  const dragging = useRef(false);
   const fraction = (seconds: number | null) =>
     seconds === null || !(duration > 0) ? null : Math.min(Math.max(seconds / duration, 0), 1);
   const start = fraction(marks.start);
@@ -84,23 +101,29 @@ export function LoopStrip(props: LoopStripProps) {
     grab.down(stripX, spots, HANDLE / 2);
   };
   const fingerMoved = (event: GestureResponderEvent) => {
-    const wasTaken = grab.taken !== null;
     const drag = grab.move(
       grabbed.current.stripX + event.nativeEvent.pageX - grabbed.current.pageX,
     );
     if (drag === null || width <= 0) return;
-    if (!wasTaken) props.onMarkDragStart();
+    // At the first move of a mark, whether it was taken at once (one handle under the finger)
+    // or only once the way was clear (two): the video pauses for the drag from here.
+    if (!dragging.current) {
+      dragging.current = true;
+      props.onMarkDragStart();
+    }
     props.onDragMark(drag.mark, grabbed.current.at[drag.mark] + (drag.dx / width) * duration);
   };
   const fingerUp = () => {
-    const wasTaken = grab.taken !== null;
     grab.release();
-    if (wasTaken) props.onMarkDragEnd();
+    if (!dragging.current) return;
+    dragging.current = false;
+    props.onMarkDragEnd();
   };
 
   return (
     <View style={styles.strip}>
       <View
+        testID="loop-track"
         style={styles.track}
         onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
       >
@@ -148,6 +171,33 @@ export function LoopStrip(props: LoopStripProps) {
       >
         {loopDescription(marks)}
       </Text>
+      <View style={styles.nudgeRow}>
+        {MARKS.map(({ mark, letter, label }) => {
+          const at = marks[mark];
+          if (at === null) return null;
+          const [earlier, later] = NUDGES.map((nudge) => (
+            <ToolButton
+              key={nudge.word}
+              testID={`loop-nudge-${mark}-${nudge.word}`}
+              label={`Move ${label.toLowerCase()} ${nudge.word}`}
+              caption={nudge.caption}
+              icon={nudge.icon}
+              // At the video's edge, or against the other mark, a step would change nothing.
+              disabled={withMarkMoved(marks, mark, at + nudge.by, duration)[mark] === at}
+              onPress={() => props.onNudgeMark(mark, nudge.by)}
+            />
+          ));
+          return (
+            <View key={mark} style={styles.nudges}>
+              {earlier}
+              <Text style={styles.nudgeLetter} aria-hidden importantForAccessibility="no">
+                {letter}
+              </Text>
+              {later}
+            </View>
+          );
+        })}
+      </View>
     </View>
   );
 }
@@ -293,12 +343,30 @@ const styles = StyleSheet.create({
   },
   flagText: {
     color: colors.onPlayer,
-    fontSize: fontSizes.caption + 2,
+    fontSize: fontSizes.practiceLabel,
     fontWeight: 'bold',
   },
   description: {
     textAlign: 'center',
-    fontSize: fontSizes.caption + 2,
+    fontSize: fontSizes.practiceLabel,
     color: colors.onPageMuted,
+  },
+  // Out to the panel's edges, past the track's half-handle margins.
+  nudgeRow: {
+    marginHorizontal: -HANDLE / 2,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+  },
+  nudges: {
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  nudgeLetter: {
+    minWidth: FLAG_SIZE,
+    textAlign: 'center',
+    fontSize: fontSizes.practiceLabel + 4,
+    fontWeight: 'bold',
+    color: colors.loopMark,
   },
 });

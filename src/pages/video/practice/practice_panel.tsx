@@ -8,15 +8,15 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { COUNTDOWN_CHOICES, type CountdownSeconds } from '@/core/services/practice_settings';
-import { colors, fontSizes } from '@/core/theme/theme';
+import type { CountdownSeconds } from '@/core/services/practice_settings';
+import { colors, fontSizes, sizes } from '@/core/theme/theme';
 import type { PlayPauseFace } from '@/pages/video/controls/play_pause_face';
-import { speedLabel } from '@/pages/video/controls/playback_speeds';
 import { isLooping, type LoopMarks } from './ab_loop';
 import { LoopStrip } from './loop_strip';
+import type { LoopMark } from './mark_grab';
 import { MasteredCheck } from './mastered_check';
-import { PRESET_SPEEDS } from './practice_tools';
-import { ToolButton, ToolGlyph } from './tool_button';
+import { TableTool } from './tool_button';
+import { practiceToolTable, type ToolGroup } from './tool_table';
 
 /** What the panel shows; it owns nothing and acts only through the callbacks. */
 export interface PracticePanelProps {
@@ -37,10 +37,12 @@ export interface PracticePanelProps {
   readonly onLoopStart: () => void;
   readonly onLoopEnd: () => void;
   readonly onLoopClear: () => void;
-  readonly onMoveMark: (mark: 'start' | 'end', at: number) => void;
+  readonly onMoveMark: (mark: LoopMark, at: number) => void;
+  /** A nudge button's step of a mark, which also shows the frame at the mark. */
+  readonly onNudgeMark: (mark: LoopMark, by: number) => void;
   /** A finger's drag of a mark, which also shows the frame at the mark. */
   readonly onMarkDragStart: () => void;
-  readonly onDragMark: (mark: 'start' | 'end', at: number) => void;
+  readonly onDragMark: (mark: LoopMark, at: number) => void;
   readonly onMarkDragEnd: () => void;
   readonly onFrameStep: (direction: -1 | 1) => void;
   readonly mirrored: boolean;
@@ -51,12 +53,6 @@ export interface PracticePanelProps {
   /** The countdown before playing, 0 for off, and the choice of another. */
   readonly countdownS: CountdownSeconds;
   readonly onCountdown: (seconds: CountdownSeconds) => void;
-}
-
-/** The countdown after `seconds` in the order of the choices, off after the longest. */
-export function nextCountdown(seconds: CountdownSeconds): CountdownSeconds {
-  const at = COUNTDOWN_CHOICES.indexOf(seconds);
-  return COUNTDOWN_CHOICES[(at + 1) % COUNTDOWN_CHOICES.length] ?? 0;
 }
 
 /** A sideways swipe at least this long, and mostly sideways, moves to the next trick. */
@@ -103,131 +99,56 @@ export function PracticePanel(props: PracticePanelProps) {
     },
   };
 
+  const table = practiceToolTable(
+    {
+      ready,
+      playPause: props.playPause,
+      speed: props.speed,
+      marks,
+      mirrored: props.mirrored,
+      countdownS: props.countdownS,
+    },
+    props,
+  );
+  const group = (name: ToolGroup) => table.filter((tool) => tool.group === name);
+  const [previous, next] = group('trick');
+
   return (
     <View testID="practice-panel" style={styles.panel}>
       <View testID="practice-swipe-area" style={PAN_Y_ONLY} {...swipeHandlers}>
         <View style={styles.row}>
-          <ToolButton
-            testID="practice-play-pause"
-            label={props.playPause.label}
-            caption={props.playPause.label}
-            icon={props.playPause.icon}
-            disabled={!ready}
-            onPress={props.onPlayPause}
-          />
-          <ToolButton
-            testID="trick-previous"
-            label="Previous trick"
-            caption="Previous"
-            icon="skip-previous"
-            disabled={props.onPrevious === undefined}
-            onPress={() => props.onPrevious?.()}
-          />
+          <View style={styles.group}>
+            {[...group('play'), ...group('loop')].map((tool) => (
+              <TableTool key={tool.testID} tool={tool} />
+            ))}
+          </View>
+          <View
+            style={styles.group}
+            accessibilityRole="radiogroup"
+            // Named by the word before the speeds, and unlike the player menu's "Playback speed".
+            accessibilityLabel="Speed"
+            aria-label="Speed"
+          >
+            <Text style={styles.rowLabel} aria-hidden importantForAccessibility="no">
+              Speed
+            </Text>
+            {group('speed').map((tool) => (
+              <TableTool key={tool.testID} tool={tool} />
+            ))}
+          </View>
+        </View>
+        <View style={styles.row}>
+          {group('frame').map((tool) => (
+            <TableTool key={tool.testID} tool={tool} />
+          ))}
+        </View>
+        <View style={styles.row}>
+          {previous !== undefined ? <TableTool tool={previous} /> : null}
           <MasteredCheck mastered={props.mastered} onToggle={props.onToggleMastered} />
           <Text testID="trick-place" style={styles.place}>
             {`${props.index + 1} / ${props.count}`}
           </Text>
-          <ToolButton
-            testID="trick-next"
-            label="Next trick"
-            caption="Next"
-            icon="skip-next"
-            disabled={props.onNext === undefined}
-            onPress={() => props.onNext?.()}
-          />
-        </View>
-        <View
-          style={styles.row}
-          accessibilityRole="radiogroup"
-          // Named by the word before the speeds, and unlike the player menu's "Playback speed".
-          accessibilityLabel="Speed"
-          aria-label="Speed"
-        >
-          <Text style={styles.rowLabel} aria-hidden importantForAccessibility="no">
-            Speed
-          </Text>
-          {PRESET_SPEEDS.map((speed) => (
-            <ToolButton
-              key={speed}
-              testID={`speed-preset-${speed}`}
-              label={speedLabel(speed)}
-              glyph={
-                <ToolGlyph text={speedLabel(speed)} on={props.speed === speed} disabled={!ready} />
-              }
-              kind="radio"
-              on={props.speed === speed}
-              disabled={!ready}
-              onPress={() => props.onSpeed(speed)}
-            />
-          ))}
-        </View>
-        <View style={styles.row}>
-          <ToolButton
-            testID="frame-back"
-            label="Frame back"
-            caption="Frame"
-            icon="chevron-left"
-            disabled={!ready}
-            onPress={() => props.onFrameStep(-1)}
-          />
-          <ToolButton
-            testID="loop-start"
-            label="A: loop start here"
-            caption="Loop start"
-            glyph={<ToolGlyph text="A" on={marks.start !== null} disabled={!ready} />}
-            disabled={!ready}
-            onPress={props.onLoopStart}
-          />
-          <ToolButton
-            testID="loop-end"
-            label="B: loop end here"
-            caption="Loop end"
-            glyph={<ToolGlyph text="B" on={marks.end !== null} disabled={!ready} />}
-            disabled={!ready}
-            onPress={props.onLoopEnd}
-          />
-          <ToolButton
-            testID="loop-clear"
-            label="Clear loop"
-            caption="Clear"
-            icon="clear"
-            disabled={!ready || (marks.start === null && marks.end === null)}
-            onPress={props.onLoopClear}
-          />
-          <ToolButton
-            testID="frame-ahead"
-            label="Frame ahead"
-            caption="Frame"
-            icon="chevron-right"
-            disabled={!ready}
-            onPress={() => props.onFrameStep(1)}
-          />
-          <ToolButton
-            testID="mirror"
-            label="Mirror"
-            caption="Mirror"
-            icon="flip"
-            on={props.mirrored}
-            onPress={props.onToggleMirror}
-          />
-          <ToolButton
-            testID="countdown-choice"
-            // One button goes through the choices; its name says the one in force.
-            label={
-              props.countdownS === 0
-                ? 'Countdown before playing: off'
-                : `Countdown before playing: ${props.countdownS} seconds`
-            }
-            caption="Countdown"
-            glyph={
-              <ToolGlyph
-                text={props.countdownS === 0 ? 'Off' : `${props.countdownS} s`}
-                on={props.countdownS > 0}
-                disabled={false}
-              />
-            }
-            onPress={() => props.onCountdown(nextCountdown(props.countdownS))}
-          />
+          {next !== undefined ? <TableTool tool={next} /> : null}
         </View>
       </View>
       {ready && (marks.start !== null || isLooping(marks)) ? (
@@ -235,6 +156,7 @@ export function PracticePanel(props: PracticePanelProps) {
           marks={marks}
           duration={props.duration}
           onMoveMark={props.onMoveMark}
+          onNudgeMark={props.onNudgeMark}
           onMarkDragStart={props.onMarkDragStart}
           onDragMark={props.onDragMark}
           onMarkDragEnd={props.onMarkDragEnd}
@@ -257,14 +179,23 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-evenly',
   },
+  // Tools that belong together (the loop's, the speeds) wrap onto the next line as one, and
+  // within themselves where the panel is narrower than the group (large text).
+  group: {
+    maxWidth: '100%',
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   rowLabel: {
-    fontSize: fontSizes.body,
+    fontSize: fontSizes.practiceLabel,
     color: colors.onPageMuted,
   },
   place: {
-    minWidth: 56,
+    minWidth: sizes.practiceTarget,
     textAlign: 'center',
-    fontSize: fontSizes.body,
+    fontSize: fontSizes.practiceLabel,
     color: colors.onPageMuted,
   },
 });

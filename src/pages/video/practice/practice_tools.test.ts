@@ -1,7 +1,7 @@
 // Its set-up (fake timers, fresh players, the fake device) runs before each test here too.
 import { create, flush } from '@/pages/video/test_video_controller';
 import type { VideoController } from '@/pages/video/video_controller';
-import type { FakeVideoPlayer } from '@/platform/video_player/fake';
+import { fakeVideo, type FakeVideoPlayer } from '@/platform/video_player/fake';
 import { FRAME_STEP_S, PracticeTools, type FrameClock } from './practice_tools';
 
 jest.mock('expo-video', () => jest.requireActual('@/platform/video_player/fake').fakeExpoVideo);
@@ -210,6 +210,79 @@ describe("the count of the loop's passes", () => {
     player.currentTime = 3;
     change();
     expect(tools.getPasses()).toBe(0);
+  });
+});
+
+describe('nudging a mark', () => {
+  function loopFrom2To4() {
+    player.currentTime = 2;
+    tools.setStartHere();
+    player.currentTime = 4;
+    tools.setEndHere();
+    flush();
+    expect(controller.getSnapshot().playing).toBe(true);
+  }
+
+  it.each([
+    ['A earlier', 'start', -0.1, { start: 1.9, end: 4 }, 1.9],
+    ['A later', 'start', 0.1, { start: 2.1, end: 4 }, 2.1],
+    ['B earlier', 'end', -0.1, { start: 2, end: 3.9 }, 3.9],
+    ['B later', 'end', 0.1, { start: 2, end: 4.1 }, 4.1],
+  ] as const)(
+    'moves %s by a tenth, pauses on the frame at the mark and keeps it there',
+    async (_name, mark, by, marks, shown) => {
+      // As on the web, where the player says it plays until the media element's pause event.
+      fakeVideo.webPlayingFlag = true;
+      loopFrom2To4();
+      tools.nudgeMark(mark, by);
+      // The next frame comes before the player has reported the pause: the frame at B must not
+      // be taken for the loop's end reached.
+      frames.tick();
+      flush();
+      frames.tick();
+      // The player's own flag follows its event, a moment later.
+      await Promise.resolve();
+      frames.tick();
+      expect(tools.getMarks().start).toBeCloseTo(marks.start, 5);
+      expect(tools.getMarks().end).toBeCloseTo(marks.end, 5);
+      expect(player.currentTime).toBeCloseTo(shown, 5);
+      expect(controller.getSnapshot().playing).toBe(false);
+    },
+  );
+
+  it('holds the loop again once the video plays on', () => {
+    loopFrom2To4();
+    tools.nudgeMark('end', -0.1);
+    frames.tick();
+    flush();
+    controller.play();
+    flush();
+    play(0.2);
+    expect(player.currentTime).toBeLessThan(2.5);
+  });
+
+  it.each([
+    ['A before the start of the video', 'start', 0, -0.1, 0],
+    ['A into B', 'start', 3.5, 0.1, 3.5],
+    ['B into A', 'end', 2.5, -0.1, 2.5],
+    ['B past the end of the video', 'end', 11.9, 0.1, 11.9],
+  ] as const)('keeps %s where it is', (_name, mark, at, by, kept) => {
+    player.currentTime = mark === 'start' ? at : 2;
+    tools.setStartHere();
+    player.currentTime = mark === 'end' ? at : 4;
+    tools.setEndHere();
+    tools.nudgeMark(mark, by);
+    expect(tools.getMarks()[mark]).toBeCloseTo(kept, 5);
+    const { start, end } = tools.getMarks();
+    expect(start).not.toBeNull();
+    expect(end! - start!).toBeGreaterThanOrEqual(0.5 - 1e-9);
+  });
+
+  it('does nothing to a mark not set', () => {
+    player.currentTime = 2;
+    tools.setStartHere();
+    tools.nudgeMark('end', 0.1);
+    expect(tools.getMarks()).toEqual({ start: 2, end: null });
   });
 });
 

@@ -77,6 +77,11 @@ export class PracticeTools implements LoopPasses {
   private running = false;
   /** A mark is being dragged: the picture shows the frame at it, and the loop waits. */
   private draggingMark = false;
+  /**
+   * A nudge paused the video on the frame at a mark: until the player reports the pause, the
+   * loop must not take the frame at the end mark for the end reached and turn back to A.
+   */
+  private pausingAtMark = false;
 
   /** Until the kept loop has been put back (once the video's duration is known). */
   private restoring: boolean;
@@ -139,6 +144,24 @@ export class PracticeTools implements LoopPasses {
   /** The dragged mark goes to `at` (as far as it may), and the picture to the frame at it. */
   dragMark(mark: 'start' | 'end', at: number): void {
     this.moveMark(mark, at);
+    const placed = this.marks[mark];
+    if (placed !== null) this.controller.seekTo(placed);
+  }
+
+  /**
+   * A nudge button moves a mark by `by` seconds (as far as it may), and the picture goes to the
+   * frame at the mark; a playing video pauses first, as for a frame step, so that frame stays to
+   * be judged. A mark not set, or a video not open, is left alone.
+   */
+  nudgeMark(mark: 'start' | 'end', by: number): void {
+    const at = this.marks[mark];
+    const snapshot = this.controller.getSnapshot();
+    if (at === null || snapshot.duration <= 0 || snapshot.error !== null) return;
+    if (snapshot.playing) {
+      this.pausingAtMark = true;
+      this.controller.pause();
+    }
+    this.moveMark(mark, at + by);
     const placed = this.marks[mark];
     if (placed !== null) this.controller.seekTo(placed);
   }
@@ -229,7 +252,9 @@ export class PracticeTools implements LoopPasses {
       if (!this.running || this.controller.released) return;
       // Only a playing video is held in the loop: a paused one stays where the user put it
       // (a mark dragged to the position, a frame step past the end).
-      const holds = !this.draggingMark && this.controller.getSnapshot().playing;
+      const playing = this.controller.getSnapshot().playing;
+      if (!playing) this.pausingAtMark = false;
+      const holds = !this.draggingMark && !this.pausingAtMark && playing;
       const target = holds ? loopSeekTarget(this.marks, this.position()) : null;
       if (target !== null) {
         this.controller.seekTo(target);

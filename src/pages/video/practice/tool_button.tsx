@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, sizes } from '@/core/theme/theme';
 import { MaterialIcons, type MaterialIconName } from '@/core/widgets/icons/material_icons';
+import type { ToolSpec } from './tool_table';
 
 export interface ToolButtonProps {
   readonly testID: string;
@@ -19,12 +20,43 @@ export interface ToolButtonProps {
   readonly on?: boolean;
   /** How a toggle is announced: a setting (switch), a mark (checkbox) or one of several (radio). */
   readonly kind?: 'switch' | 'checkbox' | 'radio';
+  /** Drawn on the page (dark on white) or over the picture (light on the dimmed video). */
+  readonly tone?: ToolTone;
+  /** False while the tool is out of sight (the strip with the player's controls hidden). */
+  readonly focusable?: boolean;
 }
 
-/** A practice tool: an icon or letter over a short caption, in a box of at least 48×48. */
+export type ToolTone = 'page' | 'player';
+
+const TINTS: Record<ToolTone, { off: string; on: string; plain: string; pressed: string }> = {
+  page: {
+    off: colors.toolOff,
+    on: colors.toolOn,
+    plain: colors.tool,
+    pressed: 'rgba(0, 0, 0, 0.08)',
+  },
+  player: {
+    off: colors.onPlayerToolOff,
+    on: colors.onPlayerToolOn,
+    plain: colors.onPlayer,
+    pressed: 'rgba(255, 255, 255, 0.16)',
+  },
+};
+
+/** The colour of a tool's mark and caption in its state. */
+export function toolTint(tone: ToolTone, disabled: boolean, on: boolean | undefined): string {
+  const tints = TINTS[tone];
+  return disabled ? tints.off : on === true ? tints.on : tints.plain;
+}
+
+/**
+ * A practice tool: an icon or letter over a short caption, in a box of at least 56×56, a target
+ * for a finger reaching out from the ball, its caption readable from a couple of metres.
+ */
 export function ToolButton(props: ToolButtonProps) {
   const { testID, label, caption, icon, glyph, onPress, disabled = false, on } = props;
-  const tint = disabled ? colors.toolOff : on === true ? colors.toolOn : colors.tool;
+  const tone = props.tone ?? 'page';
+  const tint = toolTint(tone, disabled, on);
   const role = on === undefined ? 'button' : (props.kind ?? 'switch');
   return (
     <Pressable
@@ -37,7 +69,12 @@ export function ToolButton(props: ToolButtonProps) {
       aria-checked={on}
       disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [styles.box, pressed ? styles.pressed : null]}
+      focusable={props.focusable}
+      tabIndex={props.focusable === false ? -1 : undefined}
+      style={({ pressed }) => [
+        styles.box,
+        pressed ? { backgroundColor: TINTS[tone].pressed } : null,
+      ]}
       // A switch, check box or radio button answers Space, as the browser's own do;
       // react-native-web's press handling gives Space to buttons only (Enter works for all).
       // @ts-expect-error react-native-web's Pressable takes key events; the types lack them.
@@ -67,26 +104,67 @@ export function ToolGlyph({
   text,
   on,
   disabled,
+  tone = 'page',
 }: {
   text: string;
   on: boolean;
   disabled: boolean;
+  tone?: ToolTone;
 }) {
-  const tint = disabled ? colors.toolOff : on ? colors.toolOn : colors.tool;
+  const tint = toolTint(tone, disabled, on);
   return <Text style={[styles.glyph, { color: tint }]}>{text}</Text>;
+}
+
+/**
+ * A tool of the practice table: in the panel its mark over its caption; in the strip over the
+ * picture (`compact`) its mark alone, under an id of its own, telling `onUsed` of each press.
+ */
+export function TableTool({
+  tool,
+  tone = 'page',
+  compact = false,
+  focusable,
+  onUsed,
+}: {
+  tool: ToolSpec;
+  tone?: ToolTone;
+  compact?: boolean;
+  focusable?: boolean;
+  onUsed?: () => void;
+}) {
+  const on = tool.on ?? false;
+  return (
+    <ToolButton
+      testID={compact ? `strip-${tool.testID}` : tool.testID}
+      label={tool.label}
+      caption={compact ? undefined : tool.caption}
+      icon={tool.icon}
+      glyph={
+        tool.glyphText !== undefined ? (
+          <ToolGlyph text={tool.glyphText} on={on} disabled={tool.disabled} tone={tone} />
+        ) : undefined
+      }
+      kind={tool.kind}
+      on={tool.plainButton === true ? undefined : tool.on}
+      disabled={tool.disabled}
+      onPress={() => {
+        tool.onPress();
+        onUsed?.();
+      }}
+      tone={tone}
+      focusable={focusable}
+    />
+  );
 }
 
 const styles = StyleSheet.create({
   box: {
-    minWidth: sizes.touchTarget,
-    minHeight: sizes.touchTarget + 8,
+    minWidth: sizes.practiceTarget,
+    minHeight: sizes.practiceTarget,
     paddingHorizontal: 4,
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: 8,
-  },
-  pressed: {
-    backgroundColor: 'rgba(0, 0, 0, 0.08)',
   },
   // At least the icon's height: text zoomed in the browser grows the letter marks with it.
   mark: {
@@ -96,7 +174,7 @@ const styles = StyleSheet.create({
   },
   caption: {
     marginTop: 2,
-    fontSize: fontSizes.caption + 1,
+    fontSize: fontSizes.practiceLabel,
   },
   captionOn: {
     fontWeight: 'bold',

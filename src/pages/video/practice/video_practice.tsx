@@ -5,16 +5,14 @@ import { PracticeSettings } from '@/core/services/practice_settings';
 import { TrickManager } from '@/core/services/trick_manager';
 import { useMasteredToggle } from '@/core/services/use_mastered_toggle';
 import { PLAYBACK_SPEEDS } from '@/pages/video/controls/playback_speeds';
-import type { PlaybackSnapshot } from '@/pages/video/playback_snapshot';
 import type { VideoController } from '@/pages/video/video_controller';
 import { registry } from '@/platform/registry/service_registry';
 import { videoPlayerPlatform } from '@/platform/video_player';
 import type { PlayerShortcut } from '@/platform/video_player/types';
-import { playPauseFace, type PlayPauseFace } from '@/pages/video/controls/play_pause_face';
 import type { PlayCountdown } from './play_countdown';
 import { PracticePanel } from './practice_panel';
 import type { PracticeTools } from './practice_tools';
-import { useMirrored } from './use_mirrored';
+import { usePracticeTable, useSnapshotField } from './use_practice_table';
 
 /** A trick of a section, for the video screen's steps through that section. */
 export interface TrickPlace {
@@ -59,19 +57,9 @@ export function VideoPractice({
     [trickManager, name],
   );
   const mastered = useSyncExternalStore(trickManager.subscribe, isMastered, isMastered);
-  // Only what the panel draws: the position's ticks must not rebuild it four times a second.
-  const rate = useSnapshotField(controller, 'rate');
+  const { state, actions } = usePracticeTable(controller, tools, countdown, ready);
+  const { speed: rate, mirrored } = state;
   const duration = useSnapshotField(controller, 'duration');
-  const failed = useSnapshotField(controller, 'error') !== null;
-  const marks = useSyncExternalStore(tools.subscribe, tools.getMarks, tools.getMarks);
-  // Read as the screen reads it for the picture, so the button and the picture always agree.
-  const mirrored = useMirrored(true);
-  const countdownS = useSyncExternalStore(
-    settings.subscribe,
-    () => settings.getSnapshot().countdownS,
-    () => settings.getSnapshot().countdownS,
-  );
-  const playPause = usePlayPauseFace(controller, countdown);
 
   const count = section.tricks.length;
   const step = (to: number) =>
@@ -127,50 +115,14 @@ export function VideoPractice({
       onToggleMastered={() => void toggleMastered(name)}
       onPrevious={previous}
       onNext={next}
-      ready={ready && !failed}
-      speed={rate}
-      onSpeed={(speed) => controller.setPlaybackRate(speed)}
-      marks={marks}
+      {...state}
+      {...actions}
       duration={duration}
-      onLoopStart={() => tools.setStartHere()}
-      onLoopEnd={() => tools.setEndHere()}
-      onLoopClear={() => tools.clearLoop()}
       onMoveMark={(mark, at) => tools.moveMark(mark, at)}
+      onNudgeMark={(mark, by) => tools.nudgeMark(mark, by)}
       onMarkDragStart={() => tools.beginMarkDrag()}
       onDragMark={(mark, at) => tools.dragMark(mark, at)}
       onMarkDragEnd={() => tools.endMarkDrag()}
-      onFrameStep={(direction) => tools.stepFrame(direction)}
-      mirrored={mirrored}
-      onToggleMirror={() => void settings.setMirrored(!mirrored)}
-      playPause={playPause}
-      onPlayPause={() => countdown.press()}
-      countdownS={countdownS}
-      onCountdown={(seconds) => void settings.setCountdown(seconds)}
     />
   );
-}
-
-/**
- * The face of the player's play/pause, read from the same snapshot and countdown as the player's
- * own button, so the two never disagree. Only a change of face redraws the panel.
- */
-function usePlayPauseFace(controller: VideoController, countdown: PlayCountdown): PlayPauseFace {
-  const counting = useSyncExternalStore(
-    countdown.subscribe,
-    () => countdown.getCount() !== null,
-    () => countdown.getCount() !== null,
-  );
-  const read = useCallback(
-    () => playPauseFace(controller.getSnapshot(), counting),
-    [controller, counting],
-  );
-  return useSyncExternalStore(controller.subscribeSnapshot, read, read);
-}
-
-function useSnapshotField<K extends keyof PlaybackSnapshot>(
-  controller: VideoController,
-  field: K,
-): PlaybackSnapshot[K] {
-  const read = useCallback(() => controller.getSnapshot()[field], [controller, field]);
-  return useSyncExternalStore(controller.subscribeSnapshot, read, read);
 }
