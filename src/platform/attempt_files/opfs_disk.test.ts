@@ -122,6 +122,17 @@ describe('whether this browser window can keep attempts', () => {
     if (top) expect([...top.entries.keys()]).toEqual(['movira.gs']);
   });
 
+  it('reading the attempts of an origin that has none finds none and makes no folder', async () => {
+    const top = new MemoryDirectory(true);
+    const disk = new OpfsAttemptDisk({
+      getDirectory: (async () => top) as unknown as () => Promise<FileSystemDirectoryHandle>,
+    });
+
+    expect(await disk.folders()).toEqual([]);
+    expect(await disk.list('lower-atw')).toEqual([]);
+    expect([...top.entries.keys()]).toEqual([]);
+  });
+
   it('no origin-private file system at all reads as a window that keeps no files', async () => {
     expect(await new OpfsAttemptDisk(undefined).unavailableReason()).toMatch(/private window/);
   });

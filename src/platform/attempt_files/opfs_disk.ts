@@ -57,7 +57,7 @@ export class OpfsAttemptDisk implements AttemptDisk {
   async folders(): Promise<string[]> {
     const names: string[] = [];
     try {
-      const root = await this.attemptsRoot();
+      const root = await this.attemptsRoot(false);
       for await (const [name, handle] of entriesOf(root)) {
         if (handle.kind === 'directory') names.push(name);
       }
@@ -226,13 +226,17 @@ export class OpfsAttemptDisk implements AttemptDisk {
   /** A browser backs up none of a site's files. */
   async keepOutOfBackup(): Promise<void> {}
 
-  private attemptsRoot(): Promise<FileSystemDirectoryHandle> {
+  /**
+   * The attempts folder; made only for a write (`create`), so that reading the attempts of an
+   * origin that has none leaves the origin as it was.
+   */
+  private attemptsRoot(create = true): Promise<FileSystemDirectoryHandle> {
     if (this.root === null) {
       const storage = this.storage;
       this.root = (async () => {
         if (!storage?.getDirectory) throw new Error('No origin-private file system');
         const top = await storage.getDirectory();
-        return top.getDirectoryHandle(ROOT, { create: true });
+        return top.getDirectoryHandle(ROOT, { create });
       })();
       this.root.catch(() => (this.root = null));
     }
@@ -242,7 +246,7 @@ export class OpfsAttemptDisk implements AttemptDisk {
   /** The trick's folder; made on demand. A folder deleted behind the app's back is made again. */
   private async folder(name: string, create: boolean): Promise<FileSystemDirectoryHandle | null> {
     try {
-      const root = await this.attemptsRoot();
+      const root = await this.attemptsRoot(create);
       return await root.getDirectoryHandle(name, { create });
     } catch (error) {
       if ((error as { name?: string }).name === 'NotFoundError' || !create) {
