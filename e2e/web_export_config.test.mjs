@@ -21,6 +21,8 @@ const ENTRIES = [
   'plugins',
   'package.json',
   'metro.config.js',
+  'metro',
+  'modules',
   'tsconfig.json',
 ];
 

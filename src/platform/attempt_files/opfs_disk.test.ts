@@ -49,3 +49,91 @@ describe('the room the browser reports for attempts', () => {
     }
   });
 });
+
+/**
+ * A small origin-private directory in memory: names to files or folders, with the browser's
+ * `create` rule (a missing name without it is a NotFoundError).
+ */
+class MemoryDirectory {
+  readonly kind = 'directory';
+  readonly entries = new Map<
+    string,
+    MemoryDirectory | { kind: 'file'; createWritable?: unknown }
+  >();
+  constructor(private readonly writable: boolean) {}
+
+  async getDirectoryHandle(name: string, options?: { create?: boolean }) {
+    const found = this.entries.get(name);
+    if (found instanceof MemoryDirectory) return found;
+    if (found || !options?.create) throw Object.assign(new Error(name), { name: 'NotFoundError' });
+    const made = new MemoryDirectory(this.writable);
+    this.entries.set(name, made);
+    return made;
+  }
+
+  async getFileHandle(name: string, options?: { create?: boolean }) {
+    const found = this.entries.get(name);
+    if (found && !(found instanceof MemoryDirectory)) return found;
+    if (found || !options?.create) throw Object.assign(new Error(name), { name: 'NotFoundError' });
+    const made = this.writable
+      ? { kind: 'file' as const, createWritable: async () => undefined }
+      : { kind: 'file' as const };
+    this.entries.set(name, made);
+    return made;
+  }
+
+  async removeEntry(name: string) {
+    this.entries.delete(name);
+  }
+}
+
+describe('whether this browser window can keep attempts', () => {
+  const REASONS = {
+    privateWindow: /private window/,
+    noStreams: /can't save videos/,
+  };
+
+  it.each([
+    ['a window that keeps files', () => Promise.resolve(new MemoryDirectory(true)), null],
+    [
+      'files without streamed writes',
+      () => Promise.resolve(new MemoryDirectory(false)),
+      'noStreams',
+    ],
+    [
+      'a window that keeps none',
+      () => Promise.reject(Object.assign(new Error('denied'), { name: 'SecurityError' })),
+      'privateWindow',
+    ],
+  ] as const)('%s', async (_case, getDirectory, reason) => {
+    const top = await getDirectory().catch(() => null);
+    top?.entries.set('movira.gs', { kind: 'file' });
+    const disk = new OpfsAttemptDisk({
+      getDirectory: (top
+        ? async () => top
+        : getDirectory) as unknown as () => Promise<FileSystemDirectoryHandle>,
+    });
+
+    const answer = await disk.unavailableReason();
+
+    if (reason === null) expect(answer).toBeNull();
+    else expect(answer).toMatch(REASONS[reason]);
+    // Asking makes nothing: no attempts folder before the first attempt, no probe left behind.
+    if (top) expect([...top.entries.keys()]).toEqual(['movira.gs']);
+  });
+
+  it('reading the attempts of an origin that has none finds none and makes no folder', async () => {
+    const top = new MemoryDirectory(true);
+    const disk = new OpfsAttemptDisk({
+      getDirectory: (async () => top) as unknown as () => Promise<FileSystemDirectoryHandle>,
+    });
+
+    expect(await disk.folders()).toEqual([]);
+    expect(await disk.list('lower-atw')).toEqual([]);
+    expect([...top.entries.keys()]).toEqual([]);
+  });
+
+  it('no origin-private file system at all reads as a window that keeps no files', async () => {
+    expect(await new OpfsAttemptDisk(undefined).unavailableReason()).toMatch(/private window/);
+  });
+});

@@ -8,6 +8,8 @@ import {
 
 /** The folder of the origin-private file system that holds every trick's attempts. */
 const ROOT = 'attempts';
+/** The empty file written and removed at once to learn whether this window keeps files. */
+const PROBE = '.attempts-probe';
 
 const PRIVATE_WINDOW =
   "Attempts can't be kept in this browser window: it keeps no files (a private window does not).";
@@ -38,26 +40,24 @@ export class OpfsAttemptDisk implements AttemptDisk {
   ) {}
 
   async unavailableReason(): Promise<string | null> {
-    // Twice: a handle of an attempts folder deleted behind the app's back fails once, and the
-    // folder is then made again.
-    for (let attempt = 0; attempt < 2; attempt++) {
-      try {
-        const root = await this.attemptsRoot();
-        const probe = await root.getFileHandle('.probe', { create: true });
-        const ok = typeof probe.createWritable === 'function';
-        await root.removeEntry('.probe').catch(() => undefined);
-        return ok ? null : NO_STREAMS;
-      } catch {
-        this.root = null;
-      }
+    // The probe is written beside the progress file, not in the attempts folder: asking whether
+    // attempts could be kept must not make a folder for them before the first one is filmed.
+    try {
+      if (!this.storage?.getDirectory) return PRIVATE_WINDOW;
+      const top = await this.storage.getDirectory();
+      const probe = await top.getFileHandle(PROBE, { create: true });
+      const ok = typeof probe.createWritable === 'function';
+      await top.removeEntry(PROBE).catch(() => undefined);
+      return ok ? null : NO_STREAMS;
+    } catch {
+      return PRIVATE_WINDOW;
     }
-    return PRIVATE_WINDOW;
   }
 
   async folders(): Promise<string[]> {
     const names: string[] = [];
     try {
-      const root = await this.attemptsRoot();
+      const root = await this.attemptsRoot(false);
       for await (const [name, handle] of entriesOf(root)) {
         if (handle.kind === 'directory') names.push(name);
       }
@@ -226,13 +226,17 @@ export class OpfsAttemptDisk implements AttemptDisk {
   /** A browser backs up none of a site's files. */
   async keepOutOfBackup(): Promise<void> {}
 
-  private attemptsRoot(): Promise<FileSystemDirectoryHandle> {
+  /**
+   * The attempts folder; made only for a write (`create`), so that reading the attempts of an
+   * origin that has none leaves the origin as it was.
+   */
+  private attemptsRoot(create = true): Promise<FileSystemDirectoryHandle> {
     if (this.root === null) {
       const storage = this.storage;
       this.root = (async () => {
         if (!storage?.getDirectory) throw new Error('No origin-private file system');
         const top = await storage.getDirectory();
-        return top.getDirectoryHandle(ROOT, { create: true });
+        return top.getDirectoryHandle(ROOT, { create });
       })();
       this.root.catch(() => (this.root = null));
     }
@@ -242,7 +246,7 @@ export class OpfsAttemptDisk implements AttemptDisk {
   /** The trick's folder; made on demand. A folder deleted behind the app's back is made again. */
   private async folder(name: string, create: boolean): Promise<FileSystemDirectoryHandle | null> {
     try {
-      const root = await this.attemptsRoot();
+      const root = await this.attemptsRoot(create);
       return await root.getDirectoryHandle(name, { create });
     } catch (error) {
       if ((error as { name?: string }).name === 'NotFoundError' || !create) {
