@@ -5,6 +5,7 @@ import { ActivityIndicator } from 'react-native';
 
 import { VideoPageLoading } from './video_page_loading';
 
+// The video area is kept by test id: a box in the player's place, with nothing of its own to read.
 describe('VideoPageLoading', () => {
   it("shows the trick's title and a spinner in the video's place, and no Retry", () => {
     render(<VideoPageLoading title="Shin ATW" />);
