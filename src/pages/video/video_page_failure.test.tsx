@@ -6,6 +6,7 @@ import { act, render, screen, userEvent, within } from '@testing-library/react-n
 import { videoCache } from '@/platform/video_cache';
 import type { VideoFailure } from '@/platform/video_cache/types';
 import { fakeVideo } from '@/platform/video_player/fake';
+import { byRole } from '@/root/test_harness';
 import { VideoPage } from './video_page';
 
 const user = userEvent.setup();
@@ -13,7 +14,7 @@ const user = userEvent.setup();
 // Kept by test id: the 16:9 video area and the player's surface are boxes with nothing to read,
 // and the spinner in the area is drawn, not named.
 const area = () => screen.getByTestId('video-area');
-const retry = () => screen.getByRole('button', { name: 'Retry' });
+const retry = () => byRole('button', 'Retry');
 
 describe('VideoPage', () => {
   describe('a video that cannot be opened', () => {
@@ -65,12 +66,12 @@ describe('VideoPage', () => {
 
         expect(errorViewInArea()).toBeOnTheScreen();
         expect(screen.getByText("Video can't be played")).toBeOnTheScreen();
-        expect(within(area()).getByRole('button', { name: 'Retry' })).toBeOnTheScreen();
+        expect(within(area()).getByRole('button', { name: 'Retry' })).toBe(retry());
         expect(screen.queryByTestId('video-spinner')).toBeNull();
         expect(screen.queryByTestId('video-player')).toBeNull();
         expect(lines).toEqual([`Video of "${TRICK.name}" failed to load: ${reason}`]);
         expect(player.released).toBe(true);
-        expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
+        expect(byRole('button', 'Back')).toBeOnTheScreen();
 
         // Nothing more happens by itself, however long the screen stays open.
         advance(60_000);

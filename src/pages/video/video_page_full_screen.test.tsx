@@ -11,6 +11,7 @@ import { FullScreenLayerHost, fullScreenLayer } from '@/core/widgets/full_screen
 import { appNavigator } from '@/platform/navigation/navigator';
 import { fakeVideo } from '@/platform/video_player/fake';
 import { MAIN_ROWS } from './controls/overflow_menu';
+import { byRole } from '@/root/test_harness';
 import { VideoPage } from './video_page';
 
 const user = userEvent.setup();
@@ -35,7 +36,7 @@ describe('VideoPage', () => {
       );
       openSource();
       showControls();
-      await user.press(screen.getByRole('button', { name: 'Enter full screen' }));
+      await user.press(byRole('button', 'Enter full screen'));
       advance();
     }
 
@@ -53,14 +54,14 @@ describe('VideoPage', () => {
       expect(controlsLayerStyle().pointerEvents).toBe('none');
       advance(300);
       expect(controlsLayerStyle().pointerEvents).toBe('box-none');
-      expect(screen.getByRole('button', { name: 'Exit full screen' })).toBeOnTheScreen();
+      expect(byRole('button', 'Exit full screen')).toBeOnTheScreen();
       expect(fakeVideo.last().playing).toBe(true);
     });
 
     it('the toggle leaves it and restores the orientations, the bars and the screen timeout', async () => {
       await enterFullScreen();
       advance(300);
-      await user.press(screen.getByRole('button', { name: 'Exit full screen' }));
+      await user.press(byRole('button', 'Exit full screen'));
       advance();
       expect(fullScreenPage()).toBeNull();
       // The picture is back in the screen's own video area.
@@ -82,7 +83,7 @@ describe('VideoPage', () => {
     it('opens the options sheet inside the full-screen page, under the banner band', async () => {
       await enterFullScreen();
       advance(300);
-      await user.press(screen.getByRole('button', { name: 'More options' }));
+      await user.press(byRole('button', 'More options'));
       advance(200);
       // The main sheet, by the rows it reads.
       expect(

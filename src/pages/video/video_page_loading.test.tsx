@@ -24,9 +24,10 @@ describe('VideoPageLoading', () => {
     render(<VideoPageLoading title="Shin ATW" onRetry={onRetry} />);
 
     expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
-    await userEvent.press(
-      within(screen.getByTestId('video-area')).getByRole('button', { name: 'Retry' }),
-    );
+    const retry = within(screen.getByTestId('video-area')).getByRole('button', { name: 'Retry' });
+    // Found by its text as well as its label: held to the name a screen reader reads.
+    expect(retry).toHaveAccessibleName('Retry');
+    await userEvent.press(retry);
 
     expect(onRetry).toHaveBeenCalledTimes(1);
   });

@@ -10,6 +10,7 @@ import { videoPlayerPlatform } from '@/platform/video_player';
 import { fakeVideo } from '@/platform/video_player/fake';
 import type { PlayerShortcut } from '@/platform/video_player/types';
 import {
+  byRole,
   checkButton,
   finishTransition,
   homeTile,
@@ -52,11 +53,11 @@ function openSource(duration = 12): void {
 }
 
 const title = () => screen.getByRole('header');
-const button = (name: string) => screen.getByRole('button', { name });
-const speed = (value: number) => screen.getByRole('radio', { name: speedLabel(value) });
-const mirror = () => screen.getByRole('switch', { name: 'Mirror' });
+const button = (name: string) => byRole('button', name);
+const speed = (value: number) => byRole('radio', speedLabel(value));
+const mirror = () => byRole('switch', 'Mirror');
 /** The video screen's check, by the name it is read with in either state. */
-const check = () => screen.getByRole('checkbox', { name: /^(Not mastered|Mastered)$/ });
+const check = () => byRole('checkbox', /^(Not mastered|Mastered)$/);
 /** The loop strip's line that says what is looped; with no mark set, the strip is not shown. */
 const loopLine = () => screen.queryByText(/^Loop (from|start at) /);
 // The check's glyph is drawn inside the named check, not read: found by test id for its
@@ -88,7 +89,7 @@ describe('the practice tools of the video screen', () => {
 
     expect(shows).toHaveBeenCalledWith(services.adService.interstitialAd);
     expect(checkColour()).toBe(colors.mastered);
-    expect(screen.getByRole('checkbox', { name: 'Mastered' })).toBeChecked();
+    expect(byRole('checkbox', 'Mastered')).toBeChecked();
     expect(JSON.parse((await services.progressFile()) ?? '{}').tricks).toEqual([
       ...others,
       sitDown.tricks[0]!.name,
@@ -118,14 +119,14 @@ describe('the practice tools of the video screen', () => {
         .filter((part) => typeof part === 'string')
         .join('');
 
-    const unmarked = screen.getByRole('checkbox', { name: 'Not mastered' });
+    const unmarked = byRole('checkbox', 'Not mastered');
     expect(unmarked).not.toBeChecked();
     expect(within(unmarked).getByText('Not mastered')).toBeOnTheScreen();
     expect(glyph()).toBe(String.fromCodePoint(MATERIAL_COMMUNITY_GLYPHS['check-circle-outline']));
 
     await user.press(unmarked);
     await settle();
-    const marked = screen.getByRole('checkbox', { name: 'Mastered' });
+    const marked = byRole('checkbox', 'Mastered');
     expect(marked).toBeChecked();
     expect(within(marked).getByText('Mastered')).toBeOnTheScreen();
     expect(within(marked).queryByText('Not mastered')).toBeNull();
@@ -278,18 +279,12 @@ describe('the practice tools of the video screen', () => {
     await user.press(button('B: loop end here'));
     expect(loopLine()).toHaveTextContent('Loop from 00:02.0 to 00:05.0', { exact: true });
     expect(player.currentTime).toBe(2);
-    expect(screen.getByRole('adjustable', { name: 'Loop end' })).toHaveProp(
-      'aria-valuetext',
-      '00:05.0',
-    );
+    expect(byRole('adjustable', 'Loop end')).toHaveProp('aria-valuetext', '00:05.0');
 
-    fireEvent(screen.getByRole('adjustable', { name: 'Loop end' }), 'accessibilityAction', {
+    fireEvent(byRole('adjustable', 'Loop end'), 'accessibilityAction', {
       nativeEvent: { actionName: 'decrement' },
     });
-    expect(screen.getByRole('adjustable', { name: 'Loop end' })).toHaveProp(
-      'aria-valuetext',
-      '00:04.9',
-    );
+    expect(byRole('adjustable', 'Loop end')).toHaveProp('aria-valuetext', '00:04.9');
 
     await user.press(button('Clear loop'));
     expect(loopLine()).toBeNull();
