@@ -16,8 +16,8 @@ import { VideoPage } from './video_page';
 
 const user = userEvent.setup();
 
-// Kept by test id: the full-screen page and the app root's layer are boxes with nothing to read,
-// and the picture is the video's surface.
+// Kept by test id: the full-screen page, the app root's layer and the video area are boxes with
+// nothing to read, and the picture is the video's surface.
 const fullScreenPage = () => screen.queryByTestId('video-full-screen');
 const layer = () => screen.getByTestId('full-screen-layer');
 

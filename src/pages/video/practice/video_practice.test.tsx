@@ -23,7 +23,7 @@ import {
   trickRow,
   type Services,
 } from '@/root/test_harness';
-import { speedLabel } from '../controls/playback_speeds';
+import { speedLabel } from '@/pages/video/controls/playback_speeds';
 
 jest.mock(
   '@/platform/mobile_ads',
