@@ -173,12 +173,18 @@ interface Hidden {
 }
 
 /**
- * The one element of that role and name. Also looks under a covering screen when asked to:
+ * The one element of that role and name. Testing Library's own name match also takes any text
+ * inside the element, while a screen reader reads its label when it has one: the name is held
+ * to that too, so a wrong label fails. Also looks under a covering screen when asked to:
  * Testing Library's own name match only reads elements a screen reader reaches, so there the
  * name is matched against the label here.
  */
 export function byRole(role: string, name: RegExp | string, options?: Hidden) {
-  if (options?.includeHiddenElements !== true) return screen.getByRole(role, { name });
+  if (options?.includeHiddenElements !== true) {
+    const element = screen.getByRole(role, { name });
+    expect(element).toHaveAccessibleName(name);
+    return element;
+  }
   const named = screen.getAllByRole(role, options).filter((node) => {
     const label = node.props.accessibilityLabel ?? node.props['aria-label'];
     return (

@@ -1,12 +1,20 @@
 import '@/root/test_screen_mocks';
 import { TRICK, advance, openSource } from './test_video_page';
 
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen, userEvent, within } from '@testing-library/react-native';
 
 import { videoCache } from '@/platform/video_cache';
 import type { VideoFailure } from '@/platform/video_cache/types';
 import { fakeVideo } from '@/platform/video_player/fake';
+import { byRole } from '@/root/test_harness';
 import { VideoPage } from './video_page';
+
+const user = userEvent.setup();
+
+// Kept by test id: the 16:9 video area and the player's surface are boxes with nothing to read,
+// and the spinner in the area is drawn, not named.
+const area = () => screen.getByTestId('video-area');
+const retry = () => byRole('button', 'Retry');
 
 describe('VideoPage', () => {
   describe('a video that cannot be opened', () => {
@@ -16,15 +24,16 @@ describe('VideoPage', () => {
       jest.mocked(console.log).mockImplementation((line: string) => lines.push(line));
     });
 
-    /** The failure view, inside the 16:9 area where the spinner was. */
+    /** The failure view's message, inside the 16:9 area where the spinner was. */
     function errorViewInArea() {
-      const area = screen.getByTestId('video-area');
-      const error = screen.getByTestId('video-error');
-      let node = error.parent;
-      while (node !== null && node !== area) node = node.parent;
-      expect(node).toBe(area);
-      return error;
+      return within(area()).getByText("Video can't be played");
     }
+
+    /** Every line of words the failure view shows, in order: its message, Retry and any cause. */
+    const errorViewLines = () =>
+      within(area())
+        .getAllByText(/[a-z]/i)
+        .map((line) => [line.props.children].flat().join(''));
 
     it.each([
       [
@@ -57,12 +66,12 @@ describe('VideoPage', () => {
 
         expect(errorViewInArea()).toBeOnTheScreen();
         expect(screen.getByText("Video can't be played")).toBeOnTheScreen();
-        expect(screen.getByLabelText('Retry')).toBeOnTheScreen();
+        expect(within(area()).getByRole('button', { name: 'Retry' })).toBe(retry());
         expect(screen.queryByTestId('video-spinner')).toBeNull();
         expect(screen.queryByTestId('video-player')).toBeNull();
         expect(lines).toEqual([`Video of "${TRICK.name}" failed to load: ${reason}`]);
         expect(player.released).toBe(true);
-        expect(screen.getByLabelText('Back')).toBeOnTheScreen();
+        expect(byRole('button', 'Back')).toBeOnTheScreen();
 
         // Nothing more happens by itself, however long the screen stays open.
         advance(60_000);
@@ -104,10 +113,13 @@ describe('VideoPage', () => {
         expect(asked).toEqual([fakeVideo.last().source?.uri]);
         expect(errorViewInArea()).toBeOnTheScreen();
         expect(screen.getByText("Video can't be played")).toBeOnTheScreen();
-        expect(screen.getByLabelText('Retry')).toBeOnTheScreen();
-        const cause = screen.queryByTestId('video-error-cause');
-        if (line === null) expect(cause).toBeNull();
-        else expect(cause).toHaveTextContent(line, { exact: true });
+        expect(retry()).toBeOnTheScreen();
+        // The cause, when one is known, is the line under Retry; otherwise nothing is.
+        expect(errorViewLines()).toEqual(
+          line === null
+            ? ["Video can't be played", 'Retry']
+            : ["Video can't be played", 'Retry', line],
+        );
         const reason =
           failure === null
             ? 'MEDIA_ELEMENT_ERROR: Format error'
@@ -125,50 +137,50 @@ describe('VideoPage', () => {
       act(() => fakeVideo.last().fail('MEDIA_ELEMENT_ERROR: Format error'));
       advance();
       await act(async () => undefined);
-      expect(screen.getByTestId('video-error-cause')).toHaveTextContent(
-        'No connection. A section kept for offline use plays without one.',
-      );
-      fireEvent.press(screen.getByLabelText('Retry'));
-      expect(screen.queryByTestId('video-error-cause')).toBeNull();
+      const cause = 'No connection. A section kept for offline use plays without one.';
+      expect(screen.getByText(cause)).toBeOnTheScreen();
+      await user.press(retry());
+      expect(screen.queryByText(cause)).toBeNull();
       expect(screen.queryByText("Video can't be played")).toBeNull();
     });
 
-    it('Retry opens the same link with a fresh controller, which plays once it opens', () => {
+    it('Retry opens the same link with a fresh controller, which plays once it opens', async () => {
       render(<VideoPage trick={TRICK} />);
       const first = fakeVideo.last();
       act(() => first.fail('host unreachable'));
       advance();
 
-      fireEvent.press(screen.getByLabelText('Retry'));
+      await user.press(retry());
 
       expect(fakeVideo.created).toHaveLength(2);
       const second = fakeVideo.last();
       expect(second).not.toBe(first);
       expect(second.source?.uri).toBe(TRICK.videoUrl);
       expect(screen.getByTestId('video-spinner')).toBeOnTheScreen();
-      expect(screen.queryByTestId('video-error')).toBeNull();
+      expect(screen.queryByText("Video can't be played")).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
       openSource();
       expect(screen.getByTestId('video-player')).toBeOnTheScreen();
       expect(second.playing).toBe(true);
       // The fresh controller has a fresh 20 s: playing long after it does not bring the view back.
       advance(30_000);
-      expect(screen.queryByTestId('video-error')).toBeNull();
+      expect(screen.queryByText("Video can't be played")).toBeNull();
       expect(fakeVideo.live.size).toBe(1);
     });
 
-    it('a retry that fails again brings the error view back, and one more retry is possible', () => {
+    it('a retry that fails again brings the error view back, and one more retry is possible', async () => {
       render(<VideoPage trick={TRICK} />);
       act(() => fakeVideo.last().fail('host unreachable'));
       advance();
-      fireEvent.press(screen.getByLabelText('Retry'));
+      await user.press(retry());
       advance(20_000);
 
-      expect(screen.getByTestId('video-error')).toBeOnTheScreen();
+      expect(errorViewInArea()).toBeOnTheScreen();
       expect(lines).toEqual([
         `Video of "${TRICK.name}" failed to load: host unreachable`,
         `Video of "${TRICK.name}" failed to load: not opened within 20 s`,
       ]);
-      fireEvent.press(screen.getByLabelText('Retry'));
+      await user.press(retry());
       expect(fakeVideo.created).toHaveLength(3);
       expect(fakeVideo.live.size).toBe(1);
     });

@@ -5,6 +5,7 @@ import { ActivityIndicator } from 'react-native';
 
 import { VideoPageLoading } from './video_page_loading';
 
+// The video area is kept by test id: a box in the player's place, with nothing of its own to read.
 describe('VideoPageLoading', () => {
   it("shows the trick's title and a spinner in the video's place, and no Retry", () => {
     render(<VideoPageLoading title="Shin ATW" />);
@@ -23,9 +24,10 @@ describe('VideoPageLoading', () => {
     render(<VideoPageLoading title="Shin ATW" onRetry={onRetry} />);
 
     expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
-    await userEvent.press(
-      within(screen.getByTestId('video-area')).getByRole('button', { name: 'Retry' }),
-    );
+    const retry = within(screen.getByTestId('video-area')).getByRole('button', { name: 'Retry' });
+    // Found by its text as well as its label: held to the name a screen reader reads.
+    expect(retry).toHaveAccessibleName('Retry');
+    await userEvent.press(retry);
 
     expect(onRetry).toHaveBeenCalledTimes(1);
   });

@@ -1,4 +1,4 @@
-import { act, fireEvent, within } from '@testing-library/react-native';
+import { act, fireEvent, userEvent, within } from '@testing-library/react-native';
 import { FlatList, StyleSheet } from 'react-native';
 
 import { StyleEnum } from '@/core/enums/styles';
@@ -10,15 +10,20 @@ import { videoPlayerPlatform } from '@/platform/video_player';
 import { fakeVideo } from '@/platform/video_player/fake';
 import type { PlayerShortcut } from '@/platform/video_player/types';
 import {
+  byRole,
+  checkButton,
   finishTransition,
+  homeTile,
   openHome,
   registerServices,
   renderApp,
   screen,
   settle,
   stack,
+  trickRow,
   type Services,
 } from '@/root/test_harness';
+import { speedLabel } from '@/pages/video/controls/playback_speeds';
 
 jest.mock(
   '@/platform/mobile_ads',
@@ -27,19 +32,18 @@ jest.mock(
 jest.mock('expo-video', () => jest.requireActual('@/platform/video_player/fake').fakeExpoVideo);
 
 const sitDown = StyleEnum.sitDown;
+const user = userEvent.setup();
 
 /** Home → the section → the video of row `index`, its source opened. */
 async function openVideo(index: number, mastered?: readonly string[]): Promise<Services> {
   const services = await registerServices(mastered);
   renderApp();
   await openHome();
-  fireEvent.press(screen.getByTestId(`home-tile-${sitDown.name}`));
+  await user.press(homeTile(sitDown));
   finishTransition();
-  fireEvent.press(screen.getByTestId(`trick-row-${index}`));
+  await user.press(trickRow(sitDown.tricks[index]!.name));
   finishTransition();
   openSource();
-  // The screen reads the trick's filmed attempts and the camera's support as it opens.
-  await settle();
   return services;
 }
 
@@ -48,11 +52,19 @@ function openSource(duration = 12): void {
   act(() => jest.advanceTimersByTime(2));
 }
 
-const title = () => screen.getByTestId('page-title');
-const checkColour = () =>
-  StyleSheet.flatten(
-    screen.getByTestId('video-check-icon', { includeHiddenElements: true }).props.style,
-  )?.color;
+const title = () => screen.getByRole('header');
+const button = (name: string) => byRole('button', name);
+const speed = (value: number) => byRole('radio', speedLabel(value));
+const mirror = () => byRole('switch', 'Mirror');
+/** The video screen's check, by the name it is read with in either state. */
+const check = () => byRole('checkbox', /^(Not mastered|Mastered)$/);
+/** The loop strip's line that says what is looped; with no mark set, the strip is not shown. */
+const loopLine = () => screen.queryByText(/^Loop (from|start at) /);
+// The check's glyph is drawn inside the named check, not read: found by test id for its
+// colour and shape.
+const checkIcon = () =>
+  within(check()).getByTestId('video-check-icon', { includeHiddenElements: true });
+const checkColour = () => StyleSheet.flatten(checkIcon().props.style)?.color;
 
 describe('the practice tools of the video screen', () => {
   beforeEach(() => {
@@ -72,12 +84,12 @@ describe('the practice tools of the video screen', () => {
     });
     const shows = jest.spyOn(fakeMobileAds, 'show');
 
-    fireEvent.press(screen.getByTestId('video-check'));
+    await user.press(check());
     await settle();
 
     expect(shows).toHaveBeenCalledWith(services.adService.interstitialAd);
     expect(checkColour()).toBe(colors.mastered);
-    expect(screen.getByTestId('video-check')).toBeChecked();
+    expect(byRole('checkbox', 'Mastered')).toBeChecked();
     expect(JSON.parse((await services.progressFile()) ?? '{}').tricks).toEqual([
       ...others,
       sitDown.tricks[0]!.name,
@@ -85,31 +97,36 @@ describe('the practice tools of the video screen', () => {
 
     act(() => appNavigator.back());
     finishTransition();
-    expect(StyleSheet.flatten(screen.getByTestId('check-icon-0').props.style)?.color).toBe(
-      colors.mastered,
-    );
+    expect(checkButton(sitDown.tricks[0]!.name)).toBeChecked();
+    // The row's glyph is drawn inside its named check: found by test id for its colour.
+    const rowIcon = within(checkButton(sitDown.tricks[0]!.name)).getByTestId('check-icon-0', {
+      includeHiddenElements: true,
+    });
+    expect(StyleSheet.flatten(rowIcon.props.style)?.color).toBe(colors.mastered);
     act(() => appNavigator.back());
     finishTransition();
     await settle();
-    expect(screen.getByTestId(`crown-${sitDown.name}`)).toBeOnTheScreen();
+    expect(
+      within(homeTile(sitDown)).getByRole('image', { name: 'Section mastered' }),
+    ).toBeOnTheScreen();
   });
 
   it("say the check's state in its caption, its name and its shape, and follow a press", async () => {
     await openVideo(1);
     const glyph = () =>
-      [screen.getByTestId('video-check-icon', { includeHiddenElements: true }).props.children]
+      [checkIcon().props.children]
         .flat()
         .filter((part) => typeof part === 'string')
         .join('');
 
-    const check = screen.getByRole('checkbox', { name: 'Not mastered' });
-    expect(check).not.toBeChecked();
-    expect(within(check).getByText('Not mastered')).toBeOnTheScreen();
+    const unmarked = byRole('checkbox', 'Not mastered');
+    expect(unmarked).not.toBeChecked();
+    expect(within(unmarked).getByText('Not mastered')).toBeOnTheScreen();
     expect(glyph()).toBe(String.fromCodePoint(MATERIAL_COMMUNITY_GLYPHS['check-circle-outline']));
 
-    fireEvent.press(check);
+    await user.press(unmarked);
     await settle();
-    const marked = screen.getByRole('checkbox', { name: 'Mastered' });
+    const marked = byRole('checkbox', 'Mastered');
     expect(marked).toBeChecked();
     expect(within(marked).getByText('Mastered')).toBeOnTheScreen();
     expect(within(marked).queryByText('Not mastered')).toBeNull();
@@ -129,7 +146,7 @@ describe('the practice tools of the video screen', () => {
       show(ad);
     });
 
-    fireEvent.press(screen.getByTestId('video-check'));
+    await user.press(check());
     await settle();
 
     expect(markedAtShow).toEqual([[]]);
@@ -148,7 +165,7 @@ describe('the practice tools of the video screen', () => {
       player.currentTime = 4;
     });
 
-    fireEvent.press(screen.getByTestId('video-check'));
+    await user.press(check());
     await settle();
     const ad = services.adService.interstitialAd!;
     await act(() => fakeMobileAds.fire(ad, 'showed'));
@@ -163,28 +180,28 @@ describe('the practice tools of the video screen', () => {
     const scrolls = jest.spyOn(FlatList.prototype, 'scrollToIndex');
     await openVideo(0);
     const count = sitDown.tricks.length;
-    expect(screen.getByLabelText('Previous trick')).toBeDisabled();
+    expect(button('Previous trick')).toBeDisabled();
     for (let index = 0; index < count; index++) {
       expect(title()).toHaveTextContent(sitDown.tricks[index]!.name, { exact: true });
-      expect(screen.getByTestId('trick-place')).toHaveTextContent(`${index + 1} / ${count}`);
+      expect(screen.getByText(`${index + 1} / ${count}`)).toBeOnTheScreen();
       if (index < count - 1) {
         const players = fakeVideo.created.length;
-        fireEvent.press(screen.getByLabelText('Next trick'));
+        await user.press(button('Next trick'));
         // A new visit of the player: the old one is let go, a fresh one opens the next video.
         expect(fakeVideo.created.length).toBe(players + 1);
         expect(fakeVideo.created[players - 1]!.released).toBe(true);
         openSource();
       }
     }
-    expect(screen.getByLabelText('Next trick')).toBeDisabled();
-    fireEvent.press(screen.getByLabelText('Previous trick'));
+    expect(button('Next trick')).toBeDisabled();
+    await user.press(button('Previous trick'));
     expect(title()).toHaveTextContent(sitDown.tricks[count - 2]!.name, { exact: true });
     expect(stack()).toEqual(['HomePage', 'TricksPage', 'VideoPage']);
 
     act(() => appNavigator.back());
     finishTransition();
     expect(stack()).toEqual(['HomePage', 'TricksPage']);
-    expect(screen.getByTestId('page-title')).toHaveTextContent(sitDown.title);
+    expect(title()).toHaveTextContent(sitDown.title);
     expect(scrolls).toHaveBeenLastCalledWith(expect.objectContaining({ index: count - 2 }));
   });
 
@@ -192,6 +209,7 @@ describe('the practice tools of the video screen', () => {
     await openVideo(2);
     // The responder system's questions and answer, as a finger's moves put them to the panel.
     const swipe = (dx: number, dy: number) => {
+      // The area that hears the swipe is a box around the tools, with nothing of its own to read.
       const area = screen.getByTestId('practice-swipe-area');
       const start = { pageX: 200, pageY: 500 };
       const end = { pageX: 200 + dx, pageY: 500 + dy };
@@ -205,80 +223,71 @@ describe('the practice tools of the video screen', () => {
     expect(swipe(-80, -70)).toBe(false);
     expect(title()).toHaveTextContent(sitDown.tricks[2]!.name, { exact: true });
     expect(swipe(-90, 10)).toBe(true);
-    expect(screen.getByTestId('page-title')).toHaveTextContent(sitDown.tricks[3]!.name, {
+    expect(title()).toHaveTextContent(sitDown.tricks[3]!.name, {
       exact: true,
     });
     openSource();
     expect(swipe(90, 0)).toBe(true);
-    expect(screen.getByTestId('page-title')).toHaveTextContent(sitDown.tricks[2]!.name, {
+    expect(title()).toHaveTextContent(sitDown.tricks[2]!.name, {
       exact: true,
     });
-    // Each trick stepped to reads its own filmed attempts.
-    await settle();
   });
 
   it('set the speed in one tap; the next video starts at 1.0 x again', async () => {
     await openVideo(0);
     const player = fakeVideo.last();
-    fireEvent.press(screen.getByTestId('speed-preset-0.5'));
+    await user.press(speed(0.5));
     act(() => jest.advanceTimersByTime(2));
     expect(player.playbackRate).toBe(0.5);
-    expect(screen.getByTestId('speed-preset-0.5')).toBeChecked();
-    expect(screen.getByTestId('speed-preset-1')).not.toBeChecked();
-    fireEvent.press(screen.getByLabelText('Next trick'));
+    expect(speed(0.5)).toBeChecked();
+    expect(speed(1)).not.toBeChecked();
+    await user.press(button('Next trick'));
     openSource();
     expect(fakeVideo.last().playbackRate).toBe(1);
-    expect(screen.getByTestId('speed-preset-1')).toBeChecked();
-    // The trick stepped to reads its own filmed attempts.
-    await settle();
+    expect(speed(1)).toBeChecked();
   });
 
   it('mirror the picture across videos and into the settings file, never the progress file', async () => {
     const services = await openVideo(0);
+    // The picture is the video's surface, which has nothing to read: found by test id.
     const picture = () => StyleSheet.flatten(screen.getByTestId('video-picture').props.style);
     expect(picture().transform).toBeUndefined();
-    fireEvent.press(screen.getByTestId('mirror'));
+    await user.press(mirror());
     await settle();
     expect(picture().transform).toBe('scaleX(-1)');
-    expect(screen.getByTestId('mirror')).toBeChecked();
+    expect(mirror()).toBeChecked();
     expect(services.settingsFile()).toEqual({ mirror: true });
     expect(await services.progressFile()).not.toContain('mirror');
 
-    fireEvent.press(screen.getByLabelText('Next trick'));
+    await user.press(button('Next trick'));
     openSource();
     expect(picture().transform).toBe('scaleX(-1)');
-    // The trick stepped to reads its own filmed attempts.
-    await settle();
   });
 
   it('loop a part between marks set at the position, shown on the strip and the bar', async () => {
     await openVideo(0);
     const player = fakeVideo.last();
-    expect(screen.queryByTestId('loop-description')).toBeNull();
+    expect(loopLine()).toBeNull();
     act(() => {
       player.currentTime = 2;
     });
-    fireEvent.press(screen.getByTestId('loop-start'));
-    expect(screen.getByTestId('loop-description')).toHaveTextContent(
-      'Loop start at 00:02.0, no end yet',
-    );
+    await user.press(button('A: loop start here'));
+    expect(loopLine()).toHaveTextContent('Loop start at 00:02.0, no end yet', { exact: true });
     act(() => {
       player.currentTime = 5;
     });
-    fireEvent.press(screen.getByTestId('loop-end'));
-    expect(screen.getByTestId('loop-description')).toHaveTextContent(
-      'Loop from 00:02.0 to 00:05.0',
-    );
+    await user.press(button('B: loop end here'));
+    expect(loopLine()).toHaveTextContent('Loop from 00:02.0 to 00:05.0', { exact: true });
     expect(player.currentTime).toBe(2);
-    expect(screen.getByTestId('loop-mark-end')).toHaveProp('aria-valuetext', '00:05.0');
+    expect(byRole('adjustable', 'Loop end')).toHaveProp('aria-valuetext', '00:05.0');
 
-    fireEvent(screen.getByTestId('loop-mark-end'), 'accessibilityAction', {
+    fireEvent(byRole('adjustable', 'Loop end'), 'accessibilityAction', {
       nativeEvent: { actionName: 'decrement' },
     });
-    expect(screen.getByTestId('loop-mark-end')).toHaveProp('aria-valuetext', '00:04.9');
+    expect(byRole('adjustable', 'Loop end')).toHaveProp('aria-valuetext', '00:04.9');
 
-    fireEvent.press(screen.getByTestId('loop-clear'));
-    expect(screen.queryByTestId('loop-description')).toBeNull();
+    await user.press(button('Clear loop'));
+    expect(loopLine()).toBeNull();
   });
 
   it('answer their keys: loop marks, frame steps, speed steps and the mirror', async () => {
@@ -307,16 +316,14 @@ describe('the practice tools of the video screen', () => {
     expect(press('loopStart')).toBe(true);
     at(6);
     press('loopEnd');
-    expect(screen.getByTestId('loop-description')).toHaveTextContent(
-      'Loop from 00:03.0 to 00:06.0',
-    );
+    expect(loopLine()).toHaveTextContent('Loop from 00:03.0 to 00:06.0', { exact: true });
     press('frameAhead');
     expect(player.currentTime).toBeCloseTo(3.04);
     expect(player.playing).toBe(false);
     press('frameBack');
     expect(player.currentTime).toBeCloseTo(3);
     press('loopClear');
-    expect(screen.queryByTestId('loop-description')).toBeNull();
+    expect(loopLine()).toBeNull();
     press('slower');
     expect(player.playbackRate).toBe(0.75);
     press('faster');
@@ -324,7 +331,7 @@ describe('the practice tools of the video screen', () => {
     expect(player.playbackRate).toBe(1.25);
     press('mirror');
     await settle();
-    expect(screen.getByTestId('mirror')).toBeChecked();
+    expect(mirror()).toBeChecked();
     // The player's own keys stay the player's.
     expect(press('mute')).toBe(true);
     expect(player.muted || player.volume === 0).toBe(true);
@@ -334,17 +341,15 @@ describe('the practice tools of the video screen', () => {
     await registerServices();
     renderApp();
     await openHome();
-    fireEvent.press(screen.getByTestId(`home-tile-${sitDown.name}`));
+    await user.press(homeTile(sitDown));
     finishTransition();
-    fireEvent.press(screen.getByTestId('trick-row-0'));
+    await user.press(trickRow(sitDown.tricks[0]!.name));
     finishTransition();
-    for (const id of ['speed-preset-0.5', 'loop-start', 'frame-ahead']) {
-      expect(screen.getByTestId(id)).toBeDisabled();
+    for (const tool of [speed(0.5), button('A: loop start here'), button('Frame ahead')]) {
+      expect(tool).toBeDisabled();
     }
-    expect(screen.getByTestId('video-check')).toBeEnabled();
+    expect(check()).toBeEnabled();
     openSource();
-    expect(screen.getByTestId('loop-start')).toBeEnabled();
-    // The screen reads the trick's filmed attempts and the camera's support as it opens.
-    await settle();
+    expect(button('A: loop start here')).toBeEnabled();
   });
 });
