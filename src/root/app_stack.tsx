@@ -23,7 +23,12 @@ import {
 import { reducedMotion, useReducedMotion } from '@/core/widgets/reduced_motion';
 import { HomePage } from '@/pages/home/home_page';
 import { styleOfRoute, type PageParamList } from '@/pages/page_routes';
-import { buildSectionsAhead, isBuiltAhead, sectionScreenId } from '@/pages/tricks/section_prebuild';
+import {
+  buildSectionsAhead,
+  dropSectionsAhead,
+  isBuiltAhead,
+  sectionScreenId,
+} from '@/pages/tricks/section_prebuild';
 import { TricksPage } from '@/pages/tricks/tricks_page';
 import { preloadVideoPage } from '@/pages/video/deferred_video_page';
 import { VideoRoute } from '@/pages/video/video_route';
@@ -174,6 +179,7 @@ function ScreenStack({ heroes, onSplashCovered }: { heroes: HeroController } & A
     // Home on top, whether it has just come or a screen over it has just gone: once the slide
     // is over, the sections' screens are built while it rests.
     if (state?.routes[state.index]?.name === 'HomePage') buildSectionsAhead(PAGE_TRANSITION_MS);
+    else if (state !== undefined) dropSectionsAhead();
     appNavigator.stackChanged();
     heroes.topChanged(topKey(state));
   };

@@ -112,7 +112,9 @@ describe('the section screens built ahead', () => {
     // The very screen that was built ahead is the one pushed.
     const top = stackState().routes[stackState().index];
     expect(top?.key).toBe(lowerKey);
-    expect(builtAheadSections()).toEqual(['upper', 'sitDown', 'popularCombos']);
+    // The sections not tapped are let go with home: left past the screen on top, they were taken
+    // for screens over it when the window changed size.
+    expect(builtAheadSections()).toEqual([]);
     act(() => jest.advanceTimersByTime(0));
     expect(recheck).toHaveBeenCalledTimes(1);
     finishTransition();
@@ -126,6 +128,7 @@ describe('the section screens built ahead', () => {
     const again = stackState().preloadedRoutes.find((r) => r.params?.style === 'lower');
     expect(again).toBeDefined();
     expect(again?.key).not.toBe(lowerKey);
+    expect(builtAheadSections()).toEqual(['lower', 'upper', 'sitDown', 'popularCombos']);
     expect(recheck).toHaveBeenCalledTimes(1);
   });
 

@@ -91,6 +91,25 @@ function buildNext(): void {
   pending = whenIdle(buildNext);
 }
 
+/**
+ * Once home is left, the screens built ahead of the sections not tapped are let go. Left in the
+ * stack past the screen on top, they count as screens over it: a change of the window's size
+ * (leaving full screen, say) then moved the top screen a part of the way off as if to show
+ * them. Their memory goes with them; they are built afresh the next time home rests.
+ */
+export function dropSectionsAhead(): void {
+  cancelSectionsAhead();
+  const container = appNavigator.navigationContainer;
+  if (!container.isReady()) return;
+  const state = container.getRootState() as unknown as StackRoutes;
+  if (!state.preloadedRoutes?.length) return;
+  container.dispatch(
+    CommonActions.reset({ ...state, preloadedRoutes: [] } as unknown as Parameters<
+      typeof CommonActions.reset
+    >[0]),
+  );
+}
+
 /** Forgets a build still waiting for an idle moment (tests start each case afresh). */
 export function cancelSectionsAhead(): void {
   pending?.cancel();
